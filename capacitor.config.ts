@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'se.tovik.app',
+  appName: 'Tovik',
+  webDir: 'dist',
+};
+
+export default config;

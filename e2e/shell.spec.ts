@@ -1,0 +1,7 @@
+import { test, expect } from '@playwright/test';
+
+test('the app shell renders in Chromium', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-app')).toBeVisible();
+  await expect(page.getByText('Tovik').first()).toBeVisible();
+});

@@ -1,0 +1,17 @@
+// Runs the fake exchange with its demo company: tsx fake-exchange/main.ts [--port N]
+import { startFakeExchange } from './server';
+
+function portFromArgs(): number {
+  const i = process.argv.indexOf('--port');
+  if (i >= 0 && process.argv[i + 1]) return Number(process.argv[i + 1]);
+  return Number(process.env.FAKE_EXCHANGE_PORT ?? 4010);
+}
+
+const exchange = await startFakeExchange({ port: portFromArgs() });
+console.log(`fake exchange listening on ${exchange.url}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void exchange.close().then(() => process.exit(0));
+  });
+}

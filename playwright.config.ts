@@ -1,0 +1,38 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+
+const exchangePort = 4311;
+const webPort = 4312;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${webPort}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+    screenshot: 'only-on-failure',
+  },
+  webServer: [
+    {
+      command: `npx tsx fake-exchange/main.ts --port ${exchangePort}`,
+      url: `http://127.0.0.1:${exchangePort}/__control/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite build --outDir dist-e2e && npx vite preview --outDir dist-e2e --port ${webPort} --strictPort`,
+      url: `http://127.0.0.1:${webPort}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: {
+        VITE_API_BASE_URL: `http://127.0.0.1:${exchangePort}`,
+        VITE_SOCKET_BASE_URL: `http://127.0.0.1:${exchangePort}`,
+      },
+    },
+  ],
+});

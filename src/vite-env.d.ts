@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Base address of the exchange's REST API, without a path (https, or http on loopback). */
+  readonly VITE_API_BASE_URL?: string;
+  /** Base address of the exchange's event service. */
+  readonly VITE_SOCKET_BASE_URL?: string;
+}
