@@ -270,7 +270,10 @@ export function readStringOrNull(object: JsonObject, key: string): string | null
  * An element whose record cannot be built is left out so that one bad element does not cost the
  * others; elements that are not objects are left out too.
  */
-export function recordsFrom<T>(value: JsonValue | undefined, build: (object: JsonObject) => T): T[] {
+export function recordsFrom<T>(
+  value: JsonValue | undefined,
+  build: (object: JsonObject) => T,
+): T[] {
   const records: T[] = [];
   for (const object of objectsOf(value)) {
     try {
@@ -284,7 +287,7 @@ export function recordsFrom<T>(value: JsonValue | undefined, build: (object: Jso
 
 // Record failures: our own, and the date reader's format error (matched by name so that this
 // module does not depend on the date utilities).
-function isRecordFailure(error: unknown): boolean {
+export function isRecordFailure(error: unknown): boolean {
   return (
     error instanceof RecordFormatError ||
     (error instanceof Error && error.name === 'FormatException')

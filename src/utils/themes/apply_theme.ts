@@ -1,0 +1,62 @@
+// Puts the effective theme into Ionic's CSS variables on <html>, so that every Ionic component
+// follows it. Inline properties on the root win over Ionic's own :root and palette rules.
+import type { EffectiveTheme } from './theme_controller';
+
+/** Ionic's dark palette, enabled by this class on <html> (palettes/dark.class.css). */
+export const DARK_PALETTE_CLASS = 'ion-palette-dark';
+
+type Rgb = readonly [number, number, number];
+
+function channels(argb: number): Rgb {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+function hex([r, g, b]: Rgb): string {
+  return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
+}
+
+/** Ionic's own derivation: the shade mixes in 12 % black, the tint 10 % white. */
+function mix([r, g, b]: Rgb, toward: number, weight: number): Rgb {
+  const step = (c: number) => Math.round(c + (toward - c) * weight);
+  return [step(r), step(g), step(b)];
+}
+const shade = (rgb: Rgb) => mix(rgb, 0, 0.12);
+const tint = (rgb: Rgb) => mix(rgb, 255, 0.1);
+
+/** A font-family value naming family first; the name is quoted so it cannot end the value. */
+export function fontFamilyValue(family: string): string {
+  const quoted = family.replace(/[\p{Cc}"\\]/gu, '');
+  return quoted === 'Roboto' ? '"Roboto", sans-serif' : `"${quoted}", "Roboto", sans-serif`;
+}
+
+/** The CSS variables of the theme, by name. */
+export function themeVariables(theme: EffectiveTheme): Record<string, string> {
+  const base = channels(theme.primaryColor);
+  const contrast: Rgb = theme.whiteOnPrimary ? [255, 255, 255] : [0, 0, 0];
+  const variables: Record<string, string> = {
+    '--ion-font-family': fontFamilyValue(theme.fontName),
+  };
+  // The primary colour is the secondary colour too.
+  for (const name of ['primary', 'secondary']) {
+    const prefix = `--ion-color-${name}`;
+    variables[prefix] = hex(base);
+    variables[`${prefix}-rgb`] = base.join(', ');
+    variables[`${prefix}-contrast`] = hex(contrast);
+    variables[`${prefix}-contrast-rgb`] = contrast.join(', ');
+    variables[`${prefix}-shade`] = hex(shade(base));
+    variables[`${prefix}-tint`] = hex(tint(base));
+  }
+  return variables;
+}
+
+export function applyTheme(
+  theme: EffectiveTheme,
+  root: HTMLElement = document.documentElement,
+): void {
+  root.classList.toggle(DARK_PALETTE_CLASS, theme.dark);
+  // Keeps the browser's own parts (scroll bars, form controls) in step with the palette.
+  root.style.colorScheme = theme.dark ? 'dark' : 'light';
+  for (const [name, value] of Object.entries(themeVariables(theme))) {
+    root.style.setProperty(name, value);
+  }
+}
