@@ -1,5 +1,6 @@
 // A detail line (number, e-mail, tag ...) of the own user, colleagues and contacts.
 import { type JsonObject, type JsonValue, readText, recordsFrom } from './json_value';
+import { idText } from './record_reading';
 
 export const FieldType = {
   DEFAULT: 'DEFAULT',
@@ -36,20 +37,14 @@ export function fieldTypeWord(type: FieldType): string | null {
   return WIRE_WORDS.find(([, t]) => t === type)?.[0] ?? null;
 }
 
-// A missing or null value reads as "" so that no "null" is ever shown or dialled.
-function textOrEmpty(object: JsonObject, key: string): string {
-  const text = readText(object, key);
-  return text === 'null' ? '' : text;
-}
-
 export class Field {
   id: string;
   text: string;
   type: FieldType = FieldType.DEFAULT;
 
   constructor(map: JsonObject) {
-    this.id = textOrEmpty(map, 'id');
-    this.text = textOrEmpty(map, 'field');
+    this.id = idText(map, 'id');
+    this.text = idText(map, 'field');
     this.type = fieldTypeFromWord(readText(map, 'type'));
   }
 

@@ -14,13 +14,7 @@ import {
   tryParseInt,
   usableText,
 } from './json_value';
-
-// A missing or null value, or the text "null", reads as "": ids, numbers and names are never
-// shown, dialled or sent as "null".
-function textOrEmpty(map: JsonObject, key: string): string {
-  const text = readText(map, key);
-  return text === 'null' ? '' : text;
-}
+import { idText } from './record_reading';
 
 // A flag that must be a whole number when given; absent, null and "null" are off.
 function strictFlag(map: JsonObject, key: string): boolean {
@@ -52,12 +46,12 @@ export class OwnUser {
   callWaiting: boolean;
 
   constructor(map: JsonObject) {
-    this.id = textOrEmpty(map, 'id');
-    this.name = textOrEmpty(map, 'name');
-    this.surname = textOrEmpty(map, 'surname');
-    this.extension = textOrEmpty(map, 'extension');
-    this.noteText = textOrEmpty(map, 'note_text');
-    this.pbxAvatarId = textOrEmpty(map, 'pbx_avatar_id');
+    this.id = idText(map, 'id');
+    this.name = idText(map, 'name');
+    this.surname = idText(map, 'surname');
+    this.extension = idText(map, 'extension');
+    this.noteText = idText(map, 'note_text');
+    this.pbxAvatarId = idText(map, 'pbx_avatar_id');
     this.readProfileInForce(map);
     this.fields = listedFieldsFromJson(map.get('fields'));
     this.forceCalleridPbxDidId = usableText(map, 'force_callerid_pbx_did_id', '0');
@@ -82,7 +76,7 @@ export class OwnUser {
       id = readText(map, 'schedule_pbx_profile_id');
       type = 'scheduled';
       // Ending a scheduled profile sends this id in a path, so a missing one stays "".
-      this.currentScheduleId = textOrEmpty(map, 'profile_pbx_calendar_schedule_id');
+      this.currentScheduleId = idText(map, 'profile_pbx_calendar_schedule_id');
     }
     if (isUsable(map, 'force_pbx_profile_id')) {
       id = readText(map, 'force_pbx_profile_id');
@@ -177,7 +171,7 @@ export class Account {
 
   constructor(map: JsonObject) {
     this.id = isUsable(map, 'id') ? parseIntOrThrow(readText(map, 'id'), '"id"') : null;
-    this.label = textOrEmpty(map, 'label');
+    this.label = idText(map, 'label');
   }
 }
 
@@ -207,8 +201,8 @@ export class SipAccount {
   port = DEFAULT_SIP_PORT;
 
   constructor(map: JsonObject) {
-    this.pbxAccountId = textOrEmpty(map, 'pbx_account_id');
-    this.hostname = textOrEmpty(map, 'hostname');
+    this.pbxAccountId = idText(map, 'pbx_account_id');
+    this.hostname = idText(map, 'hostname');
     if (map.has('srtp')) {
       const srtp = readText(map, 'srtp').toLowerCase();
       this.srtp = srtp === 'yes' ? SipSrtp.YES : srtp === 'prefer' ? SipSrtp.PREFER : SipSrtp.NO;
@@ -222,8 +216,8 @@ export class SipAccount {
             ? SipTransport.UDP
             : SipTransport.TCP;
     }
-    this.username = textOrEmpty(map, 'username');
-    this.password = textOrEmpty(map, 'password');
+    this.username = idText(map, 'username');
+    this.password = idText(map, 'password');
     if (map.has('port')) {
       const port = readText(map, 'port');
       if (port !== 'null') this.port = parseIntOrThrow(port, '"port"');
@@ -260,8 +254,8 @@ export class OutgoingNumber {
   constructor(id: string, label: string);
   constructor(source: JsonObject | string, label = '') {
     if (source instanceof JsonObject) {
-      this.id = textOrEmpty(source, 'id');
-      this.label = textOrEmpty(source, 'label');
+      this.id = idText(source, 'id');
+      this.label = idText(source, 'label');
     } else {
       this.id = source;
       this.label = label;

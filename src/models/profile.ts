@@ -15,13 +15,7 @@ import {
   tryParseJsonObject,
   usableText,
 } from './json_value';
-
-// Ids, numbers and names read "" when missing, null or "null", so that none is ever shown or
-// sent as "null".
-function textOrEmpty(map: JsonObject, key: string): string {
-  const text = readText(map, key);
-  return text === 'null' ? '' : text;
-}
+import { idText } from './record_reading';
 
 // A text that may be missing (a name, an id): null and "null" are none.
 function optionalText(map: JsonObject, key: string): string | null {
@@ -68,7 +62,7 @@ export class ProfileCalendar {
   origin: ProfileCalendarOrigin;
 
   constructor(map: JsonObject) {
-    this.id = textOrEmpty(map, 'pbx_calendar_id');
+    this.id = idText(map, 'pbx_calendar_id');
     this.origin =
       readText(map, 'origin') === 'api'
         ? ProfileCalendarOrigin.api
@@ -84,15 +78,15 @@ export class Profile {
   color: string;
 
   constructor(map: JsonObject) {
-    this.id = textOrEmpty(map, 'id');
-    this.name = textOrEmpty(map, 'name');
+    this.id = idText(map, 'id');
+    this.name = idText(map, 'name');
     this.pbxIconId = requiredInt(map, 'pbx_icon_id');
     const calendars = map.get('pbx_calendar');
     if (calendars !== undefined && calendars !== null) {
       if (!Array.isArray(calendars)) throw new RecordFormatError('"pbx_calendar" is not a list');
       this.calendars = recordsFrom(calendars, (o) => new ProfileCalendar(o));
     }
-    this.color = textOrEmpty(map, 'color');
+    this.color = idText(map, 'color');
     // Not kept, but a profile without them is not one the exchange made.
     requiredInt(map, 'priority');
     requiredInt(map, 'pbx_color_id');
@@ -145,8 +139,8 @@ export class Schedule {
     pbxIconId: number | null,
     color: string | null,
   ) {
-    this.id = textOrEmpty(map, 'id');
-    this.calendarId = textOrEmpty(map, 'pbx_calendar_id');
+    this.id = idText(map, 'id');
+    this.calendarId = idText(map, 'pbx_calendar_id');
     if (map.has('start')) this.start = readText(map, 'start');
     this.startDateTime = usableTimestamp(map, 'start');
     if (map.has('end')) this.end = readText(map, 'end');
@@ -164,7 +158,7 @@ export class Schedule {
    * and colour are copied from the profile by whoever draws it.
    */
   static fromMap(map: JsonObject): Schedule {
-    const profileId = map.has('pbx_profile_id') ? textOrEmpty(map, 'pbx_profile_id') : '';
+    const profileId = map.has('pbx_profile_id') ? idText(map, 'pbx_profile_id') : '';
     const schedule = new Schedule(map, profileId === '' ? null : profileId, null, null);
     schedule.readRepetition(map);
     return schedule;
@@ -236,7 +230,7 @@ export class FavoriteSchedule implements FavoriteScheduleValues {
   static fromMap(map: JsonObject): FavoriteSchedule {
     const durationMinutes = isUsable(map, 'endDuration') ? requiredInt(map, 'endDuration') : null;
     return new FavoriteSchedule({
-      id: textOrEmpty(map, 'id'),
+      id: idText(map, 'id'),
       endTime: usableTimestamp(map, 'endTime'),
       endDuration: durationMinutes === null ? null : durationMinutes * MS_PER_MINUTE,
       endTimeDifferenceInDays: isUsable(map, 'endTimeDifferenceInDays')
@@ -313,9 +307,9 @@ export class PBXProfile {
 
   constructor(map: JsonObject) {
     this.id = optionalText(map, 'id');
-    this.name = textOrEmpty(map, 'name');
+    this.name = idText(map, 'name');
     this.pbxColorId = requiredInt(map, 'pbx_color_id');
-    this.pbxIconId = textOrEmpty(map, 'pbx_icon_id');
+    this.pbxIconId = idText(map, 'pbx_icon_id');
     requireStringOrNull(map, 'profile_number');
   }
 }
@@ -326,7 +320,7 @@ export class PBXCalendarSchedule {
 
   constructor(map: JsonObject) {
     this.id = optionalText(map, 'id');
-    this.name = textOrEmpty(map, 'name');
+    this.name = idText(map, 'name');
     givenTimestamp(map, 'start');
     givenTimestamp(map, 'end');
     requireStringOrNull(map, 'repeat', 'repeat_every', 'repeat_every_end');
@@ -344,7 +338,7 @@ export class UserProfile {
     this.userID = userID;
     this.id = optionalText(map, 'id');
     this.start = givenTimestamp(map, 'start');
-    this.name = textOrEmpty(map, 'name');
+    this.name = idText(map, 'name');
     const profile = map.get('pbx_profile');
     if (!(profile instanceof JsonObject)) {
       throw new RecordFormatError('"pbx_profile" is not an object');

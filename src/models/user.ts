@@ -10,13 +10,8 @@ import {
   readText,
   recordsFrom,
 } from './json_value';
+import { idText } from './record_reading';
 import { type Profile, Schedule, type UserProfile } from './profile';
-
-// Ids, numbers and names read "" when missing, null or "null": never shown or dialled as "null".
-function textOrEmpty(map: JsonObject, key: string): string {
-  const text = readText(map, key);
-  return text === 'null' ? '' : text;
-}
 
 export class User {
   id: string | null;
@@ -40,19 +35,19 @@ export class User {
   constructor(map: JsonObject) {
     const id = readStringOrNull(map, 'id');
     this.id = id === 'null' ? null : id;
-    this.name = textOrEmpty(map, 'name');
-    this.surname = textOrEmpty(map, 'surname');
-    this.extension = textOrEmpty(map, 'extension');
-    this.noteText = textOrEmpty(map, 'note_text');
-    this.pbxAvatarId = textOrEmpty(map, 'pbx_avatar_id');
+    this.name = idText(map, 'name');
+    this.surname = idText(map, 'surname');
+    this.extension = idText(map, 'extension');
+    this.noteText = idText(map, 'note_text');
+    this.pbxAvatarId = idText(map, 'pbx_avatar_id');
     this.status = parseIntOrThrow(readText(map, 'status'), '"status"');
     this.fields = listedFieldsFromJson(map.get('fields'));
     const favorite = readText(map, 'favorite');
     this.isFavorite = favorite !== 'null' && parseIntOrThrow(favorite, '"favorite"') === 1;
-    this.pbxProfileId = textOrEmpty(map, 'pbx_profile_id');
+    this.pbxProfileId = idText(map, 'pbx_profile_id');
     const type = readText(map, 'pbx_profile_type');
     this.pbxProfileType = type === 'calendar' ? 'scheduled' : type;
-    this.profilePbxCalendarScheduleId = textOrEmpty(map, 'profile_pbx_calendar_schedule_id');
+    this.profilePbxCalendarScheduleId = idText(map, 'profile_pbx_calendar_schedule_id');
     const schedules = map.get('schedule_pbx_profile');
     this.schedules = Array.isArray(schedules)
       ? recordsFrom(schedules, (o) => Schedule.fromMap(o))
