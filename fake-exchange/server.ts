@@ -1,5 +1,9 @@
 // The fake exchange: a test peer that speaks the exchange's REST API on loopback.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installBodyParsing } from './body';
+import { createTimers, registerControl } from './control';
+import { registerOauthRoutes } from './oauth';
+import { FakeState } from './state';
 
 export interface FakeExchangeOptions {
   host?: string;
@@ -12,17 +16,29 @@ export interface FakeExchange {
   readonly url: string;
   readonly port: number;
   readonly app: FastifyInstance;
+  /** The server's memory, for tests that run it in-process. */
+  readonly state: FakeState;
   close(): Promise<void>;
 }
 
 export async function startFakeExchange(options: FakeExchangeOptions = {}): Promise<FakeExchange> {
   const host = options.host ?? '127.0.0.1';
-  const app = Fastify({ logger: false });
+  // Stalled and delayed answers must not keep close() waiting.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const state = new FakeState();
+  const timers = createTimers();
+
+  // The request log shows exactly the bytes that arrived.
+  installBodyParsing(app);
 
   // The web build runs on another origin (the Vite server), so answer CORS for it.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language');
+    // Some browsers send the app's User-Agent as a header of its own, so allow it too.
+    reply.header(
+      'Access-Control-Allow-Headers',
+      'Authorization, Content-Type, Accept-Language, User-Agent',
+    );
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
     reply.header('Access-Control-Expose-Headers', 'Content-Type');
     if (request.method === 'OPTIONS') {
@@ -30,7 +46,8 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
     }
   });
 
-  app.get('/__control/health', async () => ({ ok: true }));
+  registerControl(app, state, timers);
+  registerOauthRoutes(app, state);
 
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
@@ -39,6 +56,10 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
     url: `http://${host}:${port}`,
     port,
     app,
-    close: () => app.close(),
+    state,
+    close: async () => {
+      timers.clear();
+      await app.close();
+    },
   };
 }

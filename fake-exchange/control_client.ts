@@ -1,0 +1,55 @@
+// A typed client of the fake exchange's control endpoint, for tests.
+import type { FakeOptions, FaultRule, RecordedRequest, SmsAttempt } from './state';
+
+export class FakeExchangeControl {
+  constructor(private readonly baseUrl: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.baseUrl}/__control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  async reset(): Promise<void> {
+    await this.call('POST', 'reset');
+  }
+
+  async fault(rule: FaultRule): Promise<void> {
+    await this.call('POST', 'faults', rule);
+  }
+
+  /** Forgets the requests received so far; sessions and faults stay. */
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', 'requests');
+  }
+
+  /** The requests received since the last reset, control calls left out. */
+  requests(): Promise<RecordedRequest[]> {
+    return this.call('GET', 'requests');
+  }
+
+  /** The one request received for `path` (with or without query); throws unless exactly one. */
+  async onlyRequest(path: string): Promise<RecordedRequest> {
+    const seen = (await this.requests()).filter(
+      (r) => r.path === path || r.path.split('?')[0] === path,
+    );
+    if (seen.length !== 1) throw new Error(`expected one request to ${path}, got ${seen.length}`);
+    return seen[0];
+  }
+
+  lastSms(): Promise<SmsAttempt> {
+    return this.call('GET', 'sms');
+  }
+
+  async setOptions(options: Partial<FakeOptions>): Promise<void> {
+    await this.call('POST', 'options', options);
+  }
+
+  async completeSaml(cookie: string): Promise<void> {
+    await this.call('POST', `saml/${encodeURIComponent(cookie)}/complete`);
+  }
+}

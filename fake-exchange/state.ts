@@ -1,0 +1,131 @@
+// What the fake exchange remembers while it runs: sessions, sign-in attempts, the control
+// endpoint's scripted faults and the requests it has seen.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { demoUserById, type DemoUser } from './demo';
+
+export interface RecordedRequest {
+  method: string;
+  /** The path with its query, as received. */
+  path: string;
+  /** Header names in lower case. */
+  headers: Record<string, string | string[] | undefined>;
+  /** The body as UTF-8 text ("" when none). */
+  body: string;
+  bodyBase64: string;
+}
+
+/** A scripted misbehaviour for the requests that match method and path. */
+export interface FaultRule {
+  /** Any method when absent. */
+  method?: string;
+  /** Matches the path with its query, or the path alone. */
+  path: string;
+  /** Answer with this status instead of the real route. */
+  status?: number;
+  /** Content-Type of the scripted answer; none is sent when absent. */
+  contentType?: string;
+  /** Scripted body as text, or as base64 for bytes. */
+  body?: string;
+  bodyBase64?: string;
+  /** Wait this long before answering (or before handing over to the real route). */
+  delayMs?: number;
+  /** Send the headers and half the body, then wait this long before the rest. */
+  stallBodyMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Applies this many times, then is forgotten; for ever when absent. */
+  times?: number;
+}
+
+export interface TokenGrant {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  token_type: 'bearer';
+}
+
+export interface SmsAttempt {
+  number: string;
+  platform: string;
+  code: string;
+  verificationCode: string;
+  userId: string;
+}
+
+export interface SamlAttempt {
+  alias: string;
+  cookie: string;
+  userId: string;
+  completed: boolean;
+}
+
+export interface FakeOptions {
+  /** "expires_in" of the tokens issued from now on, in seconds. */
+  expiresIn: number;
+}
+
+export const DEFAULT_OPTIONS: FakeOptions = { expiresIn: 3600 };
+
+export function randomToken(): string {
+  return randomBytes(24).toString('hex');
+}
+
+export class FakeState {
+  options: FakeOptions = { ...DEFAULT_OPTIONS };
+  readonly sessions = new Map<string, { userId: string; expiresAt: number }>();
+  readonly refreshTokens = new Map<string, string>();
+  readonly smsAttempts = new Map<string, SmsAttempt>();
+  lastSms: SmsAttempt | null = null;
+  readonly samlAttempts = new Map<string, SamlAttempt>();
+  readonly requests: RecordedRequest[] = [];
+  faults: FaultRule[] = [];
+
+  /** Forgets everything a test may have changed; demo data stays. */
+  reset(): void {
+    this.options = { ...DEFAULT_OPTIONS };
+    this.sessions.clear();
+    this.refreshTokens.clear();
+    this.smsAttempts.clear();
+    this.lastSms = null;
+    this.samlAttempts.clear();
+    this.requests.length = 0;
+    this.faults = [];
+  }
+
+  issueTokens(userId: string): TokenGrant {
+    const access = randomToken();
+    const refresh = randomToken();
+    const expiresIn = this.options.expiresIn;
+    this.sessions.set(access, { userId, expiresAt: Date.now() + expiresIn * 1000 });
+    this.refreshTokens.set(refresh, userId);
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      expires_in: expiresIn,
+      token_type: 'bearer',
+    };
+  }
+
+  newSmsAttempt(number: string, platform: string, userId: string): SmsAttempt {
+    const attempt: SmsAttempt = {
+      number,
+      platform,
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      verificationCode: randomToken(),
+      userId,
+    };
+    this.smsAttempts.set(attempt.verificationCode, attempt);
+    this.lastSms = attempt;
+    return attempt;
+  }
+
+  /** The signed-in demo user of a request's bearer token, or null. */
+  userOf(request: FastifyRequest): DemoUser | null {
+    const header = request.headers.authorization ?? '';
+    if (!header.startsWith('Bearer ')) return null;
+    const session = this.sessions.get(header.slice('Bearer '.length));
+    if (!session || session.expiresAt < Date.now()) return null;
+    return demoUserById(session.userId) ?? null;
+  }
+}
