@@ -1,43 +1,58 @@
 import { describe, expect, it } from 'vitest';
-import { isUsableId, jsonText, readJsonList, readRecords } from './api_repository';
+import { readText, textOf, type JsonObject } from '../models/json_value';
+import {
+  isUsableId,
+  jsonInteger,
+  readJsonList,
+  readRecords,
+  readJsonObject,
+} from './api_repository';
+import { RecordFormatError } from '../models/json_value';
+
+const n = (o: JsonObject): string => readText(o, 'n');
 
 describe('reading replies', () => {
   it('keeps the server order of an object of objects, integer-like keys included', () => {
-    const text = '{"calls":{"b":{"n":1},"20":{"n":2},"3":{"n":3}}}';
-    expect(readJsonList(text, 'calls')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(readRecords('{"calls":{"b":{"n":1},"20":{"n":2},"3":{"n":3}}}', n, 'calls')).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
   });
 
   it.each([
-    ['a top-level array', '[{"n":1},{"n":2}]', undefined, [{ n: 1 }, { n: 2 }]],
-    ['an array under the key', '{"items":[{"n":1}]}', 'items', [{ n: 1 }]],
+    ['a top-level array', '[{"n":1},{"n":2}]', undefined, ['1', '2']],
+    ['an array under the key', '{"items":[{"n":1}]}', 'items', ['1']],
     ['a missing key', '{"other":[]}', 'items', null],
     ['an object where an array is wanted', '{"n":1}', undefined, null],
     ['"ERROR"', 'ERROR', undefined, null],
   ])('reads %s', (_label, text, key, expected) => {
-    expect(readJsonList(text, key)).toEqual(expected);
+    const list = readJsonList(text, key);
+    expect(list === null ? null : readRecords(text, n, key)).toEqual(expected);
   });
 
   it('skips elements that are no objects and keeps the order', () => {
-    expect(readRecords('[{"n":1},2,null,[3],{"n":4}]', (m) => m['n'])).toEqual([1, 4]);
+    expect(readRecords('[{"n":1},2,null,[3],{"n":4}]', n)).toEqual(['1', '4']);
   });
 
-  it('gives an empty list when one record fails to build', () => {
-    const make = (m: Record<string, unknown>) => {
-      if (typeof m['n'] !== 'number') throw new Error('not a number');
-      return m['n'];
+  it('skips an element whose record fails to build and keeps the others', () => {
+    const make = (o: JsonObject) => {
+      if (!/^\d+$/.test(n(o))) throw new RecordFormatError('not a number');
+      return n(o);
     };
-    expect(readRecords('[{"n":1},{"n":"x"}]', make)).toEqual([]);
+    expect(readRecords('[{"n":1},{"n":"x"},{"n":3}]', make)).toEqual(['1', '3']);
   });
 
-  it.each([
-    ['text', 'text'],
-    [12, '12'],
-    [1.5, '1.5'],
-    [true, 'true'],
-    [null, 'null'],
-    [undefined, 'null'],
-  ])('text form of %j is %j', (value, expected) => {
-    expect(jsonText(value)).toBe(expected);
+  it('reads integers only from JSON integers', () => {
+    const reply = readJsonObject('{"a":3600,"b":3600.0,"c":"3600","d":null}')!;
+    expect(['a', 'b', 'c', 'd', 'e'].map((k) => jsonInteger(reply, k))).toEqual([
+      3600,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(textOf(reply.get('b'))).toBe('3600.0');
   });
 
   it.each([

@@ -1,7 +1,16 @@
 // The catalogue of the exchange's REST operations. Each operation sends one request through
 // ApiHelper and maps the answer to a record, list, flag or id; a failure ("ERROR", an
 // unreadable or wrongly shaped reply) becomes the operation's neutral value, never an exception.
-import { findNodeAtLocation, getNodeValue, parseTree, type Node } from 'jsonc-parser';
+import {
+  JsonNumber,
+  JsonObject,
+  isRecordFailure,
+  recordsFrom,
+  textOf,
+  tryParseJson,
+  tryParseJsonObject,
+  type JsonValue,
+} from '../models/json_value';
 import { LoginSMSData, LoginSSOData } from '../models/login_data';
 import { platform } from '../platform';
 import { appPreferences } from '../utils/shared_preferences_provider';
@@ -15,8 +24,6 @@ export const OAUTH_CLIENT_ID_OTHER = 'qarn.android.app';
 /** An access token counts as usable only while it has at least this long left. */
 export const TOKEN_VALIDITY_MARGIN_MS = 15 * 60 * 1000;
 
-export type JsonMap = Record<string, unknown>;
-
 export type AuthTokenResult = 'SUCC' | '2FA' | 'ERROR';
 
 // ---- reading replies ---------------------------------------------------------------------
@@ -25,79 +32,54 @@ export function isErrorResult(result: string): boolean {
   return result === RESULT_ERROR;
 }
 
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
-
 /** The reply as a JSON object, or null for "ERROR", non-JSON or another JSON shape. */
-export function readJsonObject(text: string): JsonMap | null {
-  const parsed = parseJson(text);
-  return parsed.ok && isJsonMap(parsed.value) ? parsed.value : null;
+export function readJsonObject(text: string): JsonObject | null {
+  return tryParseJsonObject(text) ?? null;
 }
 
 /**
- * The elements of the reply's list, in the reply's order: the reply itself when it is an
- * array, else the array or object of objects found under `key`. Null when there is none.
- * Objects keep the server's member order (JSON.parse would move integer-like keys first).
+ * The value that holds the reply's list: the reply itself when it is an array, else the array
+ * or object of objects under `key`. Null when there is none. Objects keep the server's order.
  */
-export function readJsonList(text: string, key?: string): unknown[] | null {
-  const parsed = parseJson(text);
-  if (!parsed.ok) return null;
-  if (key === undefined) return Array.isArray(parsed.value) ? parsed.value : null;
-  if (!isJsonMap(parsed.value)) return null;
-  const held = parsed.value[key];
+export function readJsonList(text: string, key?: string): JsonValue[] | JsonObject | null {
+  const reply = tryParseJson(text);
+  const held = key === undefined ? reply : reply instanceof JsonObject ? reply.get(key) : undefined;
   if (Array.isArray(held)) return held;
-  if (!isJsonMap(held)) return null;
-  const node: Node | undefined = findNodeAtLocation(parseTree(text) as Node, [key]);
-  return (node?.children ?? []).map((property) => getNodeValue(property.children![1]) as unknown);
+  if (key !== undefined && held instanceof JsonObject) return held;
+  return null;
 }
 
 /**
- * One record per object element, in order; other elements are skipped. A record that fails
- * to build makes the whole list neutral (empty), never a partial one.
+ * One record per object element, in order. Other elements, and elements whose record cannot
+ * be built, are skipped so that one bad element does not cost the whole list.
  */
-export function readRecords<T>(text: string, make: (map: JsonMap) => T, key?: string): T[] {
-  const elements = readJsonList(text, key);
-  if (elements === null) return [];
-  const records: T[] = [];
-  try {
-    for (const element of elements) if (isJsonMap(element)) records.push(make(element));
-  } catch {
-    return [];
-  }
-  return records;
+export function readRecords<T>(text: string, make: (map: JsonObject) => T, key?: string): T[] {
+  const list = readJsonList(text, key);
+  return list === null ? [] : recordsFrom(list, make);
 }
 
 /** The record when the reply is a JSON object it can be built from, else null. */
-export function readRecord<T>(text: string, make: (map: JsonMap) => T): T | null {
+export function readRecord<T>(text: string, make: (map: JsonObject) => T): T | null {
   const map = readJsonObject(text);
   if (map === null) return null;
   try {
     return make(map);
-  } catch {
-    return null;
+  } catch (error) {
+    if (isRecordFailure(error)) return null;
+    throw error;
   }
 }
 
-/** The text form of a JSON value: strings unchanged, other values as JSON, missing or null as "null". */
-export function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+/** A member's text, with missing or null as "". */
+export function textOrEmpty(map: JsonObject, key: string): string {
+  const value = map.get(key);
+  return value === undefined || value === null ? '' : textOf(value);
 }
 
-/** Like `jsonText`, but missing or null reads as "". */
-export function jsonTextOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : jsonText(value);
+/** A member that is a JSON integer (not 2.0, not a text), else null. */
+export function jsonInteger(map: JsonObject, key: string): number | null {
+  const value = map.get(key);
+  return value instanceof JsonNumber && value.isInteger ? value.value : null;
 }
 
 /**
@@ -173,12 +155,12 @@ export class ApiRepository {
   }
 
   /** Stores expiry, access token, then refresh token unless kept, then the signed-in flag. */
-  protected async _storeTokens(reply: JsonMap, keepRefreshToken: boolean): Promise<boolean> {
-    const accessToken = jsonTextOrEmpty(reply['access_token']);
-    const refreshToken = jsonTextOrEmpty(reply['refresh_token']);
-    const expiresIn = reply['expires_in'];
+  protected async _storeTokens(reply: JsonObject, keepRefreshToken: boolean): Promise<boolean> {
+    const accessToken = textOrEmpty(reply, 'access_token');
+    const refreshToken = textOrEmpty(reply, 'refresh_token');
+    const expiresIn = jsonInteger(reply, 'expires_in');
     if (accessToken === '' || (!keepRefreshToken && refreshToken === '')) return false;
-    if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn)) return false;
+    if (expiresIn === null) return false;
     try {
       await appPreferences.setInt('oauth_token_expires_at', Date.now() + expiresIn * 1000);
       await appPreferences.setString('auth_token_key', accessToken);
@@ -191,7 +173,7 @@ export class ApiRepository {
   }
 
   /** The token grant shared by the three sign-in routes. */
-  protected _grantTokens(reply: JsonMap): Promise<boolean> {
+  protected _grantTokens(reply: JsonObject): Promise<boolean> {
     return this._storeTokens(reply, false);
   }
 
@@ -272,11 +254,9 @@ export class ApiRepository {
     );
     const reply = readJsonObject(result);
     if (reply === null) return LoginSMSData.DEFAULT;
-    const codeLength = reply['code_length'];
-    const verificationCode = jsonTextOrEmpty(reply['verification_code']);
-    if (typeof codeLength !== 'number' || !Number.isInteger(codeLength) || codeLength <= 0) {
-      return LoginSMSData.DEFAULT;
-    }
+    const codeLength = jsonInteger(reply, 'code_length');
+    const verificationCode = textOrEmpty(reply, 'verification_code');
+    if (codeLength === null || codeLength <= 0) return LoginSMSData.DEFAULT;
     if (verificationCode === '') return LoginSMSData.DEFAULT;
     return new LoginSMSData(codeLength, verificationCode);
   }
@@ -313,11 +293,7 @@ export class ApiRepository {
       );
       const reply = readJsonObject(result);
       if (reply === null) return LoginSSOData.DEFAULT;
-      return new LoginSSOData(
-        alias,
-        jsonTextOrEmpty(reply['url']),
-        jsonTextOrEmpty(reply['cookie']),
-      );
+      return new LoginSSOData(alias, textOrEmpty(reply, 'url'), textOrEmpty(reply, 'cookie'));
     });
   }
 
