@@ -23,7 +23,9 @@ run('npx', ['vite', '--port', webPort, '--strictPort'], {
 
 setTimeout(() => {
   console.log(`\n  Open http://127.0.0.1:${webPort}/ in a browser.`);
-  console.log('  Demo sign-in: see fake-exchange/README.md (user "anna@demo.tovik", password "demo1234").\n');
+  console.log(
+    '  Demo sign-in: see fake-exchange/README.md (user "anna@demo.tovik", password "demo1234").\n',
+  );
 }, 2500);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
