@@ -307,6 +307,12 @@ export class ApiRepository {
       return reply !== null && this._grantTokens(reply);
     });
   }
+
+  // ---- own user, devices, avatars and settings; colleagues, profiles, schedules; contacts ----
+  // (end of own user, colleagues and contacts operations)
+
+  // ---- call control, queues, call records, chat ----
+  // (end of call, queue, record and chat operations)
 }
 
 export const apiRepository: ApiRepository = ApiRepository.getInstance();
