@@ -1,4 +1,4 @@
-// Runs the fake exchange with its demo company: tsx fake-exchange/main.ts [--port N]
+// Runs the fake exchange with its demo company: tsx fake-exchange/main.ts [--port N] [--large]
 import { startFakeExchange } from './server';
 
 function portFromArgs(): number {
@@ -7,7 +7,11 @@ function portFromArgs(): number {
   return Number(process.env.FAKE_EXCHANGE_PORT ?? 4010);
 }
 
-const exchange = await startFakeExchange({ port: portFromArgs() });
+const large = process.argv.includes('--large');
+const exchange = await startFakeExchange({
+  port: portFromArgs(),
+  company: large ? { size: 'large' } : {},
+});
 console.log(`fake exchange listening on ${exchange.url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,11 +4,15 @@ import { installBodyParsing } from './body';
 import { createTimers, registerControl } from './control';
 import { registerOauthRoutes } from './oauth';
 import { FakeState } from './state';
+import type { DemoCompanyOptions } from './demo_company';
+import { attachEventService, registerEventControl, type EventService } from './events';
 
 export interface FakeExchangeOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  /** The demo company's seed and size ('large' for benchmarks). */
+  company?: DemoCompanyOptions;
 }
 
 export interface FakeExchange {
@@ -18,6 +22,7 @@ export interface FakeExchange {
   readonly app: FastifyInstance;
   /** The server's memory, for tests that run it in-process. */
   readonly state: FakeState;
+  readonly events: EventService;
   close(): Promise<void>;
 }
 
@@ -25,7 +30,7 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   const host = options.host ?? '127.0.0.1';
   // Stalled and delayed answers must not keep close() waiting.
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  const state = new FakeState();
+  const state = new FakeState(options.company);
   const timers = createTimers();
 
   // The request log shows exactly the bytes that arrived.
@@ -49,6 +54,14 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   registerControl(app, state, timers);
   registerOauthRoutes(app, state);
 
+  const events = attachEventService(app.server, {
+    isValidToken: (token) => {
+      const session = state.sessions.get(token);
+      return session !== undefined && session.expiresAt > Date.now();
+    },
+  });
+  registerEventControl(app, events);
+
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -57,8 +70,10 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
     port,
     app,
     state,
+    events,
     close: async () => {
       timers.clear();
+      await events.close();
       await app.close();
     },
   };

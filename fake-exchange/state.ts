@@ -3,6 +3,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { demoUserById, type DemoUser } from './demo';
+import { createDemoCompany, type DemoCompanyOptions, type DemoCompanyState } from './demo_company';
 
 export interface RecordedRequest {
   method: string;
@@ -80,9 +81,16 @@ export class FakeState {
   readonly samlAttempts = new Map<string, SamlAttempt>();
   readonly requests: RecordedRequest[] = [];
   faults: FaultRule[] = [];
+  /** The demo company the REST routes serve and change. */
+  company: DemoCompanyState;
 
-  /** Forgets everything a test may have changed; demo data stays. */
+  constructor(private readonly companyOptions: DemoCompanyOptions = {}) {
+    this.company = createDemoCompany(companyOptions);
+  }
+
+  /** Forgets everything a test may have changed; the demo company starts afresh. */
   reset(): void {
+    this.company = createDemoCompany(this.companyOptions);
     this.options = { ...DEFAULT_OPTIONS };
     this.sessions.clear();
     this.refreshTokens.clear();

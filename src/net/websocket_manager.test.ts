@@ -1,0 +1,566 @@
+import fc from 'fast-check';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FieldType } from '../models/field';
+import { setPlatformServices } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { SocketState, type PlatformWebSocket } from '../platform/websocket';
+import {
+  AccountStatusEvent,
+  CallEvent,
+  ChatMessageCreatedEvent,
+  CheckIfUserIsTypingMessageEvent,
+  eventBus,
+  NewVoicemailEvent,
+  OwnProfileChangeEvent,
+  OwnUserAvatarUpdate,
+  OwnUserCallerIdUpdate,
+  OwnUserCallWaitingUpdate,
+  OwnUserHiddenNumberUpdate,
+  QueueUpdateEvent,
+  ScheduleDeleteEvent,
+  SetUnreadMessagesAsReadEvent,
+  SetUnreadRecordingAsReadEvent,
+  UnreadMissedCallsEvent,
+  UserAvatarUpdate,
+  UserFieldCreateEvent,
+  UserProfileChangeEvent,
+  UserStatusEvent,
+  UserUpdateNoteEvent,
+  type EventClass,
+} from '../utils/event_bus/bus_events';
+import { appPreferences } from '../utils/shared_preferences_provider';
+import {
+  arrayFrame,
+  COLLEAGUE_ID,
+  frame,
+  message,
+  ONE_EVENT_PER_NAME,
+  OWN_USER_ID,
+} from './websocket_manager.fixtures';
+import { authenticateFrame, checkSocketBaseUrl, WebSocketManager } from './websocket_manager';
+
+const TOKEN = 'eyJhbGciOiJSUzI1NiJ9-payload_part-signature';
+
+const manager = WebSocketManager.getInstance();
+const handle = (data: unknown, socket?: PlatformWebSocket | null): void =>
+  manager['_handleData'](data, socket);
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Every event fired while the frames are handled, in firing order. */
+async function eventsOf(...frames: unknown[]): Promise<object[]> {
+  const seen: object[] = [];
+  const subscription = eventBus.on().subscribe((e) => seen.push(e));
+  await settle();
+  seen.length = 0; // the replayed event of an earlier test
+  for (const f of frames) handle(f);
+  await settle();
+  subscription.unsubscribe();
+  return seen;
+}
+
+type Expected = [EventClass<object>, Record<string, unknown>];
+
+function expectEvents(seen: object[], expected: Expected[]): void {
+  expect(seen.map((e) => e.constructor.name)).toEqual(expected.map(([type]) => type.name));
+  expected.forEach(([type, fields], i) => {
+    expect(seen[i]).toBeInstanceOf(type);
+    expect(seen[i]).toMatchObject(fields);
+  });
+}
+
+beforeAll(async () => {
+  appPreferences.resetForTests();
+  setPlatformServices(createMemoryPlatform());
+  await appPreferences.init();
+  await appPreferences.setString('auth_token_key', TOKEN);
+  await appPreferences.setString('own_user_id', OWN_USER_ID);
+});
+
+describe('authenticate frame', () => {
+  it('is the text the event service expects, character for character, for an ordinary token', () => {
+    expect(authenticateFrame(TOKEN)).toBe(
+      `["[\\"authenticate\\", {\\"authorization\\": \\"Bearer ${TOKEN}\\"}]"]`,
+    );
+    const prefix = authenticateFrame(TOKEN).slice(0, 50);
+    expect(prefix).toBe('["[\\"authenticate\\", {\\"authorization\\": \\"Bearer ');
+    expect(authenticateFrame(TOKEN).slice(50 + TOKEN.length)).toBe('\\"}]"]');
+  });
+
+  it.each(['a"b', 'back\\slash', 'line\nbreak', 'ünïcode'])(
+    'keeps the framing for the token %j and carries it unchanged',
+    (token) => {
+      const [inner] = JSON.parse(authenticateFrame(token)) as [string];
+      expect(JSON.parse(inner)).toEqual(['authenticate', { authorization: `Bearer ${token}` }]);
+    },
+  );
+});
+
+describe('socket base address', () => {
+  it.each([
+    ['https://events.example.com', 'wss://events.example.com'],
+    ['wss://events.example.com:8443/', 'wss://events.example.com:8443'],
+    ['http://127.0.0.1:4010', 'ws://127.0.0.1:4010'],
+    ['http://localhost:4010', 'ws://localhost:4010'],
+    // The token travels in the path: never in plain text off this machine.
+    ['http://events.example.com', null],
+    ['ws://10.0.0.2:4010', null],
+    ['https://events.example.com/prefix', null],
+    ['https://user:secret@events.example.com', null],
+    ['ftp://events.example.com', null],
+    ['not a url', null],
+  ])('%s gives %s', (input, expected) => {
+    expect(checkSocketBaseUrl(input)).toBe(expected);
+  });
+});
+
+describe('frames other than array frames', () => {
+  function fakeSocket(): PlatformWebSocket & { sent: string[] } {
+    const sent: string[] = [];
+    return {
+      sent,
+      readyState: SocketState.open,
+      onopen: null,
+      onmessage: null,
+      onerror: null,
+      onclose: null,
+      send: (data: string) => void sent.push(data),
+      close: () => {},
+    };
+  }
+
+  it('answers each open frame with one authenticate frame carrying the stored token', () => {
+    const socket = fakeSocket();
+    handle('o', socket);
+    expect(socket.sent).toEqual([authenticateFrame(TOKEN)]);
+    handle('o', socket);
+    expect(socket.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['h'],
+    ['c[3000,"Go away!"]'],
+    [new Uint8Array([97, 91, 93])],
+    ['o '],
+    ['O'],
+    [42],
+    [null],
+  ])('ignores %j', async (data) => {
+    const socket = fakeSocket();
+    const seen = await eventsOf();
+    handle(data, socket);
+    await settle();
+    expect(socket.sent).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('event names', () => {
+  it.each(ONE_EVENT_PER_NAME.map((c) => [c.name, c] as const))('"%s"', async (_name, c) => {
+    expectEvents(await eventsOf(frame(c.name, c.payload)), [[c.type, c.fields]]);
+  });
+
+  it.each(['Nope', 'userstatus', 'UserStatus '])('ignores the unknown name %j', async (name) => {
+    expect(await eventsOf(frame(name, `{"pbx_user_id":"12","status":"2"}`))).toEqual([]);
+  });
+});
+
+describe('payload rules', () => {
+  const own = OWN_USER_ID;
+  const other = COLLEAGUE_ID;
+  const cases: [string, string, string, Expected[]][] = [
+    // [what, name, payload, expected]
+    [
+      'status as a JSON number is not taken',
+      'AccountStatus',
+      `{"pbx_account_id":"31","status":1}`,
+      [],
+    ],
+    [
+      'a missing owner reads "null"',
+      'AccountStatus',
+      `{"pbx_account_id":31,"status":"0"}`,
+      [[AccountStatusEvent, { id: 31, status: 0, pbxUserId: 'null' }]],
+    ],
+    ['a status that is no whole number', 'UserStatus', `{"pbx_user_id":"12","status":"2.5"}`, []],
+    ['a user status without status', 'UserStatus', `{"pbx_user_id":"12"}`, []],
+    [
+      'a JSON number status',
+      'UserStatus',
+      `{"pbx_user_id":12,"status":2}`,
+      [[UserStatusEvent, { id: '12', status: 2 }]],
+    ],
+    // Numbers keep the form they were written in, so 2.0 is no whole number.
+    ['a status written 2.0', 'UserStatus', `{"pbx_user_id":"12","status":2.0}`, []],
+    ['a status written 2e0', 'UserStatus', `{"pbx_user_id":"12","status":2e0}`, []],
+    [
+      'an id past 2^53',
+      'UserStatus',
+      `{"pbx_user_id":12345678901234567890,"status":"1"}`,
+      [[UserStatusEvent, { id: '12345678901234567890', status: 1 }]],
+    ],
+    [
+      'a note that reads like a number',
+      'UserUpdate',
+      `{"id":12,"note_text":"v1.5 at 3e2"}`,
+      [[UserUpdateNoteEvent, { id: '12', noteText: 'v1.5 at 3e2' }]],
+    ],
+    [
+      'a note written as a fraction',
+      'UserUpdate',
+      `{"id":"12","note_text":1.50}`,
+      [[UserUpdateNoteEvent, { id: '12', noteText: '1.5' }]],
+    ],
+    [
+      'an own avatar',
+      'UserUpdate',
+      `{"id":"${own}","pbx_avatar_id":"55"}`,
+      [
+        [OwnUserAvatarUpdate, {}],
+        [UserAvatarUpdate, { id: own, avatarId: '55' }],
+      ],
+    ],
+    [
+      'a colleague avatar removed',
+      'UserUpdate',
+      `{"id":"${other}","pbx_avatar_id":null}`,
+      [[UserAvatarUpdate, { id: other, avatarId: null }]],
+    ],
+    ['an avatar id that is not a string', 'UserUpdate', `{"id":"${other}","pbx_avatar_id":55}`, []],
+    [
+      'a note and a profile: both changes',
+      'UserUpdate',
+      `{"id":"${own}","note_text":"Away","default_pbx_profile_id":"3"}`,
+      [
+        [UserUpdateNoteEvent, { id: own, noteText: 'Away' }],
+        [OwnProfileChangeEvent, { profileId: '3', profileType: 'default', scheduleId: '' }],
+        [UserProfileChangeEvent, { id: own, profileId: '3', profileType: 'default' }],
+      ],
+    ],
+    [
+      'a calendar profile',
+      'UserUpdate',
+      `{"id":"${other}","default_pbx_profile_id":"1","type":"calendar","schedule_pbx_profile_id":12,"profile_pbx_calendar_schedule_id":7}`,
+      [
+        [
+          UserProfileChangeEvent,
+          { id: other, profileId: '12', profileType: 'scheduled', scheduleId: '7' },
+        ],
+      ],
+    ],
+    [
+      'a scheduled profile without its profile',
+      'UserUpdate',
+      `{"id":"${other}","default_pbx_profile_id":"1","type":"scheduled"}`,
+      [],
+    ],
+    [
+      'no type and a null default',
+      'UserUpdate',
+      `{"id":"${other}","default_pbx_profile_id":null}`,
+      [],
+    ],
+    [
+      'a forced profile',
+      'UserUpdate',
+      `{"id":"${other}","default_pbx_profile_id":"1","type":"forced","force_pbx_profile_id":"9"}`,
+      [[UserProfileChangeEvent, { profileId: '9', profileType: 'forced', scheduleId: '' }]],
+    ],
+    [
+      'an override',
+      'UserUpdate',
+      `{"id":"${other}","default_pbx_profile_id":"4","type":"override"}`,
+      [[UserProfileChangeEvent, { profileId: '4', profileType: 'override' }]],
+    ],
+    [
+      'an unknown profile type',
+      'UserUpdate',
+      `{"id":"${other}","default_pbx_profile_id":"4","type":"x"}`,
+      [],
+    ],
+    ['a profile change without id', 'UserUpdate', `{"default_pbx_profile_id":"4"}`, []],
+    [
+      'an own caller id',
+      'UserUpdate',
+      `{"id":"${own}","force_callerid_pbx_did_id":"400"}`,
+      [[OwnUserCallerIdUpdate, { callerId: '400' }]],
+    ],
+    [
+      'a colleague caller id',
+      'UserUpdate',
+      `{"id":"${other}","force_callerid_pbx_did_id":"400"}`,
+      [],
+    ],
+    [
+      'hidden number as a number',
+      'UserUpdate',
+      `{"id":"${own}","default_hidden_callerid":1}`,
+      [[OwnUserHiddenNumberUpdate, { hiddenNumber: true }]],
+    ],
+    [
+      'hidden number as a string',
+      'UserUpdate',
+      `{"id":"${own}","default_hidden_callerid":"1"}`,
+      [[OwnUserHiddenNumberUpdate, { hiddenNumber: true }]],
+    ],
+    [
+      'number shown',
+      'UserUpdate',
+      `{"id":"${own}","default_hidden_callerid":0}`,
+      [[OwnUserHiddenNumberUpdate, { hiddenNumber: false }]],
+    ],
+    [
+      'a colleague hidden number',
+      'UserUpdate',
+      `{"id":"${other}","default_hidden_callerid":1}`,
+      [],
+    ],
+    [
+      'call waiting on',
+      'UserUpdate',
+      `{"id":"${own}","status_callwaiting":"1"}`,
+      [[OwnUserCallWaitingUpdate, { callWaiting: true }]],
+    ],
+    ['a user update with none of the changes', 'UserUpdate', `{"id":"${own}","name":"Ada"}`, []],
+    [
+      'a field with its owner',
+      'UserFieldCreate',
+      `{"id":"5","field":"a@b.se","type":"email"}`,
+      [[UserFieldCreateEvent, { field: { type: FieldType.EMAIL }, pbxUserId: null }]],
+    ],
+    ['a field whose owner is a number', 'UserFieldCreate', `{"id":"5","pbx_user_id":12}`, []],
+    ['no calls at all', 'UserCalls', `{}`, [[CallEvent, { calls: [] }]]],
+    ['a call that is not an object', 'UserCalls', `{"calls":{"1":"gone"}}`, []],
+    ['a schedule delete of null', 'ScheduleDelete', `{"id":null}`, []],
+    ['a schedule delete of ""', 'ScheduleDelete', `{"id":""}`, []],
+    [
+      'a schedule delete of a number',
+      'ScheduleDelete',
+      `{"id":44}`,
+      [[ScheduleDeleteEvent, { id: '44' }]],
+    ],
+    ['a user schedule without owner', 'UserScheduleCreate', `{"id":"45","repeat":"no-repeat"}`, []],
+    ['a queue that is not an object', 'Queue', `{"queue":[]}`, []],
+    ['an empty queue cdr', 'QueueCdr', `{}`, []],
+    [
+      'an unread chatroom count as a number',
+      'UnreadCount',
+      `{"chatroom":{"id":"3","count":2}}`,
+      [],
+    ],
+    [
+      'a chatroom and call history',
+      'UnreadCount',
+      `{"chatroom":{"id":"3","count":"0"},"callhistory":"4"}`,
+      [[SetUnreadMessagesAsReadEvent, { id: '3', count: 0 }]],
+    ],
+    [
+      'a recording read',
+      'UnreadCount',
+      `{"recording_id_read":66}`,
+      [[SetUnreadRecordingAsReadEvent, { id: '66' }]],
+    ],
+    ['missed calls', 'UnreadCount', `{"callhistory":4}`, [[UnreadMissedCallsEvent, { count: 4 }]]],
+    ['an unread count of nothing known', 'UnreadCount', `{"other":1}`, []],
+    ['typing without status', 'ChatRoomWriteStatus', `{"pbx_chat_room_id":"3"}`, []],
+    [
+      'typing with missing room and user',
+      'ChatRoomWriteStatus',
+      `{"status":0}`,
+      [[CheckIfUserIsTypingMessageEvent, { chatRoomId: 'null', pbxUserId: 'null', status: 0 }]],
+    ],
+    [
+      'a voicemail whose caller id is a number only',
+      'VoicemailWaiting',
+      `{"id":"v2","callerid":"<0701>"}`,
+      [[NewVoicemailEvent, { voicemail: { callerName: '', callerNumber: '0701' } }]],
+    ],
+    [
+      'a chat message that mentions VoicemailWaiting',
+      'ChatMessageCreate',
+      `{"id":"78","message":"Check VoicemailWaiting now","pbx_user_id":"12","pbx_chat_room_id":"3"}`,
+      [
+        [
+          ChatMessageCreatedEvent,
+          { chatMessage: { id: '78', message: 'Check VoicemailWaiting now' } },
+        ],
+      ],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_what, name, payload, expected) => {
+    expectEvents(await eventsOf(frame(name, payload)), expected);
+  });
+
+  it('fills a queue with its members by priority and its callers oldest first, and marks the membership', async () => {
+    const queue = `{"id":"4","name":"Support","waiting":"2","completed":"0","total":"0","abandoned":"0","member_total":"3","member_available":"3","service_level":"1"}`;
+    const payload = `{"queue":${queue},
+      "members":[{"id":"m3","pbx_user_id":"12","priority":"3"},{"id":"m1","pbx_user_id":"${own}","priority":"1","paused":"1"},"junk",{"id":"m2","priority":2}],
+      "callers":[{"id":"c2","added":"2025-01-01 10:05:00","pbx_queue_id":"4"},{"id":"c1","added":"2025-01-01 10:00:00","pbx_queue_id":"4"}]}`;
+    const [event] = (await eventsOf(frame('Queue', payload))) as QueueUpdateEvent[];
+    expect(event).toBeInstanceOf(QueueUpdateEvent);
+    expect(event.queue.members.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(event.queue.callers.map((c) => [c.id, c.queueName])).toEqual([
+      ['c1', 'Support'],
+      ['c2', 'Support'],
+    ]);
+    expect(event.queue).toMatchObject({ isMember: true, isPaused: true, memberId: 'm1' });
+  });
+
+  it('does not mark a membership for a colleague', async () => {
+    const queue = `{"id":"4","name":"S","waiting":"0","completed":"0","total":"0","abandoned":"0","member_total":"1","member_available":"1","service_level":"1"}`;
+    const [event] = (await eventsOf(
+      frame('Queue', `{"queue":${queue},"members":[{"id":"m1","pbx_user_id":"12"}]}`),
+    )) as QueueUpdateEvent[];
+    expect(event.queue).toMatchObject({ isMember: false, memberId: '' });
+  });
+});
+
+describe('decoding', () => {
+  it('decodes each escape once: quotes, newlines, backslashes and \\u escapes arrive as written', async () => {
+    const text = 'Say "hej"\nto Zoë\\Ångström\u2028 😀 \\u00e9 \\"';
+    const payload = JSON.stringify({
+      id: '79',
+      message: text,
+      pbx_user_id: '12',
+      pbx_chat_room_id: '3',
+    });
+    const [event] = (await eventsOf(
+      frame('ChatMessageCreate', payload),
+    )) as ChatMessageCreatedEvent[];
+    expect(event.chatMessage.message).toBe(text);
+  });
+
+  it('routes a message by its decoded name, escapes included', async () => {
+    const seen = await eventsOf(
+      arrayFrame('["User\\u0053tatus",{"pbx_user_id":"12","status":"1"}]'),
+      arrayFrame('["UserStatus\\u0000",{"pbx_user_id":"13","status":"1"}]'),
+    );
+    expectEvents(seen, [[UserStatusEvent, { id: '12' }]]);
+  });
+
+  it('hands a voicemail its quoted caller name as written', async () => {
+    const payload = JSON.stringify({ id: 'v3', callerid: '"O\'Brien, Ann" <0701>' });
+    const [event] = (await eventsOf(frame('VoicemailWaiting', payload))) as NewVoicemailEvent[];
+    expect(event.voicemail).toMatchObject({ callerName: "O'Brien, Ann", callerNumber: '0701' });
+  });
+
+  it('handles every message of a batched frame in order, and a bad one costs only itself', async () => {
+    const seen = await eventsOf(
+      arrayFrame(
+        message('UserStatus', `{"pbx_user_id":"1","status":"1"}`),
+        'not json',
+        message('UserStatus', `{"pbx_user_id":"2","status":"x"}`),
+        message('UserUpdate', `{"id":"3","note_text":"n"}`),
+        '["UserStatus"]',
+        message('UserStatus', `{"pbx_user_id":"4","status":"4"}`),
+      ),
+    );
+    expectEvents(seen, [
+      [UserStatusEvent, { id: '1' }],
+      [UserUpdateNoteEvent, { id: '3' }],
+      [UserStatusEvent, { id: '4' }],
+    ]);
+  });
+
+  it.each([
+    ['a[', 'a['],
+    ['broken frame', 'a["[\\"UserStatus\\""'],
+    ['not an array of strings', 'a[42,{}]'],
+    ['a message that is not a list', arrayFrame('{"pbx_user_id":"12"}')],
+    ['a one-element message', arrayFrame('["UserStatus"]')],
+    ['a name that is not a text', arrayFrame('[1,{"pbx_user_id":"12","status":"1"}]')],
+    ['a payload that is not an object', arrayFrame('["UserStatus",[]]')],
+    ['a frame that is an object', 'a{"a":1}'],
+  ])('drops %s and goes on with the next frame', async (_what, bad) => {
+    const next = frame('UserStatus', `{"pbx_user_id":"12","status":"3"}`);
+    expectEvents(await eventsOf(bad, next), [[UserStatusEvent, { id: '12', status: 3 }]]);
+  });
+});
+
+describe('frame handler under random input', () => {
+  afterEach(() => settle());
+
+  const status = fc.record({
+    id: fc.stringMatching(/^[0-9]{1,6}$/),
+    status: fc.integer({ min: -5, max: 99 }),
+  });
+  const wellFormed = fc
+    .tuple(status, fc.boolean())
+    .map(([s, asNumber]) =>
+      message(
+        'UserStatus',
+        JSON.stringify({ pbx_user_id: s.id, status: asNumber ? s.status : String(s.status) }),
+      ),
+    );
+  // Messages that must not turn into a UserStatusEvent.
+  const garbageMessage = fc.oneof(
+    fc.string({ unit: 'grapheme' }),
+    fc.json(),
+    fc.constantFrom(
+      '["UserStatus"]',
+      '["UserStatus",{"pbx_user_id":"1","status":"x"}]',
+      '["UserStatus",{}]',
+    ),
+    fc
+      .tuple(fc.constantFrom(...ONE_EVENT_PER_NAME.map((c) => c.name)), fc.json())
+      .map(([name, json]) => `[${JSON.stringify(name)},${json}]`),
+  );
+  const garbageFrame = fc.oneof(
+    fc.string(),
+    fc.string().map((s) => `a[${s}`),
+    fc.constantFrom('h', 'c[3000,"Go away!"]', 'a[', 'a[]', 'a[null]'),
+  );
+
+  it('never throws, whatever arrives or however a good frame is mangled', () => {
+    const mangled = fc
+      .tuple(
+        fc.constantFrom(...ONE_EVENT_PER_NAME),
+        fc.nat(),
+        fc.nat({ max: 20 }),
+        fc.string({ maxLength: 3 }),
+      )
+      .map(([c, at, cut, insert]) => {
+        const f = frame(c.name, c.payload);
+        const i = at % f.length;
+        return f.slice(0, i) + insert + f.slice(i + cut);
+      });
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.anything(), fc.string({ unit: 'binary' }), mangled, garbageFrame),
+        (data) => {
+          handle(data, null);
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('delivers every well-formed message, in order, among garbage messages and frames', async () => {
+    const item = fc.oneof(
+      wellFormed.map((m) => ({ good: true, m })),
+      garbageMessage.map((m) => ({ good: false, m })),
+    );
+    const batch = fc.array(item, { minLength: 1, maxLength: 4 });
+    const stream = fc.array(fc.oneof(batch, garbageFrame), { maxLength: 12 });
+    await fc.assert(
+      fc.asyncProperty(stream, async (frames) => {
+        const expected = frames
+          .flatMap((f) => (typeof f === 'string' ? [] : f.filter((i) => i.good).map((i) => i.m)))
+          .map((m) => {
+            const [, payload] = JSON.parse(m) as [
+              string,
+              { pbx_user_id: string; status: string | number },
+            ];
+            return [payload.pbx_user_id, Number(payload.status)];
+          });
+        const seen = await eventsOf(
+          ...frames.map((f) => (typeof f === 'string' ? f : arrayFrame(...f.map((i) => i.m)))),
+        );
+        const statuses = seen.filter((e): e is UserStatusEvent => e instanceof UserStatusEvent);
+        expect(statuses.map((e) => [e.id, e.status])).toEqual(expected);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});

@@ -1,0 +1,653 @@
+// The one live event socket to the exchange's event service: SockJS framing over a raw WebSocket.
+// It connects when asked, authenticates after the open frame, turns every message into bus
+// events, and closes when asked. It never reconnects by itself: the resume sequence asks again.
+import { Mutex } from 'async-mutex';
+import { Call } from '../models/call';
+import { PastCall, Recording, Voicemail } from '../models/call_records';
+import { CallFlowControl } from '../models/cfc';
+import { ChatMessage } from '../models/chat';
+import { Field } from '../models/field';
+import {
+  JsonNumber,
+  JsonObject,
+  parseIntOrThrow,
+  parseJson,
+  RecordFormatError,
+  textOf as textOfValue,
+  type JsonValue,
+} from '../models/json_value';
+import { Schedule } from '../models/profile';
+import { Queue, QueueCall, QueueCdr, QueueMember } from '../models/queue';
+import {
+  openWebSocket,
+  SocketState,
+  type PlatformWebSocket,
+  type SocketMessage,
+} from '../platform/websocket';
+import {
+  AccountStatusEvent,
+  CallEvent,
+  CFCUpdateEvent,
+  ChatMessageCreatedEvent,
+  CheckIfUserIsTypingMessageEvent,
+  eventBus,
+  NewRecordingEvent,
+  NewVoicemailEvent,
+  OwnProfileChangeEvent,
+  OwnUserAvatarUpdate,
+  OwnUserCallerIdUpdate,
+  OwnUserCallWaitingUpdate,
+  OwnUserHiddenNumberUpdate,
+  PastCallEvent,
+  QueueCdrEvent,
+  QueueUpdateEvent,
+  ScheduleCreateEvent,
+  ScheduleDeleteEvent,
+  ScheduleUpdateEvent,
+  SetUnreadMessagesAsReadEvent,
+  SetUnreadRecordingAsReadEvent,
+  UnreadMissedCallsEvent,
+  UserAvatarUpdate,
+  UserFieldCreateEvent,
+  UserFieldDeleteEvent,
+  UserProfileChangeEvent,
+  UserScheduleCreateEvent,
+  UserScheduleDeleteEvent,
+  UserScheduleUpdateEvent,
+  UserStatusEvent,
+  UserUpdateNoteEvent,
+} from '../utils/event_bus/bus_events';
+import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
+
+/** Used when the build sets no VITE_SOCKET_BASE_URL; real builds set the event service's host. */
+export const DEFAULT_SOCKET_BASE_URL = 'wss://events.korvel.example';
+
+/** How long a connection attempt may take before it is given up. */
+export const SOCKET_CONNECT_TIMEOUT_MS = 15_000;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The socket origin for a configured address: http(s) becomes ws(s). The token travels in the
+ * URL's path, so plain ws is accepted only on loopback; anything else, or an address with a path,
+ * query or credentials, gives null and the manager then never connects.
+ */
+export function checkSocketBaseUrl(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  const scheme = { 'https:': 'wss:', 'wss:': 'wss:', 'http:': 'ws:', 'ws:': 'ws:' }[url.protocol];
+  if (!scheme) return null;
+  if (scheme === 'ws:' && !LOOPBACK_HOSTS.has(url.hostname)) return null;
+  if (url.username || url.password || url.search || url.hash) return null;
+  if (url.pathname !== '/' && url.pathname !== '') return null;
+  return `${scheme}//${url.host}`;
+}
+
+function configuredSocketBaseUrl(): string | null {
+  // Optional chaining: outside Vite (tsx scripts) there is no import.meta.env at all.
+  const configured = import.meta.env?.VITE_SOCKET_BASE_URL;
+  if (configured) return checkSocketBaseUrl(configured);
+  return DEFAULT_SOCKET_BASE_URL;
+}
+
+/**
+ * The SockJS client frame that authenticates the connection. The token is JSON-encoded inside the
+ * message and the message again inside the frame, so that an ordinary token gives exactly the
+ * text the service expects, and a token with a quote or backslash cannot break the framing.
+ */
+export function authenticateFrame(token: string): string {
+  const message = `["authenticate", {"authorization": ${JSON.stringify(`Bearer ${token}`)}}]`;
+  return JSON.stringify([message]);
+}
+
+// ---- reading payload values ------------------------------------------------------------------
+
+/** What the handlers of scalar members read: our decoded object, or JSON.parse's (below). */
+interface Payload {
+  has(key: string): boolean;
+  get(key: string): JsonValue | undefined;
+}
+
+/** The value's text form; "null" for a missing key or null. */
+function textOf(payload: Payload, key: string): string {
+  return textOfValue(payload.get(key));
+}
+
+function intOf(payload: Payload, key: string): number {
+  return parseIntOrThrow(textOf(payload, key), key);
+}
+
+/** Only a JSON string holding a whole number; a JSON number fails. */
+function strictIntOf(payload: Payload, key: string): number {
+  const value = payload.get(key);
+  if (typeof value !== 'string') throw new RecordFormatError(`${key} is not a string`);
+  return parseIntOrThrow(value, key);
+}
+
+/** A JSON string, or none for null or a missing key; any other value fails. */
+function asText(payload: Payload, key: string): string | null {
+  const value = payload.get(key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new RecordFormatError(`${key} is not a string`);
+  return value;
+}
+
+function isEmptyText(text: string): boolean {
+  return text === '' || text === 'null';
+}
+
+function storedText(key: string): string | null {
+  try {
+    return appPreferences.getString(key);
+  } catch {
+    // Preferences not loaded yet: treat as not stored.
+    return null;
+  }
+}
+
+type Handler = (payload: JsonObject) => void;
+type ScalarHandler = (payload: Payload) => void;
+
+// The busiest messages (statuses, user updates) are decoded by the platform's JSON.parse, several
+// times faster than our order-keeping decoder. That is only safe where the result cannot differ:
+// handlers that read named scalar members (no record built, no member order used), and values
+// that JSON.parse does not rewrite. It rewrites numbers only: a fraction or exponent (2.0 would
+// read "2") and an integer past 2^53. A payload with a number therefore goes the order-keeping
+// way unless its text holds no such number; the check is on the raw text, so a digit sequence
+// like that inside a string also takes the slow way, which costs speed only.
+
+/** The event name when the message starts with it in plain letters (no escape can hide there). */
+function plainName(message: string): string | undefined {
+  if (!message.startsWith('["')) return undefined;
+  const end = message.indexOf('"', 2);
+  return end > 2 && message.charCodeAt(end + 1) === 44 /* , */ ? message.slice(2, end) : undefined;
+}
+
+function hasNumber(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  for (const member of Object.values(value)) if (hasNumber(member)) return true;
+  return false;
+}
+
+function hasRewrittenNumber(text: string): boolean {
+  let digits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) {
+      digits = 0;
+      continue;
+    }
+    if (++digits >= 16) return true;
+    const next = text.charCodeAt(i + 1);
+    if (next === 46 || next === 101 || next === 69) return true; // . e E
+  }
+  return false;
+}
+
+/** A JSON.parse object read like ours; integers keep their text since they are safe here. */
+class NativePayload implements Payload {
+  constructor(private readonly members: Record<string, unknown>) {}
+
+  has(key: string): boolean {
+    return Object.hasOwn(this.members, key);
+  }
+
+  get(key: string): JsonValue | undefined {
+    return this.has(key) ? fromNative(this.members[key]) : undefined;
+  }
+}
+
+function fromNative(value: unknown): JsonValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return new JsonNumber(String(value));
+  if (Array.isArray(value)) return value.map(fromNative);
+  const object = new JsonObject();
+  const members = value as Record<string, unknown>;
+  for (const key of Object.keys(members)) object.set(key, fromNative(members[key]));
+  return object;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A socket whose attempt failed or timed out: never used, and closed should it still open. */
+function abandon(socket: PlatformWebSocket): void {
+  socket.onopen = () => socket.close();
+  socket.onmessage = null;
+  socket.onclose = null;
+  if (socket.readyState === SocketState.connecting || socket.readyState === SocketState.open) {
+    try {
+      socket.close();
+    } catch {
+      // Already going away.
+    }
+  }
+}
+
+export class WebSocketManager {
+  private static instance: WebSocketManager | null = null;
+
+  static getInstance(): WebSocketManager {
+    WebSocketManager.instance ??= new WebSocketManager();
+    return WebSocketManager.instance;
+  }
+
+  /** The socket of the last successful connection; a socket the peer ended stays here, closed. */
+  private socket: PlatformWebSocket | null = null;
+  private readonly lock = new Mutex();
+  private baseUrl: string | null = configuredSocketBaseUrl();
+
+  // Handlers that read named scalar members only: they may take a JSON.parse payload.
+  private readonly scalarHandlers: ReadonlyMap<string, ScalarHandler> = new Map<
+    string,
+    ScalarHandler
+  >([
+    ['AccountStatus', (p) => this._processAccountStatusEvent(p)],
+    ['UserUpdate', (p) => this._processUserUpdateEvent(p)],
+    ['UserFieldDelete', (p) => this._processUserFieldDeleteEvent(p)],
+    ['UserStatus', (p) => this._processUserStatusEvent(p)],
+    ['ScheduleDelete', (p) => this._processScheduleDeleteEvent(p)],
+    ['UserScheduleDelete', (p) => this._processUserScheduleDelete(p)],
+    ['UnreadCount', (p) => this._processUnreadMessagesEvent(p)],
+    ['ChatRoomWriteStatus', (p) => this._processUserIsTyping(p)],
+  ]);
+
+  // Handlers that build records from the payload, or use its member order.
+  private readonly recordHandlers: ReadonlyMap<string, Handler> = new Map<string, Handler>([
+    ['UserFieldCreate', (p) => this._processUserFieldCreateEvent(p)],
+    ['UserCalls', (p) => this._processCallsEvent(p)],
+    ['ScheduleCreate', (p) => this._processScheduleCreateEvent(p)],
+    ['ScheduleUpdate', (p) => this._processScheduleUpdateEvent(p)],
+    ['UserScheduleCreate', (p) => this._processUserScheduleCreate(p)],
+    ['UserScheduleUpdate', (p) => this._processUserScheduleUpdate(p)],
+    ['Queue', (p) => this._processQueueEvent(p)],
+    ['Cdr', (p) => this._processCdrEvent(p)],
+    ['ChatMessageCreate', (p) => this._processChatMessageCreateEvent(p)],
+    ['Recording', (p) => this._processRecordingEvent(p)],
+    ['CallFlowControlUpdate', (p) => this._processCFCUpdateEvent(p)],
+    ['QueueCdr', (p) => this._processQueueCdrEvent(p)],
+    ['VoicemailWaiting', (p) => this._processVoicemailEvent(p)],
+  ]);
+
+  private constructor() {}
+
+  /** Points the manager at another event service (tests, demo); throws for an unacceptable address. */
+  setSocketBaseUrl(url: string): void {
+    const checked = checkSocketBaseUrl(url);
+    if (checked === null) throw new Error('socket base address must be wss, or ws on loopback');
+    this.baseUrl = checked;
+  }
+
+  /** Connects unless an attempt is under way, a socket is connecting or open, or no token is stored. */
+  async init(): Promise<void> {
+    // An attempt under way is the only one; nothing queues behind it.
+    if (this.lock.isLocked()) return;
+    await this.lock.runExclusive(() => this.connect());
+  }
+
+  /** Closes the current socket and forgets it once the platform reports it closed. */
+  async closeWebSocket(): Promise<void> {
+    const socket = this.socket;
+    if (!socket) return;
+    if (socket.readyState === SocketState.closing || socket.readyState === SocketState.closed)
+      return;
+    await new Promise<void>((resolve) => {
+      socket.onclose = () => resolve();
+      socket.close();
+    });
+    // An attempt may have stored a newer socket meanwhile; that one stays.
+    if (this.socket === socket) this.socket = null;
+  }
+
+  private async connect(): Promise<void> {
+    const current = this.socket;
+    if (current?.readyState === SocketState.open) return;
+    if (current?.readyState === SocketState.connecting) return;
+    const token = storedText(PreferenceKeys.authToken);
+    if (!token) return;
+    if (this.baseUrl === null) return;
+    // The service takes the token in place of SockJS's session id. Never logged.
+    const url = `${this.baseUrl}/${this._getUniqueServerId()}/${encodeURIComponent(token)}/websocket`;
+    await this.open(url);
+  }
+
+  /** Resolves once the socket is open and subscribed, or the attempt failed or timed out. */
+  private open(url: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let socket: PlatformWebSocket;
+      try {
+        socket = openWebSocket(url);
+      } catch {
+        resolve();
+        return;
+      }
+      let settled = false;
+      const settle = (opened: boolean): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (opened) {
+          // Stored and subscribed inside the open callback, so that no frame can come first.
+          this.socket = socket;
+          socket.onmessage = (event: SocketMessage) => this.onSocketMessage(socket, event);
+          socket.onclose = null;
+        } else {
+          abandon(socket);
+        }
+        resolve();
+      };
+      const timer = setTimeout(() => settle(false), SOCKET_CONNECT_TIMEOUT_MS);
+      // Errors are ignored for good; ws also needs a listener so that an error is not thrown.
+      socket.onerror = () => {};
+      socket.onopen = () => settle(true);
+      socket.onclose = () => settle(false);
+    });
+  }
+
+  private onSocketMessage(socket: PlatformWebSocket, event: SocketMessage): void {
+    try {
+      this._handleData(event.data, socket);
+    } catch {
+      // Nothing a frame does may reach the platform's callback.
+    }
+  }
+
+  /** Three decimal digits, each drawn uniformly; leading zeros are kept. */
+  private _getUniqueServerId(): string {
+    const digits = new Uint8Array(3);
+    let id = '';
+    while (id.length < 3) {
+      crypto.getRandomValues(digits);
+      for (const byte of digits) {
+        // 250 is the largest multiple of 10 below 256: rejecting the rest keeps the draw unbiased.
+        if (byte < 250 && id.length < 3) id += String(byte % 10);
+      }
+    }
+    return id;
+  }
+
+  /** Handles one frame of the socket, in arrival order. */
+  private _handleData(frame: unknown, socket: PlatformWebSocket | null = this.socket): void {
+    if (typeof frame !== 'string') return;
+    if (frame === 'o') {
+      const token = storedText(PreferenceKeys.authToken);
+      if (socket && token !== null) socket.send(authenticateFrame(token));
+      return;
+    }
+    if (frame.startsWith('a[')) this._handleEventData(frame);
+    // Anything else ("h", close frames "c[...]") changes nothing: the peer ends the connection.
+  }
+
+  /**
+   * An array frame: "a" and a JSON array of strings, each string one message (the JSON text of
+   * [name, payload]). A frame that cannot be read is dropped; otherwise every message in it is
+   * handled in order, and a message that fails costs only itself.
+   */
+  private _handleEventData(frame: string): void {
+    let messages: unknown;
+    try {
+      messages = JSON.parse(frame.slice(1));
+    } catch {
+      return;
+    }
+    if (!Array.isArray(messages)) return;
+    for (const message of messages) {
+      if (typeof message !== 'string') continue;
+      try {
+        this.handleMessage(message);
+      } catch {
+        // Dropped: a message the records cannot be built from fires nothing more.
+      }
+    }
+  }
+
+  private handleMessage(message: string): void {
+    const quickName = plainName(message);
+    const scalar = quickName === undefined ? undefined : this.scalarHandlers.get(quickName);
+    if (scalar) {
+      const decoded: unknown = JSON.parse(message);
+      if (!Array.isArray(decoded) || decoded.length < 2 || !isPlainObject(decoded[1])) return;
+      if (!hasNumber(decoded[1]) || !hasRewrittenNumber(message)) {
+        // The name was read from plain letters, so it is the decoded name.
+        scalar(new NativePayload(decoded[1]));
+        return;
+      }
+    }
+    const decoded = parseJson(message);
+    if (!Array.isArray(decoded) || decoded.length < 2) return;
+    const [name, payload] = decoded;
+    if (typeof name !== 'string' || !(payload instanceof JsonObject)) return;
+    (this.scalarHandlers.get(name) ?? this.recordHandlers.get(name))?.(payload);
+  }
+
+  private ownUserId(): string | null {
+    return storedText(PreferenceKeys.ownUserId);
+  }
+
+  /** The payload's "id" is the signed-in user's. */
+  private isOwn(payload: Payload): boolean {
+    return textOf(payload, 'id') === this.ownUserId();
+  }
+
+  // ---- one handler per event name ----------------------------------------------------------
+
+  private _processAccountStatusEvent(p: Payload): void {
+    if (!p.has('pbx_account_id') || !p.has('status')) return;
+    eventBus.fire(
+      new AccountStatusEvent(
+        intOf(p, 'pbx_account_id'),
+        strictIntOf(p, 'status'),
+        textOf(p, 'pbx_user_id'),
+      ),
+    );
+  }
+
+  /** One payload may carry several changes of one user; each present change fires its events. */
+  private _processUserUpdateEvent(p: Payload): void {
+    if (p.has('note_text')) this._processUserUpdateNoteText(p);
+    if (p.has('pbx_avatar_id')) this._processAvatarUpdate(p);
+    if (p.has('default_pbx_profile_id')) this._processUserProfileEvent(p);
+    if (p.has('force_callerid_pbx_did_id')) this._processCallerIdChange(p);
+    if (p.has('default_hidden_callerid')) this._processHiddenNumberChange(p);
+    if (p.has('status_callwaiting')) this._processCallWaitingChange(p);
+  }
+
+  private _processUserUpdateNoteText(p: Payload): void {
+    if (!p.has('id')) return;
+    eventBus.fire(new UserUpdateNoteEvent(textOf(p, 'id'), textOf(p, 'note_text')));
+  }
+
+  private _processAvatarUpdate(p: Payload): void {
+    const avatarId = asText(p, 'pbx_avatar_id');
+    if (this.isOwn(p)) eventBus.fire(new OwnUserAvatarUpdate());
+    eventBus.fire(new UserAvatarUpdate(textOf(p, 'id'), avatarId));
+  }
+
+  private _processUserProfileEvent(p: Payload): void {
+    if (!p.has('id')) return;
+    const user = textOf(p, 'id');
+    let type = p.has('type') ? textOf(p, 'type') : 'default';
+    let profileId = '';
+    let scheduleId = '';
+    const usable = (key: string): boolean => p.has(key) && !isEmptyText(textOf(p, key));
+    switch (type) {
+      case 'default':
+      case 'override':
+        if (usable('default_pbx_profile_id')) profileId = textOf(p, 'default_pbx_profile_id');
+        break;
+      case 'scheduled':
+      case 'calendar':
+        if (usable('schedule_pbx_profile_id')) {
+          profileId = textOf(p, 'schedule_pbx_profile_id');
+          scheduleId = textOf(p, 'profile_pbx_calendar_schedule_id');
+          type = 'scheduled';
+        }
+        break;
+      case 'forced':
+        if (usable('force_pbx_profile_id')) profileId = textOf(p, 'force_pbx_profile_id');
+        break;
+    }
+    if (isEmptyText(profileId) || type === '') return;
+    if (user === this.ownUserId())
+      eventBus.fire(new OwnProfileChangeEvent(profileId, type, scheduleId));
+    eventBus.fire(new UserProfileChangeEvent(user, profileId, type, scheduleId));
+  }
+
+  private _processCallerIdChange(p: Payload): void {
+    if (!this.isOwn(p)) return;
+    eventBus.fire(new OwnUserCallerIdUpdate(asText(p, 'force_callerid_pbx_did_id')));
+  }
+
+  private _processHiddenNumberChange(p: Payload): void {
+    if (!this.isOwn(p)) return;
+    eventBus.fire(new OwnUserHiddenNumberUpdate(intOf(p, 'default_hidden_callerid') === 1));
+  }
+
+  private _processCallWaitingChange(p: Payload): void {
+    if (!this.isOwn(p)) return;
+    eventBus.fire(new OwnUserCallWaitingUpdate(intOf(p, 'status_callwaiting') === 1));
+  }
+
+  private _processUserFieldCreateEvent(p: JsonObject): void {
+    eventBus.fire(new UserFieldCreateEvent(new Field(p), asText(p, 'pbx_user_id')));
+  }
+
+  private _processUserFieldDeleteEvent(p: Payload): void {
+    if (!p.has('id') || !p.has('pbx_user_id')) return;
+    eventBus.fire(new UserFieldDeleteEvent(textOf(p, 'id'), textOf(p, 'pbx_user_id')));
+  }
+
+  private _processUserStatusEvent(p: Payload): void {
+    if (!p.has('pbx_user_id') || !p.has('status')) return;
+    eventBus.fire(new UserStatusEvent(textOf(p, 'pbx_user_id'), intOf(p, 'status')));
+  }
+
+  /** The user's complete call list, in the server's order; one malformed call drops the message. */
+  private _processCallsEvent(p: JsonObject): void {
+    const calls: Call[] = [];
+    const entries = p.get('calls');
+    if (entries instanceof JsonObject) {
+      for (const [id, value] of entries.entries()) {
+        if (!(value instanceof JsonObject)) throw new RecordFormatError('a call is not an object');
+        calls.push(new Call(id, value));
+      }
+    }
+    eventBus.fire(new CallEvent(calls));
+  }
+
+  private _processScheduleDeleteEvent(p: Payload): void {
+    if (!p.has('id') || isEmptyText(textOf(p, 'id'))) return;
+    eventBus.fire(new ScheduleDeleteEvent(textOf(p, 'id')));
+  }
+
+  private _processScheduleCreateEvent(p: JsonObject): void {
+    eventBus.fire(new ScheduleCreateEvent(Schedule.fromMap(p)));
+  }
+
+  private _processScheduleUpdateEvent(p: JsonObject): void {
+    eventBus.fire(new ScheduleUpdateEvent(Schedule.fromMap(p)));
+  }
+
+  private _processUserScheduleCreate(p: JsonObject): void {
+    if (!p.has('pbx_user_id')) return;
+    eventBus.fire(new UserScheduleCreateEvent(Schedule.fromMap(p), textOf(p, 'pbx_user_id')));
+  }
+
+  private _processUserScheduleUpdate(p: JsonObject): void {
+    if (!p.has('pbx_user_id')) return;
+    eventBus.fire(new UserScheduleUpdateEvent(Schedule.fromMap(p), textOf(p, 'pbx_user_id')));
+  }
+
+  private _processUserScheduleDelete(p: Payload): void {
+    if (!p.has('pbx_user_id')) return;
+    eventBus.fire(new UserScheduleDeleteEvent(textOf(p, 'id'), textOf(p, 'pbx_user_id')));
+  }
+
+  private _processQueueEvent(p: JsonObject): void {
+    const object = p.get('queue');
+    if (!(object instanceof JsonObject)) return;
+    const queue = new Queue(object);
+    const ownId = this.ownUserId();
+    const members = p.get('members');
+    if (Array.isArray(members)) {
+      for (const element of members) {
+        if (!(element instanceof JsonObject)) continue;
+        const member = new QueueMember(element);
+        if (ownId !== null && member.pbxUserId === ownId) {
+          queue.isMember = true;
+          queue.isPaused = member.isPaused;
+          queue.memberId = member.id;
+        }
+        queue.members.push(member);
+      }
+      queue.members.sort((a, b) => a.priority - b.priority);
+    }
+    const callers = p.get('callers');
+    if (Array.isArray(callers)) {
+      for (const element of callers) {
+        if (!(element instanceof JsonObject)) continue;
+        queue.callers.push(new QueueCall(element, queue.name));
+      }
+      // The caller waiting longest first.
+      queue.callers.sort((a, b) => a.added.getTime() - b.added.getTime());
+    }
+    eventBus.fire(new QueueUpdateEvent(queue));
+  }
+
+  private _processCdrEvent(p: JsonObject): void {
+    eventBus.fire(new PastCallEvent(new PastCall(p)));
+  }
+
+  private _processChatMessageCreateEvent(p: JsonObject): void {
+    eventBus.fire(new ChatMessageCreatedEvent(new ChatMessage(p)));
+  }
+
+  private _processRecordingEvent(p: JsonObject): void {
+    eventBus.fire(new NewRecordingEvent(new Recording(p)));
+  }
+
+  private _processCFCUpdateEvent(p: JsonObject): void {
+    eventBus.fire(new CFCUpdateEvent(new CallFlowControl(p)));
+  }
+
+  private _processQueueCdrEvent(p: JsonObject): void {
+    if (p.size === 0) return;
+    eventBus.fire(new QueueCdrEvent(new QueueCdr(p, '')));
+  }
+
+  private _processUnreadMessagesEvent(p: Payload): void {
+    if (p.has('chatroom')) {
+      const room = p.get('chatroom');
+      if (!(room instanceof JsonObject)) throw new RecordFormatError('chatroom is not an object');
+      eventBus.fire(
+        new SetUnreadMessagesAsReadEvent(textOf(room, 'id'), strictIntOf(room, 'count')),
+      );
+    } else if (p.has('recording_id_read')) {
+      eventBus.fire(new SetUnreadRecordingAsReadEvent(textOf(p, 'recording_id_read')));
+    } else if (p.has('callhistory')) {
+      eventBus.fire(new UnreadMissedCallsEvent(intOf(p, 'callhistory')));
+    }
+  }
+
+  private _processUserIsTyping(p: Payload): void {
+    if (!p.has('status')) return;
+    eventBus.fire(
+      new CheckIfUserIsTypingMessageEvent(
+        textOf(p, 'pbx_chat_room_id'),
+        textOf(p, 'pbx_user_id'),
+        intOf(p, 'status'),
+      ),
+    );
+  }
+
+  /** Decoded like every other message, so a quoted caller name arrives as written. */
+  private _processVoicemailEvent(p: JsonObject): void {
+    eventBus.fire(new NewVoicemailEvent(new Voicemail(p)));
+  }
+}
