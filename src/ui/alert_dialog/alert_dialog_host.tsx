@@ -1,0 +1,115 @@
+// Draws every shown `Dialogs` as a small centred card above the whole app, newest on top.
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, closeCircle, informationCircle, warning } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  ALERT_DIALOG_CLASS,
+  AlertType,
+  currentOpenDialogs,
+  dialogClosed,
+  dialogClosing,
+  openDialogs$,
+  type Dialogs,
+  type OpenDialog,
+} from './alert_dialog';
+import { dialogAnimation } from './animation_transition';
+import { DialogButton } from './dialog_button';
+import './alert_dialog.css';
+
+/** The icon of each kind, with the colour that tells it. */
+export const ALERT_TYPE_ICONS: Readonly<Record<string, { icon: string; color: string }>> = {
+  [AlertType.success]: { icon: checkmarkCircle, color: '#4caf50' },
+  [AlertType.error]: { icon: closeCircle, color: '#f44336' },
+  [AlertType.info]: { icon: informationCircle, color: '#2196f3' },
+  [AlertType.warning]: { icon: warning, color: '#ff9800' },
+  [AlertType.warningRed]: { icon: warning, color: '#f44336' },
+};
+
+function TypeIcon({ type }: { type: AlertType }) {
+  if (type === AlertType.loading) {
+    return <IonSpinner className="alert-dialog__spinner" name="lines" aria-hidden="true" />;
+  }
+  const icon = ALERT_TYPE_ICONS[type];
+  if (!icon) return null;
+  return (
+    <IonIcon
+      className="alert-dialog__icon"
+      data-alert-type={type}
+      icon={icon.icon}
+      style={{ color: icon.color }}
+      aria-hidden="true"
+    />
+  );
+}
+
+function DialogCard({ dialog }: { dialog: Dialogs }) {
+  const hasDescription = dialog.description !== undefined;
+  return (
+    <div className="alert-dialog" data-alert-type={dialog.type}>
+      <div className="alert-dialog__body">
+        <TypeIcon type={dialog.type} />
+        <h2 className="alert-dialog__title" style={{ marginBottom: hasDescription ? 10 : 5 }}>
+          {dialog.title}
+        </h2>
+        {hasDescription ? <p className="alert-dialog__description">{dialog.description}</p> : null}
+        {dialog.content ?? null}
+      </div>
+      <div className="alert-dialog__buttons">
+        {dialog.dialogButtons.map((button, index) => (
+          <DialogButton key={index} {...button} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function DialogOverlay({ entry }: { entry: OpenDialog }) {
+  const { dialog } = entry;
+  const animationType = dialog.style.animationType;
+  return (
+    <IonModal
+      className={ALERT_DIALOG_CLASS}
+      isOpen={entry.open}
+      backdropDismiss={dialog.dismissible}
+      enterAnimation={dialogAnimation(animationType, false)}
+      leaveAnimation={dialogAnimation(animationType, true)}
+      aria-label={dialog.title}
+      onWillDismiss={() => dialogClosing(dialog)}
+      // Ionic takes the element out of the page for a moment after this event and puts it back
+      // when its dismissal has settled; unmounting in between would make React lose it.
+      onDidDismiss={() => setTimeout(() => dialogClosed(dialog), 0)}
+    >
+      <DialogCard dialog={dialog} />
+    </IonModal>
+  );
+}
+
+/** Draws the app's alert dialogs; mount it once, inside IonApp. */
+export function AlertDialogHost() {
+  const entries = useSyncExternalStore((onChange) => {
+    const subscription = openDialogs$.subscribe(onChange);
+    return () => subscription.unsubscribe();
+  }, currentOpenDialogs);
+  const committed = useRef(new Set<number>());
+
+  useLayoutEffect(() => {
+    for (const entry of entries) if (entry.open) committed.current.add(entry.id);
+  }, [entries]);
+
+  // One closed before it was ever drawn open never presents, so it never reports its dismissal.
+  useEffect(() => {
+    for (const entry of entries) {
+      if (!entry.open && !committed.current.has(entry.id)) dialogClosed(entry.dialog);
+    }
+    const ids = new Set(entries.map((entry) => entry.id));
+    for (const id of committed.current) if (!ids.has(id)) committed.current.delete(id);
+  }, [entries]);
+
+  return (
+    <>
+      {entries.map((entry) => (
+        <DialogOverlay key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
