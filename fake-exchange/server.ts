@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installBodyParsing } from './body';
 import { createTimers, registerControl } from './control';
 import { registerOauthRoutes } from './oauth';
+import { registerCallRoutes } from './routes_calls';
+import { registerUserRoutes } from './routes_user';
 import { FakeState } from './state';
 import type { DemoCompanyOptions } from './demo_company';
 import { attachEventService, registerEventControl, type EventService } from './events';
@@ -53,6 +55,8 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
 
   registerControl(app, state, timers);
   registerOauthRoutes(app, state);
+  registerCallRoutes(app, state);
+  registerUserRoutes(app, state);
 
   const events = attachEventService(app.server, {
     isValidToken: (token) => {

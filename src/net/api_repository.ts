@@ -17,6 +17,100 @@ import { appPreferences } from '../utils/shared_preferences_provider';
 import { ApiCalls } from './api_calls';
 import { ApiHelper, RESULT_2FA, RESULT_ERROR, type PerformActionOptions } from './api_helper';
 import { KorvelHttpRequest } from './http_request';
+// Call control, queues, call records and chat:
+import { callsFromReply, type Call } from '../models/call';
+import {
+  pastCallsFromReply,
+  recordingsFromReply,
+  voicemailsFromReply,
+  type PastCall,
+  type Recording,
+  type Voicemail,
+} from '../models/call_records';
+import {
+  callFlowControlsFromJson,
+  soundFilesFromJson,
+  type CallFlowControl,
+  type SoundFile,
+} from '../models/cfc';
+import {
+  ChatRoom,
+  chatMessagesFromReply,
+  chatRoomsFromJson,
+  type ChatMessage,
+} from '../models/chat';
+import {
+  queueCallsFromJson,
+  queueCdrsFromJson,
+  queueMembersFromJson,
+  queuesFromJson,
+  type Queue,
+  type QueueCall,
+  type QueueCdr,
+  type QueueMember,
+} from '../models/queue';
+import {
+  cfcForm,
+  chatRoomPath,
+  createdChatRoom,
+  memberOrderBody,
+  readCallThroughNumber,
+  readMailboxId,
+  readUnreadCallHistory,
+  recordingFileName,
+  savedAs,
+  soundFileName,
+  voicemailFileName,
+  type CfcChange,
+  type ChatRoomCreation,
+  type ChatRoomUser,
+} from './api_repository_calls_support';
+// Own user, colleagues and contacts:
+import { contactsFromReply, type Contact } from '../models/contact';
+import type { Field } from '../models/field';
+import type { MobileSetting } from '../models/mobile_setting';
+import {
+  Account,
+  OutgoingNumber,
+  OwnUser,
+  SipAccount,
+  mobilesFromJson,
+  permissionsFromJson,
+  type Mobile,
+  type Permissions,
+} from '../models/own_user';
+import {
+  Profile,
+  UserProfile,
+  calendarSchedulesFromJson,
+  profilesFromJson,
+  schedulesFromJson,
+  userProfilesFromCompanyJson,
+  type Schedule,
+} from '../models/profile';
+import { usersFromJson, type User } from '../models/user';
+import { dateUtils } from '../utils/date_utils';
+import {
+  NO_CONTACT_CREATED,
+  avatarFileName,
+  avatarPath,
+  cachedFileExists,
+  contactFieldPath,
+  contactFieldTypeWord,
+  contactPath,
+  deviceTimeZoneName,
+  iconFileName,
+  isSavedFile,
+  plainQueryTimestamp,
+  pushPlatformWords,
+  pushTokenBody,
+  readCreatedFieldId,
+  readMobileSettings,
+  recordOf,
+  voipTokenBody,
+  type AvatarImageSource,
+  type CreatedContact,
+} from './api_repository_user_support';
 
 export const OAUTH_CLIENT_ID_IOS = 'qarn.iphone.app';
 export const OAUTH_CLIENT_ID_OTHER = 'qarn.android.app';
@@ -309,9 +403,996 @@ export class ApiRepository {
   }
 
   // ---- own user, devices, avatars and settings; colleagues, profiles, schedules; contacts ----
+
+  // -- the own user --
+
+  /**
+   * The signed-in user. Their id is stored and the company name refreshed before the record is
+   * answered, so code reacting to it finds both in the preferences.
+   */
+  async getOwnUser(): Promise<OwnUser | null> {
+    const reply = readJsonObject(await this._send(KorvelHttpRequest.get('/user')));
+    if (reply === null) return null;
+    const id = textOf(reply.get('id'));
+    if (!isUsableId(id)) return null;
+    // Built first: a reply that is no user record must leave nothing stored.
+    const user = recordOf(reply, (map) => new OwnUser(map));
+    if (user === null) return null;
+    try {
+      await appPreferences.setString('own_user_id', id);
+    } catch {
+      // Without its id stored the record cannot be told apart from colleagues' events.
+      return null;
+    }
+    await this.getCompany();
+    return user;
+  }
+
+  /** Stores the company's name when it changed; a failed or nameless reply keeps the stored one. */
+  async getCompany(): Promise<void> {
+    const reply = readJsonObject(await this._send(KorvelHttpRequest.get('/company')));
+    const name = reply === null ? '' : textOrEmpty(reply, 'name');
+    if (name === '' || name === appPreferences.getString('company_name')) return;
+    try {
+      await appPreferences.setString('company_name', name);
+    } catch {
+      // The store refused: the old name stays, as after a failed fetch.
+    }
+  }
+
+  /** The user's company and own permissions; both lists empty on failure. */
+  async getPermissions(): Promise<Permissions> {
+    const result = await this._send(KorvelHttpRequest.get('/user/acl/permission'));
+    return permissionsFromJson(readJsonObject(result)?.get('general'));
+  }
+
+  /** The devices that can carry the user's calls. */
+  async getOwnDevices(): Promise<Account[]> {
+    const result = await this._send(KorvelHttpRequest.get('/user/accounts'));
+    return readRecords(result, (map) => new Account(map));
+  }
+
+  /** The softphone account of the phone; null when the exchange provisions none. */
+  async getUserProvisioning(): Promise<SipAccount | null> {
+    const result = await this._send(KorvelHttpRequest.get('/user/provisioning'));
+    const mobile = readJsonObject(result)?.get('mobile');
+    if (!(mobile instanceof JsonObject) || mobile.size === 0) return null;
+    return recordOf(mobile, (map) => new SipAccount(map));
+  }
+
+  /** The user's mobile subscriptions, in the exchange's order. */
+  async getUserMobiles(): Promise<Mobile[]> {
+    const result = await this._send(KorvelHttpRequest.get('/user/mobile'));
+    return mobilesFromJson(readJsonObject(result)?.get('mobiles'));
+  }
+
+  /**
+   * Buys a data top-up. The exchange takes it as a GET; it costs money, so it is sent once and
+   * never repeated. True only for a reply whose "result" is the JSON value true.
+   */
+  async addDataTopup(simno: string, amount: string): Promise<boolean> {
+    return this._guarded([simno, amount], false, async () => {
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.ADD_TOPUP_DATA(simno, amount)),
+      );
+      return readJsonObject(result)?.get('result') === true;
+    });
+  }
+
+  /** The numbers the user may present as caller id. */
+  async getOutgoingNumbers(): Promise<OutgoingNumber[]> {
+    const result = await this._send(KorvelHttpRequest.get('/user/cid'));
+    return readRecords(result, (map) => new OutgoingNumber(map));
+  }
+
+  /** Presents that number; "0" presents the profile's number. */
+  async setOutgoingNumber(id: string): Promise<boolean> {
+    return this._guarded([id], false, () =>
+      this._sendFlag(KorvelHttpRequest.post(ApiCalls.SET_OUTGOING_NUMBER(id))),
+    );
+  }
+
+  async updateUserHiddenNumber(on: boolean): Promise<boolean> {
+    return this._sendFlag(
+      KorvelHttpRequest.patch('/user', new Map([['default_hidden_callerid', on ? '1' : '0']])),
+    );
+  }
+
+  async updateUserCallWaiting(on: boolean): Promise<boolean> {
+    return this._sendFlag(
+      KorvelHttpRequest.patch('/user', new Map([['status_callwaiting', on ? '1' : '0']])),
+    );
+  }
+
+  async updateUserNoteText(text: string): Promise<boolean> {
+    return this._sendFlag(KorvelHttpRequest.patch('/user', new Map([['note_text', text]])));
+  }
+
+  /**
+   * Adds a detail line to the own user. Answers the new field's id, null when the exchange
+   * names none, and "-1" on failure.
+   */
+  async createUserField(text: string, typeWord: string): Promise<string | null> {
+    const result = await this._send(
+      KorvelHttpRequest.post(
+        '/user/field',
+        new Map([
+          ['field', text],
+          ['type', typeWord],
+        ]),
+      ),
+    );
+    const id = readCreatedFieldId(result);
+    return id === undefined ? '-1' : id;
+  }
+
+  async deleteUserField(id: string): Promise<boolean> {
+    return this._guarded([id], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.DELETE_USER_FIELD(id))),
+    );
+  }
+
+  // -- push notifications --
+
+  private get _pushWords() {
+    return pushPlatformWords(platform().runningPlatform.kind() === 'ios');
+  }
+
+  /** Registers the phone's push token for those notification kinds. */
+  async createPushToken(
+    token: string,
+    subscription: readonly string[],
+    { bundleId = '' }: { bundleId?: string } = {},
+  ): Promise<boolean> {
+    return this._sendFlag(
+      KorvelHttpRequest.post(
+        '/user/pushtoken',
+        pushTokenBody(token, subscription, this._pushWords, bundleId),
+      ),
+      { isApplicationJson: true },
+    );
+  }
+
+  /** Changes the notification kinds of a registered token. */
+  async updatePushToken(token: string, subscription: readonly string[]): Promise<boolean> {
+    return this._guarded([token], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.patch(
+          ApiCalls.UPDATE_PUSH_TOKEN(token),
+          pushTokenBody(token, subscription, this._pushWords),
+        ),
+        { isApplicationJson: true },
+      ),
+    );
+  }
+
+  async deletePushToken(token: string | null | undefined): Promise<boolean> {
+    return this._guarded([token], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.UPDATE_PUSH_TOKEN(token ?? ''))),
+    );
+  }
+
+  /** Registers an iOS VoIP push token, which wakes the app for incoming calls. */
+  async createAppleVoIPToken(token: string, bundleId: string): Promise<boolean> {
+    return this._sendFlag(
+      KorvelHttpRequest.post('/user/pushtoken', voipTokenBody(token, bundleId)),
+      { isApplicationJson: true },
+    );
+  }
+
+  // -- avatars --
+
+  /**
+   * The ids of the own user's avatars, answered at once; each picture missing from the cache is
+   * downloaded afterwards, on its own.
+   */
+  async getOwnUserAvatars(): Promise<string[]> {
+    const list = readJsonList(await this._send(KorvelHttpRequest.get('/user/avatar')));
+    if (!Array.isArray(list)) return [];
+    const ownUserId = appPreferences.getString('own_user_id');
+    const ids: string[] = [];
+    for (const element of list) {
+      if (!(element instanceof JsonObject)) continue;
+      const id = textOf(element.get('id'));
+      ids.push(id);
+      void this._cacheOwnAvatar(ownUserId, id);
+    }
+    return ids;
+  }
+
+  // A follow-up nobody waits for: it must never reject.
+  private async _cacheOwnAvatar(ownUserId: string, avatarId: string): Promise<void> {
+    try {
+      if (await cachedFileExists(avatarFileName(avatarId))) return;
+      await this.fetchUserAvatar(ownUserId, avatarId);
+    } catch {
+      // The picture stays missing and is tried again with the next list.
+    }
+  }
+
+  /** Downloads an avatar into the cache; true only when the picture was saved. */
+  async fetchUserAvatar(userId: string, avatarId: string): Promise<boolean> {
+    return this._guarded([userId, avatarId], false, async () => {
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.DOWNLOAD_USER_AVATAR(userId, avatarId)),
+      );
+      return isSavedFile(result, avatarFileName(avatarId));
+    });
+  }
+
+  /**
+   * Uploads a new avatar and caches its picture; answers its id, or "" when the upload failed.
+   * A failed download after a successful upload still answers the id: the avatar exists, and
+   * the next avatar list fetches the picture.
+   */
+  async uploadAvatar(file: AvatarImageSource): Promise<string> {
+    const result = await this._helper.uploadImage(KorvelHttpRequest.post('/user/avatar'), file);
+    const image = readJsonObject(result)?.get('image');
+    if (!(image instanceof JsonObject) || !image.has('id')) return '';
+    const id = textOf(image.get('id'));
+    if (!isUsableId(id)) return '';
+    await this.fetchUserAvatar(appPreferences.getString('own_user_id'), id);
+    return id;
+  }
+
+  async setActiveAvatar(id: string): Promise<boolean> {
+    return this._guarded([id], false, () =>
+      this._sendFlag(KorvelHttpRequest.patch(avatarPath(id), new Map([['active', '1']]))),
+    );
+  }
+
+  async deleteAvatar(id: string): Promise<boolean> {
+    return this._guarded([id], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(avatarPath(id))),
+    );
+  }
+
+  // -- mobile settings --
+
+  /**
+   * The company's mobile-settings template; the not-found record when the company has none,
+   * null on failure or when the template sets nothing.
+   */
+  async getMobileSettings(): Promise<MobileSetting | null> {
+    const result = await this._helper.performMobileSettingsAction(
+      KorvelHttpRequest.get('/user/template/mobile'),
+    );
+    return readMobileSettings(result);
+  }
+
+  // -- colleagues and profiles --
+
+  async getUsers(): Promise<User[]> {
+    const result = await this._send(KorvelHttpRequest.get('/company/users'));
+    return usersFromJson(tryParseJson(result));
+  }
+
+  /** The own user's profiles; profiles that name no owner are not the user's and are left out. */
+  async getProfiles(): Promise<Profile[]> {
+    const result = await this._send(KorvelHttpRequest.get('/user/profiles'));
+    return profilesFromJson(readJsonObject(result)?.get('profiles'), { ownedOnly: true });
+  }
+
+  async readProfile(id: string): Promise<Profile | null> {
+    return this._guarded([id], null, async () => {
+      const result = await this._send(KorvelHttpRequest.get(ApiCalls.READ_PROFILE(id)));
+      return readRecord(result, (map) => new Profile(map));
+    });
+  }
+
+  /** Puts a profile in force ("force" or "override"); profile "0" ends the one in force. */
+  async setActiveProfile(profileId: string, type: string): Promise<boolean> {
+    return this._guarded([profileId, type], false, () =>
+      this._sendFlag(KorvelHttpRequest.post(ApiCalls.SET_ACTIVE_PROFILE(profileId, type))),
+    );
+  }
+
+  /** A colleague's profiles, with the same owner rule as the own user's. */
+  async readUserProfiles(userId: string): Promise<Profile[]> {
+    return this._guarded([userId], [], async () => {
+      const result = await this._send(KorvelHttpRequest.get(ApiCalls.BROWSE_USER_PROFILES(userId)));
+      return profilesFromJson(readJsonObject(result)?.get('profiles'), { ownedOnly: true });
+    });
+  }
+
+  async setUserActiveProfile(
+    userId: string,
+    profileId: string,
+    { type = 'force' }: { type?: string } = {},
+  ): Promise<boolean> {
+    return this._guarded([userId, profileId, type], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.post(ApiCalls.SET_USER_ACTIVE_PROFILE(userId, profileId, type)),
+      ),
+    );
+  }
+
+  // -- schedules --
+
+  /** A colleague's schedules between two timestamp texts. */
+  async getUserSchedules(userId: string, start: string, end: string): Promise<Schedule[]> {
+    return this._guarded([userId], [], async () => {
+      const path = ApiCalls.BROWSE_USER_SCHEDULES(
+        userId,
+        plainQueryTimestamp(start),
+        plainQueryTimestamp(end),
+      );
+      const result = await this._send(KorvelHttpRequest.get(path));
+      return schedulesFromJson(readJsonObject(result)?.get('schedules'));
+    });
+  }
+
+  /** The schedules of one calendar of the profile, drawn with the profile's icon and colour. */
+  async getSchedulesForCalendar(profile: Profile, calendarId: string): Promise<Schedule[]> {
+    return this._guarded([calendarId], [], async () => {
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.BROWSE_CALENDAR_SCHEDULES(calendarId)),
+      );
+      return calendarSchedulesFromJson(tryParseJson(result), profile);
+    });
+  }
+
+  /** A schedule from `start` to `end` (timestamp texts); no repetition when `repeat` is "". */
+  async createSchedule(
+    calendarId: string,
+    name: string,
+    start: string,
+    end: string,
+    repeat: string,
+    repeatEvery: string,
+  ): Promise<boolean> {
+    return this._guarded([calendarId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.post(ApiCalls.CREATE_SCHDULE(calendarId), [
+          ['name', name],
+          ['start', start],
+          ['end', end],
+          ['repeat', repeat === '' ? 'no-repeat' : repeat],
+          ['repeat_every', repeatEvery === '' ? '0' : repeatEvery],
+        ]),
+      ),
+    );
+  }
+
+  /** A schedule from now: for `end` whole minutes, or until the timestamp text `end`. */
+  async createScheduleStartNow(
+    calendarId: string,
+    name: string,
+    end: number | string,
+  ): Promise<boolean> {
+    const endText = typeof end === 'number' ? `+${Math.trunc(end)}min` : end;
+    return this._guarded([calendarId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.post(ApiCalls.CREATE_SCHDULE(calendarId), [
+          ['name', name],
+          ['start', 'now'],
+          ['end', endText],
+          ['repeat', 'no-repeat'],
+          ['repeat_every', '0'],
+        ]),
+      ),
+    );
+  }
+
+  /** Changes a schedule; an end of repetition is sent only when given. */
+  async updateSchedule(
+    calendarId: string,
+    id: string,
+    name: string,
+    start: Date | null,
+    end: Date | null,
+    repeatEvery: number,
+    repeatEveryEnd: Date | null,
+    repeat: string,
+  ): Promise<boolean> {
+    if (start === null || end === null) {
+      this._requireInit();
+      return false;
+    }
+    return this._guarded([calendarId, id], false, () => {
+      const form: Array<[string, string]> = [
+        ['name', name],
+        ['start', dateUtils.makeApiTimeStamp(start)],
+        ['end', dateUtils.makeApiTimeStamp(end)],
+        ['repeat', repeat === '' ? 'no-repeat' : repeat],
+        ['repeat_every', String(repeatEvery)],
+      ];
+      if (repeatEveryEnd !== null) {
+        form.push(['repeat_every_end', dateUtils.makeApiTimeStamp(repeatEveryEnd)]);
+      }
+      return this._sendFlag(
+        KorvelHttpRequest.patch(ApiCalls.UPDATE_SCHEDULE(calendarId, id), form),
+      );
+    });
+  }
+
+  async deleteSchedule(id: string): Promise<boolean> {
+    return this._guarded([id], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.DELETE_SCHEDULE(id))),
+    );
+  }
+
+  /** Ends the running occurrence of a schedule, which ends the profile it put in force. */
+  async deleteScheduleAtTimestamp(scheduleId: string): Promise<boolean> {
+    return this._guarded([scheduleId], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.SCHEDULE_AT_TIMESTAMP(scheduleId))),
+    );
+  }
+
+  /** A colleague's next scheduled profile in the device's time zone; null when none is known. */
+  async getUserProfileNextSchedule(userId: string): Promise<UserProfile | null> {
+    return this._guarded([userId], null, async () => {
+      const zone = deviceTimeZoneName();
+      if (zone === null) {
+        this._requireInit();
+        return null;
+      }
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.getUserProfileNextSchedule(userId, zone)),
+      );
+      return readRecord(result, (map) => new UserProfile(map, userId));
+    });
+  }
+
+  /** Every colleague's next scheduled profile, in the exchange's order. */
+  async getUserProfileNextScheduleCompany(): Promise<UserProfile[]> {
+    const zone = deviceTimeZoneName();
+    if (zone === null) {
+      this._requireInit();
+      return [];
+    }
+    const result = await this._send(
+      KorvelHttpRequest.get(ApiCalls.getUserProfileNextScheduleCompany(zone)),
+    );
+    return userProfilesFromCompanyJson(tryParseJson(result));
+  }
+
+  // -- profile icons --
+
+  /** Caches every listed icon that is missing; true when at least one new icon was saved. */
+  async browseIcons(): Promise<boolean> {
+    const list = readJsonList(await this._send(KorvelHttpRequest.get('/icons/svg')));
+    if (!Array.isArray(list)) return false;
+    const checks = list
+      .filter((element): element is JsonObject => element instanceof JsonObject)
+      .map((icon) => this.checkProfileIcon(textOf(icon.get('id'))));
+    return (await Promise.all(checks)).some((saved) => saved);
+  }
+
+  /** False when the icon is cached already (nothing is sent); else whether it was saved now. */
+  async checkProfileIcon(id: string): Promise<boolean> {
+    return this._guarded([id], false, async () => {
+      if (await cachedFileExists(iconFileName(id))) return false;
+      return this.downloadIcon(id);
+    });
+  }
+
+  /** Downloads an icon into the cache; true only when the picture was saved. */
+  async downloadIcon(id: string): Promise<boolean> {
+    return this._guarded([id], false, async () => {
+      const result = await this._send(KorvelHttpRequest.get(ApiCalls.DOWNLOAD_SVG_ICON(id)));
+      return isSavedFile(result, iconFileName(id));
+    });
+  }
+
+  // -- company contacts and favourites --
+
+  async getContacts(): Promise<Contact[]> {
+    const result = await this._send(KorvelHttpRequest.get('/user/contacts?limit=9999'));
+    return contactsFromReply(tryParseJson(result));
+  }
+
+  /**
+   * Creates a company contact with its fields. The fields are separate requests sent together;
+   * the answer names those the exchange refused, so the caller keeps only what was saved.
+   */
+  async createContact(name: string, fields: readonly Field[]): Promise<CreatedContact> {
+    if (name === '' || fields.length === 0) {
+      this._requireInit();
+      return NO_CONTACT_CREATED;
+    }
+    const result = await this._send(
+      KorvelHttpRequest.post('/contact', [
+        ['name', name],
+        ['pbx_user_id', appPreferences.getString('own_user_id')],
+        ['origin', 'api'],
+      ]),
+    );
+    const reply = readJsonObject(result);
+    const id = reply === null ? '' : textOf(reply.get('id'));
+    if (!isUsableId(id)) return NO_CONTACT_CREATED;
+    const saved = await Promise.all(
+      fields.map((field) =>
+        this._sendFlag(
+          KorvelHttpRequest.post(contactFieldPath(id), [
+            ['field', field.text],
+            ['type', contactFieldTypeWord(field.type)],
+          ]),
+        ),
+      ),
+    );
+    return { id, unsavedFields: fields.filter((_, i) => !saved[i]) };
+  }
+
+  async deleteContact(id: string): Promise<boolean> {
+    return this._guarded([id], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(contactPath(id))),
+    );
+  }
+
+  /** Marks a colleague (isUser) or a company contact as a favourite, or clears the mark. */
+  async setFavorite(isUser: boolean, id: string, favorite: boolean): Promise<boolean> {
+    return this._guarded([id], false, () => {
+      const path = isUser ? ApiCalls.SET_USER_FAVORITE(id) : ApiCalls.SET_CONTACT_FAVORITE(id);
+      const key = isUser ? 'pbx_user_favorite' : 'pbx_contact_favorite';
+      // Only the method tells setting from clearing: a DELETE carries no body.
+      return this._sendFlag(
+        favorite
+          ? KorvelHttpRequest.post(path, new Map([[key, '1']]))
+          : KorvelHttpRequest.delete(path),
+      );
+    });
+  }
+
   // (end of own user, colleagues and contacts operations)
 
   // ---- call control, queues, call records, chat ----
+  // These change nothing locally: the exchange's live events bring the new state.
+
+  /** A required argument is empty: answer the neutral value and send nothing. */
+  private _nothingSent<T>(neutral: T): T {
+    this._requireInit();
+    return neutral;
+  }
+
+  /** The signed-in user's live calls, in the exchange's order. */
+  async getCalls(): Promise<Call[]> {
+    return callsFromReply(tryParseJson(await this._send(KorvelHttpRequest.get('/user/calls'))));
+  }
+
+  /** Has one of the user's devices call `exten`. */
+  async makeCallWithAccount(accountId: string, exten: string): Promise<boolean> {
+    if (exten === '') return this._nothingSent(false);
+    return this._guarded([accountId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.post(
+          ApiCalls.MAKE_CALL_WITH_ACCOUNT(accountId),
+          new Map([['exten', exten]]),
+        ),
+      ),
+    );
+  }
+
+  /** The number the phone dials to reach `exten` through the exchange; "" when there is none. */
+  async originateCallThrough(exten: string): Promise<string> {
+    if (exten === '') return this._nothingSent('');
+    const result = await this._send(
+      KorvelHttpRequest.post('/user/callthrough', new Map([['exten', exten]])),
+    );
+    return readCallThroughNumber(result);
+  }
+
+  async hangupCall(channelId: string): Promise<boolean> {
+    return this._guarded([channelId], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.HANGUP_CALL(channelId))),
+    );
+  }
+
+  /** Holds the channel when `hold`, else resumes it. */
+  async holdResumeCall(channelId: string, hold: boolean): Promise<boolean> {
+    return this._guarded([channelId], false, () => {
+      const path = ApiCalls.HOLD_RESUME_CALL(channelId);
+      return this._sendFlag(hold ? KorvelHttpRequest.post(path) : KorvelHttpRequest.delete(path));
+    });
+  }
+
+  /** A blind transfer when `direct`, else starts an attended one. */
+  async transferCall(direct: boolean, channelId: string, exten: string): Promise<boolean> {
+    return this._guarded([channelId], false, () => {
+      const path = direct
+        ? ApiCalls.TRANSFER_CALL_DIRECT(channelId)
+        : ApiCalls.TRANSFER_CALL_ATTENDED(channelId);
+      return this._sendFlag(KorvelHttpRequest.post(path, new Map([['exten', exten]])));
+    });
+  }
+
+  async cancelAttendedTransfer(channelId: string): Promise<boolean> {
+    return this._guarded([channelId], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.TRANSFER_CALL_ATTENDED(channelId))),
+    );
+  }
+
+  async confirmAttendedTransfer(channelId: string): Promise<boolean> {
+    return this._guarded([channelId], false, () =>
+      this._sendFlag(KorvelHttpRequest.post(ApiCalls.CONFIRM_ATTENDED_TRANSFER(channelId))),
+    );
+  }
+
+  /** Merges the selected call's channel with the other call's channel. */
+  async mergeCalls(channelId: string, otherChannelId: string): Promise<boolean> {
+    return this._guarded([channelId, otherChannelId], false, () =>
+      this._sendFlag(KorvelHttpRequest.post(ApiCalls.MERGE_CALLS(channelId, otherChannelId))),
+    );
+  }
+
+  /** Parks the channel until the colleague `userId` is free. */
+  async putChannelWaitOnUser(channelId: string, userId: string): Promise<boolean> {
+    return this._guarded([channelId, userId], false, () =>
+      this._sendFlag(KorvelHttpRequest.post(ApiCalls.CHANNEL_WAIT_ON_USER(channelId, userId))),
+    );
+  }
+
+  /** Moves the call to another of the user's devices. */
+  async moveChannelToAccount(channelId: string, accountId: string): Promise<boolean> {
+    return this._guarded([channelId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.post(
+          ApiCalls.MOVE_CHANNEL_TO_ACCOUNT(channelId),
+          new Map([['pbx_account_id', accountId]]),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Starts recording the channel, or stops the live recording `recordingId`. The channel is
+   * needed either way; "-1" is the callers' word for "no recording" and stops nothing.
+   */
+  async startStopRecording(
+    channelId: string,
+    start: boolean,
+    recordingId: string,
+  ): Promise<boolean> {
+    if (start) {
+      return this._guarded([channelId], false, () =>
+        this._sendFlag(KorvelHttpRequest.post(ApiCalls.START_RECORDING_CHANNEL(channelId))),
+      );
+    }
+    const stoppable = recordingId === '-1' ? '' : recordingId;
+    return this._guarded([channelId, stoppable], false, () =>
+      this._sendFlag(KorvelHttpRequest.post(ApiCalls.STOP_RECORDING_CHANNEL(recordingId))),
+    );
+  }
+
+  async channelDtmf(channelId: string, digit: string): Promise<boolean> {
+    return this._guarded([channelId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.post(ApiCalls.CHANNEL_DTMF(channelId), new Map([['digit', digit]])),
+      ),
+    );
+  }
+
+  /** Picks up the colleague's ringing call. */
+  async pickUpUserCall(userId: string): Promise<boolean> {
+    return this._guarded([userId], false, () =>
+      this._sendFlag(KorvelHttpRequest.post(ApiCalls.PICK_USER_CALL(userId))),
+    );
+  }
+
+  // ---- queues ----
+
+  async getQueues(): Promise<Queue[]> {
+    return queuesFromJson(tryParseJson(await this._send(KorvelHttpRequest.get('/user/queues'))));
+  }
+
+  async getQueueMembers(queueId: string): Promise<QueueMember[]> {
+    return this._guarded([queueId], [], async () =>
+      queueMembersFromJson(
+        tryParseJson(
+          await this._send(KorvelHttpRequest.get(ApiCalls.GET_AND_CREATE_QUEUE_MEMBER(queueId))),
+        ),
+      ),
+    );
+  }
+
+  /** The callers waiting in the queue, each carrying `queueName`. */
+  async getQueueCallers(queueId: string, queueName: string): Promise<QueueCall[]> {
+    return this._guarded([queueId], [], async () =>
+      queueCallsFromJson(
+        tryParseJson(await this._send(KorvelHttpRequest.get(ApiCalls.GET_QUEUE_CALLERS(queueId)))),
+        queueName,
+      ),
+    );
+  }
+
+  /** The queue's last 100 finished calls, each carrying the queue's name. */
+  async getQueueCdr(queue: Queue): Promise<QueueCdr[]> {
+    return this._guarded([queue.id], [], async () =>
+      queueCdrsFromJson(
+        tryParseJson(await this._send(KorvelHttpRequest.get(ApiCalls.GET_QUEUE_CDR(queue.id)))),
+        queue.name,
+      ),
+    );
+  }
+
+  /** Logs the colleague (or the signed-in user) into the queue, unpaused. */
+  async createQueueMember(queueId: string, pbxUserId: string): Promise<boolean> {
+    if (pbxUserId === '') return this._nothingSent(false);
+    return this._guarded([queueId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.post(
+          ApiCalls.GET_AND_CREATE_QUEUE_MEMBER(queueId),
+          new Map([
+            ['paused', '0'],
+            ['pbx_user_id', pbxUserId],
+          ]),
+        ),
+      ),
+    );
+  }
+
+  /** Pauses the member when `paused`, else resumes it. */
+  async updateQueueMember(queueId: string, memberId: string, paused: boolean): Promise<boolean> {
+    return this._guarded([queueId, memberId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.patch(
+          ApiCalls.QUEUE_MEMBER(queueId, memberId),
+          new Map([['paused', paused ? '1' : '0']]),
+        ),
+      ),
+    );
+  }
+
+  /** Logs the member out of the queue. */
+  async deleteQueueMember(queueId: string, memberId: string): Promise<boolean> {
+    return this._guarded([queueId, memberId], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.QUEUE_MEMBER(queueId, memberId))),
+    );
+  }
+
+  /** Sends the new order of the queue's members (their ids as integers). */
+  async reorderQueueMembers(queueId: string, order: readonly number[]): Promise<boolean> {
+    const body = memberOrderBody(order);
+    if (body === null) return this._nothingSent(false);
+    return this._guarded([queueId], false, async () => {
+      const result = await this._send(
+        KorvelHttpRequest.patch(ApiCalls.REORDER_QUEUE_MEMBERS(queueId), body),
+        { isApplicationJson: true },
+      );
+      console.log(`reorderQueueMembers ${result}`);
+      return !isErrorResult(result);
+    });
+  }
+
+  /** Answers a waiting caller: the caller's `pbxQueueId` and `id`. */
+  async pickupQueueCall(queueId: string, callerId: string): Promise<boolean> {
+    return this._guarded([queueId, callerId], false, () =>
+      this._sendFlag(KorvelHttpRequest.post(ApiCalls.PICKUP_QUEUE_CALL(queueId, callerId))),
+    );
+  }
+
+  // ---- call history, voicemail, recordings, call flow controls ----
+
+  /** The newest 200 entries of the user's call history. */
+  async getCallHistory(): Promise<PastCall[]> {
+    const result = await this._send(
+      KorvelHttpRequest.get('/user/call/history?limit=200&limit_from=0'),
+    );
+    return pastCallsFromReply(tryParseJson(result));
+  }
+
+  async deleteAllCallHistory(): Promise<boolean> {
+    return this._sendFlag(KorvelHttpRequest.delete('/user/call/history'));
+  }
+
+  /** How many missed calls are unread; 0 when unknown. */
+  async getUnreadCallHistory(): Promise<number> {
+    return readUnreadCallHistory(await this._send(KorvelHttpRequest.get('/unread')));
+  }
+
+  /** Sent without waiting: the unread count follows from the exchange's event. */
+  async setMissedCallsAsRead(): Promise<void> {
+    void this._send(KorvelHttpRequest.post('/unread/callhistory/all'));
+  }
+
+  /**
+   * Finds the user's mailbox, remembers its id for deleting and downloading, and answers its
+   * voicemail. A mailbox reply without a usable id stores "": an old mailbox's id must not
+   * linger, and the text "null" must never name a mailbox.
+   */
+  async getUserMailbox(): Promise<Voicemail[]> {
+    const mailboxId = readMailboxId(await this._send(KorvelHttpRequest.get('/user/mailbox')));
+    if (mailboxId === undefined) return [];
+    const usable = isUsableId(mailboxId);
+    void appPreferences.setString('user_mailbox_id', usable ? mailboxId : '').catch(() => {});
+    return usable ? this.getVoicemail(mailboxId) : [];
+  }
+
+  /** The newest 100 voicemails of the mailbox. */
+  async getVoicemail(mailboxId: string): Promise<Voicemail[]> {
+    return this._guarded([mailboxId], [], async () =>
+      voicemailsFromReply(
+        tryParseJson(
+          await this._send(KorvelHttpRequest.get(ApiCalls.GET_VOICEMAIL_FOR_MAILBOX(mailboxId))),
+        ),
+      ),
+    );
+  }
+
+  /** Deletes a voicemail of the mailbox found by the last getUserMailbox. */
+  async deleteVoicemail(voicemailId: string): Promise<boolean> {
+    const mailboxId = appPreferences.getString('user_mailbox_id');
+    return this._guarded([mailboxId, voicemailId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.delete(ApiCalls.DELETE_VOICEMAIL_FOR_MAILBOX(mailboxId, voicemailId)),
+      ),
+    );
+  }
+
+  /** Saves the voicemail's audio as "voicemail-file-<id>.mp3"; true only when it was saved. */
+  async downloadVoicemailFile(mailboxId: string, voicemailId: string): Promise<boolean> {
+    return this._guarded([mailboxId, voicemailId], false, async () => {
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.DOWNLOAD_VOICEMAIL_MP3(mailboxId, voicemailId)),
+      );
+      return savedAs(result, voicemailFileName(voicemailId));
+    });
+  }
+
+  /** The newest 100 recordings of the user. */
+  async getRecordings(): Promise<Recording[]> {
+    const result = await this._send(KorvelHttpRequest.get('/user/recordings?limit=100'));
+    return recordingsFromReply(tryParseJson(result));
+  }
+
+  async deleteRecording(recordingId: string): Promise<boolean> {
+    return this._guarded([recordingId], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.DELETE_RECORDING(recordingId))),
+    );
+  }
+
+  async setAllRecordingsAsRead(): Promise<boolean> {
+    return this._sendFlag(KorvelHttpRequest.post('/unread/recording/all'));
+  }
+
+  /** Saves the recording's audio as "recording-file-<id>.mp3"; true only when it was saved. */
+  async downloadRecordingFile(recordingId: string): Promise<boolean> {
+    return this._guarded([recordingId], false, async () => {
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.DOWNLOAD_RECORDING_MP3(recordingId)),
+      );
+      return savedAs(result, recordingFileName(recordingId));
+    });
+  }
+
+  async getCFC(): Promise<CallFlowControl[]> {
+    return callFlowControlsFromJson(
+      tryParseJson(await this._send(KorvelHttpRequest.get('/company/cfc'))),
+    );
+  }
+
+  /**
+   * Opens or closes a call flow control, or chooses one of its sound files; only what is given
+   * is sent, and nothing given sends an empty form.
+   */
+  async updateCfc(
+    controlId: string,
+    state?: boolean | null,
+    activeSoundFileId?: string | null,
+    inactiveSoundFileId?: string | null,
+  ): Promise<boolean> {
+    const change: CfcChange = { state, activeSoundFileId, inactiveSoundFileId };
+    return this._guarded([controlId], false, () =>
+      this._sendFlag(KorvelHttpRequest.patch(ApiCalls.UPDATE_CFC(controlId), cfcForm(change))),
+    );
+  }
+
+  async getSoundFiles(): Promise<SoundFile[]> {
+    return soundFilesFromJson(
+      tryParseJson(await this._send(KorvelHttpRequest.get('/company/soundfile'))),
+    );
+  }
+
+  /** Saves a sound file's audio as "sound-file-<id>.mp3"; true only when it was saved. */
+  async downloadCFCSoundFile(controlId: string, soundFileId: string): Promise<boolean> {
+    return this._guarded([controlId, soundFileId], false, async () => {
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.DOWNLOAD_CFC_SOUND_FILE(controlId, soundFileId)),
+      );
+      return savedAs(result, soundFileName(soundFileId));
+    });
+  }
+
+  // ---- chat ----
+
+  /** The rooms the user is a member of. */
+  async getChatRooms(): Promise<ChatRoom[]> {
+    return chatRoomsFromJson(
+      tryParseJson(await this._send(KorvelHttpRequest.get('/user/chat/rooms'))),
+    );
+  }
+
+  async readChatRoom(roomId: string): Promise<ChatRoom | null> {
+    return this._guarded([roomId], null, async () =>
+      readRecord(
+        await this._send(KorvelHttpRequest.get(chatRoomPath(roomId))),
+        (map) => new ChatRoom(map),
+      ),
+    );
+  }
+
+  /**
+   * Creates a room and adds the signed-in user and then the given users to it. Null when no room
+   * was created. A room whose members could not all be added is still answered (the exchange
+   * keeps it), with the users who were not added, so that the caller does not take them for
+   * members.
+   */
+  async createChatRoom<U extends ChatRoomUser>(
+    users: readonly U[],
+  ): Promise<ChatRoomCreation<U> | null> {
+    const ownUserId = appPreferences.getString('own_user_id');
+    // Without the signed-in user's id the room could not be joined: create none.
+    return this._guarded([ownUserId], null, async () => {
+      const reply = readJsonObject(await this._send(KorvelHttpRequest.post('/chat/room')));
+      const roomId = reply === null ? '' : textOrEmpty(reply, 'id');
+      if (!isUsableId(roomId)) return null;
+
+      const addUser = (userId: string): Promise<boolean> =>
+        this._sendFlag(
+          KorvelHttpRequest.post(ApiCalls.CREATE_DELETE_USER_FROM_CHAT(roomId, userId)),
+        );
+      const ownUserAdded = await addUser(ownUserId);
+      // The colleagues are added together, their requests started in list order.
+      const added = await Promise.all(
+        users.map((user) => (isUsableId(user.id) ? addUser(user.id) : Promise.resolve(false))),
+      );
+      const memberIds = users.flatMap((user, i) => (added[i] && user.id !== null ? [user.id] : []));
+      const failedUsers = users.filter((_user, i) => !added[i]);
+      return {
+        room: createdChatRoom(roomId, ownUserId, memberIds),
+        ownUserAdded,
+        failedUsers,
+        allMembersAdded: ownUserAdded && failedUsers.length === 0,
+      };
+    });
+  }
+
+  /** Deletes a room the user owns. */
+  async deleteChatRoom(roomId: string): Promise<boolean> {
+    return this._guarded([roomId], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.DELETE_CHAT_ROOM(roomId))),
+    );
+  }
+
+  /** Takes the user out of the room when `remove`, else adds them. */
+  async updateUserInChatRoom(remove: boolean, roomId: string, userId: string): Promise<boolean> {
+    return this._guarded([roomId, userId], false, () => {
+      const path = ApiCalls.CREATE_DELETE_USER_FROM_CHAT(roomId, userId);
+      return this._sendFlag(remove ? KorvelHttpRequest.delete(path) : KorvelHttpRequest.post(path));
+    });
+  }
+
+  /** The room's newest 50 messages. */
+  async getChatMessages(roomId: string): Promise<ChatMessage[]> {
+    return this._guarded([roomId], [], async () =>
+      chatMessagesFromReply(
+        tryParseJson(
+          await this._send(KorvelHttpRequest.get(ApiCalls.BROWSE_CHAT_MESSAGES(roomId))),
+        ),
+      ),
+    );
+  }
+
+  /** Sends a message; it reaches the room through the exchange's message event. */
+  async sendChatMessage(roomId: string, message: string): Promise<boolean> {
+    if (message === '') return this._nothingSent(false);
+    return this._guarded([roomId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.post(
+          ApiCalls.CREATE_CHAT_MESSAGE(roomId),
+          new Map([['message', message]]),
+        ),
+      ),
+    );
+  }
+
+  /** Sent without waiting: the room's unread count follows from the exchange's event. */
+  async setMessagesAsRead(roomId: string): Promise<void> {
+    await this._guarded([roomId], undefined, async () => {
+      void this._send(KorvelHttpRequest.post(ApiCalls.SET_MESSAGES_AS_READ(roomId)));
+    });
+  }
+
   // (end of call, queue, record and chat operations)
 }
 
