@@ -9,6 +9,8 @@ import sockjs, { type Connection } from 'sockjs';
 export interface EventServiceOptions {
   /** Whether the exchange accepts this access token. */
   isValidToken(token: string): boolean | Promise<boolean>;
+  /** The user a valid token belongs to, so events can go to one user's connections. */
+  userOfToken?(token: string): string | null;
 }
 
 /** A payload written into the message as it stands: member order and number forms are kept. */
@@ -22,6 +24,8 @@ export interface EventConnection {
   /** The three digits the client drew for the URL. */
   readonly serverId: string;
   readonly authenticated: boolean;
+  /** The signed-in user of an authenticated connection, when the service can tell. */
+  readonly userId: string | null;
   /** Every message the client sent, decoded from its SockJS frames. */
   readonly received: readonly string[];
 }
@@ -31,6 +35,8 @@ export interface EventService {
   readonly connections: readonly EventConnection[];
   /** Sends one event, one message per frame, to every authenticated connection; answers how many. */
   send(event: string, payload: EventPayload): number;
+  /** Sends one event to the authenticated connections of one user; answers how many. */
+  sendToUser(userId: string, event: string, payload: EventPayload): number;
   /** Sends the events batched in one array frame. */
   sendBatch(events: readonly (readonly [string, EventPayload])[]): number;
   /** Writes a frame exactly as given ("h", "c[...]", a hand-made "a[...]", garbage, bytes). */
@@ -81,6 +87,7 @@ function closeWith(conn: Connection, code: number, reason: string): void {
 
 class LiveConnection implements EventConnection {
   authenticated = false;
+  userId: string | null = null;
   readonly received: string[] = [];
 
   constructor(
@@ -150,6 +157,7 @@ export function attachEventService(httpServer: Server, options: EventServiceOpti
           }
           if (connection.authenticated) return;
           connection.authenticated = true;
+          connection.userId = options.userOfToken?.(token) ?? null;
           authentications += 1;
           for (const wake of [...authenticationWaiters]) wake();
         });
@@ -182,6 +190,11 @@ export function attachEventService(httpServer: Server, options: EventServiceOpti
       return [...live];
     },
     send: (event, payload) => toAll((c) => c.write(eventMessage(event, payload))),
+    sendToUser: (userId, event, payload) => {
+      const targets = authenticated().filter((c) => c.userId === userId);
+      for (const c of targets) c.write(eventMessage(event, payload));
+      return targets.length;
+    },
     sendBatch: (events) => {
       const frame = `a${JSON.stringify(events.map(([event, payload]) => eventMessage(event, payload)))}`;
       return toAll((c) => c.writeRaw(frame));

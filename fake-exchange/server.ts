@@ -7,6 +7,7 @@ import { registerCallRoutes } from './routes_calls';
 import { registerUserRoutes } from './routes_user';
 import { FakeState } from './state';
 import type { DemoCompanyOptions } from './demo_company';
+import { announceChanges } from './announce';
 import { attachEventService, registerEventControl, type EventService } from './events';
 
 export interface FakeExchangeOptions {
@@ -63,8 +64,10 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
       const session = state.sessions.get(token);
       return session !== undefined && session.expiresAt > Date.now();
     },
+    userOfToken: (token) => state.sessions.get(token)?.userId ?? null,
   });
   registerEventControl(app, events);
+  announceChanges(app, state, events);
 
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
