@@ -7,6 +7,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-e2e',
+      '.vitest-attachments',
+      '.sizetest',
       'node_modules',
       'coverage',
       'test-results',
