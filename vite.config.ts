@@ -15,7 +15,18 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      // Ionic's packages are marked as having side effects, so importing one component would
+      // keep all of @ionic/core in the first chunk; their modules only define what is imported.
+      treeshake: {
+        propertyReadSideEffects: false,
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id),
+      },
+    },
+  },
   test: {
     projects: [
       {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
+import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
 
 interface Case {
   name: string;
@@ -30,15 +30,28 @@ const cases: Case[] = [
   },
 ];
 
-/** The stored theme, written as the web key-value store keeps it, before the app loads. */
+/**
+ * The stored theme, written as the web key-value store keeps it, before the app loads; with a
+ * stored session, so the app opens on the signed-in home (the sign-in screens force the light
+ * login theme).
+ */
 async function storeTheme(page: Page, dark: boolean, paletteIndex: number): Promise<void> {
   await page.addInitScript(
-    ({ prefix, values }) => {
+    ({ prefix, securePrefix, values, secrets }) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(prefix + key, value);
+      for (const [key, value] of Object.entries(secrets)) {
+        sessionStorage.setItem(securePrefix + key, value);
+      }
     },
     {
       prefix: WEB_STORE_PREFIX,
-      values: { current_theme: JSON.stringify(dark), primary_color: JSON.stringify(paletteIndex) },
+      securePrefix: WEB_SECURE_PREFIX,
+      values: {
+        current_theme: JSON.stringify(dark),
+        primary_color: JSON.stringify(paletteIndex),
+        oauth_token_expires_at: JSON.stringify(Date.now() + 3_600_000),
+      },
+      secrets: { auth_token_key: 'theme-test-access', refresh_token_key: 'theme-test-refresh' },
     },
   );
 }
@@ -67,7 +80,7 @@ for (const c of cases) {
     });
     await storeTheme(page, c.dark, c.paletteIndex);
     await page.goto('/');
-    await expect(page.locator('ion-toolbar')).toBeVisible();
+    await expect(page.getByTestId('main-screen').locator('ion-toolbar')).toBeVisible();
 
     const html = page.locator('html');
     if (c.dark) await expect(html).toHaveClass(/ion-palette-dark/);
@@ -79,13 +92,6 @@ for (const c of cases) {
     await expect
       .poll(() => shadowStyle(page, 'ion-button', '.button-native', 'backgroundColor'))
       .toBe(c.primary);
-    await expect
-      .poll(() => shadowStyle(page, 'ion-toggle', '.toggle-inner', 'backgroundColor'))
-      .toBe(c.primary);
-    // The track of a checked toggle is the primary colour at half strength.
-    await expect
-      .poll(() => shadowStyle(page, 'ion-toggle', '.toggle-icon', 'backgroundColor'))
-      .toBe(c.primary.replace('rgb(', 'rgba(').replace(')', ', 0.5)'));
     await expect(page.locator('ion-title')).toHaveCSS('color', c.onPrimary);
     await expect
       .poll(() => shadowStyle(page, 'ion-content', '#background-content', 'backgroundColor'))

@@ -6,14 +6,35 @@ import {
   DEMO_CLIENT_IDS,
   DEMO_COMPANY,
   DEMO_SSO_USER_ID,
+  DEMO_USERS,
   demoUserByMobile,
   demoUserByUsername,
+  type DemoUser,
 } from './demo';
 import { randomToken, type FakeState } from './state';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/**
+ * The user of an SMS sign-in number: the app sends digits only ("46701234501"), others may send
+ * the number as written ("+46 70 123 45 01").
+ */
+function smsUserByNumber(number: string): DemoUser | undefined {
+  const digits = number.replace(/\D/g, '');
+  if (digits === '') return undefined;
+  return demoUserByMobile(number) ?? DEMO_USERS.find((u) => u.mobile.replace(/\D/g, '') === digits);
+}
+
+/**
+ * The pages of the sign-on tell a framing app where they are (a frame of another origin cannot
+ * read that itself). Origin and path only: the query may hold the sign-on cookie.
+ */
+const ANNOUNCE_PAGE =
+  '<script>addEventListener("load",function(){if(parent!==window)' +
+  'parent.postMessage({type:"korvel-page-finished",url:location.origin+location.pathname},"*")})' +
+  '</script>';
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
@@ -55,7 +76,7 @@ export function registerOauthRoutes(app: FastifyInstance, state: FakeState): voi
   app.post('/smslogin', async (request, reply) => {
     const form = formOf(request);
     const number = form.get('number') ?? '';
-    const user = demoUserByMobile(number);
+    const user = smsUserByNumber(number);
     if (!user) return reply.code(404).send({ error: 'unknown_number' });
     const attempt = state.newSmsAttempt(number, form.get('platform') ?? '', user.id);
     return { code_length: attempt.code.length, verification_code: attempt.verificationCode };
@@ -98,7 +119,7 @@ export function registerOauthRoutes(app: FastifyInstance, state: FakeState): voi
       return reply
         .type('text/html; charset=utf-8')
         .send(
-          `<!doctype html><title>Sign in to ${alias}</title>` +
+          `<!doctype html><title>Sign in to ${alias}</title>${ANNOUNCE_PAGE}` +
             `<form method="post" action="/saml/acs"><input type="hidden" name="cookie" value="${cookie}">` +
             `<button type="submit">Sign in to ${alias}</button></form>`,
         );
@@ -109,11 +130,14 @@ export function registerOauthRoutes(app: FastifyInstance, state: FakeState): voi
   app.post('/saml/acs', async (request, reply) => {
     const attempt = state.samlAttempts.get(formOf(request).get('cookie') ?? '');
     if (!attempt)
-      return reply.code(400).type('text/html; charset=utf-8').send('<p>Unknown sign-on</p>');
+      return reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html>${ANNOUNCE_PAGE}<p>Unknown sign-on</p>`);
     attempt.completed = true;
     return reply
       .type('text/html; charset=utf-8')
-      .send('<p>Signed in. You can close this page.</p>');
+      .send(`<!doctype html>${ANNOUNCE_PAGE}<p>Signed in. You can close this page.</p>`);
   });
 
   app.get<{ Params: { alias: string; cookie: string } }>(

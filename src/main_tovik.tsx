@@ -1,21 +1,43 @@
-import { createRoot } from 'react-dom/client';
-import { App } from './app/app';
-import { setDefaultPlatformFactory } from './platform';
+// The Tovik edition's entry point.
+import { AuthenticationRepository } from '../packages/authentication_repository/src';
+import { Application } from './app/app';
+import { AppConfigProvider } from './app_config/app_config';
+import {
+  tovikAppConfig,
+  TovikDefaultFirebaseOptions,
+  TOVIK_BRAND_COLOR,
+} from './app_config/tovik_edition';
+import { mainCommon } from './main_common';
+import { platform, setDefaultPlatformFactory } from './platform';
 import { createAppPlatform } from './platform/app_platform';
+import { firebase } from './platform/firebase';
 import { ThemeController } from './utils/themes/theme_controller';
-
-/** The Tovik edition's brand colour, the default primary colour. */
-const BRAND_COLOR = 0xff000fa7;
 
 // Before anything renders: every store and file access goes through these services.
 setDefaultPlatformFactory(createAppPlatform);
 
 async function main(): Promise<void> {
-  const container = document.getElementById('root');
-  if (!container) return;
+  const services = platform();
   // The stored theme is read before the first frame, so the app never flashes the default one.
-  const themeController = await ThemeController.open(BRAND_COLOR);
-  createRoot(container).render(<App themeController={themeController} />);
+  const themeController = await ThemeController.open(TOVIK_BRAND_COLOR, services.keyValueStore);
+  const authenticationRepository = new AuthenticationRepository();
+  const root = (
+    <AppConfigProvider config={tovikAppConfig}>
+      <Application
+        themeController={themeController}
+        authenticationRepository={authenticationRepository}
+      />
+    </AppConfigProvider>
+  );
+  try {
+    await firebase().initializeApp(
+      TovikDefaultFirebaseOptions.currentPlatform(services.runningPlatform.kind()),
+    );
+  } catch {
+    // The app runs without Firebase; analytics and crash reports are then simply missing.
+    console.warn('Firebase is not available; running without it');
+  }
+  void mainCommon(root);
 }
 
 void main();

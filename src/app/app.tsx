@@ -1,17 +1,7 @@
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
-import { call } from 'ionicons/icons';
-import { useLayoutEffect, useMemo } from 'react';
+// The two outer views: Application redraws everything below it on every theme change, and App
+// hands the AuthenticationRepository down to the root view.
+import { setupIonicReact } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -22,45 +12,40 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../utils/themes/fonts.css';
 
-import { applyTheme } from '../utils/themes/apply_theme';
-import { effectiveTheme, type ThemeController } from '../utils/themes/theme_controller';
-import {
-  ThemeControllerProvider,
-  useThemeSettings,
-} from '../utils/themes/theme_controller_provider';
+import type { AuthenticationRepository } from '../../packages/authentication_repository/src';
+import { AppView } from '../application/app_view';
+import type { ThemeController } from '../utils/themes/theme_controller';
+import { ThemeControllerProvider } from '../utils/themes/theme_controller_provider';
+import { AuthenticationRepositoryProvider } from './authentication_repository_provider';
 
 setupIonicReact({ mode: 'md' });
 
-export function App({ themeController }: { themeController: ThemeController }) {
+export interface ApplicationProps {
+  themeController: ThemeController;
+  authenticationRepository: AuthenticationRepository;
+}
+
+export function Application({ themeController, authenticationRepository }: ApplicationProps) {
+  useSyncExternalStore(
+    (onChange) => themeController.addListener(onChange),
+    () => themeController.settings,
+  );
   return (
     <ThemeControllerProvider controller={themeController}>
-      <ThemedShell />
+      {/* A fixed key: the root view, its holders and the current screen survive theme changes. */}
+      <App
+        key="mainAppKey"
+        themeController={themeController}
+        authenticationRepository={authenticationRepository}
+      />
     </ThemeControllerProvider>
   );
 }
 
-/** Redraws on every theme change and puts the theme into Ionic's variables before paint. */
-function ThemedShell() {
-  const settings = useThemeSettings();
-  const theme = useMemo(() => effectiveTheme(settings), [settings]);
-  useLayoutEffect(() => applyTheme(theme), [theme]);
-
-  // Placeholder content until the root view takes over.
+export function App({ themeController, authenticationRepository }: ApplicationProps) {
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>Tovik</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <IonButton aria-label="Tovik">
-            <IonIcon slot="icon-only" icon={call} />
-          </IonButton>
-          <IonToggle checked aria-label="Tovik" />
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <AuthenticationRepositoryProvider repository={authenticationRepository}>
+      <AppView themeController={themeController} />
+    </AuthenticationRepositoryProvider>
   );
 }

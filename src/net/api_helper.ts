@@ -59,6 +59,8 @@ export function checkApiBaseUrl(value: string): string | null {
 export interface PerformActionOptions {
   /** Sends "Content-Type: application/json" (not on the three token paths). */
   isApplicationJson?: boolean;
+  /** Told the reply's status when the exchange answered at all (not on a transport failure). */
+  onStatus?: (status: number) => void;
 }
 
 export interface TransportTimeouts {
@@ -75,6 +77,7 @@ interface Variant {
   readonly applicationJson: boolean;
   /** A result text for a status the variant answers specially. */
   readonly special?: (status: number) => string | null;
+  readonly onStatus?: (status: number) => void;
 }
 
 const ALL_METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PATCH', 'DELETE']);
@@ -310,6 +313,7 @@ export class ApiHelper {
       methods: ALL_METHODS,
       authorization: true,
       applicationJson: options.isApplicationJson ?? false,
+      onStatus: options.onStatus,
     });
   }
 
@@ -420,6 +424,7 @@ export class ApiHelper {
         if (i >= 0) headers.splice(i, 1);
       }
       const reply = await client.send({ method, url, headers, body });
+      variant.onStatus?.(reply.status);
       const special = variant.special?.(reply.status) ?? null;
       if (special !== null) return special;
       if (!isSuccess(reply.status)) return RESULT_ERROR;

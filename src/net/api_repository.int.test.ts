@@ -4,7 +4,8 @@ import { LoginSMSData, LoginSSOData } from '../models/login_data';
 import type { PlatformKind } from '../platform';
 import { appPreferences } from '../utils/shared_preferences_provider';
 import { apiRepository } from './api_repository';
-import { freshPlatform, setUpFakeExchange } from './test_support';
+import { apiHelper } from './api_helper';
+import { closedPort, freshPlatform, setUpFakeExchange } from './test_support';
 
 const ctx = setUpFakeExchange();
 const [anna, erik] = DEMO_USERS;
@@ -134,6 +135,30 @@ describe('refresh', () => {
     });
     expect(await apiRepository.requestRefreshToken()).toBe(false);
     expect(storedTokens()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a refresh the exchange refused',
+      { status: 401, body: '{"error":"invalid_grant"}' },
+      'refused',
+    ],
+    ['an accepted reply it cannot use', { status: 200, body: '[]' }, 'refused'],
+    ['a dropped connection', { drop: true }, 'unreachable'],
+  ] as const)('tells %s apart: %s', async (_label, rule, outcome) => {
+    await signInAnna();
+    await ctx.control.fault({
+      path: '/oauth2/refresh-token',
+      contentType: 'application/json',
+      ...rule,
+    });
+    expect(await apiRepository.refreshSession()).toBe(outcome);
+  });
+
+  it('counts a refresh that finds no exchange as unreachable', async () => {
+    await signInAnna();
+    apiHelper.setApiBaseUrl(`http://127.0.0.1:${await closedPort()}`);
+    expect(await apiRepository.refreshSession()).toBe('unreachable');
   });
 });
 

@@ -120,6 +120,8 @@ export const TOKEN_VALIDITY_MARGIN_MS = 15 * 60 * 1000;
 
 export type AuthTokenResult = 'SUCC' | '2FA' | 'ERROR';
 
+export type RefreshOutcome = 'refreshed' | 'refused' | 'unreachable';
+
 // ---- reading replies ---------------------------------------------------------------------
 
 export function isErrorResult(result: string): boolean {
@@ -290,11 +292,20 @@ export class ApiRepository {
 
   /** A new access token was obtained and stored; the stored refresh token is kept. */
   async requestRefreshToken(): Promise<boolean> {
+    return (await this.refreshSession()) === 'refreshed';
+  }
+
+  /**
+   * The refresh, telling a refusal from a refresh that never reached the exchange: only the
+   * exchange's refusal ends the session; no route, a dropped connection or a time-out keep it.
+   */
+  async refreshSession(): Promise<RefreshOutcome> {
     const refreshToken = appPreferences.getString('refresh_token_key');
     if (refreshToken === '') {
       this._requireInit();
-      return false;
+      return 'refused';
     }
+    let answered = false;
     const result = await this._send(
       KorvelHttpRequest.post(
         '/oauth2/refresh-token',
@@ -304,9 +315,11 @@ export class ApiRepository {
           ['refresh_token', refreshToken],
         ]),
       ),
+      { onStatus: () => (answered = true) },
     );
     const reply = readJsonObject(result);
-    return reply !== null && this._storeTokens(reply, true);
+    if (reply !== null && (await this._storeTokens(reply, true))) return 'refreshed';
+    return answered ? 'refused' : 'unreachable';
   }
 
   // ---- sign-in ----

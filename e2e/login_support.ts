@@ -1,0 +1,61 @@
+// Shared steps of the sign-in tests: the fake exchange's control endpoint, the stores the web
+// build keeps, and the fields of the sign-in forms.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { FakeExchangeControl } from '../fake-exchange/control_client';
+import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
+
+export const EXCHANGE = 'http://127.0.0.1:4311';
+export const control = new FakeExchangeControl(EXCHANGE);
+
+/** Writes plain settings the way the web build keeps them, before the app first loads. */
+export async function seedSettings(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      // Only on the first load of the test, so that what the app writes later holds on reload.
+      if (sessionStorage.getItem('login-test-seeded') !== null) return;
+      sessionStorage.setItem('login-test-seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { prefix: WEB_STORE_PREFIX, entries: Object.entries(values) },
+  );
+}
+
+export function plainValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), WEB_STORE_PREFIX + key);
+}
+
+export function secureValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => sessionStorage.getItem(name), WEB_SECURE_PREFIX + key);
+}
+
+/** Everything the web build keeps in its plain store, as one text. */
+export function plainStoreText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify({ ...localStorage }));
+}
+
+/** The text field inside one of the forms' inputs. */
+export function field(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).locator('input');
+}
+
+export function toast(page: Page): Locator {
+  return page.locator('ion-toast .toast-message');
+}
+
+export async function requestsTo(path: string, method = 'POST'): Promise<number> {
+  return (await control.requests()).filter(
+    (r) => r.method === method && r.path.split('?')[0] === path,
+  ).length;
+}
+
+/** The sign-in screen, with the intro already seen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await seedSettings(page, { show_intro_screen: false });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+}
+
+export async function expectSignedIn(page: Page): Promise<void> {
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+}

@@ -1,0 +1,149 @@
+// The root view: it owns the state holders for the whole run and hands them down, draws the
+// inner shell (title, theme, languages) and chooses the home screen by authentication state.
+import { IonApp, IonPage } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useAppConfig } from '../app_config/app_config';
+import type { SessionValidity } from '../bloc/authentication/authentication_bloc';
+import { AuthenticationUnauthenticated } from '../bloc/authentication/authentication_state';
+import { useAuthenticationRepository } from '../app/authentication_repository_provider';
+import { allTranslations } from '../translation/global_translations';
+import { AlertDialogHost } from '../ui/alert_dialog/alert_dialog_host';
+import { SplashScreen } from '../ui/screens/splash/splash_screen';
+import { applyTheme } from '../utils/themes/apply_theme';
+import { effectiveTheme, type ThemeController } from '../utils/themes/theme_controller';
+import { SnackBarHost } from '../utils/ui/snack_bar_view';
+import { AppViewController, type HomeScreen } from './app_view_controller';
+import { BlocProviders } from './bloc_providers';
+import { NoConnectivityDialog } from './no_connectivity_dialog';
+import { preloadable } from './preloadable';
+import { ReconnectingSnackBar } from './reconnecting_snack_bar';
+import { useStream } from './use_stream';
+
+// Only the splash is in the first load. The sign-in screens are fetched while it shows, the main
+// screen once the splash has found a valid session (or at the first sign-in).
+const introScreen = preloadable(() =>
+  import('../ui/intro/intro_screen').then((module) => module.IntroScreen),
+);
+const loginNewScreen = preloadable(() =>
+  import('../ui/screens/login_new/login_new_screen').then((module) => module.LoginNewScreen),
+);
+const mainScreen = preloadable(() =>
+  import('../ui/screens/main/main_screen').then((module) => module.MainScreen),
+);
+const IntroScreen = introScreen.Screen;
+const LoginNewScreen = loginNewScreen.Screen;
+const MainScreen = mainScreen.Screen;
+
+/** Starts fetching the screens a session check leads to (the intro leads on to the sign-in). */
+function preloadHomeScreens(validity: SessionValidity, introDue: boolean): void {
+  if (validity === 'unreachable') return;
+  const screens =
+    validity === 'valid'
+      ? [mainScreen]
+      : introDue
+        ? [introScreen, loginNewScreen]
+        : [loginNewScreen];
+  for (const screen of screens) void screen.preload().catch(() => undefined);
+}
+
+function Home({ screen, controller }: { screen: HomeScreen; controller: AppViewController }) {
+  switch (screen) {
+    case 'splash':
+      return (
+        <SplashScreen
+          onSessionChecked={(validity) =>
+            preloadHomeScreens(
+              validity,
+              controller.homeScreenFor(new AuthenticationUnauthenticated()) === 'intro',
+            )
+          }
+        />
+      );
+    case 'intro':
+      return <IntroScreen authenticationBloc={controller.authenticationBloc} />;
+    case 'login':
+      return <LoginNewScreen />;
+    case 'main':
+      return <MainScreen />;
+  }
+}
+
+export function AppView({ themeController }: { themeController: ThemeController }) {
+  const repository = useAuthenticationRepository();
+  const [controller] = useState(() => new AppViewController(repository));
+  const config = useAppConfig();
+  const settings = useSyncExternalStore(
+    (onChange) => themeController.addListener(onChange),
+    () => themeController.settings,
+  );
+  const theme = useMemo(() => effectiveTheme(settings), [settings]);
+
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+  useEffect(() => {
+    document.title = config.appName;
+  }, [config.appName]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const holders = useMemo(
+    () => [
+      controller.queueBloc,
+      controller.ownUserBloc,
+      controller.mainContactBloc,
+      controller.callsBloc,
+      controller.callHistoryBloc,
+      controller.voicemailBloc,
+      controller.chatBloc,
+      controller.recordingBloc,
+      controller.cfcBloc,
+      controller.mobileSettingsBloc,
+      controller.authenticationBloc,
+    ],
+    [controller],
+  );
+
+  return (
+    <BlocProviders holders={holders}>
+      <InnerShell controller={controller} />
+    </BlocProviders>
+  );
+}
+
+function InnerShell({ controller }: { controller: AppViewController }) {
+  const bloc = controller.authenticationBloc;
+  const state = useStream(bloc.stream, bloc.state);
+  const overlays = useStream(controller.overlays$, controller.currentOverlays);
+  const screen = controller.homeScreenFor(state);
+
+  useEffect(() => controller.onAuthenticationState(state), [controller, state]);
+  useEffect(() => {
+    document.documentElement.lang = allTranslations.locale?.languageCode ?? 'en';
+  }, [screen]);
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <Suspense fallback={<IonPage />}>
+          <Home screen={screen} controller={controller} />
+        </Suspense>
+      </IonReactRouter>
+      <NoConnectivityDialog
+        isOpen={overlays.networkDialogShown}
+        onRetry={() => controller.retryFromNetworkDialog()}
+      />
+      {overlays.reconnectNoticeShown && <ReconnectingSnackBar />}
+      <SnackBarHost />
+      <AlertDialogHost />
+    </IonApp>
+  );
+}

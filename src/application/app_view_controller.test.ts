@@ -1,0 +1,406 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationRepository } from '../../packages/authentication_repository/src';
+import type { SessionValidity } from '../bloc/authentication/authentication_bloc';
+import {
+  AuthenticationAuthenticated,
+  AuthenticationNoConnectivity,
+  AuthenticationResumeAfterIntro,
+  AuthenticationUnauthenticated,
+  AuthenticationUninitialized,
+  type AuthenticationState,
+} from '../bloc/authentication/authentication_state';
+import { setPlatformServices, type PlatformKind } from '../platform';
+import type { Connectivity, ConnectivityResult } from '../platform/connectivity';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
+import { createMemoryPlatform } from '../platform/memory';
+import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
+import { AppViewController, RECONNECT_INTERVAL_MS } from './app_view_controller';
+
+class FakeConnectivity implements Connectivity {
+  result: ConnectivityResult = 'wifi';
+  checks = 0;
+  /** While set, checks wait for it. */
+  gate: Promise<void> | null = null;
+  readonly listeners = new Set<(result: ConnectivityResult) => void>();
+
+  async checkConnectivity(): Promise<ConnectivityResult> {
+    this.checks += 1;
+    if (this.gate) await this.gate;
+    return this.result;
+  }
+  onConnectivityChanged(listener: (result: ConnectivityResult) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  change(result: ConnectivityResult): void {
+    this.result = result;
+    for (const listener of [...this.listeners]) listener(result);
+  }
+}
+
+class FakeLifecycle implements AppLifecycle {
+  readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  onChange(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: AppLifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+const controllers: AppViewController[] = [];
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  setPlatformServices(createMemoryPlatform('ios'));
+  appPreferences.resetForTests();
+  await appPreferences.init();
+});
+
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+  vi.useRealTimers();
+});
+
+function setUp(options: { kind?: PlatformKind; validity?: SessionValidity } = {}) {
+  const network = new FakeConnectivity();
+  const lifecycle = new FakeLifecycle();
+  const closeHttpClient = vi.fn();
+  const geofences = { startIfNeededAsync: vi.fn(async () => undefined) };
+  const controller = new AppViewController(new AuthenticationRepository(), {
+    connectivity: () => network,
+    lifecycle: () => lifecycle,
+    platformKind: () => options.kind ?? 'ios',
+    geofences: () => geofences,
+    closeHttpClient,
+  });
+  controllers.push(controller);
+  const steps: string[] = [];
+  const bloc = controller.authenticationBloc;
+  const validate = vi
+    .spyOn(bloc, 'validateSession')
+    .mockImplementation(async () => options.validity ?? 'valid');
+  const signOut = vi.spyOn(bloc, 'signOut').mockResolvedValue(true);
+  const connect = vi.spyOn(bloc, 'connectWebSocket').mockImplementation(async () => {
+    steps.push('socket');
+  });
+  const disconnect = vi.spyOn(bloc, 'disconnectWebSocket').mockResolvedValue(undefined);
+  const record = <T extends object>(holder: T, method: keyof T & string, name: string) =>
+    vi.spyOn(holder, method as never).mockImplementation((async () => {
+      steps.push(name);
+    }) as never);
+  record(controller.ownUserBloc, 'initialDataFetch', 'ownUser');
+  record(controller.mainContactBloc, 'initialFetch', 'mainContact');
+  record(controller.callsBloc, 'initialFetch', 'calls');
+  record(controller.queueBloc, 'initialFetch', 'queue');
+  record(controller.callHistoryBloc, 'initialFetch', 'callHistory');
+  record(controller.chatBloc, 'initialFetch', 'chat');
+  record(controller.voicemailBloc, 'initialFetch', 'voicemail');
+  record(controller.recordingBloc, 'initialFetch', 'recording');
+  record(controller.cfcBloc, 'initialFetch', 'cfc');
+  record(controller.mobileSettingsBloc, 'init', 'mobileSettings');
+  controller.start();
+  return {
+    controller,
+    network,
+    lifecycle,
+    closeHttpClient,
+    geofences,
+    steps,
+    validate,
+    signOut,
+    connect,
+    disconnect,
+  };
+}
+
+const ALL_STEPS = [
+  'socket',
+  'ownUser',
+  'mainContact',
+  'calls',
+  'queue',
+  'callHistory',
+  'chat',
+  'voicemail',
+  'recording',
+  'cfc',
+  'mobileSettings',
+];
+
+describe('home screen', () => {
+  it.each<[string, AuthenticationState, boolean, string]>([
+    ['uninitialized', new AuthenticationUninitialized(), true, 'splash'],
+    ['authenticated', new AuthenticationAuthenticated(), true, 'main'],
+    ['after the intro', new AuthenticationResumeAfterIntro(), true, 'login'],
+    ['unauthenticated, intro due', new AuthenticationUnauthenticated(), true, 'intro'],
+    ['unauthenticated, intro seen', new AuthenticationUnauthenticated(), false, 'login'],
+    ['no connectivity, intro due', new AuthenticationNoConnectivity(), true, 'intro'],
+  ])('%s shows %s', async (_label, state, introDue, expected) => {
+    await appPreferences.setBool(PreferenceKeys.showIntroScreen, introDue);
+    expect(setUp().controller.homeScreenFor(state)).toBe(expected);
+  });
+
+  it.each([
+    [new AuthenticationUnauthenticated(), 1],
+    [new AuthenticationNoConnectivity(), 1],
+    [new AuthenticationResumeAfterIntro(), 0],
+    [new AuthenticationUninitialized(), 0],
+  ])('entering %s closes the socket %i times', (state, closes) => {
+    const { controller, disconnect } = setUp();
+    controller.onAuthenticationState(state);
+    expect(disconnect).toHaveBeenCalledTimes(closes);
+  });
+});
+
+describe('resume sequence', () => {
+  it('runs once at the first authenticated build and starts every initial step in order', async () => {
+    const { controller, steps, geofences, validate } = setUp();
+    controller.onAuthenticationState(new AuthenticationUninitialized());
+    controller.onAuthenticationState(new AuthenticationAuthenticated());
+    // A theme change rebuilds with the same state: no second sequence.
+    controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush();
+    expect(validate).toHaveBeenCalledOnce();
+    expect(steps).toEqual(ALL_STEPS);
+    expect(geofences.startIfNeededAsync).toHaveBeenCalledOnce();
+  });
+
+  it('runs again after a sign-out and a new sign-in', async () => {
+    const { controller, validate } = setUp();
+    controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush();
+    controller.onAuthenticationState(new AuthenticationUnauthenticated());
+    controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush();
+    expect(validate).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, AuthenticationState, ConnectivityResult, SessionValidity, object]>([
+    [
+      'signed in, valid',
+      new AuthenticationAuthenticated(),
+      'mobile',
+      'valid',
+      { validated: 1, fetched: true, signedOut: 0, dialog: false, subscribed: true },
+    ],
+    [
+      'signed in, refused',
+      new AuthenticationAuthenticated(),
+      'wifi',
+      'refused',
+      { validated: 1, fetched: false, signedOut: 1, dialog: false, subscribed: true },
+    ],
+    [
+      'signed in, unreachable',
+      new AuthenticationAuthenticated(),
+      'wifi',
+      'unreachable',
+      { validated: 1, fetched: false, signedOut: 0, dialog: true, subscribed: true },
+    ],
+    [
+      'after the intro, refused',
+      new AuthenticationResumeAfterIntro(),
+      'wifi',
+      'refused',
+      { validated: 1, fetched: false, signedOut: 1, dialog: false, subscribed: true },
+    ],
+    [
+      'signed out',
+      new AuthenticationUnauthenticated(),
+      'wifi',
+      'valid',
+      { validated: 0, fetched: false, signedOut: 0, dialog: false, subscribed: false },
+    ],
+    [
+      'splash',
+      new AuthenticationUninitialized(),
+      'wifi',
+      'valid',
+      { validated: 0, fetched: false, signedOut: 0, dialog: false, subscribed: false },
+    ],
+    [
+      'signed in over Ethernet only',
+      new AuthenticationAuthenticated(),
+      'ethernet',
+      'valid',
+      { validated: 0, fetched: false, signedOut: 0, dialog: true, subscribed: false },
+    ],
+    [
+      'signed in, offline',
+      new AuthenticationAuthenticated(),
+      'none',
+      'valid',
+      { validated: 0, fetched: false, signedOut: 0, dialog: true, subscribed: false },
+    ],
+  ])('%s', async (_label, state, network, validity, expected) => {
+    const t = setUp({ validity });
+    t.network.result = network;
+    t.controller.onAuthenticationState(state);
+    await t.controller.onResume();
+    await flush();
+    expect({
+      validated: t.validate.mock.calls.length,
+      fetched: t.steps.length > 0,
+      signedOut: t.signOut.mock.calls.length,
+      dialog: t.controller.currentOverlays.networkDialogShown,
+      subscribed: t.network.listeners.size > 0,
+    }).toEqual(expected);
+  });
+
+  it('adds LoggedOut once the sign-out has completed', async () => {
+    const t = setUp({ validity: 'refused' });
+    let finish!: (done: boolean) => void;
+    t.signOut.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush();
+    expect(t.controller.authenticationBloc.state.kind).toBe('AuthenticationUninitialized');
+    finish(true);
+    await flush();
+    expect(t.controller.authenticationBloc.state.kind).toBe('AuthenticationUnauthenticated');
+  });
+
+  it('shares one run among overlapping triggers', async () => {
+    const t = setUp();
+    let open!: () => void;
+    t.network.gate = new Promise((resolve) => (open = resolve));
+    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+    const runs = [
+      t.controller.onResume(),
+      t.controller.onResume(),
+      (t.lifecycle.emit('resumed'), t.controller.onResume()),
+    ];
+    t.network.gate = null;
+    open();
+    await Promise.all(runs);
+    await flush();
+    expect([t.network.checks, t.validate.mock.calls.length]).toEqual([1, 1]);
+    expect(t.steps).toEqual(ALL_STEPS);
+  });
+
+  it('follows a run that acted on an older state with one more, shared run', async () => {
+    const t = setUp();
+    let release!: (validity: SessionValidity) => void;
+    t.validate.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    t.controller.onAuthenticationState(new AuthenticationResumeAfterIntro());
+    const first = t.controller.onResume();
+    await flush(); // the run has read the state and is validating
+    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+    const second = t.controller.onResume();
+    const third = t.controller.onResume();
+    expect(third).toBe(second);
+    release('valid');
+    await Promise.all([first, second]);
+    expect(t.validate).toHaveBeenCalledTimes(2);
+  });
+
+  it('subscribes to connectivity changes once, and a change back online resumes', async () => {
+    const t = setUp();
+    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush();
+    await t.controller.onResume();
+    expect(t.network.listeners.size).toBe(1);
+    t.network.change('none');
+    expect(t.controller.currentOverlays.networkDialogShown).toBe(true);
+    t.network.change('wifi');
+    await flush();
+    expect(t.validate).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('lifecycle', () => {
+  it.each<AppLifecycleState>(['inactive', 'paused', 'hidden', 'detached'])(
+    '%s closes the socket and drops the connectivity subscription',
+    async (state) => {
+      const t = setUp();
+      t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+      await flush();
+      t.lifecycle.emit(state);
+      expect(t.disconnect).toHaveBeenCalledOnce();
+      expect(t.network.listeners.size).toBe(0);
+    },
+  );
+
+  it('coming back runs the sequence, which subscribes anew and reconnects', async () => {
+    const t = setUp();
+    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush();
+    t.lifecycle.emit('paused');
+    t.lifecycle.emit('resumed');
+    await flush();
+    expect(t.connect).toHaveBeenCalledTimes(2);
+    expect(t.network.listeners.size).toBe(1);
+  });
+});
+
+describe('offline notices', () => {
+  it('the dialog opens once at a time; its retry closes it and, still offline, opens it again', async () => {
+    const t = setUp();
+    t.network.result = 'none';
+    await Promise.all([t.controller.onResume(), Promise.resolve(t.network.change('none'))]);
+    const seen: boolean[] = [];
+    t.controller.overlays$.subscribe((o) => seen.push(o.networkDialogShown));
+    t.controller.retryFromNetworkDialog();
+    await flush();
+    expect(seen).toEqual([true, false, true]);
+  });
+
+  it('on Android shows a lasting notice, retries every 3 s and removes it at the tick after a success', async () => {
+    vi.useFakeTimers();
+    const t = setUp({ kind: 'android' });
+    t.network.result = 'none';
+    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.currentOverlays).toEqual({
+      networkDialogShown: false,
+      reconnectNoticeShown: true,
+    });
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS * 2);
+    expect(t.network.checks).toBe(3);
+    t.network.result = 'wifi';
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    expect(t.validate).toHaveBeenCalledOnce();
+    expect(t.controller.currentOverlays.reconnectNoticeShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    expect(t.controller.currentOverlays.reconnectNoticeShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS * 3);
+    expect(t.network.checks).toBe(4);
+  });
+
+  it('on Android a second loss while the notice shows starts no second timer', async () => {
+    vi.useFakeTimers();
+    const t = setUp({ kind: 'android' });
+    t.network.result = 'none';
+    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await vi.advanceTimersByTimeAsync(0);
+    t.network.change('none');
+    t.network.change('none');
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    expect(t.network.checks).toBe(2);
+  });
+});
+
+describe('dispose', () => {
+  it('closes the holders, the socket and the HTTP client, also without a subscription', () => {
+    const t = setUp();
+    const closes = [
+      vi.spyOn(t.controller.ownUserBloc, 'close'),
+      vi.spyOn(t.controller.callsBloc, 'dispose'),
+      vi.spyOn(t.controller.queueBloc, 'close'),
+      vi.spyOn(t.controller.chatBloc, 'close'),
+      vi.spyOn(t.controller.mainContactBloc, 'close'),
+      vi.spyOn(t.controller.callHistoryBloc, 'close'),
+      vi.spyOn(t.controller.voicemailBloc, 'close'),
+      vi.spyOn(t.controller.recordingBloc, 'close'),
+      vi.spyOn(t.controller.cfcBloc, 'close'),
+      vi.spyOn(t.controller.mobileSettingsBloc, 'close'),
+    ];
+    t.controller.dispose();
+    expect(closes.map((close) => close.mock.calls.length)).toEqual(closes.map(() => 1));
+    expect(t.disconnect).toHaveBeenCalledOnce();
+    expect(t.closeHttpClient).toHaveBeenCalledOnce();
+    expect(t.lifecycle.listeners.size).toBe(0);
+    expect(t.controller.authenticationBloc.isClosed).toBe(true);
+  });
+});

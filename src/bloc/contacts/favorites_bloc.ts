@@ -1,0 +1,9 @@
+// The holder of the favourites, owned by MainContactBloc; the contacts feature fills it in.
+import type { AccountDataHolder } from '../authentication/authentication_bloc';
+
+export class FavoritesBloc implements AccountDataHolder {
+  /** Forgets the signed-out account's data. */
+  clearAccountData(): void {}
+
+  close(): void {}
+}

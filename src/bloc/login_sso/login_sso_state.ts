@@ -1,0 +1,37 @@
+// The state of the single sign-on: the alias card, then the web view while a sign-on is open.
+import type { Equatable } from '../bloc';
+import { LoginSSOData } from '../../models/login_data';
+import { AliasSSO } from '../../models/login_new/alias_sso';
+import { FormStatus } from '../../models/login_new/form_input';
+
+export class LoginSSOState implements Equatable {
+  constructor(
+    readonly status: FormStatus = FormStatus.pure,
+    readonly aliasSSO: AliasSSO = AliasSSO.pure(),
+    /** The open sign-on; its cookie is "" while the alias card shows. */
+    readonly loginSSOData: LoginSSOData = LoginSSOData.DEFAULT,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(changes: {
+    status?: FormStatus;
+    aliasSSO?: AliasSSO;
+    loginSSOData?: LoginSSOData;
+  }): LoginSSOState {
+    return new LoginSSOState(
+      changes.status ?? this.status,
+      changes.aliasSSO ?? this.aliasSSO,
+      changes.loginSSOData ?? this.loginSSOData,
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof LoginSSOState &&
+      other.status === this.status &&
+      other.aliasSSO.equals(this.aliasSSO) &&
+      other.loginSSOData.equals(this.loginSSOData)
+    );
+  }
+}

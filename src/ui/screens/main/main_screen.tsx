@@ -1,0 +1,37 @@
+// The signed-in home. The main screen with its tabs and drawers is built out later; for now it
+// shows that the user is signed in and offers the sign-out.
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { useAppConfig } from '../../../app_config/app_config';
+import { useBloc } from '../../../application/bloc_providers';
+import { AuthenticationBloc } from '../../../bloc/authentication/authentication_bloc';
+import { LoggedOut } from '../../../bloc/authentication/authentication_event';
+import { allTranslations } from '../../../translation/global_translations';
+
+export function MainScreen() {
+  const { appName } = useAppConfig();
+  const authenticationBloc = useBloc(AuthenticationBloc);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const signOut = async () => {
+    setSigningOut(true);
+    await authenticationBloc.signOut();
+    await authenticationBloc.add(new LoggedOut());
+  };
+
+  return (
+    <IonPage data-testid="main-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{appName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>{allTranslations.text('signedIn')}</p>
+        <IonButton expand="block" disabled={signingOut} onClick={() => void signOut()}>
+          {allTranslations.text('logout')}
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationRepository } from '../../../../packages/authentication_repository/src';
+import {
+  AuthenticationBloc,
+  type SessionValidity,
+} from '../../../bloc/authentication/authentication_bloc';
+import type { Connectivity, ConnectivityResult } from '../../../platform/connectivity';
+import {
+  SplashController,
+  SPLASH_INIT_TIME_LIMIT_MS,
+  SPLASH_REPORT_DELAY_MS,
+  SPLASH_START_DELAY_MS,
+} from './splash_controller';
+
+let bloc: AuthenticationBloc;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bloc = new AuthenticationBloc(new AuthenticationRepository(), {
+    socket: () => ({ init: async () => undefined, closeWebSocket: async () => undefined }),
+  });
+});
+
+afterEach(async () => {
+  await bloc.close();
+  vi.useRealTimers();
+});
+
+function setUp(
+  options: {
+    validity?: SessionValidity;
+    network?: ConnectivityResult;
+    initializations?: () => ReadonlyArray<Promise<unknown>>;
+  } = {},
+) {
+  const network = { result: options.network ?? 'wifi' };
+  const connectivity: Connectivity = {
+    checkConnectivity: async () => network.result,
+    onConnectivityChanged: () => () => undefined,
+  };
+  const validate = vi
+    .spyOn(bloc, 'validateSession')
+    .mockImplementation(async () => options.validity ?? 'valid');
+  const signOut = vi.spyOn(bloc, 'signOut').mockResolvedValue(true);
+  const inits = vi.fn(options.initializations ?? (() => [Promise.resolve()]));
+  const splash = new SplashController(bloc, {
+    connectivity: () => connectivity,
+    initializations: inits,
+  });
+  return { splash, network, validate, signOut, inits };
+}
+
+describe('SplashController', () => {
+  it('reports a valid session as LoggedIn, and not before the report delay', async () => {
+    const { splash, validate } = setUp();
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS - 1);
+    expect(validate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(validate).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(SPLASH_REPORT_DELAY_MS - 1);
+    expect(bloc.state.kind).toBe('AuthenticationUninitialized');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
+  });
+
+  it('signs a refused session out, then reports LoggedOut a second later', async () => {
+    const { splash, signOut } = setUp({ validity: 'refused' });
+    let finish!: (done: boolean) => void;
+    signOut.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS * 2);
+    expect(bloc.state.kind).toBe('AuthenticationUninitialized');
+    finish(true);
+    await vi.advanceTimersByTimeAsync(SPLASH_REPORT_DELAY_MS);
+    expect(bloc.state.kind).toBe('AuthenticationUnauthenticated');
+  });
+
+  it.each<[string, { network?: ConnectivityResult; validity?: SessionValidity }]>([
+    ['offline', { network: 'none' }],
+    ['on Ethernet only', { network: 'ethernet' }],
+    ['online but the exchange is unreachable', { validity: 'unreachable' }],
+  ])('%s it keeps the session and shows the dialog', async (_label, given) => {
+    const { splash, signOut } = setUp(given);
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS * 3);
+    expect(splash.currentOverlays.networkDialogShown).toBe(true);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(bloc.state.kind).toBe('AuthenticationUninitialized');
+  });
+
+  it('the dialog retry reopens it while offline and goes on once online', async () => {
+    const { splash, network } = setUp({ network: 'none' });
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS);
+    const seen: boolean[] = [];
+    splash.overlays$.subscribe((o) => seen.push(o.networkDialogShown));
+    splash.retryFromNetworkDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    network.result = 'wifi';
+    splash.retryFromNetworkDialog();
+    await vi.advanceTimersByTimeAsync(SPLASH_REPORT_DELAY_MS);
+    expect(seen).toEqual([true, false, true, false]);
+    expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
+  });
+
+  it.each<[string, () => ReadonlyArray<Promise<unknown>>]>([
+    ['fails', () => [Promise.resolve(), Promise.reject(new Error('store unavailable'))]],
+    ['never finishes', () => [new Promise(() => undefined)]],
+  ])('shows an error with a retry when an initialisation %s', async (_label, failing) => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let attempts = 0;
+    const { splash, validate } = setUp({
+      initializations: () => (++attempts === 1 ? failing() : [Promise.resolve()]),
+    });
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_INIT_TIME_LIMIT_MS);
+    expect(splash.currentOverlays.initFailed).toBe(true);
+    expect(validate).not.toHaveBeenCalled();
+    splash.retryInitialization();
+    expect(splash.currentOverlays.initFailed).toBe(false);
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS);
+    expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
+    report.mockRestore();
+  });
+
+  it('does nothing more once disposed', async () => {
+    const { splash } = setUp();
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS);
+    splash.dispose();
+    await vi.advanceTimersByTimeAsync(SPLASH_REPORT_DELAY_MS * 2);
+    expect(bloc.state.kind).toBe('AuthenticationUninitialized');
+  });
+});
