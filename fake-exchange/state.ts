@@ -72,6 +72,12 @@ export function randomToken(): string {
   return randomBytes(24).toString('hex');
 }
 
+// The word the SMS and the code screen both show, so the user can tell the two belong together.
+function verificationWord(): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
+  return Array.from({ length: 4 }, () => letters[randomInt(letters.length)]).join('');
+}
+
 export class FakeState {
   options: FakeOptions = { ...DEFAULT_OPTIONS };
   readonly sessions = new Map<string, { userId: string; expiresAt: number }>();
@@ -116,11 +122,13 @@ export class FakeState {
   }
 
   newSmsAttempt(number: string, platform: string, userId: string): SmsAttempt {
+    let word = verificationWord();
+    while (this.smsAttempts.has(word)) word = verificationWord();
     const attempt: SmsAttempt = {
       number,
       platform,
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
-      verificationCode: randomToken(),
+      verificationCode: word,
       userId,
     };
     this.smsAttempts.set(attempt.verificationCode, attempt);

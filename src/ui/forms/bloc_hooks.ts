@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { skip, type Observable } from 'rxjs';
 import { useStream } from '../../application/use_stream';
 
-interface StateHolder<S> {
+export interface StateHolder<S> {
   readonly stream: Observable<S>;
   readonly state: S;
 }

@@ -1,6 +1,6 @@
 // The sign-in entry: the phone number for an SMS code, and the ways to the password and the
 // company sign-on.
-import { IonButton, IonCard, IonInput } from '@ionic/react';
+import { IonButton, IonCard } from '@ionic/react';
 import type { FormEvent } from 'react';
 import { useAppConfig } from '../../app_config/app_config';
 import { useAuthenticationRepository } from '../../app/authentication_repository_provider';
@@ -11,34 +11,21 @@ import {
 } from '../../bloc/login_new/login_new_event';
 import { FormStatus } from '../../models/login_new/form_input';
 import { allTranslations } from '../../translation/global_translations';
-import { useThemeController } from '../../utils/themes/theme_controller_provider';
 import { LoginNewPasswordScreen } from '../screens/login_new/login_new_password_screen';
 import { LoginNewSMSScreen } from '../screens/login_new/login_new_sms_screen';
 import { LoginNewSSOScreen } from '../screens/login_new/login_new_sso_screen';
-import { useIsTopPage, useLoginNavigator } from '../screens/login_new/login_nav';
-import { useBlocListener, useBlocState } from './bloc_hooks';
-import { AUTHENTICATION_FAILURE, useFailureNotice } from './failure_notice';
-import { SubmitButton } from './login_parts';
+import { useLoginNavigator } from '../screens/login_new/login_nav';
+import { useBlocState } from './bloc_hooks';
+import { LoginTextField, SubmitButton, useLoginOutcome } from './login_parts';
 import './login_forms.css';
 
 export function LoginForm({ bloc }: { bloc: LoginNewBloc }) {
   const { appName } = useAppConfig();
   const repository = useAuthenticationRepository();
-  const themeController = useThemeController();
   const navigator = useLoginNavigator();
-  const isTop = useIsTopPage();
   const state = useBlocState(bloc);
-  const [showFailure, failureNotice] = useFailureNotice();
-
-  useBlocListener(bloc, (next) => {
-    // The page in front reports; the code screen speaks for the SMS sign-in while it shows.
-    if (!isTop) return;
-    if (next.status === FormStatus.submissionFailure) showFailure(AUTHENTICATION_FAILURE);
-    if (next.status === FormStatus.submissionSuccess) {
-      navigator.popToRoot();
-      void themeController.setLoginTheme(false);
-    }
-  });
+  // The page in front reports; the code screen speaks for the SMS sign-in while it shows.
+  const [, failureNotice] = useLoginOutcome(bloc);
 
   const sendCode = (event?: FormEvent) => {
     event?.preventDefault();
@@ -48,25 +35,20 @@ export function LoginForm({ bloc }: { bloc: LoginNewBloc }) {
     navigator.push(() => <LoginNewSMSScreen bloc={bloc} />);
   };
 
-  const numberError = state.usernameNumber.displayError;
   return (
     <div className="login-layout login-layout--centred">
       <h1 className="login-brand">{appName}</h1>
       <IonCard className="login-card">
         <form className="login-card__group" noValidate onSubmit={sendCode}>
-          <IonInput
-            data-testid="loginForm_phoneNumberInput_textFormField"
-            className={numberError === null ? undefined : 'ion-invalid ion-touched'}
+          <LoginTextField
+            testId="loginForm_phoneNumberInput_textFormField"
+            invalid={state.usernameNumber.displayError !== null}
             label={allTranslations.text('loginPhoneNumberLabel')}
-            labelPlacement="floating"
-            fill="outline"
             type="tel"
             inputmode="tel"
             autocomplete="tel"
             errorText={allTranslations.text('loginPhoneNumberInvalid')}
-            onIonInput={(event) =>
-              void bloc.add(new LoginNewUsernameNumberChanged(String(event.detail.value ?? '')))
-            }
+            onValueChange={(value) => void bloc.add(new LoginNewUsernameNumberChanged(value))}
           />
           <SubmitButton
             busy={state.status === FormStatus.submissionInProgress}

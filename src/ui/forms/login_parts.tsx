@@ -1,8 +1,13 @@
 // Pieces the sign-in forms share.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ComponentProps, FormEvent, ReactElement, ReactNode } from 'react';
+import { FormStatus } from '../../models/login_new/form_input';
 import { allTranslations } from '../../translation/global_translations';
+import { useThemeController } from '../../utils/themes/theme_controller_provider';
+import { useIsTopPage, useLoginNavigator } from '../screens/login_new/login_nav';
+import { useBlocListener, type StateHolder } from './bloc_hooks';
+import { AUTHENTICATION_FAILURE, useFailureNotice } from './failure_notice';
 
 /** The back arrow above a form, below the status bar. */
 export function BackToPreviousButton({ onClick }: { onClick: () => void }) {
@@ -42,4 +47,123 @@ export function SubmitButton({
       )}
     </div>
   );
+}
+
+/**
+ * A page below the first one: the back arrow, then the card with its titled form, held up by the
+ * space below it.
+ */
+export function LoginCardLayout({
+  title,
+  titleLines,
+  onBack,
+  onSubmit,
+  className,
+  spaceBelow,
+  notice,
+  children,
+}: {
+  title: string;
+  /** How many lines the title may take before it is cut short; no limit without it. */
+  titleLines?: 'one-line' | 'two-lines';
+  onBack: () => void;
+  onSubmit: (event: FormEvent) => void;
+  /** More classes for the page column. */
+  className?: string;
+  /** The double space lifts a short card higher. */
+  spaceBelow: 'single' | 'double';
+  /** Drawn after the page column's content, such as the failure notice. */
+  notice?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className={className === undefined ? 'login-layout' : `login-layout ${className}`}>
+      <BackToPreviousButton onClick={onBack} />
+      <div className="login-space" />
+      <IonCard className="login-card">
+        <form className="login-card__group" noValidate onSubmit={onSubmit}>
+          <h2
+            className={
+              titleLines === undefined
+                ? 'login-card__title'
+                : `login-card__title login-card__title--${titleLines}`
+            }
+          >
+            {title}
+          </h2>
+          {children}
+        </form>
+      </IonCard>
+      <div
+        className={spaceBelow === 'double' ? 'login-space login-space--double' : 'login-space'}
+      />
+      {notice}
+    </div>
+  );
+}
+
+type IonInputProps = ComponentProps<typeof IonInput>;
+
+/** An outlined text field with a floating label, marked invalid while its error shows. */
+export function LoginTextField({
+  testId,
+  label,
+  errorText,
+  invalid,
+  onValueChange,
+  ...rest
+}: Pick<IonInputProps, 'type' | 'inputmode' | 'autocomplete' | 'autocapitalize' | 'value'> & {
+  testId: string;
+  label: string;
+  errorText: string;
+  invalid: boolean;
+  onValueChange: (value: string) => void;
+  /** Drawn inside the field, such as a button at its end. */
+  children?: ReactNode;
+}) {
+  return (
+    <IonInput
+      data-testid={testId}
+      className={invalid ? 'ion-invalid ion-touched' : undefined}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      errorText={errorText}
+      onIonInput={(event) => onValueChange(String(event.detail.value ?? ''))}
+      {...rest}
+    />
+  );
+}
+
+/**
+ * Follows a sign-in form's holder while its page is in front: a failed sign-in shows the notice,
+ * a finished one goes back to the first page in the app's own theme. Answers like
+ * useFailureNotice.
+ */
+export function useLoginOutcome<S extends { readonly status: FormStatus }>(
+  bloc: StateHolder<S>,
+  onSubmissionCanceled?: () => void,
+): [show: (message: string) => void, view: ReactElement | null] {
+  const navigator = useLoginNavigator();
+  const themeController = useThemeController();
+  const isTop = useIsTopPage();
+  const [showFailure, failureNotice] = useFailureNotice();
+
+  useBlocListener(bloc, (next) => {
+    if (!isTop) return;
+    switch (next.status) {
+      case FormStatus.submissionFailure:
+        showFailure(AUTHENTICATION_FAILURE);
+        break;
+      case FormStatus.submissionCanceled:
+        onSubmissionCanceled?.();
+        break;
+      case FormStatus.submissionSuccess:
+        navigator.popToRoot();
+        void themeController.setLoginTheme(false);
+        break;
+    }
+  });
+
+  return [showFailure, failureNotice];
 }

@@ -3,11 +3,9 @@
 import {
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -25,28 +23,16 @@ import { FormStatus } from '../../models/login_new/form_input';
 import { platform } from '../../platform';
 import { inAppBrowser } from '../../platform/in_app_browser';
 import { allTranslations } from '../../translation/global_translations';
-import { useThemeController } from '../../utils/themes/theme_controller_provider';
-import { useIsTopPage, useLoginNavigator } from '../screens/login_new/login_nav';
-import { useBlocListener, useBlocState } from './bloc_hooks';
-import { AUTHENTICATION_FAILURE, useFailureNotice } from './failure_notice';
-import { BackToPreviousButton, SubmitButton } from './login_parts';
+import { useLoginNavigator } from '../screens/login_new/login_nav';
+import { useBlocState } from './bloc_hooks';
+import { AUTHENTICATION_FAILURE } from './failure_notice';
+import { LoginCardLayout, LoginTextField, SubmitButton, useLoginOutcome } from './login_parts';
 import './login_forms.css';
 
 export function LoginSSOForm({ bloc }: { bloc: LoginSSOBloc }) {
   const navigator = useLoginNavigator();
-  const themeController = useThemeController();
-  const isTop = useIsTopPage();
   const state = useBlocState(bloc);
-  const [showFailure, failureNotice] = useFailureNotice();
-
-  useBlocListener(bloc, (next) => {
-    if (!isTop) return;
-    if (next.status === FormStatus.submissionFailure) showFailure(AUTHENTICATION_FAILURE);
-    if (next.status === FormStatus.submissionSuccess) {
-      navigator.popToRoot();
-      void themeController.setLoginTheme(false);
-    }
-  });
+  const [showFailure, failureNotice] = useLoginOutcome(bloc);
 
   const { url, cookie } = state.loginSSOData;
   return (
@@ -72,39 +58,32 @@ function AliasCard({ bloc, onBack }: { bloc: LoginSSOBloc; onBack: () => void })
     event.preventDefault();
     void bloc.add(new LoginSSOSubmitted());
   };
-  const aliasError = state.aliasSSO.displayError;
   return (
     <IonContent className="login-page">
-      <div className="login-layout login-face">
-        <BackToPreviousButton onClick={onBack} />
-        <div className="login-space" />
-        <IonCard className="login-card">
-          <form className="login-card__group" noValidate onSubmit={submit}>
-            <h2 className="login-card__title">{allTranslations.text('ssoLoginTitle')}</h2>
-            <IonInput
-              data-testid="loginSSOForm_aliasSSOInput_textFormField"
-              className={aliasError === null ? undefined : 'ion-invalid ion-touched'}
-              label={allTranslations.text('ssoLoginLabel')}
-              labelPlacement="floating"
-              fill="outline"
-              type="text"
-              inputmode="email"
-              autocapitalize="off"
-              errorText={allTranslations.text('ssoLoginInvalid')}
-              onIonInput={(event) =>
-                void bloc.add(new LoginAliasSSOChanged(String(event.detail.value ?? '')))
-              }
-            />
-            <SubmitButton
-              busy={state.status === FormStatus.submissionInProgress}
-              testId="loginSSOForm_loginSSO_elevatedButton"
-            >
-              {allTranslations.text('loginButton')}
-            </SubmitButton>
-          </form>
-        </IonCard>
-        <div className="login-space login-space--double" />
-      </div>
+      <LoginCardLayout
+        title={allTranslations.text('ssoLoginTitle')}
+        onBack={onBack}
+        onSubmit={submit}
+        className="login-face"
+        spaceBelow="double"
+      >
+        <LoginTextField
+          testId="loginSSOForm_aliasSSOInput_textFormField"
+          invalid={state.aliasSSO.displayError !== null}
+          label={allTranslations.text('ssoLoginLabel')}
+          type="text"
+          inputmode="email"
+          autocapitalize="off"
+          errorText={allTranslations.text('ssoLoginInvalid')}
+          onValueChange={(value) => void bloc.add(new LoginAliasSSOChanged(value))}
+        />
+        <SubmitButton
+          busy={state.status === FormStatus.submissionInProgress}
+          testId="loginSSOForm_loginSSO_elevatedButton"
+        >
+          {allTranslations.text('loginButton')}
+        </SubmitButton>
+      </LoginCardLayout>
     </IonContent>
   );
 }
