@@ -1,7 +1,6 @@
 // The root view: it owns the state holders for the whole run and hands them down, draws the
 // inner shell (title, theme, languages) and chooses the home screen by authentication state.
 import { IonApp, IonPage } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
 import {
   Suspense,
   useEffect,
@@ -132,11 +131,10 @@ function InnerShell({ controller }: { controller: AppViewController }) {
 
   return (
     <IonApp>
-      <IonReactRouter>
-        <Suspense fallback={<IonPage />}>
-          <Home screen={screen} controller={controller} />
-        </Suspense>
-      </IonReactRouter>
+      {/* No router yet: the screens before sign-in navigate on their own IonNav. */}
+      <Suspense fallback={<IonPage />}>
+        <Home screen={screen} controller={controller} />
+      </Suspense>
       <NoConnectivityDialog
         isOpen={overlays.networkDialogShown}
         onRetry={() => controller.retryFromNetworkDialog()}
