@@ -98,6 +98,14 @@ const REPEAT_WORDS: ReadonlySet<string> = new Set<RepeatWord>([
 const FLAG = /^[01]$/;
 const WHOLE = /^\d+$/;
 
+/** The text and type of a field in a posted form, or null when either is missing or unknown. */
+function postedField(request: FastifyRequest): { field: string; type: FieldTypeWord } | null {
+  const form = formOf(request);
+  const field = form.get('field') ?? '';
+  const type = form.get('type') ?? '';
+  return field !== '' && FIELD_TYPE_WORDS.has(type) ? { field, type: type as FieldTypeWord } : null;
+}
+
 function isTimeZoneName(name: unknown): boolean {
   if (typeof name !== 'string' || name === '') return false;
   try {
@@ -396,17 +404,9 @@ export function registerUserRoutes(app: FastifyInstance, state: FakeState): void
     if (!who) return reply;
     const user = userById(who.company, who.user.id);
     if (!user) return notFound(reply, 'user');
-    const form = formOf(request);
-    const text = form.get('field') ?? '';
-    const type = form.get('type') ?? '';
-    if (text === '' || !FIELD_TYPE_WORDS.has(type))
-      return badRequest(reply, 'field and type needed');
-    const field = {
-      id: nextId(who.company, 'field'),
-      pbx_user_id: user.id,
-      field: text,
-      type: type as FieldTypeWord,
-    };
+    const posted = postedField(request);
+    if (!posted) return badRequest(reply, 'field and type needed');
+    const field = { id: nextId(who.company, 'field'), pbx_user_id: user.id, ...posted };
     user.fields.push(field);
     return field;
   });
@@ -815,17 +815,9 @@ export function registerUserRoutes(app: FastifyInstance, state: FakeState): void
     if (!who) return reply;
     const contact = who.company.contacts.find((c) => c.id === request.params.id);
     if (!contact) return notFound(reply, 'contact');
-    const form = formOf(request);
-    const text = form.get('field') ?? '';
-    const type = form.get('type') ?? '';
-    if (text === '' || !FIELD_TYPE_WORDS.has(type))
-      return badRequest(reply, 'field and type needed');
-    const field = {
-      id: nextId(who.company, 'field'),
-      pbx_contact_id: contact.id,
-      field: text,
-      type: type as FieldTypeWord,
-    };
+    const posted = postedField(request);
+    if (!posted) return badRequest(reply, 'field and type needed');
+    const field = { id: nextId(who.company, 'field'), pbx_contact_id: contact.id, ...posted };
     contact.fields.push(field);
     return field;
   });
