@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
-
-const exchangePort = 4311;
-const webPort = 4312;
+import { EXCHANGE_PORT as exchangePort, WEB_PORT as webPort } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',

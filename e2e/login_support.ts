@@ -4,7 +4,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { FakeExchangeControl } from '../fake-exchange/control_client';
 import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
 
-export const EXCHANGE = 'http://127.0.0.1:4311';
+import { EXCHANGE } from './ports';
+
+export { EXCHANGE };
 export const control = new FakeExchangeControl(EXCHANGE);
 
 /** Writes plain settings the way the web build keeps them, before the app first loads. */

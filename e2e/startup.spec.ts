@@ -8,8 +8,8 @@ import {
   WEB_SECURE_PREFIX,
   WEB_STORE_PREFIX,
 } from '../src/platform/web_platform';
+import { EXCHANGE } from './ports';
 
-const EXCHANGE = 'http://127.0.0.1:4311';
 const control = new FakeExchangeControl(EXCHANGE);
 const [anna] = DEMO_USERS;
 const AVATAR = '/documents/korvel-app-file-user-avatar-11.png';
