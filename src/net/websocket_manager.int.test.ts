@@ -9,8 +9,10 @@ import { setPlatformServices } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { SocketState, setWebSocketFactory, webSocketFactoryOf } from '../platform/websocket';
 import {
+  CallEvent,
   ChatMessageCreatedEvent,
   eventBus,
+  QueueUpdateEvent,
   UserStatusEvent,
   UserUpdateNoteEvent,
 } from '../utils/event_bus/bus_events';
@@ -268,17 +270,10 @@ describe('events over the wire', () => {
     expect(seen).toMatchObject([{ id: '1' }, { id: '2' }, { id: '3' }]);
   });
 
-  it('keeps the connection through heartbeats, close frames, bytes and unreadable frames', async () => {
+  it('keeps the connection through heartbeats, bytes and unreadable frames', async () => {
     const socket = currentSocket();
     const seen = await eventsUntilSentinel(() => {
-      for (const f of [
-        'h',
-        'c[3000,"Go away!"]',
-        'a[',
-        'a["[\\"UserStatus\\""]',
-        'a[{"x":1}]',
-        'garbage',
-      ])
+      for (const f of ['h', 'a[', 'a["[\\"UserStatus\\""]', 'a[{"x":1}]', 'garbage'])
         service.sendRaw(f);
       service.sendRaw(new Uint8Array([97, 91, 93]));
       service.send('UserStatus', { pbx_user_id: '9', status: '0' });
@@ -287,6 +282,27 @@ describe('events over the wire', () => {
     expect(seen[0]).toBeInstanceOf(UserStatusEvent);
     expect(currentSocket()).toBe(socket);
     expect(socket?.readyState).toBe(SocketState.open);
+  });
+
+  it('delivers the rest of a call list and a queue when one call, member or caller is malformed', async () => {
+    const call = `{"direction":"in","added":"2025-01-01 10:00:00","state":6,"duration":5}`;
+    const queue = `{"id":"4","name":"Support","waiting":"1","completed":"0","total":"0","abandoned":"0","member_total":"2","member_available":"2","service_level":"1"}`;
+    const seen = await eventsUntilSentinel(() => {
+      service.send('UserCalls', new RawJson(`{"calls":{"9":${call},"8":{"state":6},"7":${call}}}`));
+      service.send(
+        'Queue',
+        new RawJson(
+          `{"queue":${queue},"members":[{"id":"m1","priority":"2"},{"id":"mx","priority":"x"},{"id":"m2","priority":"1"}],"callers":[{"id":"cx"},{"id":"c1","added":"2025-01-01 10:00:00"}]}`,
+        ),
+      );
+    });
+    expect(seen).toHaveLength(2);
+    const [calls, queueUpdate] = seen as [CallEvent, QueueUpdateEvent];
+    expect(calls).toBeInstanceOf(CallEvent);
+    expect(calls.calls.map((c) => c.id)).toEqual(['9', '7']);
+    expect(queueUpdate).toBeInstanceOf(QueueUpdateEvent);
+    expect(queueUpdate.queue.members.map((m) => m.id)).toEqual(['m2', 'm1']);
+    expect(queueUpdate.queue.callers.map((c) => c.id)).toEqual(['c1']);
   });
 
   it('carries texts with quotes, newlines, backslashes and escaped characters unchanged', async () => {

@@ -115,18 +115,22 @@ describe('socket base address', () => {
 });
 
 describe('frames other than array frames', () => {
-  function fakeSocket(): PlatformWebSocket & { sent: string[] } {
-    const sent: string[] = [];
-    return {
-      sent,
-      readyState: SocketState.open,
+  function fakeSocket(): PlatformWebSocket & { sent: string[]; closes: number } {
+    const socket = {
+      sent: [] as string[],
+      closes: 0,
+      readyState: SocketState.open as number,
       onopen: null,
       onmessage: null,
       onerror: null,
       onclose: null,
-      send: (data: string) => void sent.push(data),
-      close: () => {},
+      send: (data: string) => void socket.sent.push(data),
+      close: () => {
+        socket.closes += 1;
+        socket.readyState = SocketState.closing;
+      },
     };
+    return socket;
   }
 
   it('answers each open frame with one authenticate frame carrying the stored token', () => {
@@ -137,9 +141,19 @@ describe('frames other than array frames', () => {
     expect(socket.sent).toHaveLength(2);
   });
 
+  it.each(['c[3000,"Go away!"]', 'c[2010,"Another connection still open"]'])(
+    'closes the socket on the close frame %j, and sends nothing',
+    async (data) => {
+      const socket = fakeSocket();
+      handle(data, socket);
+      expect(socket.closes).toBe(1);
+      expect(socket.sent).toEqual([]);
+    },
+  );
+
   it.each([
     ['h'],
-    ['c[3000,"Go away!"]'],
+    ['C[3000,"Go away!"]'],
     [new Uint8Array([97, 91, 93])],
     ['o '],
     ['O'],
@@ -151,6 +165,7 @@ describe('frames other than array frames', () => {
     handle(data, socket);
     await settle();
     expect(socket.sent).toEqual([]);
+    expect(socket.closes).toBe(0);
     expect(seen).toEqual([]);
   });
 });
@@ -330,7 +345,7 @@ describe('payload rules', () => {
     ],
     ['a field whose owner is a number', 'UserFieldCreate', `{"id":"5","pbx_user_id":12}`, []],
     ['no calls at all', 'UserCalls', `{}`, [[CallEvent, { calls: [] }]]],
-    ['a call that is not an object', 'UserCalls', `{"calls":{"1":"gone"}}`, []],
+    ['calls that are not an object', 'UserCalls', `{"calls":[]}`, [[CallEvent, { calls: [] }]]],
     ['a schedule delete of null', 'ScheduleDelete', `{"id":null}`, []],
     ['a schedule delete of ""', 'ScheduleDelete', `{"id":""}`, []],
     [
@@ -405,6 +420,70 @@ describe('payload rules', () => {
       ['c2', 'Support'],
     ]);
     expect(event.queue).toMatchObject({ isMember: true, isPaused: true, memberId: 'm1' });
+  });
+
+  describe('a malformed element of a list is left out and the rest arrive', () => {
+    const added = '"added":"2025-01-01 10:00:00"';
+    const call = `{"direction":"in",${added},"state":6,"duration":5}`;
+    it.each([
+      ['is not an object', '"gone"'],
+      ['has no "added"', `{"state":6,"duration":5}`],
+      ['has an "added" that is no timestamp', `{"added":"soon","state":6,"duration":5}`],
+      ['has a state that is no number', `{${added},"state":"up","duration":5}`],
+      ['has no "duration"', `{${added},"state":6}`],
+      ['has a local leg that is not an object', `{${added},"state":6,"duration":5,"local":[1]}`],
+      [
+        'has a local leg without its account',
+        `{${added},"state":6,"duration":5,"local":[{"id":"c","state":6}]}`,
+      ],
+      ['has a remote that is not an object', `{${added},"state":6,"duration":5,"remote":["x"]}`],
+    ])('"UserCalls": a call that %s', async (_what, bad) => {
+      // Integer-like ids out of order: the server's order must survive the skipped call.
+      const payload = `{"calls":{"30":${call},"20":${bad},"10":${call}}}`;
+      const [event, ...more] = await eventsOf(frame('UserCalls', payload));
+      expect(more).toEqual([]);
+      expect(event).toBeInstanceOf(CallEvent);
+      expect((event as CallEvent).calls.map((c) => c.id)).toEqual(['30', '10']);
+    });
+
+    const queue = `{"id":"4","name":"Support","waiting":"2","completed":"0","total":"0","abandoned":"0","member_total":"3","member_available":"3","service_level":"1"}`;
+    const members = [
+      `{"id":"m1","pbx_user_id":"${own}","priority":"2","paused":"1"}`,
+      `{"id":"m2","pbx_user_id":"${other}","priority":"1"}`,
+    ];
+    const callers = [
+      `{"id":"c2","added":"2025-01-01 10:05:00","pbx_queue_id":"4"}`,
+      `{"id":"c1","added":"2025-01-01 10:00:00","pbx_queue_id":"4","wait_time":"12.5"}`,
+    ];
+    it.each([
+      ['members', 'a priority that is no number', `{"id":"mx","priority":"high"}`],
+      ['members', 'a paused flag that is no number', `{"id":"mx","paused":"yes"}`],
+      ['members', 'calls taken that are no number', `{"id":"mx","calls_taken":"many"}`],
+      ['members', 'a last call that is no number', `{"id":"mx","last_call":"never"}`],
+      ['callers', 'no "added"', `{"id":"cx","pbx_queue_id":"4"}`],
+      ['callers', 'an "added" that is no timestamp', `{"id":"cx","added":"soon"}`],
+      ['callers', 'a wait time that is no number', `{"id":"cx",${added},"wait_time":"long"}`],
+      ['callers', 'a position that is no number', `{"id":"cx",${added},"position":"first"}`],
+    ])('"Queue": one of the %s with %s', async (list, _what, bad) => {
+      const withBad = (elements: string[]) => `[${elements[0]},${bad},${elements[1]}]`;
+      const payload = `{"queue":${queue},"members":${list === 'members' ? withBad(members) : `[${members.join(',')}]`},"callers":${list === 'callers' ? withBad(callers) : `[${callers.join(',')}]`}}`;
+      const [event, ...more] = (await eventsOf(frame('Queue', payload))) as QueueUpdateEvent[];
+      expect(more).toEqual([]);
+      expect(event).toBeInstanceOf(QueueUpdateEvent);
+      expect(event.queue.members.map((m) => m.id)).toEqual(['m2', 'm1']);
+      expect(event.queue.callers.map((c) => [c.id, c.queueName])).toEqual([
+        ['c1', 'Support'],
+        ['c2', 'Support'],
+      ]);
+      expect(event.queue).toMatchObject({ isMember: true, isPaused: true, memberId: 'm1' });
+    });
+
+    it('"Queue": a malformed member of the signed-in user marks no membership', async () => {
+      const payload = `{"queue":${queue},"members":[${members[1]},{"id":"mx","pbx_user_id":"${own}","priority":"x"}]}`;
+      const [event] = (await eventsOf(frame('Queue', payload))) as QueueUpdateEvent[];
+      expect(event.queue.members.map((m) => m.id)).toEqual(['m2']);
+      expect(event.queue).toMatchObject({ isMember: false, isPaused: false, memberId: '' });
+    });
   });
 
   it('does not mark a membership for a colleague', async () => {

@@ -2,7 +2,7 @@
 // It connects when asked, authenticates after the open frame, turns every message into bus
 // events, and closes when asked. It never reconnects by itself: the resume sequence asks again.
 import { Mutex } from 'async-mutex';
-import { Call } from '../models/call';
+import { callsFromJson } from '../models/call';
 import { PastCall, Recording, Voicemail } from '../models/call_records';
 import { CallFlowControl } from '../models/cfc';
 import { ChatMessage } from '../models/chat';
@@ -17,7 +17,7 @@ import {
   type JsonValue,
 } from '../models/json_value';
 import { Schedule } from '../models/profile';
-import { Queue, QueueCall, QueueCdr, QueueMember } from '../models/queue';
+import { Queue, QueueCdr, queueCallsFromJson, queueMembersFromJson } from '../models/queue';
 import {
   openWebSocket,
   SocketState,
@@ -62,7 +62,7 @@ import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_prov
 /** Used when the build sets no VITE_SOCKET_BASE_URL; real builds set the event service's host. */
 export const DEFAULT_SOCKET_BASE_URL = 'wss://events.korvel.example';
 
-/** How long a connection attempt may take before it is given up. */
+/** How long a connection attempt may take, up to the service's open frame, before it is given up. */
 export const SOCKET_CONNECT_TIMEOUT_MS = 15_000;
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -216,18 +216,29 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A socket whose attempt failed or timed out: never used, and closed should it still open. */
+function closeQuietly(socket: PlatformWebSocket): void {
+  try {
+    socket.close();
+  } catch {
+    // Already going away.
+  }
+}
+
+/** A socket whose attempt failed, timed out or was cancelled: never used, and closed. */
 function abandon(socket: PlatformWebSocket): void {
-  socket.onopen = () => socket.close();
+  socket.onopen = () => closeQuietly(socket);
   socket.onmessage = null;
   socket.onclose = null;
   if (socket.readyState === SocketState.connecting || socket.readyState === SocketState.open) {
-    try {
-      socket.close();
-    } catch {
-      // Already going away.
-    }
+    closeQuietly(socket);
   }
+}
+
+/** A connection attempt under way. A close cancels it, and it then stores and keeps nothing. */
+interface Attempt {
+  cancelled: boolean;
+  /** Set once the attempt has a socket: gives the attempt up at once. */
+  cancel?: () => void;
 }
 
 export class WebSocketManager {
@@ -241,6 +252,7 @@ export class WebSocketManager {
   /** The socket of the last successful connection; a socket the peer ended stays here, closed. */
   private socket: PlatformWebSocket | null = null;
   private readonly lock = new Mutex();
+  private attempt: Attempt | null = null;
   private baseUrl: string | null = configuredSocketBaseUrl();
 
   // Handlers that read named scalar members only: they may take a JSON.parse payload.
@@ -288,11 +300,27 @@ export class WebSocketManager {
   async init(): Promise<void> {
     // An attempt under way is the only one; nothing queues behind it.
     if (this.lock.isLocked()) return;
-    await this.lock.runExclusive(() => this.connect());
+    // Registered before the lock is granted, so that a close right after this call cancels it.
+    const attempt: Attempt = { cancelled: false };
+    this.attempt = attempt;
+    try {
+      await this.lock.runExclusive(() => this.connect(attempt));
+    } finally {
+      if (this.attempt === attempt) this.attempt = null;
+    }
   }
 
-  /** Closes the current socket and forgets it once the platform reports it closed. */
+  /**
+   * Closes the current socket and forgets it once the platform reports it closed. An attempt
+   * under way is cancelled and closes the socket it opened: a signed-out or backgrounded app
+   * keeps no socket open.
+   */
   async closeWebSocket(): Promise<void> {
+    const attempt = this.attempt;
+    if (attempt) {
+      attempt.cancelled = true;
+      attempt.cancel?.();
+    }
     const socket = this.socket;
     if (!socket) return;
     if (socket.readyState === SocketState.closing || socket.readyState === SocketState.closed)
@@ -305,7 +333,8 @@ export class WebSocketManager {
     if (this.socket === socket) this.socket = null;
   }
 
-  private async connect(): Promise<void> {
+  private async connect(attempt: Attempt): Promise<void> {
+    if (attempt.cancelled) return;
     const current = this.socket;
     if (current?.readyState === SocketState.open) return;
     if (current?.readyState === SocketState.connecting) return;
@@ -314,11 +343,15 @@ export class WebSocketManager {
     if (this.baseUrl === null) return;
     // The service takes the token in place of SockJS's session id. Never logged.
     const url = `${this.baseUrl}/${this._getUniqueServerId()}/${encodeURIComponent(token)}/websocket`;
-    await this.open(url);
+    await this.open(url, attempt);
   }
 
-  /** Resolves once the socket is open and subscribed, or the attempt failed or timed out. */
-  private open(url: string): Promise<void> {
+  /**
+   * Resolves once the service's open frame has arrived and the socket is stored and subscribed,
+   * or the attempt failed, timed out or was cancelled. An open WebSocket alone is no connection:
+   * a peer that accepts the upgrade but never opens the session is given up like any other.
+   */
+  private open(url: string, attempt: Attempt): Promise<void> {
     return new Promise<void>((resolve) => {
       let socket: PlatformWebSocket;
       try {
@@ -332,8 +365,9 @@ export class WebSocketManager {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        if (opened) {
-          // Stored and subscribed inside the open callback, so that no frame can come first.
+        attempt.cancel = undefined;
+        if (opened && !attempt.cancelled) {
+          // Stored and subscribed inside the open frame's callback, so that no frame can come first.
           this.socket = socket;
           socket.onmessage = (event: SocketMessage) => this.onSocketMessage(socket, event);
           socket.onclose = null;
@@ -345,8 +379,18 @@ export class WebSocketManager {
       const timer = setTimeout(() => settle(false), SOCKET_CONNECT_TIMEOUT_MS);
       // Errors are ignored for good; ws also needs a listener so that an error is not thrown.
       socket.onerror = () => {};
-      socket.onopen = () => settle(true);
+      socket.onmessage = (event: SocketMessage) => {
+        if (event.data === 'o') {
+          settle(true);
+          // Now handled as the subscribed socket's first frame: it sends the authenticate frame.
+          this.onSocketMessage(socket, event);
+        } else if (typeof event.data === 'string' && event.data.startsWith('c[')) {
+          settle(false);
+        }
+        // Anything else before the open frame belongs to no session and is dropped.
+      };
       socket.onclose = () => settle(false);
+      attempt.cancel = () => settle(false);
     });
   }
 
@@ -380,8 +424,14 @@ export class WebSocketManager {
       if (socket && token !== null) socket.send(authenticateFrame(token));
       return;
     }
-    if (frame.startsWith('a[')) this._handleEventData(frame);
-    // Anything else ("h", close frames "c[...]") changes nothing: the peer ends the connection.
+    if (frame.startsWith('a[')) {
+      this._handleEventData(frame);
+    } else if (frame.startsWith('c[')) {
+      // The service has ended the session. Closing our side too means a peer that keeps the
+      // connection open cannot leave a socket that looks open, and the next init connects anew.
+      if (socket) closeQuietly(socket);
+    }
+    // Anything else ("h") changes nothing.
   }
 
   /**
@@ -528,17 +578,12 @@ export class WebSocketManager {
     eventBus.fire(new UserStatusEvent(textOf(p, 'pbx_user_id'), intOf(p, 'status')));
   }
 
-  /** The user's complete call list, in the server's order; one malformed call drops the message. */
+  /**
+   * The user's complete call list, in the server's order, read like the call list reply: a
+   * malformed call is left out and the others arrive.
+   */
   private _processCallsEvent(p: JsonObject): void {
-    const calls: Call[] = [];
-    const entries = p.get('calls');
-    if (entries instanceof JsonObject) {
-      for (const [id, value] of entries.entries()) {
-        if (!(value instanceof JsonObject)) throw new RecordFormatError('a call is not an object');
-        calls.push(new Call(id, value));
-      }
-    }
-    eventBus.fire(new CallEvent(calls));
+    eventBus.fire(new CallEvent(callsFromJson(p.get('calls'))));
   }
 
   private _processScheduleDeleteEvent(p: Payload): void {
@@ -573,30 +618,9 @@ export class WebSocketManager {
     const object = p.get('queue');
     if (!(object instanceof JsonObject)) return;
     const queue = new Queue(object);
-    const ownId = this.ownUserId();
-    const members = p.get('members');
-    if (Array.isArray(members)) {
-      for (const element of members) {
-        if (!(element instanceof JsonObject)) continue;
-        const member = new QueueMember(element);
-        if (ownId !== null && member.pbxUserId === ownId) {
-          queue.isMember = true;
-          queue.isPaused = member.isPaused;
-          queue.memberId = member.id;
-        }
-        queue.members.push(member);
-      }
-      queue.members.sort((a, b) => a.priority - b.priority);
-    }
-    const callers = p.get('callers');
-    if (Array.isArray(callers)) {
-      for (const element of callers) {
-        if (!(element instanceof JsonObject)) continue;
-        queue.callers.push(new QueueCall(element, queue.name));
-      }
-      // The caller waiting longest first.
-      queue.callers.sort((a, b) => a.added.getTime() - b.added.getTime());
-    }
+    // Members and callers are read like the queue replies: a malformed one is left out.
+    queue.setMembers(queueMembersFromJson(p.get('members')), this.ownUserId() ?? '');
+    queue.setCallers(queueCallsFromJson(p.get('callers'), queue.name));
     eventBus.fire(new QueueUpdateEvent(queue));
   }
 
