@@ -382,8 +382,8 @@ export class WebSocketManager {
       socket.onmessage = (event: SocketMessage) => {
         if (event.data === 'o') {
           settle(true);
-          // Now handled as the subscribed socket's first frame: it sends the authenticate frame.
-          this.onSocketMessage(socket, event);
+          // Now handled as the stored socket's first frame: it sends the authenticate frame.
+          if (this.socket === socket) this.onSocketMessage(socket, event);
         } else if (typeof event.data === 'string' && event.data.startsWith('c[')) {
           settle(false);
         }
