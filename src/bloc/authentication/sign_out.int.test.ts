@@ -52,7 +52,7 @@ async function refreshRequests(): Promise<number> {
   return (await ctx.control.requests()).filter((r) => r.path === '/oauth2/refresh-token').length;
 }
 
-describe('sign-out during a stalled refresh', () => {
+describe('sign-out while a token request is on its way', () => {
   it.each([
     ["the exchange's token reply", { delayMs: 400 }],
     [
@@ -108,5 +108,17 @@ describe('sign-out during a stalled refresh', () => {
     // The stale reply wrote nothing over the new session.
     expect(storedSession()).toEqual(ownRefresh);
     expect(await apiRepository.refreshSession()).toBe('refreshed');
+  });
+
+  it('drops a sign-in reply that arrives after it', async () => {
+    await ctx.control.fault({ path: '/oauth2/user-credentials', times: 1, delayMs: 400 });
+    const bloc = makeBloc();
+
+    const signIn = apiRepository.requestAuthToken(anna.username, anna.password);
+    await vi.waitFor(async () => expect(await ctx.control.requests()).toHaveLength(1));
+    await bloc.signOut();
+
+    expect(await signIn).toBe('ERROR');
+    expect(storedSession()).toEqual(SIGNED_OUT);
   });
 });
