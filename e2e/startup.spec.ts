@@ -263,6 +263,78 @@ test('a refresh that cannot reach the exchange keeps the session and recovers on
   await expect(noConnectivityDialog(page)).toHaveCount(0);
 });
 
+const CAPTIVE_PORTAL = {
+  status: 200,
+  contentType: 'text/html; charset=utf-8',
+  body: '<!doctype html><title>Guest Wi-Fi</title><p>Accept the terms to go online</p>',
+};
+
+for (const [label, answer] of [
+  ['a 503', { status: 503, contentType: 'application/json', body: '{"error":"unavailable"}' }],
+  ['a captive portal page', CAPTIVE_PORTAL],
+] as const) {
+  test(`a cold start whose refresh gets ${label} keeps the session and recovers on retry`, async ({
+    page,
+  }) => {
+    const tokens = await signedIn(page, -60_000);
+    await seed(page, { files: [AVATAR] });
+    await control.fault({ path: '/oauth2/refresh-token', ...answer });
+    await page.goto('/');
+    await expect(noConnectivityDialog(page)).toBeVisible();
+    expect(await secureValue(page, 'refresh_token_key')).toBe(tokens.refresh_token);
+    expect(await plainValue(page, 'user_is_logged_in')).toBe('true');
+    expect(await storedFiles(page)).toEqual([AVATAR]);
+
+    await control.clearFaults();
+    await retryButton(page).click();
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await expect.poll(liveConnections).toBe(1);
+  });
+}
+
+test('a 503 to the refresh of a resume keeps the user signed in and recovers on retry', async ({
+  page,
+}) => {
+  // Valid at start; within the 15-minute margin a few seconds later.
+  const margin = 15 * 60_000;
+  const tokens = await signedIn(page, margin + 4_000);
+  const expiringAt = Date.now() + 4_000;
+  await page.goto('/');
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await expect.poll(liveConnections).toBe(1);
+  expect(await refreshRequests()).toBe(0);
+
+  await setVisibility(page, 'hidden');
+  await expect.poll(liveConnections).toBe(0);
+  await control.fault({
+    path: '/oauth2/refresh-token',
+    status: 503,
+    contentType: 'text/html',
+    body: '<html>Service Unavailable</html>',
+  });
+  await page.waitForTimeout(Math.max(0, expiringAt - Date.now() + 250));
+  await setVisibility(page, 'visible');
+
+  await expect(noConnectivityDialog(page)).toBeVisible();
+  expect(await refreshRequests()).toBe(1);
+  await page.screenshot({ path: 'test-results/startup-resume-503.png' });
+  expect(await secureValue(page, 'auth_token_key')).toBe(tokens.access_token);
+  expect(await secureValue(page, 'refresh_token_key')).toBe(tokens.refresh_token);
+  expect(await plainValue(page, 'user_is_logged_in')).toBe('true');
+
+  await control.clearFaults();
+  await retryButton(page).click();
+  await expect(noConnectivityDialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await expect.poll(liveConnections).toBe(1);
+  expect(await refreshRequests()).toBe(2);
+  // The exchange rotated the refresh token, and the app keeps the new one.
+  const refresh = await secureValue(page, 'refresh_token_key');
+  expect(refresh).not.toBe(tokens.refresh_token);
+  expect(refresh).not.toBe('');
+  expect(await secureValue(page, 'auth_token_key')).not.toBe(tokens.access_token);
+});
+
 test('the background closes the event socket and the return runs the resume sequence', async ({
   page,
 }) => {

@@ -147,6 +147,9 @@ export function registerControl(app: FastifyInstance, state: FakeState, timers: 
   app.post('/__control/options', async (request) => {
     const given = (jsonOf(request) ?? {}) as Partial<FakeOptions>;
     if (typeof given.expiresIn === 'number') state.options.expiresIn = given.expiresIn;
+    if (typeof given.rotateRefreshTokens === 'boolean') {
+      state.options.rotateRefreshTokens = given.rotateRefreshTokens;
+    }
     return state.options;
   });
 

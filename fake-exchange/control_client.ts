@@ -22,6 +22,11 @@ export class FakeExchangeControl {
     await this.call('POST', 'faults', rule);
   }
 
+  /** Forgets every scripted fault. */
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', 'faults');
+  }
+
   /** Forgets the requests received so far; sessions and faults stay. */
   async clearRequests(): Promise<void> {
     await this.call('DELETE', 'requests');

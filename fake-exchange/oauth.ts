@@ -61,16 +61,15 @@ export function registerOauthRoutes(app: FastifyInstance, state: FakeState): voi
 
   app.post('/oauth2/refresh-token', async (request, reply) => {
     const form = formOf(request);
-    const userId = state.refreshTokens.get(form.get('refresh_token') ?? '');
     if (
       form.get('grant_type') !== 'refresh_token' ||
-      !DEMO_CLIENT_IDS.has(form.get('client_id') ?? '') ||
-      userId === undefined
+      !DEMO_CLIENT_IDS.has(form.get('client_id') ?? '')
     ) {
-      return reply.code(401).send({ error: 'invalid_grant' });
+      return reply.code(400).send({ error: 'invalid_request' });
     }
-    // A new refresh token comes with the reply; the old one stays valid too.
-    return state.issueTokens(userId);
+    const grant = state.refreshTokensOf(form.get('refresh_token') ?? '');
+    if (grant === null) return reply.code(401).send({ error: 'invalid_grant' });
+    return grant;
   });
 
   app.post('/smslogin', async (request, reply) => {

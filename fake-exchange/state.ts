@@ -64,9 +64,14 @@ export interface SamlAttempt {
 export interface FakeOptions {
   /** "expires_in" of the tokens issued from now on, in seconds. */
   expiresIn: number;
+  /**
+   * A refresh answers a new refresh token and refuses the used one from then on; when off, the
+   * reply carries none and the used one stays valid.
+   */
+  rotateRefreshTokens: boolean;
 }
 
-export const DEFAULT_OPTIONS: FakeOptions = { expiresIn: 3600 };
+export const DEFAULT_OPTIONS: FakeOptions = { expiresIn: 3600, rotateRefreshTokens: true };
 
 export function randomToken(): string {
   return randomBytes(24).toString('hex');
@@ -105,6 +110,19 @@ export class FakeState {
     this.samlAttempts.clear();
     this.requests.length = 0;
     this.faults = [];
+  }
+
+  /** The refresh of a known refresh token, by the rotation option; null for an unknown one. */
+  refreshTokensOf(refreshToken: string): TokenGrant | Omit<TokenGrant, 'refresh_token'> | null {
+    const userId = this.refreshTokens.get(refreshToken);
+    if (userId === undefined) return null;
+    if (this.options.rotateRefreshTokens) {
+      this.refreshTokens.delete(refreshToken);
+      return this.issueTokens(userId);
+    }
+    const { refresh_token, ...rest } = this.issueTokens(userId);
+    this.refreshTokens.delete(refresh_token);
+    return rest;
   }
 
   issueTokens(userId: string): TokenGrant {

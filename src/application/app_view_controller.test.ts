@@ -13,6 +13,7 @@ import { setPlatformServices, type PlatformKind } from '../platform';
 import type { Connectivity, ConnectivityResult } from '../platform/connectivity';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { createMemoryPlatform } from '../platform/memory';
+import { apiRepository } from '../net/api_repository';
 import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
 import { AppViewController, RECONNECT_INTERVAL_MS } from './app_view_controller';
 
@@ -260,6 +261,29 @@ describe('resume sequence', () => {
     await flush();
     expect(t.controller.authenticationBloc.state.kind).toBe('AuthenticationUnauthenticated');
   });
+
+  it.each<SessionValidity>(['valid', 'refused', 'unreachable'])(
+    'a run whose validation outlives a sign-out starts nothing when it answers %s',
+    async (validity) => {
+      const t = setUp();
+      let release!: (found: SessionValidity) => void;
+      t.validate.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+      t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+      await flush(); // the run is validating
+
+      apiRepository.endSession(); // what sign-out does first
+      release(validity);
+      await flush();
+
+      expect({
+        fetched: t.steps.length > 0,
+        geofences: t.geofences.startIfNeededAsync.mock.calls.length,
+        signedOut: t.signOut.mock.calls.length,
+        dialog: t.controller.currentOverlays.networkDialogShown,
+        subscribed: t.network.listeners.size > 0,
+      }).toEqual({ fetched: false, geofences: 0, signedOut: 0, dialog: false, subscribed: false });
+    },
+  );
 
   it('shares one run among overlapping triggers', async () => {
     const t = setUp();

@@ -210,8 +210,11 @@ export class AppViewController {
       this.setReconnecting(false);
       return;
     }
+    const generation = this.authenticationBloc.sessionGeneration;
     const validity = await this.authenticationBloc.validateSession();
     if (this.disposed) return;
+    // Signed out while validating: this run belongs to the ended session and starts nothing.
+    if (generation !== this.authenticationBloc.sessionGeneration) return;
     if (validity === 'unreachable') {
       // Online, but the exchange cannot be reached: keep the session and offer a retry.
       this.showOfflineNotice();

@@ -3,7 +3,8 @@ import { DEMO_USERS } from '../../fake-exchange/demo';
 import { LoginSMSData, LoginSSOData } from '../models/login_data';
 import type { PlatformKind } from '../platform';
 import { appPreferences } from '../utils/shared_preferences_provider';
-import { apiRepository } from './api_repository';
+import type { FaultRule } from '../../fake-exchange/state';
+import { apiRepository, type RefreshOutcome } from './api_repository';
 import { apiHelper } from './api_helper';
 import { closedPort, freshPlatform, setUpFakeExchange } from './test_support';
 
@@ -86,7 +87,7 @@ describe('refresh', () => {
     await ctx.control.clearRequests();
   }
 
-  it('stores a new access token and expiry and keeps the refresh token', async () => {
+  it('stores the new access token, expiry and rotated refresh token', async () => {
     await signInAnna();
     const now = Date.now();
     freezeClock(now);
@@ -100,7 +101,9 @@ describe('refresh', () => {
     const after = storedTokens();
     expect(after.access).not.toBe(before.access);
     expect(after.access).not.toBe('');
-    expect(after.refresh).toBe(before.refresh);
+    expect(after.refresh).toMatch(/^[0-9a-f]{48}$/);
+    expect(after.refresh).not.toBe(before.refresh);
+    expect(ctx.memory.secureStore.values.get('refresh_token_key')).toBe(after.refresh);
     expect(after.expiresAt).toBe(now + 1234 * 1000);
     expect(after.loggedIn).toBe(true);
 
@@ -115,6 +118,21 @@ describe('refresh', () => {
     // The new token is what later requests carry.
     vi.useRealTimers();
     expect(await apiRepository.isOauthTokenValid()).toBe(true);
+    // The stored refresh token is the one the exchange still accepts.
+    expect(await apiRepository.refreshSession()).toBe('refreshed');
+  });
+
+  it('keeps the refresh token when the reply carries none', async () => {
+    await signInAnna();
+    await ctx.control.setOptions({ rotateRefreshTokens: false });
+    const before = storedTokens();
+
+    expect(await apiRepository.refreshSession()).toBe('refreshed');
+    expect(await apiRepository.refreshSession()).toBe('refreshed');
+
+    const after = storedTokens();
+    expect(after.refresh).toBe(before.refresh);
+    expect(after.access).not.toBe(before.access);
   });
 
   it.each([
@@ -137,22 +155,62 @@ describe('refresh', () => {
     expect(storedTokens()).toEqual(before);
   });
 
-  it.each([
+  const PORTAL_PAGE = '<!doctype html><title>Wi-Fi sign-in</title><form>Accept</form>';
+
+  it.each<[string, RefreshOutcome, Omit<FaultRule, 'path'>]>([
+    ['400', 'refused', { status: 400, body: '{"error":"invalid_request"}' }],
+    ['401', 'refused', { status: 401, body: '{"error":"invalid_grant"}' }],
+    ['403', 'refused', { status: 403, body: '{"error":"forbidden"}' }],
+    ['429', 'unreachable', { status: 429, body: '{"error":"slow_down"}' }],
+    ['500', 'unreachable', { status: 500, body: 'Internal Server Error' }],
+    ['502', 'unreachable', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['503', 'unreachable', { status: 503, body: '' }],
     [
-      'a refresh the exchange refused',
-      { status: 401, body: '{"error":"invalid_grant"}' },
-      'refused',
+      'an HTML 200 (a captive portal)',
+      'unreachable',
+      { status: 200, contentType: 'text/html; charset=utf-8', body: PORTAL_PAGE },
     ],
-    ['an accepted reply it cannot use', { status: 200, body: '[]' }, 'refused'],
-    ['a dropped connection', { drop: true }, 'unreachable'],
-  ] as const)('tells %s apart: %s', async (_label, rule, outcome) => {
+    ['a JSON 200 without a token', 'unreachable', { status: 200, body: '[]' }],
+    ['a dropped connection', 'unreachable', { drop: true }],
+  ])('a refresh answered %s is %s and keeps the tokens', async (_label, outcome, rule) => {
     await signInAnna();
+    await appPreferences.setInt('oauth_token_expires_at', 1);
+    const before = storedTokens();
     await ctx.control.fault({
       path: '/oauth2/refresh-token',
       contentType: 'application/json',
+      times: 1,
       ...rule,
     });
+
     expect(await apiRepository.refreshSession()).toBe(outcome);
+    expect(storedTokens()).toEqual(before);
+    expect(ctx.memory.secureStore.values.get('refresh_token_key')).toBe(before.refresh);
+
+    if (outcome === 'unreachable') {
+      // The kept refresh token still works once the exchange answers again.
+      expect(await apiRepository.validateOauthToken()).toBe(true);
+      expect(storedTokens().access).not.toBe(before.access);
+    }
+  });
+
+  it('shares one request among overlapping validations and refreshes', async () => {
+    await signInAnna();
+    await appPreferences.setInt('oauth_token_expires_at', 1);
+    await ctx.control.fault({ path: '/oauth2/refresh-token', delayMs: 300, times: 1 });
+
+    const answers = await Promise.all([
+      apiRepository.validateOauthToken(),
+      apiRepository.validateOauthToken(),
+      apiRepository.requestRefreshToken(),
+      apiRepository.refreshSession(),
+    ]);
+
+    expect(answers).toEqual([true, true, true, 'refreshed']);
+    expect(await ctx.control.requests()).toHaveLength(1);
+    // A refresh after that one is a request of its own.
+    expect(await apiRepository.refreshSession()).toBe('refreshed');
+    expect(await ctx.control.requests()).toHaveLength(2);
   });
 
   it('counts a refresh that finds no exchange as unreachable', async () => {

@@ -122,6 +122,9 @@ export type AuthTokenResult = 'SUCC' | '2FA' | 'ERROR';
 
 export type RefreshOutcome = 'refreshed' | 'refused' | 'unreachable';
 
+/** The statuses with which the exchange refuses a refresh token; any other failure keeps it. */
+const REFRESH_REFUSALS: ReadonlySet<number> = new Set([400, 401, 403]);
+
 // ---- reading replies ---------------------------------------------------------------------
 
 export function isErrorResult(result: string): boolean {
@@ -250,17 +253,32 @@ export class ApiRepository {
     return operation();
   }
 
-  /** Stores expiry, access token, then refresh token unless kept, then the signed-in flag. */
-  protected async _storeTokens(reply: JsonObject, keepRefreshToken: boolean): Promise<boolean> {
+  /**
+   * Stores expiry, access token, the refresh token when the reply carries one (a grant must), then
+   * the signed-in flag. Writes nothing once the session the request began in has ended: each write
+   * checks again, so a sign-out between two writes stops the rest.
+   */
+  protected async _storeTokens(
+    reply: JsonObject,
+    refreshTokenRequired: boolean,
+    generation: number,
+  ): Promise<boolean> {
     const accessToken = textOrEmpty(reply, 'access_token');
     const refreshToken = textOrEmpty(reply, 'refresh_token');
     const expiresIn = jsonInteger(reply, 'expires_in');
-    if (accessToken === '' || (!keepRefreshToken && refreshToken === '')) return false;
+    if (accessToken === '' || (refreshTokenRequired && refreshToken === '')) return false;
     if (expiresIn === null) return false;
+    const current = () => generation === this._sessionGeneration;
     try {
+      if (!current()) return false;
       await appPreferences.setInt('oauth_token_expires_at', Date.now() + expiresIn * 1000);
+      if (!current()) return false;
       await appPreferences.setString('auth_token_key', accessToken);
-      if (!keepRefreshToken) await appPreferences.setString('refresh_token_key', refreshToken);
+      if (refreshToken !== '') {
+        if (!current()) return false;
+        await appPreferences.setString('refresh_token_key', refreshToken);
+      }
+      if (!current()) return false;
       await appPreferences.setBool('user_is_logged_in', true);
       return true;
     } catch {
@@ -269,11 +287,30 @@ export class ApiRepository {
   }
 
   /** The token grant shared by the three sign-in routes. */
-  protected _grantTokens(reply: JsonObject): Promise<boolean> {
-    return this._storeTokens(reply, false);
+  protected _grantTokens(reply: JsonObject, generation: number): Promise<boolean> {
+    return this._storeTokens(reply, true, generation);
   }
 
   // ---- tokens ----
+
+  // Advanced by every sign-out: a token reply to a request sent before it is dropped.
+  private _sessionGeneration = 0;
+  // The refresh on its way, which overlapping validations and refreshes share.
+  private _refreshInFlight: Promise<RefreshOutcome> | null = null;
+
+  /** The session's generation, for callers that must not act on a session that has ended. */
+  get sessionGeneration(): number {
+    return this._sessionGeneration;
+  }
+
+  /**
+   * Ends the session in memory, at once: replies to token requests already sent store nothing,
+   * and the next refresh is a new request. Sign-out calls it before it clears the tokens.
+   */
+  endSession(): void {
+    this._sessionGeneration += 1;
+    this._refreshInFlight = null;
+  }
 
   /** The stored access token has at least 15 minutes left. */
   async isOauthTokenValid(): Promise<boolean> {
@@ -290,22 +327,35 @@ export class ApiRepository {
     return this.requestRefreshToken();
   }
 
-  /** A new access token was obtained and stored; the stored refresh token is kept. */
+  /** A new access token was obtained and stored. */
   async requestRefreshToken(): Promise<boolean> {
     return (await this.refreshSession()) === 'refreshed';
   }
 
   /**
-   * The refresh, telling a refusal from a refresh that never reached the exchange: only the
-   * exchange's refusal ends the session; no route, a dropped connection or a time-out keep it.
+   * The refresh, telling a refusal from a refresh that never reached the exchange. Only the
+   * exchange refusing the refresh token (400, 401, 403) ends the session; no answer, a busy or
+   * failing exchange (429, 5xx) or a success without a usable token (a captive portal's page)
+   * keep it. One refresh runs at a time: callers that overlap share its request, since the
+   * exchange may accept each refresh token only once.
    */
-  async refreshSession(): Promise<RefreshOutcome> {
+  refreshSession(): Promise<RefreshOutcome> {
+    if (this._refreshInFlight) return this._refreshInFlight;
+    const generation = this._sessionGeneration;
+    const run = this._refresh(generation).finally(() => {
+      if (this._refreshInFlight === run) this._refreshInFlight = null;
+    });
+    this._refreshInFlight = run;
+    return run;
+  }
+
+  private async _refresh(generation: number): Promise<RefreshOutcome> {
     const refreshToken = appPreferences.getString('refresh_token_key');
     if (refreshToken === '') {
       this._requireInit();
       return 'refused';
     }
-    let answered = false;
+    const answer = { status: 0 };
     const result = await this._send(
       KorvelHttpRequest.post(
         '/oauth2/refresh-token',
@@ -315,11 +365,14 @@ export class ApiRepository {
           ['refresh_token', refreshToken],
         ]),
       ),
-      { onStatus: () => (answered = true) },
+      { onStatus: (status) => (answer.status = status) },
     );
+    // Signed out meanwhile: that session is over whatever the exchange said.
+    if (generation !== this._sessionGeneration) return 'refused';
+    if (REFRESH_REFUSALS.has(answer.status)) return 'refused';
     const reply = readJsonObject(result);
-    if (reply !== null && (await this._storeTokens(reply, true))) return 'refreshed';
-    return answered ? 'refused' : 'unreachable';
+    if (reply !== null && (await this._storeTokens(reply, false, generation))) return 'refreshed';
+    return generation === this._sessionGeneration ? 'unreachable' : 'refused';
   }
 
   // ---- sign-in ----
@@ -330,6 +383,7 @@ export class ApiRepository {
     password: string,
     code?: string | null,
   ): Promise<AuthTokenResult> {
+    const generation = this._sessionGeneration;
     const result = await this._helper.performAuthenticationAction(
       KorvelHttpRequest.post(
         '/oauth2/user-credentials',
@@ -345,7 +399,7 @@ export class ApiRepository {
     if (result === RESULT_2FA) return '2FA';
     const reply = readJsonObject(result);
     if (reply === null) return 'ERROR';
-    return (await this._grantTokens(reply)) ? 'SUCC' : 'ERROR';
+    return (await this._grantTokens(reply, generation)) ? 'SUCC' : 'ERROR';
   }
 
   /** Asks for an SMS code; the default (6 digits, no verification code) on any failure. */
@@ -374,6 +428,7 @@ export class ApiRepository {
     number: string,
     verificationCode: string,
   ): Promise<boolean> {
+    const generation = this._sessionGeneration;
     const result = await this._helper.performAuthenticationAction(
       KorvelHttpRequest.post(
         '/smslogin/verify',
@@ -386,7 +441,7 @@ export class ApiRepository {
       ),
     );
     const reply = readJsonObject(result);
-    return reply !== null && this._grantTokens(reply);
+    return reply !== null && this._grantTokens(reply, generation);
   }
 
   /** Starts a company single sign-on: the page to open and the cookie naming the attempt. */
@@ -407,11 +462,12 @@ export class ApiRepository {
   /** Completes a single sign-on after the web view finished it; stores the tokens. */
   async requestSAMLAuthentication(alias: string, cookie: string): Promise<boolean> {
     return this._guarded([alias, cookie], false, async () => {
+      const generation = this._sessionGeneration;
       const result = await this._helper.performSAMLAction(
         KorvelHttpRequest.get(ApiCalls.LOGIN_SAML_AUTH_POLLING(alias, cookie)),
       );
       const reply = readJsonObject(result);
-      return reply !== null && this._grantTokens(reply);
+      return reply !== null && this._grantTokens(reply, generation);
     });
   }
 

@@ -199,6 +199,35 @@ describe('secrets', () => {
     if (key !== K.sipAccountData) expect(appPreferences.getString(key)).toBe('left-behind');
   });
 
+  it.each([
+    ['a bare token', 'a1b2c3d4e5'],
+    ['a token that reads as a JSON number', '12345'],
+    ['a JSON object of a softphone account', '{"password":"x"}'],
+    ['text that looks like JSON but is not', '"unterminated'],
+  ])('moves %s stored as raw text unchanged', async (_label, raw) => {
+    for (const key of SECRETS) plain().set(key, raw);
+
+    await appPreferences.init();
+
+    for (const key of SECRETS) {
+      expect(secure().get(key)).toBe(raw);
+      expect(plain().has(key)).toBe(false);
+    }
+    expect(appPreferences.getString(K.refreshToken)).toBe(raw);
+  });
+
+  it('keeps a raw plain secret when the secure store refuses it', async () => {
+    plain().set(K.refreshToken, 'raw-refresh');
+    vi.spyOn(device.secureStore, 'set').mockRejectedValueOnce(new Error('keystore locked'));
+
+    await expect(appPreferences.init()).rejects.toThrow('keystore locked');
+    expect(plain().get(K.refreshToken)).toBe('raw-refresh');
+
+    await appPreferences.init();
+    expect(appPreferences.getString(K.refreshToken)).toBe('raw-refresh');
+    expect(plain().has(K.refreshToken)).toBe(false);
+  });
+
   it('keeps the secure value when both stores hold one', async () => {
     put(K.authToken, 'stale');
     secure().set(K.authToken, 'current');

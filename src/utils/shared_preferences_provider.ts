@@ -193,9 +193,10 @@ export function decodePreferenceValue<T extends PreferenceType>(
 
 /**
  * A secret that an earlier version left in the plain store goes to the secure store (unless that
- * already holds one) and leaves the plain store. The plain copy is removed only after the secure
- * write succeeded, so a failing secure store loses nothing: init fails and the next start tries
- * again.
+ * already holds one) and leaves the plain store. Earlier versions did not always store it as a
+ * JSON text, so anything that is not one moves as the text it is. The plain copy is removed only
+ * after the secure write succeeded, so a failing secure store loses nothing: init fails and the
+ * next start tries again.
  */
 async function moveSecretOutOfPlainStore(
   plain: KeyValueStore,
@@ -204,8 +205,8 @@ async function moveSecretOutOfPlainStore(
 ): Promise<void> {
   const left = await plain.get(key);
   if (left === null) return;
-  const value = decodePreferenceValue('string', left);
-  if (value !== null && (await secure.get(key)) === null) await secure.set(key, value);
+  const value = decodePreferenceValue('string', left) ?? left;
+  if ((await secure.get(key)) === null) await secure.set(key, value);
   await plain.remove(key);
 }
 

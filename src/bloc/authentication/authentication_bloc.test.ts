@@ -51,6 +51,7 @@ interface Fakes {
   isOauthTokenValid: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   refreshSession: ReturnType<typeof vi.fn<() => Promise<RefreshOutcome>>>;
   deletePushToken: ReturnType<typeof vi.fn<(token: string) => Promise<boolean>>>;
+  endSession: ReturnType<typeof vi.fn<() => void>>;
   stopSip: ReturnType<typeof vi.fn<() => void>>;
   deleteOldIOSVoIPToken: ReturnType<typeof vi.fn<() => void>>;
   socketInit: ReturnType<typeof vi.fn<() => Promise<void>>>;
@@ -65,10 +66,12 @@ function makeBloc(
     dependencies?: Partial<AuthenticationDependencies>;
   } = {},
 ): { bloc: AuthenticationBloc; fakes: Fakes } {
+  const session = { generation: 0 };
   const fakes: Fakes = {
     isOauthTokenValid: vi.fn(async () => false),
     refreshSession: vi.fn(async (): Promise<RefreshOutcome> => 'refused'),
     deletePushToken: vi.fn(async () => true),
+    endSession: vi.fn(() => void (session.generation += 1)),
     stopSip: vi.fn(),
     deleteOldIOSVoIPToken: vi.fn(),
     socketInit: vi.fn(async () => undefined),
@@ -79,6 +82,10 @@ function makeBloc(
       isOauthTokenValid: fakes.isOauthTokenValid,
       refreshSession: fakes.refreshSession,
       deletePushToken: fakes.deletePushToken,
+      get sessionGeneration() {
+        return session.generation;
+      },
+      endSession: fakes.endSession,
     },
     bridge: { stopSip: fakes.stopSip, deleteOldIOSVoIPToken: fakes.deleteOldIOSVoIPToken },
     socket: () => ({ init: fakes.socketInit, closeWebSocket: fakes.socketClose }),
@@ -145,6 +152,23 @@ describe('AuthenticationBloc states', () => {
     fakes.refreshSession.mockResolvedValue(given.refresh);
     await bloc.add(new AppResumed());
     expect(bloc.state.kind).toBe(expected);
+  });
+
+  it('an AppResumed whose refresh outlives a sign-out publishes nothing after it', async () => {
+    const { bloc, fakes } = makeBloc();
+    let answer!: (outcome: RefreshOutcome) => void;
+    fakes.refreshSession.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await bloc.add(new LoggedIn(true));
+    const resumed = bloc.add(new AppResumed());
+    await vi.waitFor(() => expect(fakes.refreshSession).toHaveBeenCalled());
+
+    await bloc.signOut();
+    await bloc.add(new LoggedOut());
+    answer('refreshed');
+    await resumed;
+
+    expect(fakes.endSession).toHaveBeenCalledTimes(1);
+    expect(bloc.state.kind).toBe('AuthenticationUnauthenticated');
   });
 
   it('text forms name the kind, and LoggedIn its flag', () => {

@@ -57,6 +57,9 @@ export interface AuthenticationDependencies {
     isOauthTokenValid(): Promise<boolean>;
     refreshSession(): Promise<RefreshOutcome>;
     deletePushToken(token: string): Promise<boolean>;
+    /** Advanced by every sign-out. */
+    readonly sessionGeneration: number;
+    endSession(): void;
   };
   socket?: () => SocketClient;
   bridge?: { stopSip(): void; deleteOldIOSVoIPToken(): void };
@@ -133,7 +136,10 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
 
     this.on(AppStarted, (_event, emit) => emit(new AuthenticationUninitialized()));
     this.on(AppResumed, async (_event, emit) => {
+      const generation = this.sessionGeneration;
       const validity = await this.validateSession();
+      // Signed out meanwhile: what this check found is about a session that has ended.
+      if (generation !== this.sessionGeneration) return;
       // A session that could not be checked stays as it is.
       if (validity === 'valid') emit(new AuthenticationAuthenticated());
       else if (validity === 'refused') emit(new AuthenticationUnauthenticated());
@@ -167,6 +173,14 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     return outcome === 'refreshed' ? 'valid' : outcome;
   }
 
+  /**
+   * Advanced by every sign-out: a step that began under an older value (a validation, a resume)
+   * must not act on what it found.
+   */
+  get sessionGeneration(): number {
+    return this.api.sessionGeneration;
+  }
+
   /** Starts connecting the live event socket and returns at once. */
   async connectWebSocket(): Promise<void> {
     void Promise.resolve()
@@ -188,6 +202,8 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
    * caller adds LoggedOut. False when the documents folder could not be listed.
    */
   async signOut(): Promise<boolean> {
+    // First, so that a token reply still on its way cannot write the tokens back.
+    this.api.endSession();
     try {
       this.bridge.stopSip();
     } catch {
