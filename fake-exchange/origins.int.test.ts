@@ -2,7 +2,7 @@
 // over real loopback sockets with the Origin header set as a browser would.
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allowedOriginsFromArgs, loopbackOrigins } from './origins';
+import { loopbackOrigins } from './origins';
 import { startFakeExchange, type FakeExchange } from './server';
 
 const WEB_PORT = 4999;
@@ -114,28 +114,14 @@ describe('cross-origin answers', () => {
     }
   });
 
+  // The full rule is in origins.test.ts; this is the server refusing to start with one.
   it.each([
     ['a host that is not loopback', 'http://demo.example:5173'],
     ['a wildcard', '*'],
-    ['a path', `${APP}/`],
-    ['no scheme', `127.0.0.1:${WEB_PORT}`],
-    ['another scheme', `ws://127.0.0.1:${WEB_PORT}`],
   ])('cannot be opened to %s', async (_, origin) => {
     await expect(startFakeExchange({ port: 0, allowedOrigins: [origin] })).rejects.toThrow(
       /not an origin on loopback/,
     );
-  });
-
-  it('reads the allowed origins from the command line and the environment', () => {
-    expect(
-      allowedOriginsFromArgs(
-        ['--port', '4010', '--allow-origin', APP, '--allow-origin', APP_BY_NAME],
-        {
-          FAKE_EXCHANGE_ALLOWED_ORIGINS: 'http://127.0.0.1:4173, http://localhost:4173',
-        },
-      ),
-    ).toEqual([APP, APP_BY_NAME, 'http://127.0.0.1:4173', 'http://localhost:4173']);
-    expect(allowedOriginsFromArgs(['--allow-origin'], {})).toEqual([]);
   });
 });
 
