@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 import { EXCHANGE_PORT as exchangePort, WEB_PORT as webPort } from './e2e/ports';
+import { loopbackOrigins } from './fake-exchange/origins';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,7 +18,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx fake-exchange/main.ts --port ${exchangePort}`,
+      command: `npx tsx fake-exchange/main.ts --port ${exchangePort} ${loopbackOrigins(webPort)
+        .map((origin) => `--allow-origin ${origin}`)
+        .join(' ')}`,
       url: `http://127.0.0.1:${exchangePort}/__control/health`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -107,14 +107,18 @@ function median(values: number[]): number {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-const exchange = await startFakeExchange({ port: 0 });
-const servers: Server[] = [];
+const appDir = join(work, 'app');
+const baselineDir = join(work, 'baseline');
+// The servers read their folders per request, so they can listen before the builds; the
+// exchange must know the app's origin, and the app build the exchange's address.
+const app = await serve(appDir);
+const baseline = await serve(baselineDir);
+const servers: Server[] = [app.server, baseline.server];
+const exchange = await startFakeExchange({ port: 0, allowedOrigins: [new URL(app.url).origin] });
 let browser: Browser | null = null;
 try {
   process.env.VITE_API_BASE_URL = exchange.url;
   process.env.VITE_SOCKET_BASE_URL = exchange.url;
-  const appDir = join(work, 'app');
-  const baselineDir = join(work, 'baseline');
   await build({ logLevel: 'error', build: { outDir: appDir, sourcemap: false } });
   await build({
     configFile: false,
@@ -123,9 +127,6 @@ try {
     plugins: [react()],
     build: { outDir: baselineDir, target: 'es2022', emptyOutDir: true },
   });
-  const app = await serve(appDir);
-  const baseline = await serve(baselineDir);
-  servers.push(app.server, baseline.server);
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const introSeen = (page: Page) =>

@@ -2,6 +2,7 @@
 // request log and the scripted faults that make any route misbehave.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyBytes, jsonOf } from './body';
+import { isOwnOrigin } from './origins';
 import type { FakeOptions, FakeState, FaultRule } from './state';
 
 const CONTROL_PREFIX = '/__control/';
@@ -85,6 +86,17 @@ function isLoopback(request: FastifyRequest): boolean {
 }
 
 export function registerControl(app: FastifyInstance, state: FakeState, timers: Timers): void {
+  // Test code calls the control endpoint without an Origin; a browser page of another site
+  // (the app's own pages included) must not drive or read it, so it is refused before the body
+  // is read. The exchange's own origins come from the port the request arrived on, not from Host.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(CONTROL_PREFIX)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isOwnOrigin(origin, request.socket.localPort)) {
+      await reply.code(403).send({ error: 'forbidden origin' });
+    }
+  });
+
   app.addHook('preHandler', async (request, reply) => {
     if (request.url.startsWith(CONTROL_PREFIX)) {
       if (!isLoopback(request)) return reply.code(404).send({ error: 'not found' });

@@ -1,4 +1,7 @@
-// Runs the fake exchange with its demo company: tsx fake-exchange/main.ts [--port N] [--large]
+// Runs the fake exchange with its demo company:
+//   tsx fake-exchange/main.ts [--port N] [--large] [--allow-origin http://127.0.0.1:5173 ...]
+// The allowed origins are the app's pages that talk to it (also FAKE_EXCHANGE_ALLOWED_ORIGINS).
+import { allowedOriginsFromArgs } from './origins';
 import { startFakeExchange } from './server';
 
 function portFromArgs(): number {
@@ -8,11 +11,18 @@ function portFromArgs(): number {
 }
 
 const large = process.argv.includes('--large');
+const allowedOrigins = allowedOriginsFromArgs(process.argv.slice(2), process.env);
 const exchange = await startFakeExchange({
   port: portFromArgs(),
   company: large ? { size: 'large' } : {},
+  allowedOrigins,
 });
 console.log(`fake exchange listening on ${exchange.url}`);
+console.log(
+  allowedOrigins.length > 0
+    ? `answering pages of ${allowedOrigins.join(', ')}`
+    : 'answering no web page (add --allow-origin <origin of the app>)',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

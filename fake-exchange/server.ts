@@ -9,6 +9,7 @@ import { FakeState } from './state';
 import type { DemoCompanyOptions } from './demo_company';
 import { announceChanges } from './announce';
 import { attachEventService, registerEventControl, type EventService } from './events';
+import { allowedOriginSet } from './origins';
 
 export interface FakeExchangeOptions {
   host?: string;
@@ -16,6 +17,11 @@ export interface FakeExchangeOptions {
   port?: number;
   /** The demo company's seed and size ('large' for benchmarks). */
   company?: DemoCompanyOptions;
+  /**
+   * Origins of the app's pages on loopback (e.g. `loopbackOrigins(webPort)`) whose scripts may
+   * read the answers; none when absent, which is all that Node clients need.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface FakeExchange {
@@ -31,6 +37,7 @@ export interface FakeExchange {
 
 export async function startFakeExchange(options: FakeExchangeOptions = {}): Promise<FakeExchange> {
   const host = options.host ?? '127.0.0.1';
+  const allowedOrigins = allowedOriginSet(options.allowedOrigins ?? []);
   // Stalled and delayed answers must not keep close() waiting.
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const state = new FakeState(options.company);
@@ -39,9 +46,16 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   // The request log shows exactly the bytes that arrived.
   installBodyParsing(app);
 
-  // The web build runs on another origin (the Vite server), so answer CORS for it.
+  // The web build runs on another origin (the Vite server), so answer CORS for the app's own
+  // origins only; a page of any other site gets no CORS headers and cannot read an answer.
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedOrigins.has(origin)) {
+      if (request.method === 'OPTIONS') await reply.code(403).send();
+      return;
+    }
+    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
     // Some browsers send the app's User-Agent as a header of its own, so allow it too.
     reply.header(
       'Access-Control-Allow-Headers',

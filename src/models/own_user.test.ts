@@ -6,6 +6,7 @@ import { JsonObject, RecordFormatError, fromPlain, parseJson, type JsonValue } f
 import {
   CompanyPermission,
   DataTopup,
+  Mobile,
   OutgoingNumber,
   OwnUser,
   PermissionAccess,
@@ -293,6 +294,28 @@ describe('Mobile', () => {
       canTopup: 0,
       allowedToTopup: 0,
     });
+  });
+
+  it('prints without the PIN and PUK, which the record still holds', () => {
+    const mobile = new Mobile(
+      object({
+        id: '42',
+        name: 'Anna',
+        simno: '8946000000000000042',
+        pin: '4711',
+        puk: '90817263',
+        data_used: '3',
+        topup_prices: { '5': '149' },
+      }),
+    );
+    expect([mobile.pin, mobile.puk]).toEqual(['4711', '90817263']);
+    for (const text of [String(mobile), `${mobile}`, mobile.toString()]) {
+      expect(text).not.toContain('4711');
+      expect(text).not.toContain('90817263');
+      expect(text).toContain('Mobile{id: 42, name: Anna');
+      expect(text).toContain('simno: 8946000000000000042');
+      expect(text).toContain('topups: [5: 149]');
+    }
   });
 
   it('"mobiles" must be an object', () => {

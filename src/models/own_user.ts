@@ -305,6 +305,17 @@ export class Mobile {
     this.canTopup = usableInt(map, 'can_topup', 0);
     this.allowedToTopup = usableInt(map, 'allowed_to_topup', 0);
   }
+
+  // Leaves out the SIM's PIN and PUK, so that printing the record never shows them.
+  toString(): string {
+    const topups = this.topups.map((t) => `${t.amount}: ${t.price}`).join(', ');
+    return (
+      `Mobile{id: ${this.id}, name: ${this.name}, surname: ${this.surname}, ` +
+      `simno: ${this.simno}, added: ${this.added}, dataUsed: ${this.dataUsed}, ` +
+      `dataMax: ${this.dataMax}, topups: [${topups}], canTopup: ${this.canTopup}, ` +
+      `allowedToTopup: ${this.allowedToTopup}}`
+    );
+  }
 }
 
 function usableInt(map: JsonObject, key: string, fallback: number): number {

@@ -118,9 +118,15 @@ describe('calendar comparisons', () => {
     [local(2025, 1, 3, 0, 0), local(2025, 1, 3, 23, 59), true, false, false],
     [local(2025, 1, 3, 23, 59), local(2025, 1, 4, 0, 0), false, true, false],
     [local(2025, 1, 4, 0, 0), local(2025, 1, 3, 23, 59), false, false, true],
-    [local(2025, 1, 31), local(2025, 2, 1), false, false, false], // across a month: not "after"
-    [local(2025, 3, 1), local(2025, 2, 28), false, false, false],
+    [local(2025, 1, 31, 23, 59), local(2025, 2, 1, 0, 0), false, true, false], // month end
+    [local(2025, 3, 1), local(2025, 2, 28, 23, 59), false, false, true],
+    [local(2024, 2, 29), local(2024, 3, 1), false, true, false], // leap day
+    [local(2024, 12, 31, 12), local(2025, 1, 1, 12), false, true, false], // year end
+    [local(2025, 1, 1, 0, 1), local(2024, 12, 31, 23, 59), false, false, true],
+    [local(2025, 3, 29, 23), local(2025, 3, 30, 23), false, true, false], // a 23-hour day
+    [local(2025, 1, 31), local(2025, 3, 1), false, false, false], // same day number, a month on
     [local(2024, 1, 3), local(2025, 1, 4), false, false, false], // same month, other year
+    [local(2025, 1, 3), local(2025, 1, 5), false, false, false], // two days
   ])('%o / %o', (a, b, same, after, before) => {
     expect(dateUtils.isSameDay(a, b)).toBe(same);
     expect(dateUtils.isDayAfter(a, b)).toBe(after);
@@ -220,7 +226,6 @@ describe('texts relative to now', () => {
   it.each([
     [local(2025, 1, 3, 12), local(2025, 1, 3, 14, 5), 'today 14:05'],
     [local(2025, 1, 3, 12), local(2025, 1, 4, 9, 0), 'tomorrow 09:00'],
-    [local(2025, 1, 31, 12), local(2025, 2, 1, 10, 0), 'weekdaySat 10:00'], // not "tomorrow"
     [local(2025, 1, 3, 12), local(2025, 1, 10, 8, 0), 'weekdayFri 08:00'], // 7 days ahead
     [local(2025, 1, 3, 12), local(2024, 12, 27, 8, 0), 'weekdayFri 08:00'], // 7 days back
     [local(2025, 1, 3, 12), local(2024, 12, 26, 8, 0), '08:00 • 26 Dec, 2024'],
@@ -234,7 +239,6 @@ describe('texts relative to now', () => {
   it.each([
     [local(2025, 1, 3, 12), local(2025, 1, 3, 0, 0), 'today'],
     [local(2024, 12, 21, 12), local(2024, 12, 20, 23, 0), 'yesterday'],
-    [local(2025, 3, 1, 12), local(2025, 2, 28, 10, 0), 'friday'], // not "yesterday"
     [local(2025, 1, 3, 12), local(2024, 12, 27, 10, 0), 'friday'], // 7 days back
     [local(2025, 1, 3, 12), local(2025, 1, 4, 10, 0), 'saturday'], // a future day
     [local(2025, 1, 10, 12), local(2025, 1, 2, 10, 0), '2 Jan'],
@@ -265,6 +269,65 @@ describe('texts relative to now', () => {
   ])('formatUserListItemScheduleTime at %o of %o is %j', (now, t, expected) => {
     vi.setSystemTime(now);
     expect(dateUtils.formatUserListItemScheduleTime(t)).toBe(expected);
+  });
+
+  // "tomorrow" and "yesterday" follow calendar days over month and year ends, leap days included.
+  it.each([
+    // now, t, formatDateTime, formatDay, formatUserListItemScheduleTime
+    [
+      local(2025, 1, 31, 12),
+      local(2025, 2, 1, 10, 0),
+      'tomorrow 10:00',
+      'saturday',
+      'tomorrow atTime 10:00',
+    ],
+    [
+      local(2025, 2, 1, 12),
+      local(2025, 1, 31, 10, 0),
+      'weekdayFri 10:00',
+      'yesterday',
+      'weekdayFri. atTime 10:00',
+    ],
+    [
+      local(2024, 12, 31, 23, 30),
+      local(2025, 1, 1, 0, 15),
+      'tomorrow 00:15',
+      'wednesday',
+      'tomorrow atTime 00:15',
+    ],
+    [
+      local(2025, 1, 1, 0, 5),
+      local(2024, 12, 31, 23, 55),
+      'weekdayTue 23:55',
+      'yesterday',
+      'weekdayTue. atTime 23:55',
+    ],
+    [
+      local(2025, 2, 28, 12),
+      local(2025, 3, 1, 8, 0),
+      'tomorrow 08:00',
+      'saturday',
+      'tomorrow atTime 08:00',
+    ],
+    [
+      local(2024, 3, 1, 12),
+      local(2024, 2, 29, 8, 0),
+      'weekdayThu 08:00',
+      'yesterday',
+      'weekdayThu. atTime 08:00',
+    ],
+    [
+      local(2025, 1, 31, 12),
+      local(2025, 2, 2, 10, 0),
+      'weekdaySun 10:00',
+      'sunday',
+      'weekdaySun. atTime 10:00',
+    ],
+  ])('across a month or year end, at %o of %o', (now, t, dateTime, day, scheduleTime) => {
+    vi.setSystemTime(now);
+    expect(dateUtils.formatDateTime(t)).toBe(dateTime);
+    expect(dateUtils.formatDay(t)).toBe(day);
+    expect(dateUtils.formatUserListItemScheduleTime(t)).toBe(scheduleTime);
   });
 
   it('reads the clock at every call', () => {

@@ -122,6 +122,32 @@ describe('ThemeController', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  // -1 (the brand colour) and 22 (the last entry) are the ends of what it takes.
+  it.each([
+    ['below the brand colour', -2],
+    ['the palette length', THEME_PALETTE.length],
+    ['a fraction', 1.5],
+    ['NaN', Number.NaN],
+    ['infinity', Number.POSITIVE_INFINITY],
+  ])('refuses %s (%d): no change, no notification, no write', async (_, index) => {
+    const { store, controller, notified } = await controllerWith({ primary_color: '5' });
+    const before = controller.settings;
+    await expect(controller.setPrimaryColor(index)).rejects.toThrow(RangeError);
+    expect(notified).not.toHaveBeenCalled();
+    expect(controller.settings).toBe(before);
+    expect(Object.fromEntries(store.values)).toEqual({ primary_color: '5' });
+  });
+
+  it.each([
+    [-1, BRAND],
+    [THEME_PALETTE.length - 1, 0xfff2f2f2],
+  ])('takes the boundary index %i', async (index, color) => {
+    const { store, controller } = await controllerWith({ primary_color: '5' });
+    await controller.setPrimaryColor(index);
+    expect(controller.primaryColor).toBe(color);
+    expect(store.values.get('primary_color')).toBe(String(index));
+  });
+
   it('opens with the defaults when the store cannot be read', async () => {
     const store = new MemoryKeyValueStore();
     store.get = () => Promise.reject(new Error('storage blocked'));

@@ -159,8 +159,12 @@ export class ThemeController {
     this.persist(PreferenceKeys.currentTheme, dark);
   }
 
-  /** index is BRAND_COLOR_INDEX or an index of THEME_PALETTE. */
+  /**
+   * index is BRAND_COLOR_INDEX or an index of THEME_PALETTE; any other number is refused
+   * (RangeError) and changes nothing, so no colour outside the palette is ever stored.
+   */
   async setPrimaryColor(index: number): Promise<void> {
+    if (!isPaletteIndex(index)) throw new RangeError(`No primary colour at index ${index}`);
     if (index === this.current.primaryColorIndex) return;
     this.change({ primaryColorIndex: index, primaryColor: this.colorOf(index) });
     this.persist(PreferenceKeys.primaryColor, index);
