@@ -159,6 +159,44 @@ describe('status', () => {
   });
 });
 
+describe('redirects', () => {
+  const upload = () => apiHelper.uploadImage(KorvelHttpRequest.post('/moved'), new Uint8Array([1]));
+
+  async function redirectTo(status: number, location: string): Promise<void> {
+    await ctx.control.fault({ path: '/moved', status, location, body: '' });
+    await ctx.control.fault({ path: '/landing', status: 200, body: 'landed' });
+  }
+
+  it.each<[string, number, () => Promise<string>]>([
+    ['GET', 302, () => apiHelper.performAction(KorvelHttpRequest.get('/moved'))],
+    ['GET', 301, () => apiHelper.performAction(KorvelHttpRequest.get('/moved'))],
+    ['POST', 303, () => apiHelper.performAction(KorvelHttpRequest.post('/moved', { a: '1' }))],
+    ['POST', 307, () => apiHelper.performAction(KorvelHttpRequest.post('/moved', { a: '1' }))],
+    ['PATCH', 308, () => apiHelper.performAction(KorvelHttpRequest.patch('/moved', '{}'))],
+    ['DELETE', 302, () => apiHelper.performAction(KorvelHttpRequest.delete('/moved'))],
+    [
+      'settings GET',
+      302,
+      () => apiHelper.performMobileSettingsAction(KorvelHttpRequest.get('/moved')),
+    ],
+    ['upload', 307, upload],
+  ])('%s carrying the token: a %i answers "ERROR" and goes no further', async (_l, status, run) => {
+    await appPreferences.setString('auth_token_key', 'tok-123');
+    for (const location of ['/landing', `${ctx.fake.url}/landing`]) {
+      await ctx.control.clearRequests();
+      await redirectTo(status, location);
+      expect(await run()).toBe('ERROR');
+      expect((await ctx.control.requests()).map((r) => r.path)).toEqual(['/moved']);
+    }
+  });
+
+  it('follows a redirect for a request without the token', async () => {
+    await redirectTo(302, '/landing');
+    expect(await apiHelper.performSAMLAction(KorvelHttpRequest.get('/moved'))).toBe('landed');
+    expect((await ctx.control.requests()).map((r) => r.path)).toEqual(['/moved', '/landing']);
+  });
+});
+
 describe('saved files', () => {
   const payload = [0x49, 0x44, 0x33, 0x00, 0xff, 0x80, 0x0a];
 

@@ -260,6 +260,14 @@ function clientBody(
   return { kind: 'text', contentType: `${type}; charset=utf-8`, text: body.text };
 }
 
+/**
+ * A request that carries the access token never follows a redirect: the token would go on to
+ * wherever the reply points, and the answer would come from there.
+ */
+function redirectsFor(headers: ReadonlyArray<readonly [string, string]>): 'follow' | 'refuse' {
+  return headers.some(([k]) => k === 'Authorization') ? 'refuse' : 'follow';
+}
+
 async function readUpload(file: UploadImageSource): Promise<Uint8Array> {
   if (file instanceof Uint8Array) return file;
   if (typeof file === 'function') return file();
@@ -381,10 +389,12 @@ export class ApiHelper {
     this.uploads.add(upload);
     try {
       const bytes = await readUpload(file);
+      const headers = this.headersFor(request.path, true, false);
       const reply = await upload.send({
         method: 'POST',
         url,
-        headers: this.headersFor(request.path, true, false),
+        headers,
+        redirects: redirectsFor(headers),
         body: {
           kind: 'multipart',
           files: [{ field: 'image', fileName: 'avatarImage', contentType: 'image/jpeg', bytes }],
@@ -448,7 +458,13 @@ export class ApiHelper {
         const i = headers.findIndex(([k]) => k === 'Content-Type');
         if (i >= 0) headers.splice(i, 1);
       }
-      const reply = await client.send({ method, url, headers, body });
+      const reply = await client.send({
+        method,
+        url,
+        headers,
+        body,
+        redirects: redirectsFor(headers),
+      });
       variant.onStatus?.(reply.status);
       const special = variant.special?.(reply.status) ?? null;
       if (special !== null) return special;
