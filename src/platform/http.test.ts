@@ -93,7 +93,8 @@ describe('native client', () => {
   ])('%s, Content-Type %j, plugin data %j', async (os, contentType, data, expected) => {
     native.answer = async () => ({
       status: 200,
-      headers: contentType === '' ? {} : { 'Content-Type': contentType },
+      headers:
+        contentType === '' ? {} : ({ 'Content-Type': contentType } as Record<string, string>),
       data,
       url: '',
     });
