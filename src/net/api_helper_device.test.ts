@@ -1,7 +1,17 @@
 // The transport over the device's native HTTP client, with a stand-in for the plugin.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { bytesToBase64 } from '../platform/base64';
+
+// The parts of the plugin's request options and reply that these tests look at.
+interface HttpOptions {
+  disableRedirects?: boolean;
+}
+interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  data: unknown;
+  url: string;
+}
 
 const native = {
   asked: [] as HttpOptions[],
@@ -9,7 +19,7 @@ const native = {
 };
 
 vi.mock('@capacitor/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  ...(await importOriginal<Record<string, unknown>>()),
   Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
   CapacitorHttp: {
     request: async (options: HttpOptions) => {
