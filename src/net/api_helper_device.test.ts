@@ -87,6 +87,31 @@ describe('replies on a device', () => {
   });
 });
 
+describe('error replies on Android', () => {
+  // Android reads these as text, or parses them, but never hands over base64.
+  it.each<[string, number, string, unknown, () => Promise<string>, string]>([
+    [
+      'a 402 in plain text',
+      402,
+      'text/plain',
+      'Second factor needed.',
+      () => apiHelper.performAuthenticationAction(KorvelHttpRequest.post('/smslogin/verify')),
+      '2FA',
+    ],
+    [
+      'a JSON:API 404',
+      404,
+      'application/vnd.api+json',
+      { errors: [] },
+      () => apiHelper.performMobileSettingsAction(KorvelHttpRequest.get('/user/template/mobile')),
+      '404',
+    ],
+  ])('%s answers its result text', async (_label, status, contentType, data, run, expected) => {
+    native.answer = () => ({ status, headers: { 'Content-Type': contentType }, data, url: '' });
+    expect(await run()).toBe(expected);
+  });
+});
+
 describe('redirects on a device', () => {
   it.each<[string, () => Promise<string>]>([
     ['performAction', () => apiHelper.performAction(KorvelHttpRequest.get('/user'))],

@@ -245,22 +245,36 @@ class NativeHttpClient implements HttpClient {
 }
 
 /**
- * Whether the native layer parsed the body itself, which it does by the Content-Type alone,
- * whatever responseType asks for: Android when the value contains "application/json" (case
- * kept), iOS when its lower-case form does. There is no request path that hands such a body
- * over unparsed; every other body arrives as the base64 of its bytes.
+ * How the native layer hands the body over, which it decides by the Content-Type and status
+ * alone, whatever responseType asks for. It parses the body itself when the Content-Type
+ * contains "application/json" (Android compares the case as sent, iOS the lower-case form);
+ * Android reads an error reply (status 400 and up) as text, and also parses
+ * "application/vnd.api+json" there. No request path hands a parsed body over unparsed; every
+ * other body arrives as the base64 of its bytes.
  */
-function nativeParsesBody(contentType: string, os: string): boolean {
-  const type = os === 'android' ? contentType : contentType.toLowerCase();
-  return type.includes('application/json');
+function nativeBodyForm(
+  contentType: string,
+  os: string,
+  status: number,
+): 'parsed' | 'text' | 'base64' {
+  if (os !== 'android')
+    return contentType.toLowerCase().includes('application/json') ? 'parsed' : 'base64';
+  if (contentType.includes('application/json')) return 'parsed';
+  if (status < 400) return 'base64';
+  return contentType.includes('application/vnd.api+json') ? 'parsed' : 'text';
 }
 
 function nativeReply(response: HttpResponse, os: string): HttpClientReply {
   const header = headerLookup(Object.entries(response.headers ?? {}));
   const data: unknown = response.data;
-  if (nativeParsesBody(header('content-type') ?? '', os)) {
-    // Only the parsed value is left: its text stands for the body.
-    const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
+  const form = nativeBodyForm(header('content-type') ?? '', os, response.status);
+  if (form !== 'base64') {
+    // Only the text or the parsed value is left: its text stands for the body.
+    let text: string;
+    if (typeof data === 'string') text = data;
+    else if (form === 'parsed' && data !== undefined) text = JSON.stringify(data);
+    else if (data === undefined || data === null) text = '';
+    else throw new Error('unexpected native reply body');
     return {
       status: response.status,
       header,
