@@ -35,7 +35,8 @@ export interface HttpClientReply {
   readonly body: Uint8Array;
   /**
    * Set when the platform has already decoded the body (the native layer parses JSON replies
-   * itself); the text is then all we have, and `body` holds its UTF-8 bytes.
+   * itself, and Android reads error replies as text); the text is then all we have, and `body`
+   * holds its UTF-8 bytes.
    */
   readonly decodedText?: string;
 }
