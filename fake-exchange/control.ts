@@ -61,6 +61,7 @@ async function answerRaw(reply: FastifyReply, rule: FaultRule, timers: Timers): 
     if (typeof v === 'string') headers[k] = v;
   }
   if (rule.contentType !== undefined) headers['content-type'] = rule.contentType;
+  if (rule.location !== undefined) headers['location'] = rule.location;
   const status = rule.status ?? 200;
   const noBody = status === 204 || status === 304;
   if (!noBody) headers['content-length'] = String(body.length);

@@ -26,6 +26,8 @@ export interface FaultRule {
   status?: number;
   /** Content-Type of the scripted answer; none is sent when absent. */
   contentType?: string;
+  /** Location header of the scripted answer (a redirect). */
+  location?: string;
   /** Scripted body as text, or as base64 for bytes. */
   body?: string;
   bodyBase64?: string;

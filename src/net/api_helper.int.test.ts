@@ -159,6 +159,44 @@ describe('status', () => {
   });
 });
 
+describe('redirects', () => {
+  const upload = () => apiHelper.uploadImage(KorvelHttpRequest.post('/moved'), new Uint8Array([1]));
+
+  async function redirectTo(status: number, location: string): Promise<void> {
+    await ctx.control.fault({ path: '/moved', status, location, body: '' });
+    await ctx.control.fault({ path: '/landing', status: 200, body: 'landed' });
+  }
+
+  it.each<[string, number, () => Promise<string>]>([
+    ['GET', 302, () => apiHelper.performAction(KorvelHttpRequest.get('/moved'))],
+    ['GET', 301, () => apiHelper.performAction(KorvelHttpRequest.get('/moved'))],
+    ['POST', 303, () => apiHelper.performAction(KorvelHttpRequest.post('/moved', { a: '1' }))],
+    ['POST', 307, () => apiHelper.performAction(KorvelHttpRequest.post('/moved', { a: '1' }))],
+    ['PATCH', 308, () => apiHelper.performAction(KorvelHttpRequest.patch('/moved', '{}'))],
+    ['DELETE', 302, () => apiHelper.performAction(KorvelHttpRequest.delete('/moved'))],
+    [
+      'settings GET',
+      302,
+      () => apiHelper.performMobileSettingsAction(KorvelHttpRequest.get('/moved')),
+    ],
+    ['upload', 307, upload],
+  ])('%s carrying the token: a %i answers "ERROR" and goes no further', async (_l, status, run) => {
+    await appPreferences.setString('auth_token_key', 'tok-123');
+    for (const location of ['/landing', `${ctx.fake.url}/landing`]) {
+      await ctx.control.clearRequests();
+      await redirectTo(status, location);
+      expect(await run()).toBe('ERROR');
+      expect((await ctx.control.requests()).map((r) => r.path)).toEqual(['/moved']);
+    }
+  });
+
+  it('follows a redirect for a request without the token', async () => {
+    await redirectTo(302, '/landing');
+    expect(await apiHelper.performSAMLAction(KorvelHttpRequest.get('/moved'))).toBe('landed');
+    expect((await ctx.control.requests()).map((r) => r.path)).toEqual(['/moved', '/landing']);
+  });
+});
+
 describe('saved files', () => {
   const payload = [0x49, 0x44, 0x33, 0x00, 0xff, 0x80, 0x0a];
 
@@ -234,29 +272,52 @@ describe('saved files', () => {
 });
 
 describe('character sets', () => {
-  const utf8Json = [...Buffer.from('{"n":"Åsa"}', 'utf8')];
-  const high = [0x80, 0x9f, 0xe9, 0xff];
+  const text = '{"n":"Åsa öl"}';
+  // The UTF-8 bytes read one by one as ISO-8859-1.
+  const garbled = '{"n":"Ã\u0085sa Ã¶l"}';
+  const c1 = '\u0080\u009f\u00e9\u00ff';
+  const fixtures = {
+    'UTF-8': [...Buffer.from(text, 'utf8')],
+    'ISO-8859-1': [...Buffer.from(text, 'latin1')],
+    high: [0x80, 0x9f, 0xe9, 0xff],
+    ascii: [0x68, 0x69],
+    'non-ASCII': [0x68, 0xe9],
+    'malformed UTF-8': [0xc3, 0x28],
+  };
 
-  it.each([
-    ['application/json', utf8Json, '{"n":"Ã\u0085sa"}'],
-    ['application/json; charset=utf-8', utf8Json, '{"n":"Åsa"}'],
-    ['application/json;charset=UTF-8', utf8Json, '{"n":"Åsa"}'],
-    ['text/plain; charset="utf-8"', utf8Json, '{"n":"Åsa"}'],
-    // Exactly ISO-8859-1: 0x80..0x9f are C1 controls, not windows-1252's € and Ÿ.
-    ['text/plain', high, '\u0080\u009f\u00e9\u00ff'],
-    ['text/plain; charset=ISO-8859-1', high, '\u0080\u009f\u00e9\u00ff'],
-    ['text/plain; charset=latin1', high, '\u0080\u009f\u00e9\u00ff'],
-    ['text/plain; charset=koi8-r', high, '\u0080\u009f\u00e9\u00ff'],
-    [undefined, high, '\u0080\u009f\u00e9\u00ff'],
-    ['text/plain; charset=us-ascii', [0x68, 0x69], 'hi'],
-    ['text/plain; charset=us-ascii', [0x68, 0xe9], 'ERROR'],
-    ['text/plain; charset=utf-8', [0xc3, 0x28], 'ERROR'],
-  ])('Content-Type %j decodes %j as %j', async (contentType, body, expected) => {
+  it.each<[string | undefined, keyof typeof fixtures, string]>([
+    // JSON without a charset: UTF-8 when the bytes are valid UTF-8, else ISO-8859-1.
+    ['application/json', 'UTF-8', text],
+    ['application/json', 'ISO-8859-1', text],
+    ['Application/JSON', 'UTF-8', text],
+    ['application/problem+json', 'UTF-8', text],
+    ['application/json; version=2', 'ISO-8859-1', text],
+    ['application/json', 'high', c1],
+    // A named charset is followed, also where the bytes would read better otherwise.
+    ['application/json; charset=utf-8', 'UTF-8', text],
+    ['application/json;charset=UTF-8', 'UTF-8', text],
+    ['text/plain; charset="utf-8"', 'UTF-8', text],
+    ['application/json; charset=utf-8', 'ISO-8859-1', 'ERROR'],
+    ['application/json; charset=iso-8859-1', 'UTF-8', garbled],
+    ['application/json; charset=koi8-r', 'UTF-8', garbled],
+    ['text/plain; charset=utf-8', 'malformed UTF-8', 'ERROR'],
+    ['text/plain; charset=us-ascii', 'ascii', 'hi'],
+    ['text/plain; charset=us-ascii', 'non-ASCII', 'ERROR'],
+    // Other replies without a charset stay ISO-8859-1: exactly ISO-8859-1, where 0x80..0x9f
+    // are C1 controls, not windows-1252's € and Ÿ.
+    ['text/plain', 'UTF-8', garbled],
+    [undefined, 'UTF-8', garbled],
+    ['text/plain', 'high', c1],
+    ['text/plain; charset=ISO-8859-1', 'high', c1],
+    ['text/plain; charset=latin1', 'high', c1],
+    ['text/plain; charset=koi8-r', 'high', c1],
+    [undefined, 'high', c1],
+  ])('Content-Type %j with %s bytes reads %j', async (contentType, fixture, expected) => {
     await ctx.control.fault({
       path: '/text',
       status: 200,
       contentType,
-      bodyBase64: bytes(...body),
+      bodyBase64: bytes(...fixtures[fixture]),
     });
     expect(await apiHelper.performAction(KorvelHttpRequest.get('/text'))).toBe(expected);
   });

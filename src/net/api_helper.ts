@@ -116,7 +116,8 @@ const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
   ['csascii', 'us-ascii'],
 ]);
 
-function charsetOf(contentType: string): Charset {
+/** The charset the Content-Type names, null when it names none. */
+function charsetOf(contentType: string): Charset | null {
   const params = contentType.split(';').slice(1);
   for (const param of params) {
     const eq = param.indexOf('=');
@@ -127,15 +128,19 @@ function charsetOf(contentType: string): Charset {
       value = value.slice(1, -1);
     return CHARSET_NAMES.get(value.toLowerCase()) ?? 'iso-8859-1';
   }
-  return 'iso-8859-1';
+  return null;
 }
 
-/** Strict decoding; throws on bytes the character set does not allow. */
-export function decodeText(bytes: Uint8Array, contentType: string): string {
-  const charset = charsetOf(contentType);
-  if (charset === 'utf-8')
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  if (charset === 'us-ascii' && bytes.some((b) => b > 0x7f)) throw new Error('not ASCII');
+function isJsonType(contentType: string): boolean {
+  const mediaType = contentType.split(';', 1)[0].trim().toLowerCase();
+  return mediaType === 'application/json' || mediaType.endsWith('+json');
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
   // Byte n is code point n. TextDecoder's "iso-8859-1" label is windows-1252, which maps
   // 0x80..0x9f elsewhere, so it cannot be used here.
   let text = '';
@@ -143,6 +148,26 @@ export function decodeText(bytes: Uint8Array, contentType: string): string {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
   return text;
+}
+
+/**
+ * Strict decoding; throws on bytes the character set does not allow. A JSON reply that names
+ * no charset is UTF-8 when its bytes are valid UTF-8 (JSON's own encoding), else ISO-8859-1;
+ * any other reply without a known charset is ISO-8859-1.
+ */
+export function decodeText(bytes: Uint8Array, contentType: string): string {
+  const named = charsetOf(contentType);
+  if (named === null && isJsonType(contentType)) {
+    try {
+      return decodeUtf8(bytes);
+    } catch {
+      return decodeLatin1(bytes);
+    }
+  }
+  const charset = named ?? 'iso-8859-1';
+  if (charset === 'utf-8') return decodeUtf8(bytes);
+  if (charset === 'us-ascii' && bytes.some((b) => b > 0x7f)) throw new Error('not ASCII');
+  return decodeLatin1(bytes);
 }
 
 // ---- cached file names -------------------------------------------------------------------
@@ -233,6 +258,14 @@ function clientBody(
   }
   const type = appContentType ?? 'text/plain';
   return { kind: 'text', contentType: `${type}; charset=utf-8`, text: body.text };
+}
+
+/**
+ * A request that carries the access token never follows a redirect: the token would go on to
+ * wherever the reply points, and the answer would come from there.
+ */
+function redirectsFor(headers: ReadonlyArray<readonly [string, string]>): 'follow' | 'refuse' {
+  return headers.some(([k]) => k === 'Authorization') ? 'refuse' : 'follow';
 }
 
 async function readUpload(file: UploadImageSource): Promise<Uint8Array> {
@@ -356,10 +389,12 @@ export class ApiHelper {
     this.uploads.add(upload);
     try {
       const bytes = await readUpload(file);
+      const headers = this.headersFor(request.path, true, false);
       const reply = await upload.send({
         method: 'POST',
         url,
-        headers: this.headersFor(request.path, true, false),
+        headers,
+        redirects: redirectsFor(headers),
         body: {
           kind: 'multipart',
           files: [{ field: 'image', fileName: 'avatarImage', contentType: 'image/jpeg', bytes }],
@@ -367,7 +402,7 @@ export class ApiHelper {
       });
       if (reply.status !== 200) return RESULT_ERROR;
       if (reply.decodedText !== undefined) return reply.decodedText;
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(reply.body);
+      return decodeUtf8(reply.body);
     } catch {
       return RESULT_ERROR;
     } finally {
@@ -423,7 +458,13 @@ export class ApiHelper {
         const i = headers.findIndex(([k]) => k === 'Content-Type');
         if (i >= 0) headers.splice(i, 1);
       }
-      const reply = await client.send({ method, url, headers, body });
+      const reply = await client.send({
+        method,
+        url,
+        headers,
+        body,
+        redirects: redirectsFor(headers),
+      });
       variant.onStatus?.(reply.status);
       const special = variant.special?.(reply.status) ?? null;
       if (special !== null) return special;

@@ -956,14 +956,16 @@ export class ApiRepository {
    * the answer names those the exchange refused, so the caller keeps only what was saved.
    */
   async createContact(name: string, fields: readonly Field[]): Promise<CreatedContact> {
-    if (name === '' || fields.length === 0) {
+    const ownUserId = appPreferences.getString('own_user_id');
+    // The owner goes into the form; without a usable id the contact would belong to no one.
+    if (name === '' || fields.length === 0 || !isUsableId(ownUserId)) {
       this._requireInit();
       return NO_CONTACT_CREATED;
     }
     const result = await this._send(
       KorvelHttpRequest.post('/contact', [
         ['name', name],
-        ['pbx_user_id', appPreferences.getString('own_user_id')],
+        ['pbx_user_id', ownUserId],
         ['origin', 'api'],
       ]),
     );
@@ -1093,7 +1095,7 @@ export class ApiRepository {
 
   /** Moves the call to another of the user's devices. */
   async moveChannelToAccount(channelId: string, accountId: string): Promise<boolean> {
-    return this._guarded([channelId], false, () =>
+    return this._guarded([channelId, accountId], false, () =>
       this._sendFlag(
         KorvelHttpRequest.post(
           ApiCalls.MOVE_CHANNEL_TO_ACCOUNT(channelId),
@@ -1176,8 +1178,7 @@ export class ApiRepository {
 
   /** Logs the colleague (or the signed-in user) into the queue, unpaused. */
   async createQueueMember(queueId: string, pbxUserId: string): Promise<boolean> {
-    if (pbxUserId === '') return this._nothingSent(false);
-    return this._guarded([queueId], false, () =>
+    return this._guarded([queueId, pbxUserId], false, () =>
       this._sendFlag(
         KorvelHttpRequest.post(
           ApiCalls.GET_AND_CREATE_QUEUE_MEMBER(queueId),
@@ -1341,7 +1342,9 @@ export class ApiRepository {
     inactiveSoundFileId?: string | null,
   ): Promise<boolean> {
     const change: CfcChange = { state, activeSoundFileId, inactiveSoundFileId };
-    return this._guarded([controlId], false, () =>
+    // An empty sound file id is not given; one that is given must name a sound file.
+    const soundFileIds = [activeSoundFileId, inactiveSoundFileId].filter((id) => !!id);
+    return this._guarded([controlId, ...soundFileIds], false, () =>
       this._sendFlag(KorvelHttpRequest.patch(ApiCalls.UPDATE_CFC(controlId), cfcForm(change))),
     );
   }

@@ -11,7 +11,7 @@ const native = {
 };
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => native.isNative },
+  Capacitor: { isNativePlatform: () => native.isNative, getPlatform: () => 'android' },
   CapacitorHttp: {
     request: (options: HttpOptions) => {
       native.asked.push(options);
@@ -68,21 +68,64 @@ describe('native client', () => {
     expect(reply.decodedText).toBeUndefined();
   });
 
-  it('hands on a JSON reply the plugin has already parsed as text', async () => {
+  const utf8 = new TextEncoder().encode('{"name":"Åsa"}');
+
+  // What each native layer hands back for a Content-Type: the parsed value when it parsed the
+  // body itself, else the base64 of the bytes, which must reach our decoder unchanged.
+  it.each<[string, string, unknown, { text?: string; bytes?: Uint8Array }]>([
+    ['android', 'application/json; charset=utf-8', { name: 'Åsa' }, { text: '{"name":"Åsa"}' }],
+    ['ios', 'Application/JSON', { name: 'Åsa' }, { text: '{"name":"Åsa"}' }],
+    ['android', 'application/json', [1, 2.5, null], { text: '[1,2.5,null]' }],
+    ['android', 'application/json', null, { text: 'null' }],
+    // Android hands back the text of a JSON body it cannot parse.
+    ['android', 'application/json', 'not json', { text: 'not json' }],
+    // Android compares the case as sent; iOS and Android leave other JSON types alone.
+    ['android', 'Application/JSON', bytesToBase64(utf8), { bytes: utf8 }],
+    ['android', 'application/problem+json', bytesToBase64(utf8), { bytes: utf8 }],
+    ['ios', 'application/vnd.api+json', bytesToBase64(utf8), { bytes: utf8 }],
+    [
+      'ios',
+      'text/plain',
+      bytesToBase64(Uint8Array.of(0xe9, 0x0d, 0x0a)),
+      { bytes: Uint8Array.of(0xe9, 0x0d, 0x0a) },
+    ],
+    ['android', '', undefined, { bytes: new Uint8Array() }],
+  ])('%s, Content-Type %j, plugin data %j', async (os, contentType, data, expected) => {
     native.answer = async () => ({
       status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      data: { name: 'Åsa' },
+      headers:
+        contentType === '' ? {} : ({ 'Content-Type': contentType } as Record<string, string>),
+      data,
       url: '',
     });
-    const reply = await createNativeHttpClient(options).send({
+    const reply = await createNativeHttpClient(options, os).send({
       method: 'GET',
       url: 'https://a.example/x',
       headers: [],
     });
-    expect(reply.decodedText).toBe('{"name":"Åsa"}');
-    expect(decoder.decode(reply.body)).toBe('{"name":"Åsa"}');
+    expect(reply.decodedText).toBe(expected.text);
+    if (expected.text !== undefined) expect(decoder.decode(reply.body)).toBe(expected.text);
+    if (expected.bytes !== undefined) expect([...reply.body]).toEqual([...expected.bytes]);
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    'asks for no redirects when told to refuse them, and fails on a %i',
+    async (status) => {
+      native.answer = async () => ({
+        status,
+        headers: { Location: '/elsewhere' },
+        data: '',
+        url: '',
+      });
+      const client = createNativeHttpClient(options);
+      const request = { method: 'GET', url: 'https://a.example/x', headers: [] } as const;
+      await expect(client.send({ ...request, redirects: 'refuse' })).rejects.toThrow();
+      expect(native.asked[0].disableRedirects).toBe(true);
+      // Without the refusal the plugin's own following applies, and a reply is a reply.
+      expect((await client.send(request)).status).toBe(status);
+      expect(native.asked[1].disableRedirects).toBeUndefined();
+    },
+  );
 
   it("sends multipart parts as the plugin's base64 form data, without a connection time-out", async () => {
     const client = createNativeHttpClient({ connectTimeoutMs: null, deadlineMs: 30_000 });

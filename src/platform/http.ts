@@ -24,6 +24,8 @@ export interface HttpClientRequest {
   readonly url: string;
   readonly headers: ReadonlyArray<readonly [string, string]>;
   readonly body?: HttpClientBody;
+  /** 'refuse' makes a redirect a failure instead of following it; 'follow' when absent. */
+  readonly redirects?: 'follow' | 'refuse';
 }
 
 export interface HttpClientReply {
@@ -33,7 +35,8 @@ export interface HttpClientReply {
   readonly body: Uint8Array;
   /**
    * Set when the platform has already decoded the body (the native layer parses JSON replies
-   * itself); the text is then all we have, and `body` holds its UTF-8 bytes.
+   * itself, and Android reads error replies as text); the text is then all we have, and `body`
+   * holds its UTF-8 bytes.
    */
   readonly decodedText?: string;
 }
@@ -62,6 +65,15 @@ class HttpClientClosedError extends Error {
     super('http client closed');
   }
 }
+
+class HttpRedirectRefusedError extends Error {
+  constructor() {
+    super('http redirect refused');
+  }
+}
+
+// The statuses fetch follows as redirects.
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 class HttpTimeoutError extends Error {
   constructor(what: string) {
@@ -130,7 +142,7 @@ class FetchHttpClient implements HttpClient {
         // The transport keeps no cookies and no cache of its own.
         credentials: 'omit',
         cache: 'no-store',
-        redirect: 'follow',
+        redirect: request.redirects === 'refuse' ? 'error' : 'follow',
       });
       if (headersTimeout !== null) clearTimeout(headersTimeout);
       const bytes = new Uint8Array(await response.arrayBuffer());
@@ -170,7 +182,10 @@ class NativeHttpClient implements HttpClient {
   private readonly waiting = new Set<(error: Error) => void>();
   private closed = false;
 
-  constructor(private readonly options: HttpClientOptions) {}
+  constructor(
+    private readonly options: HttpClientOptions,
+    private readonly os: string,
+  ) {}
 
   async send(request: HttpClientRequest): Promise<HttpClientReply> {
     if (this.closed) throw new HttpClientClosedError();
@@ -184,6 +199,8 @@ class NativeHttpClient implements HttpClient {
       // Bounds each wait for more data; the overall deadline is enforced below.
       readTimeout: this.options.deadlineMs,
     };
+    // Both native layers then hand back the redirect reply itself.
+    if (request.redirects === 'refuse') native.disableRedirects = true;
     if (this.options.connectTimeoutMs !== null)
       native.connectTimeout = this.options.connectTimeoutMs;
     if (request.body?.kind === 'text') {
@@ -212,7 +229,9 @@ class NativeHttpClient implements HttpClient {
     );
     try {
       const response = await Promise.race([CapacitorHttp.request(native), stopped]);
-      return nativeReply(response);
+      if (request.redirects === 'refuse' && REDIRECT_STATUSES.has(response.status))
+        throw new HttpRedirectRefusedError();
+      return nativeReply(response, this.os);
     } finally {
       clearTimeout(deadline);
       this.waiting.delete(stop);
@@ -226,26 +245,42 @@ class NativeHttpClient implements HttpClient {
   }
 }
 
-function nativeReply(response: HttpResponse): HttpClientReply {
+/**
+ * How the native layer hands the body over, which it decides by the Content-Type and status
+ * alone, whatever responseType asks for. It parses the body itself when the Content-Type
+ * contains "application/json" (Android compares the case as sent, iOS the lower-case form);
+ * Android reads an error reply (status 400 and up) as text, and also parses
+ * "application/vnd.api+json" there. No request path hands a parsed body over unparsed; every
+ * other body arrives as the base64 of its bytes.
+ */
+function nativeBodyForm(
+  contentType: string,
+  os: string,
+  status: number,
+): 'parsed' | 'text' | 'base64' {
+  if (os !== 'android')
+    return contentType.toLowerCase().includes('application/json') ? 'parsed' : 'base64';
+  if (contentType.includes('application/json')) return 'parsed';
+  if (status < 400) return 'base64';
+  return contentType.includes('application/vnd.api+json') ? 'parsed' : 'text';
+}
+
+function nativeReply(response: HttpResponse, os: string): HttpClientReply {
   const header = headerLookup(Object.entries(response.headers ?? {}));
-  const contentType = header('content-type') ?? '';
   const data: unknown = response.data;
-  // The native layer parses JSON replies whatever responseType asks for.
-  if (contentType.includes('json') && typeof data !== 'string') {
-    const text = data === undefined ? '' : JSON.stringify(data);
+  const form = nativeBodyForm(header('content-type') ?? '', os, response.status);
+  if (form !== 'base64') {
+    // Only the text or the parsed value is left: its text stands for the body.
+    let text: string;
+    if (typeof data === 'string') text = data;
+    else if (form === 'parsed' && data !== undefined) text = JSON.stringify(data);
+    else if (data === undefined || data === null) text = '';
+    else throw new Error('unexpected native reply body');
     return {
       status: response.status,
       header,
       body: new TextEncoder().encode(text),
       decodedText: text,
-    };
-  }
-  if (contentType.includes('json') && typeof data === 'string') {
-    return {
-      status: response.status,
-      header,
-      body: new TextEncoder().encode(data),
-      decodedText: data,
     };
   }
   if (typeof data === 'string')
@@ -255,8 +290,12 @@ function nativeReply(response: HttpResponse): HttpClientReply {
   throw new Error('unexpected native reply body');
 }
 
-export function createNativeHttpClient(options: HttpClientOptions): HttpClient {
-  return new NativeHttpClient(options);
+/** `os` is the platform the native layer runs on ("android" or "ios"), the bridge's by default. */
+export function createNativeHttpClient(
+  options: HttpClientOptions,
+  os: string = Capacitor.getPlatform(),
+): HttpClient {
+  return new NativeHttpClient(options, os);
 }
 
 // ---- choice ------------------------------------------------------------------------------
