@@ -37,8 +37,8 @@ describe("the edition's entry point", () => {
       await import('./main_tovik');
       await vi.waitFor(() => expect(report).toHaveBeenCalledWith('start-up failed', failure));
       await rejections.none();
-      // The first import loads the whole app.
     },
+    // The first import loads the whole app.
     20_000,
   );
 });
