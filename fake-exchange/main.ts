@@ -26,6 +26,12 @@ console.log(
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void exchange.close().then(() => process.exit(0));
+    exchange.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('fake exchange did not close cleanly', error);
+        process.exit(1);
+      },
+    );
   });
 }

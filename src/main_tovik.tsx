@@ -37,7 +37,12 @@ async function main(): Promise<void> {
     // The app runs without Firebase; analytics and crash reports are then simply missing.
     console.warn('Firebase is not available; running without it');
   }
-  void mainCommon(root);
+  mainCommon(root).catch(reportStartupFailure);
 }
 
-void main();
+// Nothing may be drawn yet, so the console is where a failed start is told.
+function reportStartupFailure(error: unknown): void {
+  console.error('start-up failed', error);
+}
+
+main().catch(reportStartupFailure);

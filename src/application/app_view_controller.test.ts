@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthenticationRepository } from '../../packages/authentication_repository/src';
 import type { SessionValidity } from '../bloc/authentication/authentication_bloc';
 import {
@@ -14,6 +14,7 @@ import type { Connectivity, ConnectivityResult } from '../platform/connectivity'
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { createMemoryPlatform } from '../platform/memory';
 import { apiRepository } from '../net/api_repository';
+import { watchUnhandledRejections } from '../test/unhandled_rejections';
 import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
 import { AppViewController, RECONNECT_INTERVAL_MS } from './app_view_controller';
 
@@ -284,6 +285,20 @@ describe('resume sequence', () => {
       }).toEqual({ fetched: false, geofences: 0, signedOut: 0, dialog: false, subscribed: false });
     },
   );
+
+  it('reports a failed sign-out of a refused session and still leads to the sign-in', async () => {
+    const rejections = watchUnhandledRejections();
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => report.mockRestore());
+    const failure = new Error('the secure store is locked');
+    const t = setUp({ validity: 'refused' });
+    t.signOut.mockRejectedValue(failure);
+    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush();
+    expect(t.controller.authenticationBloc.state.kind).toBe('AuthenticationUnauthenticated');
+    expect(report).toHaveBeenCalledWith('sign-out failed', failure);
+    await rejections.none();
+  });
 
   it('shares one run among overlapping triggers', async () => {
     const t = setUp();

@@ -226,8 +226,10 @@ export class AppViewController {
           .startIfNeededAsync()
           .catch(() => undefined);
       } else {
+        // The exchange refused the session, so the sign-in follows even when the reset failed.
         void this.authenticationBloc
           .signOut()
+          .catch((error: unknown) => console.error('sign-out failed', error))
           .then(() => this.authenticationBloc.add(new LoggedOut()));
       }
     }

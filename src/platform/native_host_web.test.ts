@@ -65,7 +65,7 @@ describe('WebHost geofences and location', () => {
     const { host, channel, received } = await connected({ location: { lat: 1.5, lng: 2.5 } });
     await channel.invoke('platformMethodGetUserLocation');
     await host.idle();
-    host.setPermission('location', false);
+    void host.setPermission('location', false);
     await host.idle();
     received.length = 0;
     await channel.invoke('platformMethodGetUserLocation');

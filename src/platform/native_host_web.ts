@@ -490,7 +490,7 @@ export class WebHost extends WebPlugin implements NativeHostPlugin {
     }
     this.report(WEB_SIP_REGISTERING);
     const outcome = this.registrationFails ? WEB_SIP_NOT_REGISTERED : WEB_SIP_REGISTERED;
-    this.track(
+    void this.track(
       new Promise<void>((resolve) => {
         setTimeout(() => {
           // A stop or a new start in between wins.
@@ -537,7 +537,7 @@ export class WebHost extends WebPlugin implements NativeHostPlugin {
 
   /** Sends a callback after the method's answer, as a host does. */
   private later(method: string, argument: unknown): void {
-    this.track(
+    void this.track(
       new Promise<void>((resolve) => {
         setTimeout(() => {
           void this.sendCallback(method, argument).then(() => resolve());

@@ -14,6 +14,7 @@ import {
 } from '../../bloc/authentication/authentication_event';
 import { allTranslations } from '../../translation/global_translations';
 import { appPreferences, PreferenceKeys } from '../../utils/shared_preferences_provider';
+import { showSnackBarError } from '../../utils/ui/snack_bars';
 import { imageAsset } from './image_assets';
 import { IntroCalls, IntroProfiles, IntroQueues, IntroUsers } from './intro_pages';
 import './intro_screen.css';
@@ -113,7 +114,16 @@ function IntroView({ authenticationBloc }: { authenticationBloc: IntroLeaveTarge
     } catch {
       // Not stored: the intro shows again at the next start, which is harmless.
     }
-    authenticationBloc.add(new ResumeAfterIntro());
+    await authenticationBloc.add(new ResumeAfterIntro());
+  };
+
+  const leaveOrReport = () => {
+    leave().catch((error: unknown) => {
+      // Still on the intro: the next tap tries again.
+      leaving.current = false;
+      console.error('leaving the intro failed', error);
+      showSnackBarError(allTranslations.text('getStarted'), allTranslations.text('error'));
+    });
   };
 
   const logo = useMemo(() => imageAsset(`assets/images/${logoAsset}`), [logoAsset]);
@@ -128,7 +138,7 @@ function IntroView({ authenticationBloc }: { authenticationBloc: IntroLeaveTarge
               className="intro-skip"
               fill="clear"
               data-testid="intro-skip"
-              onClick={() => void leave()}
+              onClick={leaveOrReport}
             >
               {allTranslations.text('getStarted')}
               <IonIcon slot="end" icon={arrowForward} />
@@ -170,7 +180,7 @@ function IntroView({ authenticationBloc }: { authenticationBloc: IntroLeaveTarge
                 shape="round"
                 data-testid="intro-finish"
                 aria-label={allTranslations.text('getStarted')}
-                onClick={() => void leave()}
+                onClick={leaveOrReport}
               >
                 <IonIcon slot="icon-only" icon={checkmark} />
               </IonButton>

@@ -58,6 +58,18 @@ export function LoginNav({ root }: { root: () => ReactElement }) {
   // A second tap while a page slides in must not push it twice.
   const pushing = useRef(false);
 
+  // A transition the toolkit did not carry out leaves its stack as it was: count it again.
+  const recount = useCallback((error: unknown) => {
+    console.error('sign-in page transition failed', error);
+    nav.current?.getLength().then(
+      (count) => {
+        planned.current = count;
+        setLength(count);
+      },
+      () => undefined,
+    );
+  }, []);
+
   const navigator = useMemo<LoginNavigator>(
     () => ({
       push(page) {
@@ -67,8 +79,9 @@ export function LoginNav({ root }: { root: () => ReactElement }) {
         const depth = ++planned.current;
         // The new page is in front from the moment it starts to slide in.
         setLength(depth);
-        void element
+        element
           .push(() => <DepthContext value={depth}>{page()}</DepthContext>)
+          .catch(recount)
           .finally(() => {
             pushing.current = false;
           });
@@ -76,16 +89,16 @@ export function LoginNav({ root }: { root: () => ReactElement }) {
       pop() {
         if (!nav.current || planned.current <= 1) return;
         setLength(--planned.current);
-        void nav.current.pop();
+        nav.current.pop().catch(recount);
       },
       popToRoot() {
         if (!nav.current) return;
         planned.current = 1;
         setLength(1);
-        void nav.current.popToRoot();
+        nav.current.popToRoot().catch(recount);
       },
     }),
-    [],
+    [recount],
   );
 
   // The phone's back button goes back one page here, and only on the first page further out.
@@ -112,7 +125,12 @@ export function LoginNav({ root }: { root: () => ReactElement }) {
 
   return (
     <NavContext value={state}>
-      <IonNav ref={nav} root={rootPage} swipeGesture onIonNavDidChange={() => void onChanged()} />
+      <IonNav
+        ref={nav}
+        root={rootPage}
+        swipeGesture
+        onIonNavDidChange={() => void onChanged().catch(recount)}
+      />
     </NavContext>
   );
 }

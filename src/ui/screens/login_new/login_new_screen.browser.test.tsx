@@ -15,6 +15,7 @@ import { LoginSMSData } from '../../../models/login_data';
 import { apiRepository } from '../../../net/api_repository';
 import { setPlatformServices } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
+import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
 import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { applyTheme } from '../../../utils/themes/apply_theme';
@@ -74,6 +75,22 @@ const toastMessage = () =>
 
 const codeBoxes = () =>
   document.querySelectorAll('[data-testid="login-sms-screen"] ion-input-otp input');
+
+/** Presses the phone's back button; answers what the handler in charge passes it on to. */
+function pressBack() {
+  const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) =>
+          handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  const next = vi.fn();
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(next);
+  return next;
+}
 
 async function openCodeScreen(number = '+46 70 123 45 01') {
   await page
@@ -161,24 +178,36 @@ describe('sign-in screen with the SMS code', () => {
     vi.spyOn(apiRepository, 'requestSMSLogin').mockResolvedValue(new LoginSMSData(6, 'v-1'));
     await renderLogin();
     await openCodeScreen();
-    const pressBack = () => {
-      const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: {
-            register: (priority: number, handler: (next: () => void) => void) =>
-              handlers.push({ priority, handler }),
-          },
-        }),
-      );
-      const next = vi.fn();
-      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(next);
-      return next;
-    };
     expect(pressBack()).not.toHaveBeenCalled();
     await expect.poll(() => document.querySelector('[data-testid="login-sms-screen"]')).toBeNull();
     // On the first page the press goes on to whoever handles it next (leaving the app).
     expect(pressBack()).toHaveBeenCalledOnce();
     await expect.element(page.getByTestId('login-screen')).toBeVisible();
+  });
+
+  it('stays on the first page when the code screen cannot slide in, and a second tap opens it', async () => {
+    const rejections = watchUnhandledRejections();
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(apiRepository, 'requestSMSLogin').mockResolvedValue(new LoginSMSData(6, 'v-1'));
+    await renderLogin();
+    const nav = document.querySelector('ion-nav') as HTMLIonNavElement;
+    const failure = new Error('the transition was refused');
+    vi.spyOn(nav, 'push').mockRejectedValueOnce(failure);
+    await page
+      .getByTestId('loginForm_phoneNumberInput_textFormField')
+      .getByRole('textbox')
+      .fill('+46 70 123 45 01');
+    await page.getByTestId('loginForm_continueSMS_elevatedButton').click();
+    await expect
+      .poll(() => report.mock.calls)
+      .toContainEqual(['sign-in page transition failed', failure]);
+    // Once the stack is counted again, the back button on the first page leaves the app.
+    await nav.getLength();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pressBack()).toHaveBeenCalledOnce();
+    expect(document.querySelector('[data-testid="login-sms-screen"]')).toBeNull();
+    await page.getByTestId('loginForm_continueSMS_elevatedButton').click();
+    await expect.element(page.getByTestId('login-sms-screen')).toBeVisible();
+    await rejections.none();
   });
 });

@@ -7,6 +7,7 @@ import { useBloc } from '../../../application/bloc_providers';
 import { AuthenticationBloc } from '../../../bloc/authentication/authentication_bloc';
 import { LoggedOut } from '../../../bloc/authentication/authentication_event';
 import { allTranslations } from '../../../translation/global_translations';
+import { showSnackBarError } from '../../../utils/ui/snack_bars';
 
 export function MainScreen() {
   const { appName } = useAppConfig();
@@ -15,7 +16,15 @@ export function MainScreen() {
 
   const signOut = async () => {
     setSigningOut(true);
-    await authenticationBloc.signOut();
+    try {
+      await authenticationBloc.signOut();
+    } catch (error) {
+      // The account may not be reset, so the user stays signed in and can try again.
+      console.error('sign-out failed', error);
+      showSnackBarError(allTranslations.text('logout'), allTranslations.text('error'));
+      setSigningOut(false);
+      return;
+    }
     await authenticationBloc.add(new LoggedOut());
   };
 

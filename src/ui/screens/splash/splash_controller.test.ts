@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthenticationRepository } from '../../../../packages/authentication_repository/src';
 import {
   AuthenticationBloc,
   type SessionValidity,
 } from '../../../bloc/authentication/authentication_bloc';
 import type { Connectivity, ConnectivityResult } from '../../../platform/connectivity';
+import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
 import {
   SplashController,
   SPLASH_INIT_TIME_LIMIT_MS,
@@ -74,6 +75,40 @@ describe('SplashController', () => {
     finish(true);
     await vi.advanceTimersByTimeAsync(SPLASH_REPORT_DELAY_MS);
     expect(bloc.state.kind).toBe('AuthenticationUnauthenticated');
+  });
+
+  describe('when a step fails outright', () => {
+    const failure = new Error('the secure store is locked');
+    let report: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      onTestFinished(() => report.mockRestore());
+    });
+
+    it('reports a failed sign-out of a refused session and still reports LoggedOut', async () => {
+      const rejections = watchUnhandledRejections();
+      const { splash, signOut } = setUp({ validity: 'refused' });
+      signOut.mockRejectedValue(failure);
+      splash.start();
+      await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS);
+      expect(bloc.state.kind).toBe('AuthenticationUnauthenticated');
+      expect(report).toHaveBeenCalledWith('sign-out failed', failure);
+      await rejections.none();
+    });
+
+    it('offers the retry when the session check fails, and the retry checks again', async () => {
+      const rejections = watchUnhandledRejections();
+      const { splash, validate } = setUp();
+      validate.mockRejectedValueOnce(failure);
+      splash.start();
+      await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS);
+      expect(splash.currentOverlays.initFailed).toBe(true);
+      expect(report).toHaveBeenCalledWith('session check failed', failure);
+      splash.retryInitialization();
+      await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS);
+      expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
+      await rejections.none();
+    });
   });
 
   it.each<[string, { network?: ConnectivityResult; validity?: SessionValidity }]>([

@@ -85,7 +85,7 @@ export class SplashController {
   retryFromNetworkDialog(): void {
     this._isNetworkDialogShown = false;
     this.publish({ networkDialogShown: false });
-    void this._checkUserValidation();
+    this.checkUserValidation();
   }
 
   dispose(): void {
@@ -111,7 +111,15 @@ export class SplashController {
     } finally {
       clearTimeout(limit);
     }
-    if (!this.disposed) void this._checkUserValidation();
+    if (!this.disposed) this.checkUserValidation();
+  }
+
+  /** A check that failed on its own offers the same retry as a failed initialisation. */
+  private checkUserValidation(): void {
+    this._checkUserValidation().catch((error: unknown) => {
+      console.error('session check failed', error);
+      if (!this.disposed) this.publish({ initFailed: true });
+    });
   }
 
   async _checkUserValidation(): Promise<void> {
@@ -132,7 +140,10 @@ export class SplashController {
         if (!this.disposed) void this.authenticationBloc.add(new LoggedIn(true));
         return;
       case 'refused':
-        await this.authenticationBloc.signOut();
+        // The exchange refused the session, so the sign-in follows even when the reset failed.
+        await this.authenticationBloc
+          .signOut()
+          .catch((error: unknown) => console.error('sign-out failed', error));
         await this.delay(SPLASH_REPORT_DELAY_MS);
         if (!this.disposed) void this.authenticationBloc.add(new LoggedOut());
         return;
