@@ -11,6 +11,8 @@ import {
   SPLASH_REPORT_DELAY_MS,
   SPLASH_START_DELAY_MS,
 } from './splash_controller';
+import { allTranslations } from '../../../translation/global_translations';
+import { readBundledLanguageFile } from '../../../translation/language_files';
 
 let bloc: AuthenticationBloc;
 
@@ -23,6 +25,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await bloc.close();
+  allTranslations.resetForTesting();
   vi.useRealTimers();
 });
 
@@ -120,6 +123,31 @@ describe('SplashController', () => {
     splash.retryInitialization();
     expect(splash.currentOverlays.initFailed).toBe(false);
     await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS);
+    expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
+    report.mockRestore();
+  });
+
+  it('a retry after a failed language load loads the language file again', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const english = await readBundledLanguageFile('en');
+    let reads = 0;
+    allTranslations.setSources({
+      deviceLocaleName: () => 'en_US',
+      readLanguageFile: async () => {
+        if (++reads === 1) throw new Error('offline');
+        return english;
+      },
+    });
+    const { splash } = setUp({ initializations: () => [allTranslations.init()] });
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS);
+    expect(splash.currentOverlays.initFailed).toBe(true);
+    expect(allTranslations.text('noConnectivityTitle')).toBe('noConnectivityTitle');
+
+    splash.retryInitialization();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS);
+    expect(reads).toBe(2);
+    expect(allTranslations.text('noConnectivityTitle')).toBe('No connection');
     expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
     report.mockRestore();
   });
