@@ -24,6 +24,7 @@ import { BlocProviders } from './bloc_providers';
 import { NoConnectivityDialog } from './no_connectivity_dialog';
 import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
+import { ScreenLoadBoundary } from './screen_load_boundary';
 import { useStream } from './use_stream';
 
 // Only the splash is in the first load. The sign-in screens are fetched while it shows, the main
@@ -37,6 +38,7 @@ const loginNewScreen = preloadable(() =>
 const mainScreen = preloadable(() =>
   import('../ui/screens/main/main_screen').then((module) => module.MainScreen),
 );
+const homeScreens = [introScreen, loginNewScreen, mainScreen];
 const IntroScreen = introScreen.Screen;
 const LoginNewScreen = loginNewScreen.Screen;
 const MainScreen = mainScreen.Screen;
@@ -51,6 +53,10 @@ function preloadHomeScreens(validity: SessionValidity, introDue: boolean): void 
         ? [introScreen, loginNewScreen]
         : [loginNewScreen];
   for (const screen of screens) void screen.preload().catch(() => undefined);
+}
+
+function retryHomeScreens(): void {
+  for (const screen of homeScreens) screen.retry();
 }
 
 function Home({ screen, controller }: { screen: HomeScreen; controller: AppViewController }) {
@@ -132,9 +138,11 @@ function InnerShell({ controller }: { controller: AppViewController }) {
   return (
     <IonApp>
       {/* No router yet: the screens before sign-in navigate on their own IonNav. */}
-      <Suspense fallback={<IonPage />}>
-        <Home screen={screen} controller={controller} />
-      </Suspense>
+      <ScreenLoadBoundary key={screen} onRetry={retryHomeScreens}>
+        <Suspense fallback={<IonPage />}>
+          <Home screen={screen} controller={controller} />
+        </Suspense>
+      </ScreenLoadBoundary>
       <NoConnectivityDialog
         isOpen={overlays.networkDialogShown}
         onRetry={() => controller.retryFromNetworkDialog()}

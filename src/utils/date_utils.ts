@@ -228,22 +228,14 @@ export class DateUtils {
     );
   }
 
-  /** b is the day after a within the same month (so 31 Jan → 1 Feb is not). */
+  /** b's calendar date is the one after a's, across month and year ends (31 Dec → 1 Jan). */
   isDayAfter(a: Date, b: Date): boolean {
-    return (
-      a.getFullYear() === b.getFullYear() &&
-      a.getMonth() === b.getMonth() &&
-      b.getDate() === a.getDate() + 1
-    );
+    return calendarDayNumber(b) - calendarDayNumber(a) === 1;
   }
 
-  /** b is the day before a within the same month. */
+  /** b's calendar date is the one before a's, across month and year ends. */
   isDayBefore(a: Date, b: Date): boolean {
-    return (
-      a.getFullYear() === b.getFullYear() &&
-      a.getMonth() === b.getMonth() &&
-      a.getDate() === b.getDate() + 1
-    );
+    return calendarDayNumber(a) - calendarDayNumber(b) === 1;
   }
 
   /** The calendar dates are at most 7 days apart, past or future. */
