@@ -228,14 +228,22 @@ export class DateUtils {
     );
   }
 
-  /** b's calendar date is the one after a's, across month and year ends (31 Dec → 1 Jan). */
+  /** b is the day after a within the same month (so 31 Jan → 1 Feb is not). */
   isDayAfter(a: Date, b: Date): boolean {
-    return calendarDayNumber(b) - calendarDayNumber(a) === 1;
+    return (
+      a.getFullYear() === b.getFullYear() &&
+      a.getMonth() === b.getMonth() &&
+      b.getDate() === a.getDate() + 1
+    );
   }
 
-  /** b's calendar date is the one before a's, across month and year ends. */
+  /** b is the day before a within the same month. */
   isDayBefore(a: Date, b: Date): boolean {
-    return calendarDayNumber(a) - calendarDayNumber(b) === 1;
+    return (
+      a.getFullYear() === b.getFullYear() &&
+      a.getMonth() === b.getMonth() &&
+      a.getDate() === b.getDate() + 1
+    );
   }
 
   /** The calendar dates are at most 7 days apart, past or future. */
