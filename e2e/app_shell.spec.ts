@@ -57,8 +57,6 @@ test('a screen chunk that fails to load shows a retry, and the retry loads it', 
   let failing = true;
   await page.route(MAIN_CHUNK, (route) => (failing ? route.abort('failed') : route.continue()));
   const chunkRequests = countMainChunkRequests(page);
-  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
-  page.on('pageerror', (m) => console.log('PAGEERROR', m.message));
   await openSignIn(page);
   await signInWithPassword(page);
 
@@ -94,7 +92,11 @@ test('offline right after the sign-in request: no blank page, no loop of chunk r
   // Something is drawn: the notice with its retry, not an empty page.
   await expect(page.getByTestId('screen-load-failed').getByRole('alert')).toBeVisible();
 
+  // Back online: the root view's own offline dialog first, then the screen's retry.
   await context.setOffline(false);
+  const dialog = page.locator('ion-modal.no-connectivity-dialog');
+  await dialog.getByRole('button', { name: 'RETRY' }).click();
+  await expect(dialog).toBeHidden();
   await page.getByTestId('screen-load-failed').getByRole('button', { name: 'RETRY' }).click();
   await expectSignedIn(page);
 });
