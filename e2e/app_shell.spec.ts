@@ -108,7 +108,11 @@ test.describe('a production web build', () => {
 
   test.beforeAll(() => {
     outDir = mkdtempSync(join(tmpdir(), 'tovik-production-'));
-    const env = { ...process.env, VITE_API_BASE_URL: EXCHANGE, VITE_SOCKET_BASE_URL: EXCHANGE };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VITE_API_BASE_URL: EXCHANGE,
+      VITE_SOCKET_BASE_URL: EXCHANGE,
+    };
     delete env.VITE_SIMULATED_HOST;
     execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
       env,

@@ -14,6 +14,7 @@ import type { Connectivity, ConnectivityResult } from '../platform/connectivity'
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { createMemoryPlatform } from '../platform/memory';
 import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
+import { apiHelper } from '../net/api_helper';
 import { AppViewController, RECONNECT_INTERVAL_MS } from './app_view_controller';
 
 class FakeConnectivity implements Connectivity {
@@ -66,14 +67,12 @@ afterEach(() => {
 function setUp(options: { kind?: PlatformKind; validity?: SessionValidity } = {}) {
   const network = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
-  const closeHttpClient = vi.fn();
   const geofences = { startIfNeededAsync: vi.fn(async () => undefined) };
   const controller = new AppViewController(new AuthenticationRepository(), {
     connectivity: () => network,
     lifecycle: () => lifecycle,
     platformKind: () => options.kind ?? 'ios',
     geofences: () => geofences,
-    closeHttpClient,
   });
   controllers.push(controller);
   const steps: string[] = [];
@@ -105,7 +104,6 @@ function setUp(options: { kind?: PlatformKind; validity?: SessionValidity } = {}
     controller,
     network,
     lifecycle,
-    closeHttpClient,
     geofences,
     steps,
     validate,
@@ -382,8 +380,9 @@ describe('offline notices', () => {
 });
 
 describe('dispose', () => {
-  it('closes the holders, the socket and the HTTP client, also without a subscription', () => {
+  it('closes the holders and the socket, also without a subscription, not the HTTP client', () => {
     const t = setUp();
+    const closeClient = vi.spyOn(apiHelper, 'closeClient');
     const closes = [
       vi.spyOn(t.controller.ownUserBloc, 'close'),
       vi.spyOn(t.controller.callsBloc, 'dispose'),
@@ -399,7 +398,8 @@ describe('dispose', () => {
     t.controller.dispose();
     expect(closes.map((close) => close.mock.calls.length)).toEqual(closes.map(() => 1));
     expect(t.disconnect).toHaveBeenCalledOnce();
-    expect(t.closeHttpClient).toHaveBeenCalledOnce();
+    // Process-wide: a view that goes away must not cut off the next one's requests.
+    expect(closeClient).not.toHaveBeenCalled();
     expect(t.lifecycle.listeners.size).toBe(0);
     expect(t.controller.authenticationBloc.isClosed).toBe(true);
   });
