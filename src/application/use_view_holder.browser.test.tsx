@@ -100,7 +100,7 @@ describe('the app under StrictMode', () => {
       </StrictMode>,
     );
     // A splash or root view torn down by the remount would never report, and stay on the splash.
-    await expect.element(page.getByTestId('intro-screen')).toBeVisible({ timeout: 10_000 });
+    await expect.element(page.getByTestId('intro-screen'), { timeout: 10_000 }).toBeVisible();
     expect(observers.size).toBe(1);
   });
 });
