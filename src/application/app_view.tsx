@@ -130,7 +130,7 @@ function InnerShell({ controller }: { controller: AppViewController }) {
 
   return (
     <IonApp>
-      {/* No router yet: the screens before sign-in navigate on their own IonNav. */}
+      {/* No router: the screens before sign-in navigate on their own IonNav. */}
       <ScreenLoadBoundary key={screen} onRetry={retryHomeScreens}>
         <Suspense fallback={<IonPage />}>
           <Home screen={screen} controller={controller} />
