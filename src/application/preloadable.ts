@@ -15,31 +15,43 @@ export interface PreloadableScreen<P extends object> {
   retry(): void;
 }
 
+/** A promise that says how it settled, in the fields React's use() reads to answer at once. */
+type Tracked<T> = Promise<T> & {
+  status?: 'pending' | 'fulfilled' | 'rejected';
+  value?: T;
+  reason?: unknown;
+};
+
 export function preloadable<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): PreloadableScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  let failed = false;
+  // Kept after a failure too: a draw that follows must not start a new request (offline, that
+  // would be one per render, without end).
+  let current: Tracked<ComponentType<P>> | null = null;
   const preload = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // Kept: a draw that follows must not start a new request (offline, that would be one
-        // per render, without end).
-        failed = true;
-        throw error;
-      },
-    );
-    return pending;
+    if (!current) {
+      const promise: Tracked<ComponentType<P>> = load();
+      promise.status = 'pending';
+      promise.then(
+        (component) => {
+          promise.status = 'fulfilled';
+          promise.value = component;
+        },
+        (error: unknown) => {
+          promise.status = 'rejected';
+          promise.reason = error;
+        },
+      );
+      current = promise;
+    }
+    return current;
   };
   const retry = (): void => {
-    if (!failed) return;
-    failed = false;
-    pending = null;
+    if (current?.status === 'rejected') current = null;
   };
   function Screen(props: P): ReactElement {
-    return createElement(loaded ?? use(preload()), props);
+    // use() on every draw: a settled fetch answers at once, without suspending.
+    return createElement(use(preload()), props);
   }
   return { Screen, preload, retry };
 }
