@@ -63,6 +63,7 @@ test('a screen chunk that fails to load shows a retry, and the retry loads it', 
   const failure = page.getByTestId('screen-load-failed');
   await expect(failure).toBeVisible();
   await expect(failure.getByRole('alert')).toContainText('could not be loaded');
+  await page.screenshot({ path: 'test-results/screen-load-failed.png' });
   await page.waitForTimeout(1000);
   expect(chunkRequests()).toBe(1);
 

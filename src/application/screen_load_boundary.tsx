@@ -3,6 +3,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { allTranslations } from '../translation/global_translations';
+import './screen_load_boundary.css';
 
 /** The translation, or the English text when the language file did not load. */
 function textOr(key: string, english: string): string {
@@ -36,7 +37,7 @@ export class ScreenLoadBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <IonPage data-testid="screen-load-failed">
-        <IonContent className="ion-padding">
+        <IonContent>
           <div className="screen-load-failed" role="alert">
             <p>
               {textOr(
