@@ -11,6 +11,7 @@ import {
   SPLASH_REPORT_DELAY_MS,
   SPLASH_START_DELAY_MS,
 } from './splash_controller';
+import { LoggedIn } from '../../../bloc/authentication/authentication_event';
 import { allTranslations } from '../../../translation/global_translations';
 import { readBundledLanguageFile } from '../../../translation/language_files';
 
@@ -150,6 +151,18 @@ describe('SplashController', () => {
     expect(allTranslations.text('noConnectivityTitle')).toBe('No connection');
     expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
     report.mockRestore();
+  });
+
+  it('a second start (a remount) runs the start-up once', async () => {
+    const { splash, inits, validate } = setUp();
+    const added = vi.spyOn(bloc, 'add');
+    splash.start();
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS);
+    expect(inits).toHaveBeenCalledOnce();
+    expect(validate).toHaveBeenCalledOnce();
+    const reports = added.mock.calls.filter(([event]) => event instanceof LoggedIn);
+    expect(reports).toHaveLength(1);
   });
 
   it('does nothing more once disposed', async () => {
