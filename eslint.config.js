@@ -42,11 +42,17 @@ export default tseslint.config(
         {
           patterns: [
             {
+              // Every scope that publishes Capacitor plugins, and unscoped capacitor-* plugins.
               group: [
                 '@capacitor/*',
-                '@aparajita/*',
                 '@capacitor-firebase/*',
                 '@capacitor-community/*',
+                '@capgo/*',
+                '@aparajita/*',
+                '@capawesome/*',
+                '@capawesome-team/*',
+                '@ionic-enterprise/*',
+                'capacitor-*',
               ],
               message: 'Platform plugins are reached only through src/platform/.',
             },

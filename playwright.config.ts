@@ -33,6 +33,8 @@ export default defineConfig({
       env: {
         VITE_API_BASE_URL: `http://127.0.0.1:${exchangePort}`,
         VITE_SOCKET_BASE_URL: `http://127.0.0.1:${exchangePort}`,
+        // A demo build: the simulated native host, reachable as window.__webHost.
+        VITE_SIMULATED_HOST: 'true',
       },
     },
   ],

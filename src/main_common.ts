@@ -1,5 +1,5 @@
 // The start routine every edition shares: crash reporting on, then the view tree runs.
-import type { ReactNode } from 'react';
+import { createElement, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { firebase, type FirebaseServices } from './platform/firebase';
 
@@ -12,7 +12,9 @@ export interface MainCommonDependencies {
 function runInPage(root: ReactNode): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  createRoot(container).render(root);
+  // Development builds run under StrictMode, which remounts every view once to show up effects
+  // that do not clean up after themselves.
+  createRoot(container).render(import.meta.env.DEV ? createElement(StrictMode, null, root) : root);
 }
 
 /** Waits for none of its steps; a failing crash-report query or switch never stops the app. */

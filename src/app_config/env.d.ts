@@ -1,5 +1,8 @@
-// The build settings of the edition's Firebase apps: public client keys, set per build.
+// Build settings read through import.meta.env.
 interface ImportMetaEnv {
+  /** "true" in demo builds: the browser build then carries the simulated native host. */
+  readonly VITE_SIMULATED_HOST?: string;
+  // The edition's Firebase apps: public client keys, set per build.
   readonly VITE_FIREBASE_ANDROID_API_KEY?: string;
   readonly VITE_FIREBASE_ANDROID_APP_ID?: string;
   readonly VITE_FIREBASE_IOS_API_KEY?: string;

@@ -1,14 +1,7 @@
 // The root view: it owns the state holders for the whole run and hands them down, draws the
 // inner shell (title, theme, languages) and chooses the home screen by authentication state.
 import { IonApp, IonPage } from '@ionic/react';
-import {
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { useAppConfig } from '../app_config/app_config';
 import type { SessionValidity } from '../bloc/authentication/authentication_bloc';
 import { AuthenticationUnauthenticated } from '../bloc/authentication/authentication_state';
@@ -24,7 +17,9 @@ import { BlocProviders } from './bloc_providers';
 import { NoConnectivityDialog } from './no_connectivity_dialog';
 import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
+import { ScreenLoadBoundary } from './screen_load_boundary';
 import { useStream } from './use_stream';
+import { useViewHolder } from './use_view_holder';
 
 // Only the splash is in the first load. The sign-in screens are fetched while it shows, the main
 // screen once the splash has found a valid session (or at the first sign-in).
@@ -37,6 +32,7 @@ const loginNewScreen = preloadable(() =>
 const mainScreen = preloadable(() =>
   import('../ui/screens/main/main_screen').then((module) => module.MainScreen),
 );
+const homeScreens = [introScreen, loginNewScreen, mainScreen];
 const IntroScreen = introScreen.Screen;
 const LoginNewScreen = loginNewScreen.Screen;
 const MainScreen = mainScreen.Screen;
@@ -51,6 +47,10 @@ function preloadHomeScreens(validity: SessionValidity, introDue: boolean): void 
         ? [introScreen, loginNewScreen]
         : [loginNewScreen];
   for (const screen of screens) void screen.preload().catch(() => undefined);
+}
+
+function retryHomeScreens(): void {
+  for (const screen of homeScreens) screen.retry();
 }
 
 function Home({ screen, controller }: { screen: HomeScreen; controller: AppViewController }) {
@@ -75,9 +75,11 @@ function Home({ screen, controller }: { screen: HomeScreen; controller: AppViewC
   }
 }
 
+const disposeController = (controller: AppViewController): void => controller.dispose();
+
 export function AppView({ themeController }: { themeController: ThemeController }) {
   const repository = useAuthenticationRepository();
-  const [controller] = useState(() => new AppViewController(repository));
+  const controller = useViewHolder(() => new AppViewController(repository), disposeController);
   const config = useAppConfig();
   const settings = useSyncExternalStore(
     (onChange) => themeController.addListener(onChange),
@@ -89,10 +91,7 @@ export function AppView({ themeController }: { themeController: ThemeController 
   useEffect(() => {
     document.title = config.appName;
   }, [config.appName]);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  useEffect(() => controller.start(), [controller]);
 
   const holders = useMemo(
     () => [
@@ -131,10 +130,12 @@ function InnerShell({ controller }: { controller: AppViewController }) {
 
   return (
     <IonApp>
-      {/* No router yet: the screens before sign-in navigate on their own IonNav. */}
-      <Suspense fallback={<IonPage />}>
-        <Home screen={screen} controller={controller} />
-      </Suspense>
+      {/* No router: the screens before sign-in navigate on their own IonNav. */}
+      <ScreenLoadBoundary key={screen} onRetry={retryHomeScreens}>
+        <Suspense fallback={<IonPage />}>
+          <Home screen={screen} controller={controller} />
+        </Suspense>
+      </ScreenLoadBoundary>
       <NoConnectivityDialog
         isOpen={overlays.networkDialogShown}
         onRetry={() => controller.retryFromNetworkDialog()}

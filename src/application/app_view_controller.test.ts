@@ -16,6 +16,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { apiRepository } from '../net/api_repository';
 import { watchUnhandledRejections } from '../test/unhandled_rejections';
 import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
+import { apiHelper } from '../net/api_helper';
 import { AppViewController, RECONNECT_INTERVAL_MS } from './app_view_controller';
 
 class FakeConnectivity implements Connectivity {
@@ -68,14 +69,12 @@ afterEach(() => {
 function setUp(options: { kind?: PlatformKind; validity?: SessionValidity } = {}) {
   const network = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
-  const closeHttpClient = vi.fn();
   const geofences = { startIfNeededAsync: vi.fn(async () => undefined) };
   const controller = new AppViewController(new AuthenticationRepository(), {
     connectivity: () => network,
     lifecycle: () => lifecycle,
     platformKind: () => options.kind ?? 'ios',
     geofences: () => geofences,
-    closeHttpClient,
   });
   controllers.push(controller);
   const steps: string[] = [];
@@ -107,7 +106,6 @@ function setUp(options: { kind?: PlatformKind; validity?: SessionValidity } = {}
     controller,
     network,
     lifecycle,
-    closeHttpClient,
     geofences,
     steps,
     validate,
@@ -421,8 +419,9 @@ describe('offline notices', () => {
 });
 
 describe('dispose', () => {
-  it('closes the holders, the socket and the HTTP client, also without a subscription', () => {
+  it('closes the holders and the socket, also without a subscription, not the HTTP client', () => {
     const t = setUp();
+    const closeClient = vi.spyOn(apiHelper, 'closeClient');
     const closes = [
       vi.spyOn(t.controller.ownUserBloc, 'close'),
       vi.spyOn(t.controller.callsBloc, 'dispose'),
@@ -438,7 +437,8 @@ describe('dispose', () => {
     t.controller.dispose();
     expect(closes.map((close) => close.mock.calls.length)).toEqual(closes.map(() => 1));
     expect(t.disconnect).toHaveBeenCalledOnce();
-    expect(t.closeHttpClient).toHaveBeenCalledOnce();
+    // Process-wide: a view that goes away must not cut off the next one's requests.
+    expect(closeClient).not.toHaveBeenCalled();
     expect(t.lifecycle.listeners.size).toBe(0);
     expect(t.controller.authenticationBloc.isClosed).toBe(true);
   });

@@ -25,7 +25,6 @@ import { OwnUserBloc } from '../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../bloc/queues/queue_bloc';
 import { RecordingBloc } from '../bloc/recording/recording_bloc';
 import { VoicemailBloc } from '../bloc/voicemail/voicemail_bloc';
-import { apiHelper } from '../net/api_helper';
 import { platform, type PlatformKind } from '../platform';
 import {
   connectivity,
@@ -55,7 +54,6 @@ export interface AppViewDependencies {
   lifecycle?: () => AppLifecycle;
   platformKind?: () => PlatformKind;
   geofences?: () => { startIfNeededAsync(): Promise<void> };
-  closeHttpClient?: () => void;
 }
 
 const NOT_DECIDED = null;
@@ -77,7 +75,6 @@ export class AppViewController {
   private readonly lifecycle: () => AppLifecycle;
   private readonly platformKind: () => PlatformKind;
   private readonly geofences: () => { startIfNeededAsync(): Promise<void> };
-  private readonly closeHttpClient: () => void;
 
   private _resumeOnAuthenticated = true;
   private _connectivitySubscription: (() => void) | null = null;
@@ -109,7 +106,6 @@ export class AppViewController {
     this.lifecycle = dependencies.lifecycle ?? appLifecycle;
     this.platformKind = dependencies.platformKind ?? (() => platform().runningPlatform.kind());
     this.geofences = dependencies.geofences ?? (() => new GeofenceController());
-    this.closeHttpClient = dependencies.closeHttpClient ?? (() => apiHelper.closeClient());
     this.authenticationBloc = new AuthenticationBloc(authenticationRepository, {
       ...dependencies.authentication,
       accountData: [
@@ -323,7 +319,7 @@ export class AppViewController {
     void this.mobileSettingsBloc.close();
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
-    this.closeHttpClient();
+    // The HTTP client is the process's, not this view's: it stays open for whoever comes next.
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     this.stopReconnectTimer();

@@ -4,6 +4,7 @@ import {
   HostErrorReply,
   HostUnavailableError,
   PluginNativeHost,
+  UnavailableWebHost,
   nativeHostPlugin,
   type HostCallHandler,
   type NativeHostPlugin,
@@ -139,5 +140,15 @@ describe('the registered plugin in a browser', () => {
     const delivery = await window.__webHost!.sendCallback('speakerCallback', true);
     expect(delivery).toEqual({ delivered: true, answered: true, reply: null });
     expect(received).toEqual([true]);
+  });
+});
+
+describe('the host of a production web build', () => {
+  it('has no service: calls fail as unavailable, and host calls can be listened for', async () => {
+    const host = new PluginNativeHost(new UnavailableWebHost());
+    await expect(host.invoke('platformMethodSipAccountStatus')).rejects.toBeInstanceOf(
+      HostUnavailableError,
+    );
+    await expect(host.setCallHandler(() => null)).resolves.toBeUndefined();
   });
 });

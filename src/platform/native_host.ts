@@ -163,12 +163,33 @@ export class PluginNativeHost implements NativeHost {
   }
 }
 
+/**
+ * The browser's stand-in in a production web build: a host without a softphone or any other
+ * service, so every call gets its neutral answer and nothing in the page can be driven from outside.
+ */
+export class UnavailableWebHost implements NativeHostPlugin {
+  async invoke(options: { method: string }): Promise<{ value?: unknown }> {
+    throw { code: 'UNAVAILABLE', message: `${options.method}: no native host in a web build` };
+  }
+  async answerHostCall(): Promise<void> {}
+  async addListener(): Promise<PluginListenerHandle> {
+    return { remove: async () => undefined };
+  }
+}
+
 let registered: NativeHostPlugin | null = null;
 
-/** The registered plugin; the web host module is only loaded in a browser. */
+/**
+ * The registered plugin. In a browser, test and demo builds get the simulating web host; a
+ * production web build leaves that module (and its window handle) out and gets no host at all.
+ * The condition is written out here so the bundler can drop the import.
+ */
 export function nativeHostPlugin(): NativeHostPlugin {
   registered ??= registerPlugin<NativeHostPlugin>(NATIVE_HOST_CHANNEL, {
-    web: () => import('./native_host_web').then((module) => module.sharedWebHost()),
+    web:
+      import.meta.env.MODE === 'test' || import.meta.env.VITE_SIMULATED_HOST === 'true'
+        ? () => import('./native_host_web').then((module) => module.sharedWebHost())
+        : () => new UnavailableWebHost(),
   });
   return registered;
 }

@@ -5,7 +5,12 @@ import {
   PluginNativeHost,
   type HostCall,
 } from './native_host';
-import { WebHost, type WebHostOptions } from './native_host_web';
+import {
+  UNREADABLE_SIP_ACCOUNT,
+  WEB_HOST_LOG_LIMIT,
+  WebHost,
+  type WebHostOptions,
+} from './native_host_web';
 
 /** A web host behind the channel, with the host calls the app received. */
 async function connected(options: WebHostOptions = {}) {
@@ -159,5 +164,49 @@ describe('WebHost test controls', () => {
     await host.idle();
     expect(received).toEqual([{ method: 'sipRegStatusCallback', argument: 2 }]);
     expect(host.sipAccount).toBeNull();
+  });
+});
+
+describe('WebHost call log', () => {
+  const account = {
+    pbx_account_id: '7',
+    hostname: 'sip.example',
+    port: 5061,
+    username: 'anna',
+    password: 's3cret-sip',
+    srtp: 'no',
+    transport: 'TLS',
+  };
+
+  it.each<[string, string, string]>([
+    ['an account', JSON.stringify(account), JSON.stringify({ ...account, password: undefined })],
+    ['a text that is not an account', 'password=s3cret-sip', UNREADABLE_SIP_ACCOUNT],
+  ])('keeps %s without the password', async (_label, sip, logged) => {
+    const { host, channel } = await connected();
+    await channel.invoke('platformMethodStartSip', { sip });
+    expect(host.calls).toEqual([{ method: 'platformMethodStartSip', args: { sip: logged } }]);
+    expect(JSON.stringify(host.calls)).not.toContain('s3cret-sip');
+  });
+
+  it('still runs the softphone with the account it was given', async () => {
+    const { host, channel } = await connected();
+    await channel.invoke('platformMethodStartSip', { sip: JSON.stringify(account) });
+    await host.idle();
+    expect(host.sipStatus).toBe(1);
+    expect(host.sipAccount?.username).toBe('anna');
+  });
+
+  it('keeps only the newest calls and callbacks', async () => {
+    const { host, channel } = await connected();
+    const total = WEB_HOST_LOG_LIMIT + 25;
+    for (let i = 0; i < total; i++) {
+      await channel.invoke('platformMethodLocationTrackerUpdated', { n: String(i) });
+      await host.sendCallback('speakerCallback', i);
+    }
+    expect(host.calls).toHaveLength(WEB_HOST_LOG_LIMIT);
+    expect(host.calls[0].args).toEqual({ n: String(total - WEB_HOST_LOG_LIMIT) });
+    expect(host.calls.at(-1)?.args).toEqual({ n: String(total - 1) });
+    expect(host.callbacks).toHaveLength(WEB_HOST_LOG_LIMIT);
+    expect(host.callbacks.at(-1)?.argument).toBe(total - 1);
   });
 });

@@ -1,8 +1,8 @@
 // The web host: what stands in for the native host app in a browser and in tests. It speaks the
 // channel protocol of native_host.ts and simulates what the host does: a softphone that registers
 // and places calls, the loudspeaker, location fixes and geofence monitoring, push tokens and the
-// permission prompts. Tests drive it directly; Playwright reaches the shared one as
-// window.__webHost. It never logs and never touches the network.
+// permission prompts. Only test and demo builds carry it. Tests drive it directly; Playwright
+// reaches the shared one as window.__webHost. It never logs and never touches the network.
 import { WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   HOST_CALL_EVENT,
@@ -37,7 +37,10 @@ export interface WebHostOptions {
   bundleId?: string;
 }
 
-/** A method call the host received, with its arguments as they crossed the channel. */
+/**
+ * A method call the host received, with its arguments as they crossed the channel, except the
+ * softphone account's password, which the log leaves out.
+ */
 export interface WebHostReceivedCall {
   readonly method: string;
   readonly args: HostArguments | null;
@@ -100,6 +103,27 @@ class WebHostErrorReply extends Error {
 }
 
 const ANSWER_TIMEOUT_MS = 5000;
+
+/** The newest calls and callbacks the host keeps for tests to read; older ones are dropped. */
+export const WEB_HOST_LOG_LIMIT = 200;
+
+/** What the log holds in place of a softphone account text that is not a JSON object. */
+export const UNREADABLE_SIP_ACCOUNT = '(not a JSON object)';
+
+/** Appends to a log that keeps only the newest `WEB_HOST_LOG_LIMIT` entries. */
+function appendBounded<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length > WEB_HOST_LOG_LIMIT) log.splice(0, log.length - WEB_HOST_LOG_LIMIT);
+}
+
+/** The arguments as the log keeps them: the softphone account without its password. */
+function loggedArgs(args: HostArguments | null): HostArguments | null {
+  if (!args || typeof args.sip !== 'string') return args;
+  const account = parseObject(args.sip);
+  if (!account) return { ...args, sip: UNREADABLE_SIP_ACCOUNT };
+  const { password: _password, ...withoutPassword } = account;
+  return { ...args, sip: JSON.stringify(withoutPassword) };
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -243,7 +267,7 @@ export class WebHost extends WebPlugin implements NativeHostPlugin {
   }): Promise<{ value?: unknown }> {
     const method = options.method;
     const args = receivedArgs(options.args);
-    this.received.push({ method, args });
+    appendBounded(this.received, { method, args: loggedArgs(args) });
     const failure = this.takeFailure(method);
     if (failure === 'unimplemented') throw this.unimplemented(`${method} is not implemented`);
     if (failure) {
@@ -282,7 +306,7 @@ export class WebHost extends WebPlugin implements NativeHostPlugin {
   /** Sends any host-to-app call, as it is or malformed, and resolves with the app's answer. */
   sendCallback(method: string, argument: unknown = null): Promise<WebHostDelivery> {
     const record: WebHostSentCall = { method, argument: overTheBridge(argument) };
-    this.sent.push(record);
+    appendBounded(this.sent, record);
     if (!this.hasListeners(HOST_CALL_EVENT)) {
       return Promise.resolve({ delivered: false, answered: false, reply: null });
     }

@@ -95,14 +95,28 @@ describe('a language file that cannot be used', () => {
     ['a text', '"today"', TypeError],
     ['null', 'null', TypeError],
   ])('%s: init fails, the locale stays and keys show', async (_what, file, errorClass) => {
-    const sources = fakeSources('sv_SE', file);
+    fakeSources('sv_SE', file);
     await expect(allTranslations.init()).rejects.toBeInstanceOf(errorClass);
     expect(allTranslations.locale).toEqual({ languageCode: 'sv', countryCode: '' });
     expect(allTranslations.text('today')).toBe('today');
+  });
 
-    await allTranslations.init(); // not tried again
+  it('is read again by the next init, which then shows the texts', async () => {
+    const sources = fakeSources('sv_SE', new Error('offline'));
+    await expect(allTranslations.init()).rejects.toThrow('offline');
+    sources.readLanguageFile.mockResolvedValueOnce('{"today": "Idag"}');
+    await allTranslations.init();
+    expect(sources.readLanguageFile).toHaveBeenCalledTimes(2);
+    expect(allTranslations.text('today')).toBe('Idag');
+
+    await allTranslations.init(); // loaded: not read again
+    expect(sources.readLanguageFile).toHaveBeenCalledTimes(2);
+  });
+
+  it('is read once by inits that overlap', async () => {
+    const sources = fakeSources('en_GB', '{"today": "Today"}');
+    await Promise.all([allTranslations.init(), allTranslations.init()]);
     expect(sources.readLanguageFile).toHaveBeenCalledTimes(1);
-    expect(allTranslations.text('today')).toBe('today');
   });
 });
 

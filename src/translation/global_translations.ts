@@ -59,6 +59,7 @@ export class GlobalTranslations {
   private _locale: AppLocale | null = null;
   private _table: Map<string, string> | null = null;
   private _sources: TranslationSources = bundledTranslationSources;
+  private _loading: Promise<void> | null = null;
 
   /** Answers the one instance, like `allTranslations`. */
   constructor() {
@@ -72,19 +73,21 @@ export class GlobalTranslations {
   }
 
   /**
-   * Selects the language and loads its file on the first call; later calls do nothing, also
-   * after a failed load (the keys then keep showing). Rejects when the file cannot be read or
-   * is not a JSON object.
+   * Selects the language and loads its file, once: later calls do nothing after a load that
+   * succeeded, share a load under way, and try again after one that failed (the keys show until
+   * then). Rejects when the file cannot be read or is not a JSON object.
    */
-  async init(): Promise<void> {
-    if (this._locale !== null) return;
-    await this.setNewLanguage();
+  init(): Promise<void> {
+    if (this._table !== null) return Promise.resolve();
+    this._loading ??= this.setNewLanguage().finally(() => {
+      this._loading = null;
+    });
+    return this._loading;
   }
 
   /** Selects the language from the device's locale, then loads its file. */
   async setNewLanguage(): Promise<void> {
     const code = languageCodeForLocaleName(this._sources.deviceLocaleName());
-    // Selected before reading, so a failed read is not retried by a later init.
     this._locale = { languageCode: code, countryCode: '' };
     const fileText = await this._sources.readLanguageFile(code);
     this._table = decodeTable(fileText);
@@ -104,6 +107,7 @@ export class GlobalTranslations {
   resetForTesting(): void {
     this._locale = null;
     this._table = null;
+    this._loading = null;
     this._sources = bundledTranslationSources;
   }
 }

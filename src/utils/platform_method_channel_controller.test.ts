@@ -175,8 +175,13 @@ describe('app-to-host methods', () => {
     ],
   ])('%s', async (_, operate, method, args) => {
     const { host, controller } = rig();
+    const invoke = vi.spyOn(host, 'invoke');
     await operate(controller);
-    expect(host.calls).toStrictEqual([{ method, args }]);
+    // What crossed the channel, unchanged (the web host's own log leaves the SIP password out).
+    expect(
+      invoke.mock.calls.map(([call]) => ({ method: call.method, args: call.args ?? null })),
+    ).toStrictEqual([{ method, args }]);
+    expect(host.methods).toEqual([method]);
   });
 
   it('sends deleteOldIOSVoIPToken on iOS only', async () => {

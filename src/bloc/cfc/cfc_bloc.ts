@@ -1,11 +1,12 @@
-// The holder of the call flow controls; its feature fills it in. The root view and sign-out drive it through these.
+// The call-flow-control holder as the root view and sign-out reach it. It holds no controls: its
+// initial fetch, its clearing at sign-out and its close do nothing.
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 
 export class CFCBloc implements AccountDataHolder {
-  /** Loads the call flow controls; skipped while the previous load runs. */
+  /** Fetches nothing; the root view calls it on every resume with a valid session. */
   async initialFetch(): Promise<void> {}
 
-  /** Forgets the signed-out account's data. */
+  /** Called at sign-out; there is no account data to forget. */
   clearAccountData(): void {}
 
   close(): void {}

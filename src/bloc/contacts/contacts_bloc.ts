@@ -1,8 +1,9 @@
-// The holder of the company contacts, owned by MainContactBloc; the contacts feature fills it in.
+// The company-contacts holder, owned by MainContactBloc. It holds no contacts: its clearing at
+// sign-out and its close do nothing.
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 
 export class ContactsBloc implements AccountDataHolder {
-  /** Forgets the signed-out account's data. */
+  /** Called at sign-out; there is no account data to forget. */
   clearAccountData(): void {}
 
   close(): void {}

@@ -1,8 +1,9 @@
-// The holder of the favourites, owned by MainContactBloc; the contacts feature fills it in.
+// The favourites holder, owned by MainContactBloc. It holds no favourites: its clearing at
+// sign-out and its close do nothing.
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 
 export class FavoritesBloc implements AccountDataHolder {
-  /** Forgets the signed-out account's data. */
+  /** Called at sign-out; there is no account data to forget. */
   clearAccountData(): void {}
 
   close(): void {}

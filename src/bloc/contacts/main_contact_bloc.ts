@@ -1,5 +1,5 @@
-// The combined contacts holder: colleagues, company contacts, the device phonebook and favourites.
-// The contacts feature fills in the fetches; the root view and sign-out drive it through these.
+// The combined contacts holder: it owns the colleague, company-contact, phonebook and favourite
+// holders and passes sign-out and close on to them. Its initial fetch fetches nothing.
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ContactsBloc } from './contacts_bloc';
 import { FavoritesBloc } from './favorites_bloc';
@@ -12,10 +12,10 @@ export class MainContactBloc implements AccountDataHolder {
   readonly contactsBloc = new ContactsBloc();
   readonly favoritesBloc = new FavoritesBloc();
 
-  /** Starts the colleague, company-contact and phonebook fetches. */
+  /** Fetches nothing; the root view calls it on every resume with a valid session. */
   async initialFetch(): Promise<void> {}
 
-  /** Forgets the signed-out account's data in all four holders. */
+  /** Called at sign-out; passed on to the four holders. */
   clearAccountData(): void {
     this.phonebookBloc.clearAccountData();
     this.usersBloc.clearAccountData();

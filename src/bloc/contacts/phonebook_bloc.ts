@@ -1,8 +1,9 @@
-// The holder of the device phonebook, owned by MainContactBloc; the contacts feature fills it in.
+// The device-phonebook holder, owned by MainContactBloc. It holds no entries: its clearing at
+// sign-out and its close do nothing.
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 
 export class PhonebookBloc implements AccountDataHolder {
-  /** Forgets the signed-out account's data. */
+  /** Called at sign-out; there is no account data to forget. */
   clearAccountData(): void {}
 
   close(): void {}

@@ -1,8 +1,9 @@
-// The holder of the colleagues, owned by MainContactBloc; the contacts feature fills it in.
+// The colleagues holder, owned by MainContactBloc. It holds no colleagues: its clearing at
+// sign-out and its close do nothing.
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 
 export class UsersBloc implements AccountDataHolder {
-  /** Forgets the signed-out account's data. */
+  /** Called at sign-out; there is no account data to forget. */
   clearAccountData(): void {}
 
   close(): void {}

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LoginSSOData } from '../../models/login_data';
 import { FormStatus } from '../../models/login_new/form_input';
+import { setClipboard } from '../../platform/clipboard';
+import { WebClipboard } from '../../platform/clipboard_web';
 import { deferred, settle, type Deferred } from '../login_new/test_support';
 import { LoginSSOBloc, type SsoSignInApi } from './login_sso_bloc';
 import {
@@ -65,6 +67,30 @@ describe('LoginSSOBloc alias', () => {
     expect(bloc.state.loginSSOData.cookie).toBe('c-1');
     expect(bloc.state.status).toBe(FormStatus.submissionInProgress);
     expect(clipboard).toEqual(['demo']);
+  });
+
+  it('copies the alias with the platform clipboard unless told otherwise', async () => {
+    const web = new WebClipboard(async () => undefined);
+    setClipboard(web);
+    try {
+      const bloc = new LoginSSOBloc(
+        { loggedIn: async () => undefined },
+        {
+          api: {
+            requestSAMLCookie: async (alias) => new LoginSSOData(alias, PAGE, 'c-1'),
+            requestSAMLAuthentication: async () => false,
+          },
+          isAcceptableSignOnPage: () => true,
+        },
+      );
+      await bloc.add(new LoginAliasSSOChanged(' demo '));
+      await bloc.add(new LoginSSOSubmitted());
+      await settle();
+      expect(web.written).toEqual(['demo']);
+      await bloc.close();
+    } finally {
+      setClipboard(null);
+    }
   });
 
   it.each(['', '   '])('treats %j as no alias and sends nothing', async (alias) => {

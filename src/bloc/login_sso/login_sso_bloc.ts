@@ -4,6 +4,7 @@ import { Bloc, type Emitter } from '../bloc';
 import { LoginSSOData } from '../../models/login_data';
 import { AliasSSO } from '../../models/login_new/alias_sso';
 import { FormStatus, isValidated, validateInputs } from '../../models/login_new/form_input';
+import { clipboard } from '../../platform/clipboard';
 import { apiRepository } from '../../net/api_repository';
 import type { SignInReporter } from '../login_new/login_new_bloc';
 import {
@@ -28,10 +29,6 @@ export interface LoginSSOOptions {
   isAcceptableSignOnPage?: (address: string) => boolean;
 }
 
-function copyWithBrowserClipboard(text: string): Promise<void> {
-  return navigator.clipboard.writeText(text);
-}
-
 export class LoginSSOBloc extends Bloc<LoginSSOEvent, LoginSSOState> {
   private readonly api: SsoSignInApi;
   private readonly copyToClipboard: (text: string) => Promise<void>;
@@ -49,7 +46,7 @@ export class LoginSSOBloc extends Bloc<LoginSSOEvent, LoginSSOState> {
   ) {
     super(new LoginSSOState());
     this.api = options.api ?? apiRepository;
-    this.copyToClipboard = options.copyToClipboard ?? copyWithBrowserClipboard;
+    this.copyToClipboard = options.copyToClipboard ?? ((text) => clipboard().writeText(text));
     this.acceptable =
       options.isAcceptableSignOnPage ?? ((address) => isAcceptableSignOnPage(address));
     this.on(LoginAliasSSOChanged, (event, emit) => {

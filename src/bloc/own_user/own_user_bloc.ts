@@ -1,12 +1,12 @@
-// The signed-in user's state holder. The own-user feature fills in its data and streams; the root
-// view and sign-out already drive it through these methods.
+// The signed-in user's holder as the root view and sign-out reach it. It holds no user data: its
+// initial fetch, its clearing at sign-out and its close do nothing.
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 
 export class OwnUserBloc implements AccountDataHolder {
-  /** Starts the own user's initial load; a second call loads again. */
+  /** Fetches nothing; the root view calls it on every resume with a valid session. */
   async initialDataFetch(): Promise<void> {}
 
-  /** Forgets the signed-out account's data. */
+  /** Called at sign-out; there is no account data to forget. */
   clearAccountData(): void {}
 
   close(): void {}

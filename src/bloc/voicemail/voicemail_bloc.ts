@@ -1,14 +1,15 @@
-// The holder of the voicemail; its feature fills it in. The root view and sign-out drive it through these.
+// The voicemail holder as the root view and sign-out reach it. It holds no messages: its initial
+// fetch, its clearing at sign-out and its close do nothing.
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import type { MainContactBloc } from '../contacts/main_contact_bloc';
 
 export class VoicemailBloc implements AccountDataHolder {
-  /** Names of colleagues and contacts come from here. */
+  /** The contacts holder it was made with; nothing here reads it. */
   constructor(readonly mainContactBloc: MainContactBloc) {}
-  /** Loads the voicemail; skipped while the previous load runs. */
+  /** Fetches nothing; the root view calls it on every resume with a valid session. */
   async initialFetch(): Promise<void> {}
 
-  /** Forgets the signed-out account's data. */
+  /** Called at sign-out; there is no account data to forget. */
   clearAccountData(): void {}
 
   close(): void {}

@@ -11,21 +11,13 @@ import {
   LoginUsernameChanged,
 } from '../../bloc/login_password/login_password_event';
 import { FormStatus } from '../../models/login_new/form_input';
+import { urlLauncher } from '../../platform/url_launcher';
 import { allTranslations } from '../../translation/global_translations';
 import { LoginNewTwoFactorAuthenticationScreen } from '../screens/login_new/login_new_password_screen';
 import { useLoginNavigator } from '../screens/login_new/login_nav';
 import { useBlocState } from './bloc_hooks';
 import { LoginCardLayout, LoginTextField, SubmitButton, useLoginOutcome } from './login_parts';
 import './login_forms.css';
-
-/** Opens a web page outside the app; answers false when the platform refused. */
-export function openExternalPage(address: string): boolean {
-  const opened = window.open(address, '_blank');
-  if (!opened) return false;
-  // The page must not reach back into the app.
-  opened.opener = null;
-  return true;
-}
 
 export function LoginPasswordForm({ bloc }: { bloc: LoginPasswordBloc }) {
   const { forgotPasswordUrl } = useAppConfig();
@@ -43,13 +35,11 @@ export function LoginPasswordForm({ bloc }: { bloc: LoginPasswordBloc }) {
   };
 
   const forgotPassword = () => {
-    let opened: boolean;
-    try {
-      opened = openExternalPage(forgotPasswordUrl);
-    } catch {
-      opened = false;
-    }
-    if (!opened) console.error(`Could not launch ${forgotPasswordUrl}`);
+    void urlLauncher()
+      .launch(forgotPasswordUrl)
+      .then((opened) => {
+        if (!opened) console.error(`Could not launch ${forgotPasswordUrl}`);
+      });
   };
 
   return (

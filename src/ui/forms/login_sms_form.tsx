@@ -1,7 +1,8 @@
 // The SMS code screen: where the code went, the resend countdown, one box per code digit, and
 // the verification code to compare with the SMS.
 import { IonCard, IonInputOtp } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
+import { useViewHolder } from '../../application/use_view_holder';
 import type { LoginNewBloc } from '../../bloc/login_new/login_new_bloc';
 import {
   LoginNewNumberSubmitted,
@@ -78,6 +79,8 @@ export function LoginSMSForm({ bloc }: { bloc: LoginNewBloc }) {
   );
 }
 
+const closeTimer = (timer: TimerCubit): void => timer.close();
+
 /** "No code?" and the resend link, which opens when the countdown has run out. */
 function WrongNumberText({
   bloc,
@@ -86,8 +89,7 @@ function WrongNumberText({
   bloc: LoginNewBloc;
   codeRequestFailed: boolean;
 }) {
-  const [timer] = useState(() => new TimerCubit());
-  useEffect(() => () => timer.close(), [timer]);
+  const timer = useViewHolder(() => new TimerCubit(), closeTimer);
   // No SMS went out, so there is nothing to wait for.
   useEffect(() => {
     if (codeRequestFailed) timer.finish();

@@ -1,6 +1,7 @@
 // The password page with its own holder, and the second-factor page that shares it.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
+import { useViewHolder } from '../../../application/use_view_holder';
 import type { AuthenticationRepository } from '../../../../packages/authentication_repository/src';
 import { LoginPasswordBloc } from '../../../bloc/login_password/login_password_bloc';
 import { LoginPasswordForm } from '../../forms/login_password_form';
@@ -16,10 +17,11 @@ export function LoginNewPasswordScreen({ bloc }: { bloc: LoginPasswordBloc }) {
   );
 }
 
+const closeBloc = (bloc: LoginPasswordBloc): void => void bloc.close();
+
 /** The holder lives as long as the page: made when it opens, closed when it is popped. */
 function LoginNewPasswordRoute({ repository }: { repository: AuthenticationRepository }) {
-  const [bloc] = useState(() => new LoginPasswordBloc(repository));
-  useEffect(() => () => void bloc.close(), [bloc]);
+  const bloc = useViewHolder(() => new LoginPasswordBloc(repository), closeBloc);
   return <LoginNewPasswordScreen bloc={bloc} />;
 }
 

@@ -15,6 +15,8 @@ import { LoginSMSData } from '../../../models/login_data';
 import { apiRepository } from '../../../net/api_repository';
 import { setPlatformServices } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
+import { setUrlLauncher } from '../../../platform/url_launcher';
+import { WebUrlLauncher } from '../../../platform/url_launcher_web';
 import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
 import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
@@ -209,5 +211,22 @@ describe('sign-in screen with the SMS code', () => {
     await page.getByTestId('loginForm_continueSMS_elevatedButton').click();
     await expect.element(page.getByTestId('login-sms-screen')).toBeVisible();
     await rejections.none();
+  });
+});
+
+describe('password sign-in links', () => {
+  it("opens the edition's forgot-password page through the platform launcher", async () => {
+    const open = vi.fn((_address: string) => ({ opener: window }) as unknown as WindowProxy);
+    const launcher = new WebUrlLauncher(open);
+    setUrlLauncher(launcher);
+    try {
+      await renderLogin();
+      await page.getByTestId('loginForm_loginPassword_elevatedButton').click();
+      await page.getByRole('button', { name: allTranslations.text('forgotPassword') }).click();
+      await expect.poll(() => launcher.opened).toEqual([tovikAppConfig.forgotPasswordUrl]);
+      expect(open).toHaveBeenCalledOnce();
+    } finally {
+      setUrlLauncher(null);
+    }
   });
 });

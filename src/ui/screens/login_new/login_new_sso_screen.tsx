@@ -1,6 +1,7 @@
 // The company sign-on page with its own holder.
 import { IonPage } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
+import { useViewHolder } from '../../../application/use_view_holder';
 import type { AuthenticationRepository } from '../../../../packages/authentication_repository/src';
 import { LoginSSOBloc } from '../../../bloc/login_sso/login_sso_bloc';
 import { LoginSSOForm } from '../../forms/login_sso_form';
@@ -13,10 +14,11 @@ export function LoginNewSSOScreen({ bloc }: { bloc: LoginSSOBloc }) {
   );
 }
 
+const closeBloc = (bloc: LoginSSOBloc): void => void bloc.close();
+
 /** The holder lives as long as the page; a reply still pending when it closes changes nothing. */
 function LoginNewSSORoute({ repository }: { repository: AuthenticationRepository }) {
-  const [bloc] = useState(() => new LoginSSOBloc(repository));
-  useEffect(() => () => void bloc.close(), [bloc]);
+  const bloc = useViewHolder(() => new LoginSSOBloc(repository), closeBloc);
   return <LoginNewSSOScreen bloc={bloc} />;
 }
 

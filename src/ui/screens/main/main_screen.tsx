@@ -1,5 +1,5 @@
-// The signed-in home. The main screen with its tabs and drawers is built out later; for now it
-// shows that the user is signed in and offers the sign-out.
+// The signed-in home: the app bar with the edition name, a line that says the user is signed in,
+// and the sign-out button.
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useAppConfig } from '../../../app_config/app_config';

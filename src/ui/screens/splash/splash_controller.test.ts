@@ -12,6 +12,9 @@ import {
   SPLASH_REPORT_DELAY_MS,
   SPLASH_START_DELAY_MS,
 } from './splash_controller';
+import { LoggedIn } from '../../../bloc/authentication/authentication_event';
+import { allTranslations } from '../../../translation/global_translations';
+import { readBundledLanguageFile } from '../../../translation/language_files';
 
 let bloc: AuthenticationBloc;
 
@@ -24,6 +27,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await bloc.close();
+  allTranslations.resetForTesting();
   vi.useRealTimers();
 });
 
@@ -157,6 +161,43 @@ describe('SplashController', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS);
     expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
     report.mockRestore();
+  });
+
+  it('a retry after a failed language load loads the language file again', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const english = await readBundledLanguageFile('en');
+    let reads = 0;
+    allTranslations.setSources({
+      deviceLocaleName: () => 'en_US',
+      readLanguageFile: async () => {
+        if (++reads === 1) throw new Error('offline');
+        return english;
+      },
+    });
+    const { splash } = setUp({ initializations: () => [allTranslations.init()] });
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS);
+    expect(splash.currentOverlays.initFailed).toBe(true);
+    expect(allTranslations.text('noConnectivityTitle')).toBe('noConnectivityTitle');
+
+    splash.retryInitialization();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS);
+    expect(reads).toBe(2);
+    expect(allTranslations.text('noConnectivityTitle')).toBe('No connection');
+    expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
+    report.mockRestore();
+  });
+
+  it('a second start (a remount) runs the start-up once', async () => {
+    const { splash, inits, validate } = setUp();
+    const added = vi.spyOn(bloc, 'add');
+    splash.start();
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS + SPLASH_REPORT_DELAY_MS);
+    expect(inits).toHaveBeenCalledOnce();
+    expect(validate).toHaveBeenCalledOnce();
+    const reports = added.mock.calls.filter(([event]) => event instanceof LoggedIn);
+    expect(reports).toHaveLength(1);
   });
 
   it('does nothing more once disposed', async () => {

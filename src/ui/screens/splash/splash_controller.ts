@@ -50,6 +50,7 @@ export class SplashController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private _isNetworkDialogShown = false;
   private disposed = false;
+  private started = false;
 
   private readonly overlays = new BehaviorSubject<SplashOverlays>({
     networkDialogShown: false,
@@ -70,8 +71,10 @@ export class SplashController {
     return this.overlays.value;
   }
 
-  /** Runs the start-up once the screen is shown. */
+  /** Runs the start-up once the screen is shown; a second call (a remount) does nothing. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     void this._initOwnUser();
   }
 

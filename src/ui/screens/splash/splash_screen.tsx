@@ -1,7 +1,8 @@
 // The home screen at every cold start: the edition's name on the primary colour while the app
 // initialises and checks the stored sign-in.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { useViewHolder } from '../../../application/use_view_holder';
 import { useAppConfig } from '../../../app_config/app_config';
 import { NoConnectivityDialog } from '../../../application/no_connectivity_dialog';
 import { useBloc } from '../../../application/bloc_providers';
@@ -20,6 +21,8 @@ function textOr(key: string, english: string): string {
   return text === key ? english : text;
 }
 
+const disposeSplash = (controller: SplashController): void => controller.dispose();
+
 export function SplashScreen({
   onSessionChecked,
 }: {
@@ -28,15 +31,13 @@ export function SplashScreen({
 }) {
   const { appName } = useAppConfig();
   const authenticationBloc = useBloc(AuthenticationBloc);
-  const [controller] = useState(
+  const controller = useViewHolder(
     () => new SplashController(authenticationBloc, { onSessionChecked }),
+    disposeSplash,
   );
   const overlays = useStream(controller.overlays$, controller.currentOverlays);
 
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  useEffect(() => controller.start(), [controller]);
 
   return (
     <IonPage className="splash-screen">

@@ -1,0 +1,162 @@
+// The app shell in Chromium: the favicon, a screen chunk that cannot be fetched, the network
+// going away right after sign-in, and a production web build without the simulated host.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_USERS } from '../fake-exchange/demo';
+import { control, expectSignedIn, field, openSignIn } from './login_support';
+import { EXCHANGE, EXCHANGE_PORT } from './ports';
+
+const [anna] = DEMO_USERS;
+const MAIN_CHUNK = /\/assets\/main_screen-[^/]*\.js$/;
+
+async function signInWithPassword(page: Page): Promise<void> {
+  await page.getByTestId('loginForm_loginPassword_elevatedButton').click();
+  await field(page, 'loginPasswordForm_usernameMailInput_textFormField').fill(anna.username);
+  await field(page, 'loginPasswordForm_passwordInput_textFormField').fill(anna.password);
+  await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
+}
+
+/** Counts the requests for the main screen's chunk from now on. */
+function countMainChunkRequests(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (MAIN_CHUNK.test(new URL(request.url()).pathname)) count += 1;
+  });
+  return () => count;
+}
+
+test.beforeEach(async () => {
+  await control.reset();
+});
+
+test('the favicon is the edition logo, and nothing on the first load answers 404', async ({
+  page,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
+  await page.goto('/');
+  await expect(page.getByText('Tovik').first()).toBeVisible();
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toMatch(/img_logo_tovik.*\.png$/);
+  const icon = await page.request.get(href!);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/png');
+  // The browser asks for the icon by itself; give it the time to.
+  await page.waitForLoadState('networkidle');
+  expect(missing).toEqual([]);
+});
+
+test('a screen chunk that fails to load shows a retry, and the retry loads it', async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route(MAIN_CHUNK, (route) => (failing ? route.abort('failed') : route.continue()));
+  const chunkRequests = countMainChunkRequests(page);
+  await openSignIn(page);
+  await signInWithPassword(page);
+
+  const failure = page.getByTestId('screen-load-failed');
+  await expect(failure).toBeVisible();
+  await expect(failure.getByRole('alert')).toContainText('could not be loaded');
+  await page.screenshot({ path: 'test-results/screen-load-failed.png' });
+  await page.waitForTimeout(1000);
+  expect(chunkRequests()).toBe(1);
+
+  failing = false;
+  await failure.getByRole('button', { name: 'RETRY' }).click();
+  await expectSignedIn(page);
+  await expect(failure).toHaveCount(0);
+  expect(chunkRequests()).toBe(2);
+});
+
+test('offline right after the sign-in request: no blank page, no loop of chunk requests', async ({
+  page,
+  context,
+}) => {
+  await page.route(`${EXCHANGE}/oauth2/user-credentials`, async (route) => {
+    const response = await route.fetch();
+    await context.setOffline(true);
+    await route.fulfill({ response });
+  });
+  const chunkRequests = countMainChunkRequests(page);
+  await openSignIn(page);
+  await signInWithPassword(page);
+
+  await expect(page.getByTestId('screen-load-failed')).toBeVisible();
+  await page.waitForTimeout(3000);
+  expect(chunkRequests()).toBeLessThanOrEqual(2);
+  // Something is drawn: the notice with its retry, not an empty page.
+  await expect(page.getByTestId('screen-load-failed').getByRole('alert')).toBeVisible();
+
+  // Back online: the root view's own offline dialog first, then the screen's retry.
+  await context.setOffline(false);
+  const dialog = page.locator('ion-modal.no-connectivity-dialog');
+  await dialog.getByRole('button', { name: 'RETRY' }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByTestId('screen-load-failed').getByRole('button', { name: 'RETRY' }).click();
+  await expectSignedIn(page);
+});
+
+test.describe('a production web build', () => {
+  let outDir = '';
+  // Served through the browser's router from the built files, so no port is taken.
+  const origin = `http://127.0.0.1:${EXCHANGE_PORT + 50}`;
+
+  test.beforeAll(() => {
+    outDir = mkdtempSync(join(tmpdir(), 'tovik-production-'));
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VITE_API_BASE_URL: EXCHANGE,
+      VITE_SOCKET_BASE_URL: EXCHANGE,
+    };
+    delete env.VITE_SIMULATED_HOST;
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+      env,
+      stdio: 'pipe',
+    });
+  });
+
+  test.afterAll(() => {
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  test('has no simulated host, and still starts', async ({ page }) => {
+    const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name));
+    expect(files.some((file) => file.endsWith('.js'))).toBe(true);
+    const carrying = files.filter((file) => readFileSync(file, 'utf8').includes('__webHost'));
+    expect(carrying).toEqual([]);
+
+    const types: Record<string, string> = {
+      '.js': 'text/javascript',
+      '.css': 'text/css',
+      '.html': 'text/html',
+      '.png': 'image/png',
+      '.woff2': 'font/woff2',
+      '.svg': 'image/svg+xml',
+    };
+    await page.route(`${origin}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const file = join(outDir, path === '/' ? 'index.html' : path);
+      if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
+      return route.fulfill({
+        path: file,
+        contentType: types[extname(file)] ?? 'application/octet-stream',
+      });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${origin}/`);
+    await expect(page.getByText('Tovik').first()).toBeVisible();
+    // The first start of a signed-out app: past the splash to the intro.
+    await expect(page.getByTestId('intro-screen')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => '__webHost' in window)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,9 @@
+// The clipboard inside the native shell, through the Capacitor clipboard plugin.
+import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
+import type { Clipboard } from './clipboard';
+
+export class DeviceClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    await ClipboardPlugin.write({ string: text });
+  }
+}
