@@ -118,7 +118,12 @@ export const OAUTH_CLIENT_ID_OTHER = 'qarn.android.app';
 /** An access token counts as usable only while it has at least this long left. */
 export const TOKEN_VALIDITY_MARGIN_MS = 15 * 60 * 1000;
 
-export type AuthTokenResult = 'SUCC' | '2FA' | 'ERROR';
+/** "UNREACHABLE": the request never got an answer from the exchange. */
+export type AuthTokenResult = 'SUCC' | '2FA' | 'ERROR' | 'UNREACHABLE';
+/** A code request: what the exchange sent, or why no code is on its way. */
+export type SmsCodeAnswer = LoginSMSData | 'REFUSED' | 'UNREACHABLE';
+/** A code check: whether it signed the user in, or that the exchange could not be reached. */
+export type SmsVerificationAnswer = boolean | 'UNREACHABLE';
 
 export type RefreshOutcome = 'refreshed' | 'refused' | 'unreachable';
 
@@ -330,6 +335,7 @@ export class ApiRepository {
     password: string,
     code?: string | null,
   ): Promise<AuthTokenResult> {
+    let answered = false;
     const result = await this._helper.performAuthenticationAction(
       KorvelHttpRequest.post(
         '/oauth2/user-credentials',
@@ -341,7 +347,9 @@ export class ApiRepository {
           ['tfa', code ?? ''],
         ]),
       ),
+      { onStatus: () => (answered = true) },
     );
+    if (!answered) return 'UNREACHABLE';
     if (result === RESULT_2FA) return '2FA';
     const reply = readJsonObject(result);
     if (reply === null) return 'ERROR';
@@ -368,12 +376,39 @@ export class ApiRepository {
     return new LoginSMSData(codeLength, verificationCode);
   }
 
-  /** Checks the typed SMS code and stores the tokens it earns. */
-  async requestSMSValidation(
+  /**
+   * Asks for an SMS code, telling why none is on its way: a number the exchange refused, or no
+   * answer at all. A sent code may come without a verification code or code length.
+   */
+  async requestSMSCode(number: string, platformName: string): Promise<SmsCodeAnswer> {
+    let answered = false;
+    const result = await this._helper.performSAMLAction(
+      KorvelHttpRequest.post(
+        '/smslogin',
+        new Map([
+          ['number', number],
+          ['platform', platformName],
+        ]),
+      ),
+      { onStatus: () => (answered = true) },
+    );
+    if (!answered) return 'UNREACHABLE';
+    const reply = readJsonObject(result);
+    if (reply === null) return 'REFUSED';
+    const codeLength = jsonInteger(reply, 'code_length');
+    return new LoginSMSData(
+      codeLength !== null && codeLength > 0 ? codeLength : LoginSMSData.DEFAULT.codeLength,
+      textOrEmpty(reply, 'verification_code'),
+    );
+  }
+
+  /** requestSMSValidation, telling an exchange that could not be reached from a refused code. */
+  async requestSMSVerification(
     code: string,
     number: string,
     verificationCode: string,
-  ): Promise<boolean> {
+  ): Promise<SmsVerificationAnswer> {
+    let answered = false;
     const result = await this._helper.performAuthenticationAction(
       KorvelHttpRequest.post(
         '/smslogin/verify',
@@ -384,9 +419,20 @@ export class ApiRepository {
           ['verification_code', verificationCode],
         ]),
       ),
+      { onStatus: () => (answered = true) },
     );
+    if (!answered) return 'UNREACHABLE';
     const reply = readJsonObject(result);
     return reply !== null && this._grantTokens(reply);
+  }
+
+  /** Checks the typed SMS code and stores the tokens it earns. */
+  async requestSMSValidation(
+    code: string,
+    number: string,
+    verificationCode: string,
+  ): Promise<boolean> {
+    return (await this.requestSMSVerification(code, number, verificationCode)) === true;
   }
 
   /** Starts a company single sign-on: the page to open and the cookie naming the attempt. */
