@@ -67,7 +67,11 @@ export function LoginNav({ root }: { root: () => ReactElement }) {
   const nav = useRef<HTMLIonNavElement | null>(null);
   const [length, setLength] = useState(1);
   const [stack] = useState(
-    () => new LoginStack(() => nav.current as NavElement | null, (count) => setLength(count)),
+    () =>
+      new LoginStack(
+        () => nav.current as NavElement | null,
+        (count) => setLength(count),
+      ),
   );
 
   // The phone's back button goes back one page here, and only on the first page further out.
