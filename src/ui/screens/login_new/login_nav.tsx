@@ -7,7 +7,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   type ReactElement,
 } from 'react';
@@ -64,14 +63,11 @@ export function useIsTopPage(): boolean {
 }
 
 export function LoginNav({ root }: { root: () => ReactElement }) {
-  const nav = useRef<HTMLIonNavElement | null>(null);
   const [length, setLength] = useState(1);
-  const [stack] = useState(
-    () =>
-      new LoginStack(
-        () => nav.current as NavElement | null,
-        (count) => setLength(count),
-      ),
+  const [stack] = useState(() => new LoginStack((count) => setLength(count)));
+  const attach = useCallback(
+    (element: HTMLIonNavElement | null) => stack.attach(element as NavElement | null),
+    [stack],
   );
 
   // The phone's back button goes back one page here, and only on the first page further out.
@@ -94,7 +90,7 @@ export function LoginNav({ root }: { root: () => ReactElement }) {
   return (
     <NavContext value={state}>
       <IonNav
-        ref={nav}
+        ref={attach}
         root={rootPage}
         swipeGesture
         // Also after a swipe back, which does not pass through the navigator.

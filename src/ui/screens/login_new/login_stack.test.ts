@@ -41,10 +41,8 @@ function fakeNav() {
     },
   };
   const lengths: number[] = [];
-  const stack = new LoginStack(
-    () => nav,
-    (length) => lengths.push(length),
-  );
+  const stack = new LoginStack((length) => lengths.push(length));
+  stack.attach(nav);
   const page = (id: string) => (depth: number) => createElement('div', { id: `${id}@${depth}` });
   /** Finishes the oldest transition still sliding. */
   async function finishNext() {

@@ -20,11 +20,19 @@ export class LoginStack {
   private generation = 0;
   private readonly listeners = new Set<(length: number) => void>();
 
-  constructor(
-    private readonly element: () => NavElement | null,
-    onLength: (length: number) => void,
-  ) {
+  private nav: NavElement | null = null;
+
+  constructor(onLength: (length: number) => void) {
     this.listeners.add(onLength);
+  }
+
+  /** The toolkit's element the stack drives, once it is there. */
+  attach(nav: NavElement | null): void {
+    this.nav = nav;
+  }
+
+  private element(): NavElement | null {
+    return this.nav;
   }
 
   get length(): number {
