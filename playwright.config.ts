@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
-import { EXCHANGE_PORT as exchangePort, WEB_PORT as webPort } from './e2e/ports';
+import {
+  DEV_WEB_PORT as devWebPort,
+  EXCHANGE_PORT as exchangePort,
+  WEB_PORT as webPort,
+} from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,6 +31,17 @@ export default defineConfig({
       url: `http://127.0.0.1:${webPort}`,
       reuseExistingServer: false,
       timeout: 180_000,
+      env: {
+        VITE_API_BASE_URL: `http://127.0.0.1:${exchangePort}`,
+        VITE_SOCKET_BASE_URL: `http://127.0.0.1:${exchangePort}`,
+      },
+    },
+    {
+      // The same app unbundled, for the specs that read React's development warnings.
+      command: `npx vite --port ${devWebPort} --strictPort`,
+      url: `http://127.0.0.1:${devWebPort}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
       env: {
         VITE_API_BASE_URL: `http://127.0.0.1:${exchangePort}`,
         VITE_SOCKET_BASE_URL: `http://127.0.0.1:${exchangePort}`,
