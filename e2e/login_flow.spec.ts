@@ -64,12 +64,24 @@ test.describe('an exchange that does not answer', () => {
     await expect(page.locator('ion-toast .toast-header')).toHaveText(NO_CONNECTION);
     await expect(toast(page)).toHaveText(NO_CONNECTION_DESC);
     await expect(page.getByText('Authentication Failure')).toHaveCount(0);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/login-flow/password-no-connection.png' });
 
     // Answered again, a wrong password is the usual failure.
     await page.unroute('**/oauth2/user-credentials');
     await field(page, 'loginPasswordForm_passwordInput_textFormField').fill('wrong');
     await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
     await expect(toast(page)).toHaveText('Authentication Failure');
+  });
+
+  test('company sign-on says there is no connection', async ({ page }) => {
+    await openSignIn(page);
+    await page.route('**/saml/url/**', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('loginForm_loginSSO_elevatedButton').click();
+    await field(page, 'loginSSOForm_aliasSSOInput_textFormField').fill('demo');
+    await page.getByTestId('loginSSOForm_loginSSO_elevatedButton').click();
+    await expect(page.locator('ion-toast .toast-header')).toHaveText(NO_CONNECTION);
+    await expect(toast(page)).toHaveText(NO_CONNECTION_DESC);
   });
 
   test('SMS sign-in says there is no connection, on the code screen only', async ({ page }) => {
@@ -83,6 +95,8 @@ test.describe('an exchange that does not answer', () => {
       page.getByText('No code could be sent to this number', { exact: false }),
     ).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/login-flow/sms-no-connection.png' });
   });
 });
 

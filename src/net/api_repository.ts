@@ -122,8 +122,8 @@ export const TOKEN_VALIDITY_MARGIN_MS = 15 * 60 * 1000;
 export type AuthTokenResult = 'SUCC' | '2FA' | 'ERROR' | 'UNREACHABLE';
 /** A code request: what the exchange sent, or why no code is on its way. */
 export type SmsCodeAnswer = LoginSMSData | 'REFUSED' | 'UNREACHABLE';
-/** A code check: whether it signed the user in, or that the exchange could not be reached. */
-export type SmsVerificationAnswer = boolean | 'UNREACHABLE';
+/** A token request: whether it signed the user in, or that the exchange could not be reached. */
+export type TokenGrantAnswer = boolean | 'UNREACHABLE';
 
 export type RefreshOutcome = 'refreshed' | 'refused' | 'unreachable';
 
@@ -407,7 +407,7 @@ export class ApiRepository {
     code: string,
     number: string,
     verificationCode: string,
-  ): Promise<SmsVerificationAnswer> {
+  ): Promise<TokenGrantAnswer> {
     let answered = false;
     const result = await this._helper.performAuthenticationAction(
       KorvelHttpRequest.post(
@@ -437,13 +437,22 @@ export class ApiRepository {
 
   /** Starts a company single sign-on: the page to open and the cookie naming the attempt. */
   async requestSAMLCookie(alias: string): Promise<LoginSSOData> {
+    const answer = await this.requestSignOnPage(alias);
+    return answer === 'UNREACHABLE' ? LoginSSOData.DEFAULT : answer;
+  }
+
+  /** requestSAMLCookie, telling an exchange that could not be reached from a refused alias. */
+  async requestSignOnPage(alias: string): Promise<LoginSSOData | 'UNREACHABLE'> {
     return this._guarded([alias], LoginSSOData.DEFAULT, async () => {
+      let answered = false;
       const result = await this._helper.performSAMLAction(
         KorvelHttpRequest.post(
           ApiCalls.LOGIN_SAML_IS_COOKIE_AVAILABLE(alias),
           new Map([['client_id', this.oauthClientId]]),
         ),
+        { onStatus: () => (answered = true) },
       );
+      if (!answered) return 'UNREACHABLE';
       const reply = readJsonObject(result);
       if (reply === null) return LoginSSOData.DEFAULT;
       return new LoginSSOData(alias, textOrEmpty(reply, 'url'), textOrEmpty(reply, 'cookie'));
@@ -452,10 +461,18 @@ export class ApiRepository {
 
   /** Completes a single sign-on after the web view finished it; stores the tokens. */
   async requestSAMLAuthentication(alias: string, cookie: string): Promise<boolean> {
-    return this._guarded([alias, cookie], false, async () => {
+    return (await this.requestSignOnTokens(alias, cookie)) === true;
+  }
+
+  /** requestSAMLAuthentication, telling an exchange that could not be reached from a refusal. */
+  async requestSignOnTokens(alias: string, cookie: string): Promise<TokenGrantAnswer> {
+    return this._guarded<TokenGrantAnswer>([alias, cookie], false, async () => {
+      let answered = false;
       const result = await this._helper.performSAMLAction(
         KorvelHttpRequest.get(ApiCalls.LOGIN_SAML_AUTH_POLLING(alias, cookie)),
+        { onStatus: () => (answered = true) },
       );
+      if (!answered) return 'UNREACHABLE';
       const reply = readJsonObject(result);
       return reply !== null && this._grantTokens(reply);
     });

@@ -26,6 +26,12 @@ const signIns = [
     () => apiRepository.requestSMSVerification('123456', anna.mobile, 'v'),
     '/smslogin/verify',
   ],
+  ['sign-on page', () => apiRepository.requestSignOnPage('demo'), '/saml/url/demo'],
+  [
+    'sign-on tokens',
+    () => apiRepository.requestSignOnTokens('demo', 'c-1'),
+    '/saml/authed/demo/c-1',
+  ],
 ] as const;
 
 describe('sign-in without an answer', () => {

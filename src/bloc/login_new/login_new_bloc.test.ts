@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LoginSMSData } from '../../models/login_data';
 import { FormStatus } from '../../models/login_new/form_input';
-import type { SmsCodeAnswer, SmsVerificationAnswer } from '../../net/api_repository';
+import type { SmsCodeAnswer, TokenGrantAnswer } from '../../net/api_repository';
 import { LoginNewBloc, type SmsSignInApi } from './login_new_bloc';
 import {
   LoginNewNumberSubmitted,
@@ -16,7 +16,7 @@ import { deferred, settle, statesOf, type Deferred } from './test_support';
 function fakeApi() {
   const codeRequests: Array<{ number: string; platform: string; reply: Deferred<SmsCodeAnswer> }> =
     [];
-  const validations: Array<{ args: string[]; reply: Deferred<SmsVerificationAnswer> }> = [];
+  const validations: Array<{ args: string[]; reply: Deferred<TokenGrantAnswer> }> = [];
   const api: SmsSignInApi = {
     requestSMSCode: (number, platform) => {
       const reply = deferred<SmsCodeAnswer>();
@@ -24,7 +24,7 @@ function fakeApi() {
       return reply.promise;
     },
     requestSMSVerification: (code, number, verificationCode) => {
-      const reply = deferred<SmsVerificationAnswer>();
+      const reply = deferred<TokenGrantAnswer>();
       validations.push({ args: [code, number, verificationCode], reply });
       return reply.promise;
     },
@@ -234,13 +234,9 @@ describe('LoginNewBloc code sign-in', () => {
   });
 
   it.each([
-    ['a wrong code', (d: Deferred<SmsVerificationAnswer>) => d.resolve(false), false],
-    ['no answer', (d: Deferred<SmsVerificationAnswer>) => d.resolve('UNREACHABLE'), true],
-    [
-      'an unreadable reply',
-      (d: Deferred<SmsVerificationAnswer>) => d.reject(new Error('2FA')),
-      false,
-    ],
+    ['a wrong code', (d: Deferred<TokenGrantAnswer>) => d.resolve(false), false],
+    ['no answer', (d: Deferred<TokenGrantAnswer>) => d.resolve('UNREACHABLE'), true],
+    ['an unreadable reply', (d: Deferred<TokenGrantAnswer>) => d.reject(new Error('2FA')), false],
   ])('fails on %s without reporting a sign-in', async (_case, fail, unreachable) => {
     const { bloc, validations, loggedIn } = await withCode('000000');
     void bloc.add(new LoginNewSMSSubmitted());

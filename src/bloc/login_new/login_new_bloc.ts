@@ -4,11 +4,7 @@ import { Bloc, type Emitter } from '../bloc';
 import { LoginSMSData } from '../../models/login_data';
 import { FormStatus, isValidated, validateInputs } from '../../models/login_new/form_input';
 import { UsernameNumber, UsernameVerification } from '../../models/login_new/sms_inputs';
-import {
-  apiRepository,
-  type SmsCodeAnswer,
-  type SmsVerificationAnswer,
-} from '../../net/api_repository';
+import { apiRepository, type SmsCodeAnswer, type TokenGrantAnswer } from '../../net/api_repository';
 import { platform } from '../../platform';
 import {
   LoginNewNumberSubmitted,
@@ -27,7 +23,7 @@ export interface SmsSignInApi {
     code: string,
     number: string,
     verificationCode: string,
-  ): Promise<SmsVerificationAnswer>;
+  ): Promise<TokenGrantAnswer>;
 }
 
 /** Where a completed sign-in is reported. */
@@ -150,7 +146,7 @@ export class LoginNewBloc extends Bloc<LoginNewEvent, LoginNewState> {
     }
     this.signingIn = true;
     emit(current.copyWith({ status: FormStatus.submissionInProgress, unreachable: false }));
-    let answer: SmsVerificationAnswer;
+    let answer: TokenGrantAnswer;
     try {
       answer = await this.api.requestSMSVerification(
         current.usernameVerification.value,
