@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
-import { EXCHANGE_PORT as exchangePort, WEB_PORT as webPort } from './e2e/ports';
+import {
+  DEV_WEB_PORT as devWebPort,
+  EXCHANGE_PORT as exchangePort,
+  WEB_PORT as webPort,
+} from './e2e/ports';
 import { loopbackOrigins } from './fake-exchange/origins';
 
 export default defineConfig({
@@ -18,7 +22,10 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx fake-exchange/main.ts --port ${exchangePort} ${loopbackOrigins(webPort)
+      command: `npx tsx fake-exchange/main.ts --port ${exchangePort} ${[
+        ...loopbackOrigins(webPort),
+        ...loopbackOrigins(devWebPort),
+      ]
         .map((origin) => `--allow-origin ${origin}`)
         .join(' ')}`,
       url: `http://127.0.0.1:${exchangePort}/__control/health`,
@@ -34,6 +41,18 @@ export default defineConfig({
         VITE_API_BASE_URL: `http://127.0.0.1:${exchangePort}`,
         VITE_SOCKET_BASE_URL: `http://127.0.0.1:${exchangePort}`,
         // A demo build: the simulated native host, reachable as window.__webHost.
+        VITE_SIMULATED_HOST: 'true',
+      },
+    },
+    {
+      // The same app unbundled, for the specs that read React's development warnings.
+      command: `npx vite --port ${devWebPort} --strictPort`,
+      url: `http://127.0.0.1:${devWebPort}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        VITE_API_BASE_URL: `http://127.0.0.1:${exchangePort}`,
+        VITE_SOCKET_BASE_URL: `http://127.0.0.1:${exchangePort}`,
         VITE_SIMULATED_HOST: 'true',
       },
     },

@@ -9,6 +9,8 @@ interface Case {
   /** Title text on the primary colour, white or black by contrast. */
   onPrimary: string;
   background: string;
+  /** Body text: black in the light theme, grey in the dark one. */
+  text: string;
 }
 
 const cases: Case[] = [
@@ -19,6 +21,7 @@ const cases: Case[] = [
     primary: 'rgb(178, 255, 89)',
     onPrimary: 'rgb(0, 0, 0)',
     background: 'rgb(255, 255, 255)',
+    text: 'rgb(0, 0, 0)',
   },
   {
     name: 'dark',
@@ -27,6 +30,7 @@ const cases: Case[] = [
     primary: 'rgb(103, 58, 183)',
     onPrimary: 'rgb(255, 255, 255)',
     background: 'rgb(18, 18, 18)',
+    text: 'rgb(117, 117, 117)',
   },
 ];
 
@@ -96,6 +100,10 @@ for (const c of cases) {
     await expect
       .poll(() => shadowStyle(page, 'ion-content', '#background-content', 'backgroundColor'))
       .toBe(c.background);
+    await expect(page.getByTestId('main-screen').locator('ion-content').first()).toHaveCSS(
+      'color',
+      c.text,
+    );
 
     // The bundled font, not a fallback, and nothing fetched from elsewhere.
     const fontLoaded = await page.evaluate(async () => {

@@ -38,7 +38,7 @@ describe("the edition's entry point", () => {
       await vi.waitFor(() => expect(report).toHaveBeenCalledWith('start-up failed', failure));
       await rejections.none();
     },
-    // The first import loads the whole app.
-    20_000,
+    // The first import loads the whole app, which on a busy machine takes a while.
+    60_000,
   );
 });

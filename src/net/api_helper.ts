@@ -350,20 +350,28 @@ export class ApiHelper {
     });
   }
 
-  performAuthenticationAction(request: KorvelHttpRequest): Promise<string> {
+  performAuthenticationAction(
+    request: KorvelHttpRequest,
+    options: Pick<PerformActionOptions, 'onStatus'> = {},
+  ): Promise<string> {
     return this.send(request, {
       methods: new Set(['POST']),
       authorization: false,
       applicationJson: false,
       special: (status) => (status === 402 ? RESULT_2FA : null),
+      onStatus: options.onStatus,
     });
   }
 
-  performSAMLAction(request: KorvelHttpRequest): Promise<string> {
+  performSAMLAction(
+    request: KorvelHttpRequest,
+    options: Pick<PerformActionOptions, 'onStatus'> = {},
+  ): Promise<string> {
     return this.send(request, {
       methods: new Set(['GET', 'POST']),
       authorization: false,
       applicationJson: false,
+      onStatus: options.onStatus,
     });
   }
 

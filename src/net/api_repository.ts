@@ -118,7 +118,12 @@ export const OAUTH_CLIENT_ID_OTHER = 'qarn.android.app';
 /** An access token counts as usable only while it has at least this long left. */
 export const TOKEN_VALIDITY_MARGIN_MS = 15 * 60 * 1000;
 
-export type AuthTokenResult = 'SUCC' | '2FA' | 'ERROR';
+/** "UNREACHABLE": the request never got an answer from the exchange. */
+export type AuthTokenResult = 'SUCC' | '2FA' | 'ERROR' | 'UNREACHABLE';
+/** A code request: what the exchange sent, or why no code is on its way. */
+export type SmsCodeAnswer = LoginSMSData | 'REFUSED' | 'UNREACHABLE';
+/** A token request: whether it signed the user in, or that the exchange could not be reached. */
+export type TokenGrantAnswer = boolean | 'UNREACHABLE';
 
 export type RefreshOutcome = 'refreshed' | 'refused' | 'unreachable';
 
@@ -384,6 +389,7 @@ export class ApiRepository {
     code?: string | null,
   ): Promise<AuthTokenResult> {
     const generation = this._sessionGeneration;
+    let answered = false;
     const result = await this._helper.performAuthenticationAction(
       KorvelHttpRequest.post(
         '/oauth2/user-credentials',
@@ -395,7 +401,9 @@ export class ApiRepository {
           ['tfa', code ?? ''],
         ]),
       ),
+      { onStatus: () => (answered = true) },
     );
+    if (!answered) return 'UNREACHABLE';
     if (result === RESULT_2FA) return '2FA';
     const reply = readJsonObject(result);
     if (reply === null) return 'ERROR';
@@ -422,13 +430,40 @@ export class ApiRepository {
     return new LoginSMSData(codeLength, verificationCode);
   }
 
-  /** Checks the typed SMS code and stores the tokens it earns. */
-  async requestSMSValidation(
+  /**
+   * Asks for an SMS code, telling why none is on its way: a number the exchange refused, or no
+   * answer at all. A sent code may come without a verification code or code length.
+   */
+  async requestSMSCode(number: string, platformName: string): Promise<SmsCodeAnswer> {
+    let answered = false;
+    const result = await this._helper.performSAMLAction(
+      KorvelHttpRequest.post(
+        '/smslogin',
+        new Map([
+          ['number', number],
+          ['platform', platformName],
+        ]),
+      ),
+      { onStatus: () => (answered = true) },
+    );
+    if (!answered) return 'UNREACHABLE';
+    const reply = readJsonObject(result);
+    if (reply === null) return 'REFUSED';
+    const codeLength = jsonInteger(reply, 'code_length');
+    return new LoginSMSData(
+      codeLength !== null && codeLength > 0 ? codeLength : LoginSMSData.DEFAULT.codeLength,
+      textOrEmpty(reply, 'verification_code'),
+    );
+  }
+
+  /** requestSMSValidation, telling an exchange that could not be reached from a refused code. */
+  async requestSMSVerification(
     code: string,
     number: string,
     verificationCode: string,
-  ): Promise<boolean> {
+  ): Promise<TokenGrantAnswer> {
     const generation = this._sessionGeneration;
+    let answered = false;
     const result = await this._helper.performAuthenticationAction(
       KorvelHttpRequest.post(
         '/smslogin/verify',
@@ -439,20 +474,40 @@ export class ApiRepository {
           ['verification_code', verificationCode],
         ]),
       ),
+      { onStatus: () => (answered = true) },
     );
+    if (!answered) return 'UNREACHABLE';
     const reply = readJsonObject(result);
     return reply !== null && this._grantTokens(reply, generation);
   }
 
+  /** Checks the typed SMS code and stores the tokens it earns. */
+  async requestSMSValidation(
+    code: string,
+    number: string,
+    verificationCode: string,
+  ): Promise<boolean> {
+    return (await this.requestSMSVerification(code, number, verificationCode)) === true;
+  }
+
   /** Starts a company single sign-on: the page to open and the cookie naming the attempt. */
   async requestSAMLCookie(alias: string): Promise<LoginSSOData> {
+    const answer = await this.requestSignOnPage(alias);
+    return answer === 'UNREACHABLE' ? LoginSSOData.DEFAULT : answer;
+  }
+
+  /** requestSAMLCookie, telling an exchange that could not be reached from a refused alias. */
+  async requestSignOnPage(alias: string): Promise<LoginSSOData | 'UNREACHABLE'> {
     return this._guarded([alias], LoginSSOData.DEFAULT, async () => {
+      let answered = false;
       const result = await this._helper.performSAMLAction(
         KorvelHttpRequest.post(
           ApiCalls.LOGIN_SAML_IS_COOKIE_AVAILABLE(alias),
           new Map([['client_id', this.oauthClientId]]),
         ),
+        { onStatus: () => (answered = true) },
       );
+      if (!answered) return 'UNREACHABLE';
       const reply = readJsonObject(result);
       if (reply === null) return LoginSSOData.DEFAULT;
       return new LoginSSOData(alias, textOrEmpty(reply, 'url'), textOrEmpty(reply, 'cookie'));
@@ -461,11 +516,19 @@ export class ApiRepository {
 
   /** Completes a single sign-on after the web view finished it; stores the tokens. */
   async requestSAMLAuthentication(alias: string, cookie: string): Promise<boolean> {
-    return this._guarded([alias, cookie], false, async () => {
+    return (await this.requestSignOnTokens(alias, cookie)) === true;
+  }
+
+  /** requestSAMLAuthentication, telling an exchange that could not be reached from a refusal. */
+  async requestSignOnTokens(alias: string, cookie: string): Promise<TokenGrantAnswer> {
+    return this._guarded<TokenGrantAnswer>([alias, cookie], false, async () => {
       const generation = this._sessionGeneration;
+      let answered = false;
       const result = await this._helper.performSAMLAction(
         KorvelHttpRequest.get(ApiCalls.LOGIN_SAML_AUTH_POLLING(alias, cookie)),
+        { onStatus: () => (answered = true) },
       );
+      if (!answered) return 'UNREACHABLE';
       const reply = readJsonObject(result);
       return reply !== null && this._grantTokens(reply, generation);
     });

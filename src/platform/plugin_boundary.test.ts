@@ -23,12 +23,15 @@ function capacitorPackages(): string[] {
 
 const eslint = new ESLint({ cwd: new URL('.', root).pathname });
 
+// Typed linting parses only files of the project, so the import is linted in place of real ones.
 async function restrictedImportErrors(file: string, importName: string): Promise<number> {
   const [result] = await eslint.lintText(`import '${importName}';\n`, { filePath: file });
+  expect(result.messages.filter((message) => message.fatal)).toEqual([]);
   return result.messages.filter((message) => message.ruleId === 'no-restricted-imports').length;
 }
 
-describe('plugin imports', () => {
+// The first lint builds the type-checked program, which takes seconds.
+describe('plugin imports', { timeout: 60_000 }, () => {
   const plugins = capacitorPackages();
 
   it('finds the plugins among the dependencies', () => {
@@ -43,8 +46,12 @@ describe('plugin imports', () => {
   });
 
   it.each(plugins)('%s is refused outside src/platform/ and allowed inside', async (name) => {
-    expect(await restrictedImportErrors('src/ui/screens/example.ts', name)).toBe(1);
-    expect(await restrictedImportErrors('src/bloc/example/example.ts', name)).toBe(1);
-    expect(await restrictedImportErrors('src/platform/example.ts', name)).toBe(0);
+    expect(await restrictedImportErrors('src/ui/screens/splash/splash_controller.ts', name)).toBe(
+      1,
+    );
+    expect(
+      await restrictedImportErrors('src/bloc/authentication/authentication_bloc.ts', name),
+    ).toBe(1);
+    expect(await restrictedImportErrors('src/platform/index.ts', name)).toBe(0);
   });
 });

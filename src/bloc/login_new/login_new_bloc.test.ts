@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LoginSMSData } from '../../models/login_data';
 import { FormStatus } from '../../models/login_new/form_input';
+import type { SmsCodeAnswer, TokenGrantAnswer } from '../../net/api_repository';
 import { LoginNewBloc, type SmsSignInApi } from './login_new_bloc';
 import {
   LoginNewNumberSubmitted,
@@ -13,17 +14,17 @@ import { deferred, settle, statesOf, type Deferred } from './test_support';
 
 /** An exchange whose replies the test hands out one by one. */
 function fakeApi() {
-  const codeRequests: Array<{ number: string; platform: string; reply: Deferred<LoginSMSData> }> =
+  const codeRequests: Array<{ number: string; platform: string; reply: Deferred<SmsCodeAnswer> }> =
     [];
-  const validations: Array<{ args: string[]; reply: Deferred<boolean> }> = [];
+  const validations: Array<{ args: string[]; reply: Deferred<TokenGrantAnswer> }> = [];
   const api: SmsSignInApi = {
-    requestSMSLogin: (number, platform) => {
-      const reply = deferred<LoginSMSData>();
+    requestSMSCode: (number, platform) => {
+      const reply = deferred<SmsCodeAnswer>();
       codeRequests.push({ number, platform, reply });
       return reply.promise;
     },
-    requestSMSValidation: (code, number, verificationCode) => {
-      const reply = deferred<boolean>();
+    requestSMSVerification: (code, number, verificationCode) => {
+      const reply = deferred<TokenGrantAnswer>();
       validations.push({ args: [code, number, verificationCode], reply });
       return reply.promise;
     },
@@ -67,7 +68,7 @@ describe('LoginNewBloc code request', () => {
     codeRequests[0].reply.resolve(answer);
     await sent;
     expect(bloc.state.loginSMSData).toBe(answer);
-    expect(bloc.state.codeRequestFailed).toBe(false);
+    expect(bloc.state.codeRequestFailure).toBe(null);
     expect(bloc.state.status).toBe(FormStatus.invalid);
   });
 
@@ -112,29 +113,79 @@ describe('LoginNewBloc code request', () => {
     codeRequests[1].reply.resolve(new LoginSMSData(6, 'new'));
     codeRequests[0].reply.reject(new Error('unreadable'));
     await settle();
-    expect(bloc.state.codeRequestFailed).toBe(false);
+    expect(bloc.state.codeRequestFailure).toBe(null);
     expect(bloc.state.status).not.toBe(FormStatus.submissionFailure);
   });
 
   it.each([
     [
-      'the exchange refuses (no verification code)',
-      (d: Deferred<LoginSMSData>) => d.resolve(LoginSMSData.DEFAULT),
+      'the exchange refuses the number',
+      (d: Deferred<SmsCodeAnswer>) => d.resolve('REFUSED'),
+      'refused',
     ],
-    ['the reply cannot be read', (d: Deferred<LoginSMSData>) => d.reject(new Error('bad'))],
-  ])('reports a failed request when %s and keeps the earlier code data', async (_case, fail) => {
-    const { bloc, codeRequests } = setUp();
+    [
+      'the exchange cannot be reached',
+      (d: Deferred<SmsCodeAnswer>) => d.resolve('UNREACHABLE'),
+      'unreachable',
+    ],
+    [
+      'the reply cannot be read',
+      (d: Deferred<SmsCodeAnswer>) => d.reject(new Error('bad')),
+      'refused',
+    ],
+  ])(
+    'reports a failed request when %s and drops the earlier code data',
+    async (_case, fail, why) => {
+      const { bloc, codeRequests } = setUp();
+      await bloc.add(new LoginNewUsernameNumberChanged('46701234501'));
+      void bloc.add(new LoginNewNumberSubmitted());
+      codeRequests[0].reply.resolve(new LoginSMSData(4, 'v-1'));
+      await settle();
+      void bloc.add(new LoginNewResendNumberSubmitted());
+      fail(codeRequests[1].reply);
+      await settle();
+      expect(bloc.state.status).toBe(FormStatus.submissionFailure);
+      expect(bloc.state.codeRequestFailure).toBe(why);
+      // The earlier verification code names an attempt the exchange no longer waits on.
+      expect(bloc.state.loginSMSData).toBe(LoginSMSData.DEFAULT);
+    },
+  );
+
+  it.each([
+    ['no verification code', new LoginSMSData(4, '')],
+    ['the default code length and no verification code', LoginSMSData.DEFAULT],
+  ])('counts a reply with %s as a sent code', async (_case, answer) => {
+    const { bloc, codeRequests, validations } = setUp();
     await bloc.add(new LoginNewUsernameNumberChanged('46701234501'));
     void bloc.add(new LoginNewNumberSubmitted());
-    const first = new LoginSMSData(6, 'v-1');
-    codeRequests[0].reply.resolve(first);
+    codeRequests[0].reply.resolve(answer);
     await settle();
+    expect(bloc.state.codeRequestFailed).toBe(false);
+    expect(bloc.state.status).not.toBe(FormStatus.submissionFailure);
+    expect(bloc.state.loginSMSData).toBe(answer);
+    // The code is checked without a verification code.
+    await bloc.add(new LoginNewUsernameVerificationChanged('1234'));
+    void bloc.add(new LoginNewSMSSubmitted());
+    expect(validations.map((v) => v.args)).toEqual([['1234', '46701234501', '']]);
+  });
+
+  it('checks no code typed after the number was refused, and keeps saying why', async () => {
+    const { bloc, codeRequests, validations } = setUp();
+    await bloc.add(new LoginNewUsernameNumberChanged('46700000000'));
+    void bloc.add(new LoginNewNumberSubmitted());
+    codeRequests[0].reply.resolve('REFUSED');
+    await settle();
+    const seen = statesOf(bloc.stream);
+    await bloc.add(new LoginNewUsernameVerificationChanged('123456'));
+    await bloc.add(new LoginNewSMSSubmitted());
+    await bloc.add(new LoginNewUsernameVerificationChanged('123456'));
+    expect(validations).toHaveLength(0);
+    expect(bloc.state.codeRequestFailure).toBe('refused');
+    // No second failure is published for the code, so nothing is told twice.
+    expect(seen.slice(1).map((s) => s.status)).toEqual([FormStatus.valid]);
+    // A new request for the number clears the failure.
     void bloc.add(new LoginNewResendNumberSubmitted());
-    fail(codeRequests[1].reply);
-    await settle();
-    expect(bloc.state.status).toBe(FormStatus.submissionFailure);
-    expect(bloc.state.codeRequestFailed).toBe(true);
-    expect(bloc.state.loginSMSData).toBe(first);
+    expect(bloc.state.codeRequestFailure).toBe(null);
   });
 });
 
@@ -183,14 +234,16 @@ describe('LoginNewBloc code sign-in', () => {
   });
 
   it.each([
-    ['a wrong code', (d: Deferred<boolean>) => d.resolve(false)],
-    ['an unreadable reply', (d: Deferred<boolean>) => d.reject(new Error('2FA'))],
-  ])('fails on %s without reporting a sign-in', async (_case, fail) => {
+    ['a wrong code', (d: Deferred<TokenGrantAnswer>) => d.resolve(false), false],
+    ['no answer', (d: Deferred<TokenGrantAnswer>) => d.resolve('UNREACHABLE'), true],
+    ['an unreadable reply', (d: Deferred<TokenGrantAnswer>) => d.reject(new Error('2FA')), false],
+  ])('fails on %s without reporting a sign-in', async (_case, fail, unreachable) => {
     const { bloc, validations, loggedIn } = await withCode('000000');
     void bloc.add(new LoginNewSMSSubmitted());
     fail(validations[0].reply);
     await settle();
     expect(bloc.state.status).toBe(FormStatus.submissionFailure);
+    expect(bloc.state.unreachable).toBe(unreachable);
     expect(loggedIn).not.toHaveBeenCalled();
   });
 

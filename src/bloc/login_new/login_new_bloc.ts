@@ -4,7 +4,7 @@ import { Bloc, type Emitter } from '../bloc';
 import { LoginSMSData } from '../../models/login_data';
 import { FormStatus, isValidated, validateInputs } from '../../models/login_new/form_input';
 import { UsernameNumber, UsernameVerification } from '../../models/login_new/sms_inputs';
-import { apiRepository } from '../../net/api_repository';
+import { apiRepository, type SmsCodeAnswer, type TokenGrantAnswer } from '../../net/api_repository';
 import { platform } from '../../platform';
 import {
   LoginNewNumberSubmitted,
@@ -18,8 +18,12 @@ import { LoginNewState } from './login_new_state';
 
 /** The server calls of the SMS sign-in. */
 export interface SmsSignInApi {
-  requestSMSLogin(number: string, platformName: string): Promise<LoginSMSData>;
-  requestSMSValidation(code: string, number: string, verificationCode: string): Promise<boolean>;
+  requestSMSCode(number: string, platformName: string): Promise<SmsCodeAnswer>;
+  requestSMSVerification(
+    code: string,
+    number: string,
+    verificationCode: string,
+  ): Promise<TokenGrantAnswer>;
 }
 
 /** Where a completed sign-in is reported. */
@@ -82,27 +86,28 @@ export class LoginNewBloc extends Bloc<LoginNewEvent, LoginNewState> {
     this.codeRequestNumber = number;
     emit(
       this.state.copyWith({
-        codeRequestFailed: false,
+        codeRequestFailure: null,
         ...(showProgress ? { status: FormStatus.submissionInProgress } : {}),
       }),
     );
 
-    let answer: LoginSMSData | null;
+    let answer: SmsCodeAnswer;
     try {
-      answer = await this.api.requestSMSLogin(number, this.platformName());
+      answer = await this.api.requestSMSCode(number, this.platformName());
     } catch {
-      answer = null;
+      answer = 'REFUSED';
     }
     // A request for another number has replaced this one.
     if (request !== this.codeRequest) return;
     this.codeRequestNumber = null;
 
     const current = this.state;
-    // Without a verification code the exchange sent no code (or could not be reached).
-    if (answer === null || answer.verificationCode === '') {
+    if (!(answer instanceof LoginSMSData)) {
       emit(
         current.copyWith({
-          codeRequestFailed: true,
+          // What an earlier reply said belongs to a code that is no longer the one asked for.
+          loginSMSData: LoginSMSData.DEFAULT,
+          codeRequestFailure: answer === 'UNREACHABLE' ? 'unreachable' : 'refused',
           status: this.statusOver(FormStatus.submissionFailure),
         }),
       );
@@ -132,30 +137,32 @@ export class LoginNewBloc extends Bloc<LoginNewEvent, LoginNewState> {
   }
 
   private async _onSMSSubmitted(emit: Emitter<LoginNewState>): Promise<void> {
-    if (this.signingIn) return;
+    // No code is on its way, so there is nothing to check; the code screen says why.
+    if (this.signingIn || this.state.codeRequestFailed) return;
     const current = this.state;
     if (!isValidated(current.status) || current.usernameVerification.value === '') {
       emit(current.copyWith({ status: FormStatus.submissionFailure }));
       return;
     }
     this.signingIn = true;
-    emit(current.copyWith({ status: FormStatus.submissionInProgress, codeRequestFailed: false }));
-    let signedIn: boolean;
+    emit(current.copyWith({ status: FormStatus.submissionInProgress, unreachable: false }));
+    let answer: TokenGrantAnswer;
     try {
-      signedIn = await this.api.requestSMSValidation(
+      answer = await this.api.requestSMSVerification(
         current.usernameVerification.value,
         current.usernameNumber.value,
         current.loginSMSData.verificationCode,
       );
-      if (signedIn) await this.authenticationRepository.loggedIn();
+      if (answer === true) await this.authenticationRepository.loggedIn();
     } catch {
-      signedIn = false;
+      answer = false;
     } finally {
       this.signingIn = false;
     }
     emit(
       this.state.copyWith({
-        status: signedIn ? FormStatus.submissionSuccess : FormStatus.submissionFailure,
+        status: answer === true ? FormStatus.submissionSuccess : FormStatus.submissionFailure,
+        unreachable: answer === 'UNREACHABLE',
       }),
     );
   }

@@ -4,6 +4,9 @@ import { LoginSMSData } from '../../models/login_data';
 import { FormStatus } from '../../models/login_new/form_input';
 import { UsernameNumber, UsernameVerification } from '../../models/login_new/sms_inputs';
 
+/** Why no code is on its way: the exchange refused the number, or could not be reached. */
+export type CodeRequestFailure = 'refused' | 'unreachable';
+
 export class LoginNewState implements Equatable {
   constructor(
     readonly status: FormStatus = FormStatus.pure,
@@ -11,8 +14,10 @@ export class LoginNewState implements Equatable {
     readonly usernameVerification: UsernameVerification = UsernameVerification.pure(),
     /** What the last answered code request gave; the default until one is answered. */
     readonly loginSMSData: LoginSMSData = LoginSMSData.DEFAULT,
-    /** The last code request failed, so no code is on its way. */
-    readonly codeRequestFailed: boolean = false,
+    /** Set when the last code request failed, so no code is on its way. */
+    readonly codeRequestFailure: CodeRequestFailure | null = null,
+    /** The last code check failed because the exchange could not be reached. */
+    readonly unreachable: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -22,15 +27,23 @@ export class LoginNewState implements Equatable {
     usernameNumber?: UsernameNumber;
     usernameVerification?: UsernameVerification;
     loginSMSData?: LoginSMSData;
-    codeRequestFailed?: boolean;
+    codeRequestFailure?: CodeRequestFailure | null;
+    unreachable?: boolean;
   }): LoginNewState {
     return new LoginNewState(
       changes.status ?? this.status,
       changes.usernameNumber ?? this.usernameNumber,
       changes.usernameVerification ?? this.usernameVerification,
       changes.loginSMSData ?? this.loginSMSData,
-      changes.codeRequestFailed ?? this.codeRequestFailed,
+      changes.codeRequestFailure === undefined
+        ? this.codeRequestFailure
+        : changes.codeRequestFailure,
+      changes.unreachable ?? this.unreachable,
     );
+  }
+
+  get codeRequestFailed(): boolean {
+    return this.codeRequestFailure !== null;
   }
 
   /** The code data counts as the same only when it is the same answer. */
@@ -41,7 +54,8 @@ export class LoginNewState implements Equatable {
       other.usernameNumber.equals(this.usernameNumber) &&
       other.usernameVerification.equals(this.usernameVerification) &&
       other.loginSMSData === this.loginSMSData &&
-      other.codeRequestFailed === this.codeRequestFailed
+      other.codeRequestFailure === this.codeRequestFailure &&
+      other.unreachable === this.unreachable
     );
   }
 }

@@ -136,17 +136,41 @@ describe('LoginPasswordBloc password step', () => {
   });
 
   it.each([
-    ['ERROR', (d: Deferred<AuthTokenResult>) => d.resolve('ERROR')],
-    ['a reply that cannot be read', (d: Deferred<AuthTokenResult>) => d.reject(new Error('x'))],
-  ])('fails on %s and leaves the remembered credentials alone', async (_case, fail) => {
-    const { bloc, requests, writes, loggedIn } = setUp({ own_alias: 'a@b.se', own_password: 'p' });
-    await bloc.add(new LoginPasswordRememberMe(false));
+    ['ERROR', (d: Deferred<AuthTokenResult>) => d.resolve('ERROR'), false],
+    ['no answer', (d: Deferred<AuthTokenResult>) => d.resolve('UNREACHABLE'), true],
+    [
+      'a reply that cannot be read',
+      (d: Deferred<AuthTokenResult>) => d.reject(new Error('x')),
+      false,
+    ],
+  ])(
+    'fails on %s and leaves the remembered credentials alone',
+    async (_case, fail, unreachable) => {
+      const { bloc, requests, writes, loggedIn } = setUp({
+        own_alias: 'a@b.se',
+        own_password: 'p',
+      });
+      await bloc.add(new LoginPasswordRememberMe(false));
+      void bloc.add(new LoginPasswordSubmitted());
+      fail(requests[0].reply);
+      await settle();
+      expect(bloc.state.status).toBe(FormStatus.submissionFailure);
+      expect(bloc.state.unreachable).toBe(unreachable);
+      expect(writes).toEqual([]);
+      expect(loggedIn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('forgets an unreachable exchange once the next attempt is answered', async () => {
+    const { bloc, requests } = setUp({ own_alias: 'a@b.se', own_password: 'p' });
     void bloc.add(new LoginPasswordSubmitted());
-    fail(requests[0].reply);
+    requests[0].reply.resolve('UNREACHABLE');
     await settle();
-    expect(bloc.state.status).toBe(FormStatus.submissionFailure);
-    expect(writes).toEqual([]);
-    expect(loggedIn).not.toHaveBeenCalled();
+    void bloc.add(new LoginPasswordSubmitted());
+    expect(bloc.state.unreachable).toBe(false);
+    requests[1].reply.resolve('ERROR');
+    await settle();
+    expect(bloc.state).toMatchObject({ status: FormStatus.submissionFailure, unreachable: false });
   });
 
   it('does nothing while the form is pure or invalid', async () => {

@@ -121,8 +121,9 @@ export class LoginPasswordBloc extends Bloc<LoginPasswordEvent, LoginPasswordSta
     code: string | null,
   ): Promise<void> {
     this.submitting = true;
-    emit(current.copyWith({ status: FormStatus.submissionInProgress }));
+    emit(current.copyWith({ status: FormStatus.submissionInProgress, unreachable: false }));
     let outcome: FormStatus;
+    let unreachable = false;
     try {
       const result = await this.api.requestAuthToken(
         current.usernameMail.value.trim(),
@@ -137,6 +138,7 @@ export class LoginPasswordBloc extends Bloc<LoginPasswordEvent, LoginPasswordSta
         outcome = FormStatus.submissionCanceled;
       } else {
         outcome = FormStatus.submissionFailure;
+        unreachable = result === 'UNREACHABLE';
       }
     } catch {
       outcome = FormStatus.submissionFailure;
@@ -146,6 +148,7 @@ export class LoginPasswordBloc extends Bloc<LoginPasswordEvent, LoginPasswordSta
     emit(
       this.state.copyWith({
         status: outcome,
+        unreachable,
         // The code screen that opens now starts with an empty field.
         ...(outcome === FormStatus.submissionCanceled ? { usernameTFA: UsernameTFA.pure() } : {}),
       }),

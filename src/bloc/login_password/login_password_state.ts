@@ -15,6 +15,8 @@ export class LoginPasswordState implements Equatable {
     /** Whether a successful sign-in keeps the e-mail address and password on the device. */
     readonly rememberMe: boolean = false,
     readonly usernameTFA: UsernameTFA = UsernameTFA.pure(),
+    /** The last sign-in failed because the exchange could not be reached. */
+    readonly unreachable: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -25,6 +27,7 @@ export class LoginPasswordState implements Equatable {
     usernamePassword?: UsernamePassword;
     rememberMe?: boolean;
     usernameTFA?: UsernameTFA;
+    unreachable?: boolean;
   }): LoginPasswordState {
     return new LoginPasswordState(
       changes.status ?? this.status,
@@ -32,6 +35,7 @@ export class LoginPasswordState implements Equatable {
       changes.usernamePassword ?? this.usernamePassword,
       changes.rememberMe ?? this.rememberMe,
       changes.usernameTFA ?? this.usernameTFA,
+      changes.unreachable ?? this.unreachable,
     );
   }
 
@@ -42,7 +46,8 @@ export class LoginPasswordState implements Equatable {
       other.usernameMail.equals(this.usernameMail) &&
       other.usernamePassword.equals(this.usernamePassword) &&
       other.rememberMe === this.rememberMe &&
-      other.usernameTFA.equals(this.usernameTFA)
+      other.usernameTFA.equals(this.usernameTFA) &&
+      other.unreachable === this.unreachable
     );
   }
 }

@@ -3,6 +3,7 @@ import { LoginSSOData } from '../../models/login_data';
 import { FormStatus } from '../../models/login_new/form_input';
 import { setClipboard } from '../../platform/clipboard';
 import { WebClipboard } from '../../platform/clipboard_web';
+import type { TokenGrantAnswer } from '../../net/api_repository';
 import { deferred, settle, type Deferred } from '../login_new/test_support';
 import { LoginSSOBloc, type SsoSignInApi } from './login_sso_bloc';
 import {
@@ -16,16 +17,17 @@ import { isAcceptableSignOnPage, isAssertionConsumerPage } from './sso_addresses
 const PAGE = 'https://idp.example/sso?x=1';
 
 function setUp(acceptable: (address: string) => boolean = () => true) {
-  const cookieRequests: Array<{ alias: string; reply: Deferred<LoginSSOData> }> = [];
-  const tokenRequests: Array<{ args: [string, string]; reply: Deferred<boolean> }> = [];
+  const cookieRequests: Array<{ alias: string; reply: Deferred<LoginSSOData | 'UNREACHABLE'> }> =
+    [];
+  const tokenRequests: Array<{ args: [string, string]; reply: Deferred<TokenGrantAnswer> }> = [];
   const api: SsoSignInApi = {
-    requestSAMLCookie: (alias) => {
-      const reply = deferred<LoginSSOData>();
+    requestSignOnPage: (alias) => {
+      const reply = deferred<LoginSSOData | 'UNREACHABLE'>();
       cookieRequests.push({ alias, reply });
       return reply.promise;
     },
-    requestSAMLAuthentication: (alias, cookie) => {
-      const reply = deferred<boolean>();
+    requestSignOnTokens: (alias, cookie) => {
+      const reply = deferred<TokenGrantAnswer>();
       tokenRequests.push({ args: [alias, cookie], reply });
       return reply.promise;
     },
@@ -77,8 +79,8 @@ describe('LoginSSOBloc alias', () => {
         { loggedIn: async () => undefined },
         {
           api: {
-            requestSAMLCookie: async (alias) => new LoginSSOData(alias, PAGE, 'c-1'),
-            requestSAMLAuthentication: async () => false,
+            requestSignOnPage: async (alias) => new LoginSSOData(alias, PAGE, 'c-1'),
+            requestSignOnTokens: async () => false,
           },
           isAcceptableSignOnPage: () => true,
         },
@@ -101,21 +103,25 @@ describe('LoginSSOBloc alias', () => {
     expect(cookieRequests).toHaveLength(0);
   });
 
+  type CookieReply = Deferred<LoginSSOData | 'UNREACHABLE'>;
   it.each([
-    ['no cookie', (d: Deferred<LoginSSOData>) => d.resolve(LoginSSOData.DEFAULT)],
-    ['an error', (d: Deferred<LoginSSOData>) => d.reject(new Error('not JSON'))],
-  ])('stays on the card with a failure on %s', async (_case, fail) => {
+    ['no cookie', (d: CookieReply) => d.resolve(LoginSSOData.DEFAULT), false],
+    ['no answer', (d: CookieReply) => d.resolve('UNREACHABLE'), true],
+    ['an error', (d: CookieReply) => d.reject(new Error('not JSON')), false],
+  ])('stays on the card with a failure on %s', async (_case, fail, unreachable) => {
     const { bloc, cookieRequests, clipboard } = setUp();
     await bloc.add(new LoginAliasSSOChanged('demo'));
     void bloc.add(new LoginSSOSubmitted());
     fail(cookieRequests[0].reply);
     await settle();
     expect(bloc.state.status).toBe(FormStatus.submissionFailure);
+    expect(bloc.state.unreachable).toBe(unreachable);
     expect(bloc.state.loginSSOData.cookie).toBe('');
     expect(clipboard).toEqual([]);
     // Pressing again asks again.
     void bloc.add(new LoginSSOSubmitted());
     expect(cookieRequests).toHaveLength(2);
+    expect(bloc.state.unreachable).toBe(false);
   });
 
   it('refuses a sign-on page the build does not accept', async () => {
@@ -145,16 +151,23 @@ describe('LoginSSOBloc end of the sign-on', () => {
     expect(tokenRequests).toHaveLength(1);
   });
 
-  it('fails when the tokens are refused, and keeps the web view', async () => {
-    const setup = setUp();
-    await openSignOn(setup);
-    void setup.bloc.add(new LoginWebViewSSOBSuccessful());
-    setup.tokenRequests[0].reply.resolve(false);
-    await settle();
-    expect(setup.bloc.state.status).toBe(FormStatus.submissionFailure);
-    expect(setup.bloc.state.loginSSOData.cookie).toBe('c-1');
-    expect(setup.loggedIn).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['refused', false, false],
+    ['not answered', 'UNREACHABLE', true],
+  ] as const)(
+    'fails when the tokens are %s, and keeps the web view',
+    async (_case, reply, unreachable) => {
+      const setup = setUp();
+      await openSignOn(setup);
+      void setup.bloc.add(new LoginWebViewSSOBSuccessful());
+      setup.tokenRequests[0].reply.resolve(reply);
+      await settle();
+      expect(setup.bloc.state.status).toBe(FormStatus.submissionFailure);
+      expect(setup.bloc.state.unreachable).toBe(unreachable);
+      expect(setup.bloc.state.loginSSOData.cookie).toBe('c-1');
+      expect(setup.loggedIn).not.toHaveBeenCalled();
+    },
+  );
 
   it('goes back to the card keeping the alias, and drops a failure that comes after', async () => {
     const setup = setUp();

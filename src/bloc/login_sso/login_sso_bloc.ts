@@ -4,8 +4,8 @@ import { Bloc, type Emitter } from '../bloc';
 import { LoginSSOData } from '../../models/login_data';
 import { AliasSSO } from '../../models/login_new/alias_sso';
 import { FormStatus, isValidated, validateInputs } from '../../models/login_new/form_input';
+import { apiRepository, type TokenGrantAnswer } from '../../net/api_repository';
 import { clipboard } from '../../platform/clipboard';
-import { apiRepository } from '../../net/api_repository';
 import type { SignInReporter } from '../login_new/login_new_bloc';
 import {
   LoginAliasSSOChanged,
@@ -18,8 +18,8 @@ import { LoginSSOState } from './login_sso_state';
 import { isAcceptableSignOnPage } from './sso_addresses';
 
 export interface SsoSignInApi {
-  requestSAMLCookie(alias: string): Promise<LoginSSOData>;
-  requestSAMLAuthentication(alias: string, cookie: string): Promise<boolean>;
+  requestSignOnPage(alias: string): Promise<LoginSSOData | 'UNREACHABLE'>;
+  requestSignOnTokens(alias: string, cookie: string): Promise<TokenGrantAnswer>;
 }
 
 export interface LoginSSOOptions {
@@ -75,18 +75,28 @@ export class LoginSSOBloc extends Bloc<LoginSSOEvent, LoginSSOState> {
     const alias = current.aliasSSO.trimmed;
     this.requestingCookie = true;
     const attempt = ++this.attempt;
-    emit(current.copyWith({ status: FormStatus.submissionInProgress }));
-    let answer: LoginSSOData | null;
+    emit(current.copyWith({ status: FormStatus.submissionInProgress, unreachable: false }));
+    let answer: LoginSSOData | 'UNREACHABLE' | null;
     try {
-      answer = await this.api.requestSAMLCookie(alias);
+      answer = await this.api.requestSignOnPage(alias);
     } catch {
       answer = null;
     } finally {
       this.requestingCookie = false;
     }
     if (attempt !== this.attempt) return;
-    if (answer === null || answer.cookie === '' || !this.acceptable(answer.url)) {
-      emit(this.state.copyWith({ status: FormStatus.submissionFailure }));
+    if (
+      answer === null ||
+      answer === 'UNREACHABLE' ||
+      answer.cookie === '' ||
+      !this.acceptable(answer.url)
+    ) {
+      emit(
+        this.state.copyWith({
+          status: FormStatus.submissionFailure,
+          unreachable: answer === 'UNREACHABLE',
+        }),
+      );
       return;
     }
     // Handy at the company's page, which may ask for the alias again.
@@ -99,18 +109,23 @@ export class LoginSSOBloc extends Bloc<LoginSSOEvent, LoginSSOState> {
     if (cookie === '' || cookie === this.handledCookie) return;
     this.handledCookie = cookie;
     const attempt = this.attempt;
-    let signedIn: boolean;
+    let answer: TokenGrantAnswer;
     try {
-      signedIn = await this.api.requestSAMLAuthentication(alias, cookie);
+      answer = await this.api.requestSignOnTokens(alias, cookie);
       // Tokens stored: the user is signed in, even if they pressed back meanwhile.
-      if (signedIn) await this.authenticationRepository.loggedIn();
+      if (answer === true) await this.authenticationRepository.loggedIn();
     } catch {
-      signedIn = false;
+      answer = false;
     }
-    if (signedIn) {
-      emit(this.state.copyWith({ status: FormStatus.submissionSuccess }));
+    if (answer === true) {
+      emit(this.state.copyWith({ status: FormStatus.submissionSuccess, unreachable: false }));
     } else if (attempt === this.attempt) {
-      emit(this.state.copyWith({ status: FormStatus.submissionFailure }));
+      emit(
+        this.state.copyWith({
+          status: FormStatus.submissionFailure,
+          unreachable: answer === 'UNREACHABLE',
+        }),
+      );
     }
   }
 }

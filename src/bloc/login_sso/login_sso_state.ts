@@ -10,6 +10,8 @@ export class LoginSSOState implements Equatable {
     readonly aliasSSO: AliasSSO = AliasSSO.pure(),
     /** The open sign-on; its cookie is "" while the alias card shows. */
     readonly loginSSOData: LoginSSOData = LoginSSOData.DEFAULT,
+    /** The last request failed because the exchange could not be reached. */
+    readonly unreachable: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -18,11 +20,13 @@ export class LoginSSOState implements Equatable {
     status?: FormStatus;
     aliasSSO?: AliasSSO;
     loginSSOData?: LoginSSOData;
+    unreachable?: boolean;
   }): LoginSSOState {
     return new LoginSSOState(
       changes.status ?? this.status,
       changes.aliasSSO ?? this.aliasSSO,
       changes.loginSSOData ?? this.loginSSOData,
+      changes.unreachable ?? this.unreachable,
     );
   }
 
@@ -31,7 +35,8 @@ export class LoginSSOState implements Equatable {
       other instanceof LoginSSOState &&
       other.status === this.status &&
       other.aliasSSO.equals(this.aliasSSO) &&
-      other.loginSSOData.equals(this.loginSSOData)
+      other.loginSSOData.equals(this.loginSSOData) &&
+      other.unreachable === this.unreachable
     );
   }
 }

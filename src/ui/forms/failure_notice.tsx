@@ -2,21 +2,41 @@
 // A new notice replaces the one on screen.
 import { IonToast } from '@ionic/react';
 import { useCallback, useState, type ReactElement } from 'react';
+import { allTranslations } from '../../translation/global_translations';
 
 /** Shown when a sign-in fails, as it stands in every language. */
 export const AUTHENTICATION_FAILURE = 'Authentication Failure';
 export const FAILURE_NOTICE_MS = 4000;
 
-interface Notice {
-  id: number;
+/** What a notice says: a message, with a heading above it when it has one. */
+export interface FailureText {
+  header?: string;
   message: string;
 }
 
-/** A notice to show with show(message), and the element that draws it. */
-export function useFailureNotice(): [show: (message: string) => void, view: ReactElement | null] {
+/** The sign-in could not reach the exchange: the app's no-connection texts. */
+export function noConnectionText(): FailureText {
+  return {
+    header: allTranslations.text('noConnectivityTitle'),
+    message: allTranslations.text('noConnectivityDesc'),
+  };
+}
+
+interface Notice extends FailureText {
+  id: number;
+}
+
+export type ShowFailure = (text: string | FailureText) => void;
+
+/** A notice to show with show(text), and the element that draws it. */
+export function useFailureNotice(): [show: ShowFailure, view: ReactElement | null] {
   const [notice, setNotice] = useState<Notice | null>(null);
-  const show = useCallback(
-    (message: string) => setNotice((last) => ({ id: (last?.id ?? 0) + 1, message })),
+  const show = useCallback<ShowFailure>(
+    (text) =>
+      setNotice((last) => ({
+        id: (last?.id ?? 0) + 1,
+        ...(typeof text === 'string' ? { message: text } : text),
+      })),
     [],
   );
   const view =
@@ -25,6 +45,7 @@ export function useFailureNotice(): [show: (message: string) => void, view: Reac
         // A new key is a new toast: the one on screen goes at once.
         key={notice.id}
         isOpen
+        header={notice.header}
         message={notice.message}
         duration={FAILURE_NOTICE_MS}
         position="bottom"

@@ -9,6 +9,7 @@ import {
   LoginNewNumberSubmitted,
   LoginNewUsernameNumberChanged,
 } from '../../bloc/login_new/login_new_event';
+import type { LoginNewState } from '../../bloc/login_new/login_new_state';
 import { FormStatus } from '../../models/login_new/form_input';
 import { allTranslations } from '../../translation/global_translations';
 import { LoginNewPasswordScreen } from '../screens/login_new/login_new_password_screen';
@@ -16,8 +17,18 @@ import { LoginNewSMSScreen } from '../screens/login_new/login_new_sms_screen';
 import { LoginNewSSOScreen } from '../screens/login_new/login_new_sso_screen';
 import { useLoginNavigator } from '../screens/login_new/login_nav';
 import { useBlocState } from './bloc_hooks';
+import { AUTHENTICATION_FAILURE, noConnectionText, type FailureText } from './failure_notice';
 import { LoginTextField, SubmitButton, useLoginOutcome } from './login_parts';
 import './login_forms.css';
+
+/** Why the SMS sign-in failed, as the entry screen tells it. */
+function smsFailureText(state: LoginNewState): FailureText {
+  if (state.codeRequestFailure === 'unreachable' || state.unreachable) return noConnectionText();
+  if (state.codeRequestFailure === 'refused') {
+    return { message: allTranslations.text('smsLoginCodeRequestFailed') };
+  }
+  return { message: AUTHENTICATION_FAILURE };
+}
 
 export function LoginForm({ bloc }: { bloc: LoginNewBloc }) {
   const { appName } = useAppConfig();
@@ -25,7 +36,7 @@ export function LoginForm({ bloc }: { bloc: LoginNewBloc }) {
   const navigator = useLoginNavigator();
   const state = useBlocState(bloc);
   // The page in front reports; the code screen speaks for the SMS sign-in while it shows.
-  const [, failureNotice] = useLoginOutcome(bloc);
+  const [, failureNotice] = useLoginOutcome(bloc, { failureText: smsFailureText });
 
   const sendCode = (event?: FormEvent) => {
     event?.preventDefault();

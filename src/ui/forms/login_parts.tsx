@@ -7,7 +7,13 @@ import { allTranslations } from '../../translation/global_translations';
 import { useThemeController } from '../../utils/themes/theme_controller_provider';
 import { useIsTopPage, useLoginNavigator } from '../screens/login_new/login_nav';
 import { useBlocListener, type StateHolder } from './bloc_hooks';
-import { AUTHENTICATION_FAILURE, useFailureNotice } from './failure_notice';
+import {
+  AUTHENTICATION_FAILURE,
+  noConnectionText,
+  useFailureNotice,
+  type FailureText,
+  type ShowFailure,
+} from './failure_notice';
 
 /** The back arrow above a form, below the status bar. */
 export function BackToPreviousButton({ onClick }: { onClick: () => void }) {
@@ -135,15 +141,28 @@ export function LoginTextField({
   );
 }
 
+/** "Authentication Failure", or the no-connection texts when the exchange was not reached. */
+export function signInFailureText(state: { readonly unreachable?: boolean }): FailureText {
+  return state.unreachable === true ? noConnectionText() : { message: AUTHENTICATION_FAILURE };
+}
+
 /**
- * Follows a sign-in form's holder while its page is in front: a failed sign-in shows the notice,
- * a finished one goes back to the first page in the app's own theme. Answers like
- * useFailureNotice.
+ * Follows a sign-in form's holder while its page is in front: a failed sign-in shows the notice
+ * (`failureText` chooses it; null shows none), a finished one goes back to the first page in the
+ * app's own theme. Answers like useFailureNotice.
  */
-export function useLoginOutcome<S extends { readonly status: FormStatus }>(
+export function useLoginOutcome<
+  S extends { readonly status: FormStatus; readonly unreachable?: boolean },
+>(
   bloc: StateHolder<S>,
-  onSubmissionCanceled?: () => void,
-): [show: (message: string) => void, view: ReactElement | null] {
+  {
+    onSubmissionCanceled,
+    failureText = signInFailureText,
+  }: {
+    onSubmissionCanceled?: () => void;
+    failureText?: (state: S) => FailureText | null;
+  } = {},
+): [show: ShowFailure, view: ReactElement | null] {
   const navigator = useLoginNavigator();
   const themeController = useThemeController();
   const isTop = useIsTopPage();
@@ -152,9 +171,11 @@ export function useLoginOutcome<S extends { readonly status: FormStatus }>(
   useBlocListener(bloc, (next) => {
     if (!isTop) return;
     switch (next.status) {
-      case FormStatus.submissionFailure:
-        showFailure(AUTHENTICATION_FAILURE);
+      case FormStatus.submissionFailure: {
+        const text = failureText(next);
+        if (text !== null) showFailure(text);
         break;
+      }
       case FormStatus.submissionCanceled:
         onSubmissionCanceled?.();
         break;

@@ -24,10 +24,11 @@ export function LoginPasswordForm({ bloc }: { bloc: LoginPasswordBloc }) {
   const navigator = useLoginNavigator();
   const state = useBlocState(bloc);
   const [hidden, setHidden] = useState(true);
-  const [, failureNotice] = useLoginOutcome(bloc, () =>
+  const [, failureNotice] = useLoginOutcome(bloc, {
     // The account asks for a second factor.
-    navigator.push(() => <LoginNewTwoFactorAuthenticationScreen bloc={bloc} />),
-  );
+    onSubmissionCanceled: () =>
+      navigator.push(() => <LoginNewTwoFactorAuthenticationScreen bloc={bloc} />),
+  });
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -9,13 +9,14 @@ import {
   LoginNewSMSSubmitted,
   LoginNewUsernameVerificationChanged,
 } from '../../bloc/login_new/login_new_event';
+import type { CodeRequestFailure } from '../../bloc/login_new/login_new_state';
 import { TimerCubit } from '../../bloc/timer/timer_cubit';
 import { FormStatus } from '../../models/login_new/form_input';
 import { allTranslations } from '../../translation/global_translations';
 import { useThemeController } from '../../utils/themes/theme_controller_provider';
 import { useIsTopPage, useLoginNavigator } from '../screens/login_new/login_nav';
 import { useBlocListener, useBlocState } from './bloc_hooks';
-import { useFailureNotice } from './failure_notice';
+import { noConnectionText, useFailureNotice } from './failure_notice';
 import { BackToPreviousButton } from './login_parts';
 import './login_forms.css';
 
@@ -31,12 +32,9 @@ export function LoginSMSForm({ bloc }: { bloc: LoginNewBloc }) {
 
   useBlocListener(bloc, (next) => {
     if (!isTop) return;
-    if (next.status === FormStatus.submissionFailure) {
-      showFailure(
-        allTranslations.text(
-          next.codeRequestFailed ? 'smsLoginCodeRequestFailed' : 'smsLoginFailed',
-        ),
-      );
+    // A failed code request is told in the card, where it stays until a new code is asked for.
+    if (next.status === FormStatus.submissionFailure && !next.codeRequestFailed) {
+      showFailure(next.unreachable ? noConnectionText() : allTranslations.text('smsLoginFailed'));
     }
     if (next.status === FormStatus.submissionSuccess) {
       navigator.popToRoot();
@@ -51,10 +49,8 @@ export function LoginSMSForm({ bloc }: { bloc: LoginNewBloc }) {
       <div className="login-space" />
       <IonCard className="login-card">
         <h2 className="login-card__title">{allTranslations.text('smsLoginTitle')}</h2>
-        {state.codeRequestFailed ? (
-          <p className="login-card__text login-card__text--error" role="alert">
-            {allTranslations.text('smsLoginCodeRequestFailed')}
-          </p>
+        {state.codeRequestFailure !== null ? (
+          <CodeRequestFailureText why={state.codeRequestFailure} />
         ) : (
           <p className="login-card__text" data-testid="loginSMSForm_phoneNumberText_text">
             {allTranslations.text('smsLoginSentTo')} <b>{state.usernameNumber.value}</b>
@@ -80,6 +76,23 @@ export function LoginSMSForm({ bloc }: { bloc: LoginNewBloc }) {
 }
 
 const closeTimer = (timer: TimerCubit): void => timer.close();
+
+/** Why no code is on its way, in the card's place for where the code went. */
+function CodeRequestFailureText({ why }: { why: CodeRequestFailure }) {
+  if (why === 'refused') {
+    return (
+      <p className="login-card__text login-card__text--error" role="alert">
+        {allTranslations.text('smsLoginCodeRequestFailed')}
+      </p>
+    );
+  }
+  const { header, message } = noConnectionText();
+  return (
+    <p className="login-card__text login-card__text--error" role="alert">
+      <b>{header}</b> {message}
+    </p>
+  );
+}
 
 /** "No code?" and the resend link, which opens when the countdown has run out. */
 function WrongNumberText({

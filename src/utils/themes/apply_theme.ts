@@ -29,6 +29,13 @@ export function fontFamilyValue(family: string): string {
   return quoted === 'Roboto' ? '"Roboto", sans-serif' : `"${quoted}", "Roboto", sans-serif`;
 }
 
+/** The dark theme's cards and text: a dark grey card, grey text. */
+export const DARK_CARD_COLOR = '#333333';
+export const DARK_TEXT_COLOR: Rgb = [0x75, 0x75, 0x75];
+
+/** Variables only the dark theme sets; the light theme leaves them to the toolkit. */
+const DARK_ONLY = ['--ion-card-background', '--ion-text-color', '--ion-text-color-rgb'];
+
 /** The CSS variables of the theme, by name. */
 export function themeVariables(theme: EffectiveTheme): Record<string, string> {
   const base = channels(theme.primaryColor);
@@ -46,6 +53,11 @@ export function themeVariables(theme: EffectiveTheme): Record<string, string> {
     variables[`${prefix}-shade`] = hex(shade(base));
     variables[`${prefix}-tint`] = hex(tint(base));
   }
+  if (theme.dark) {
+    variables['--ion-card-background'] = DARK_CARD_COLOR;
+    variables['--ion-text-color'] = hex(DARK_TEXT_COLOR);
+    variables['--ion-text-color-rgb'] = DARK_TEXT_COLOR.join(', ');
+  }
   return variables;
 }
 
@@ -56,7 +68,9 @@ export function applyTheme(
   root.classList.toggle(DARK_PALETTE_CLASS, theme.dark);
   // Keeps the browser's own parts (scroll bars, form controls) in step with the palette.
   root.style.colorScheme = theme.dark ? 'dark' : 'light';
-  for (const [name, value] of Object.entries(themeVariables(theme))) {
+  const variables = themeVariables(theme);
+  for (const name of DARK_ONLY) if (!(name in variables)) root.style.removeProperty(name);
+  for (const [name, value] of Object.entries(variables)) {
     root.style.setProperty(name, value);
   }
 }

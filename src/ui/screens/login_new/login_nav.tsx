@@ -7,10 +7,11 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   type ReactElement,
 } from 'react';
+import { LoginStack, type NavElement } from './login_stack';
+import { useBrowserBack } from './browser_back';
 
 export interface LoginNavigator {
   /** Shows the page on top, with the toolkit's page transition. */
@@ -21,7 +22,7 @@ export interface LoginNavigator {
 }
 
 interface NavState {
-  navigator: LoginNavigator;
+  stack: LoginStack;
   /** How many pages are on the stack now. */
   length: number;
 }
@@ -39,8 +40,19 @@ function useNavState(): NavState {
   return state;
 }
 
+/** The navigator for the page around the calling view. */
 export function useLoginNavigator(): LoginNavigator {
-  return useNavState().navigator;
+  const { stack } = useNavState();
+  const depth = useContext(DepthContext);
+  return useMemo(
+    () => ({
+      push: (page) =>
+        stack.push((newDepth) => <DepthContext value={newDepth}>{page()}</DepthContext>, depth),
+      pop: () => stack.pop(),
+      popToRoot: () => stack.popToRoot(),
+    }),
+    [stack, depth],
+  );
 }
 
 /** Whether the page around the calling view is the one in front. */
@@ -51,85 +63,38 @@ export function useIsTopPage(): boolean {
 }
 
 export function LoginNav({ root }: { root: () => ReactElement }) {
-  const nav = useRef<HTMLIonNavElement | null>(null);
   const [length, setLength] = useState(1);
-  // What the stack will hold once the transitions asked for have run.
-  const planned = useRef(1);
-  // A second tap while a page slides in must not push it twice.
-  const pushing = useRef(false);
-
-  // A transition the toolkit did not carry out leaves its stack as it was: count it again.
-  const recount = useCallback((error: unknown) => {
-    console.error('sign-in page transition failed', error);
-    nav.current?.getLength().then(
-      (count) => {
-        planned.current = count;
-        setLength(count);
-      },
-      () => undefined,
-    );
-  }, []);
-
-  const navigator = useMemo<LoginNavigator>(
-    () => ({
-      push(page) {
-        const element = nav.current;
-        if (!element || pushing.current) return;
-        pushing.current = true;
-        const depth = ++planned.current;
-        // The new page is in front from the moment it starts to slide in.
-        setLength(depth);
-        element
-          .push(() => <DepthContext value={depth}>{page()}</DepthContext>)
-          .catch(recount)
-          .finally(() => {
-            pushing.current = false;
-          });
-      },
-      pop() {
-        if (!nav.current || planned.current <= 1) return;
-        setLength(--planned.current);
-        nav.current.pop().catch(recount);
-      },
-      popToRoot() {
-        if (!nav.current) return;
-        planned.current = 1;
-        setLength(1);
-        nav.current.popToRoot().catch(recount);
-      },
-    }),
-    [recount],
+  const [stack] = useState(() => new LoginStack((count) => setLength(count)));
+  const attach = useCallback(
+    (element: HTMLIonNavElement | null) => stack.attach(element as NavElement | null),
+    [stack],
   );
 
   // The phone's back button goes back one page here, and only on the first page further out.
   useEffect(() => {
     const onBackButton = (event: Event) => {
       (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (next) => {
-        if (planned.current > 1) navigator.pop();
+        if (stack.length > 1) stack.pop();
         else next();
       });
     };
     document.addEventListener('ionBackButton', onBackButton);
     return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [navigator]);
+  }, [stack]);
 
-  // Also after a swipe back, which does not pass through the navigator.
-  const onChanged = useCallback(async () => {
-    const count = (await nav.current?.getLength()) ?? 1;
-    planned.current = count;
-    setLength(count);
-  }, []);
+  useBrowserBack(stack);
 
   const rootPage = useCallback(() => <DepthContext value={1}>{root()}</DepthContext>, [root]);
-  const state = useMemo(() => ({ navigator, length }), [navigator, length]);
+  const state = useMemo(() => ({ stack, length }), [stack, length]);
 
   return (
     <NavContext value={state}>
       <IonNav
-        ref={nav}
+        ref={attach}
         root={rootPage}
         swipeGesture
-        onIonNavDidChange={() => void onChanged().catch(recount)}
+        // Also after a swipe back, which does not pass through the navigator.
+        onIonNavDidChange={() => void stack.syncLength()}
       />
     </NavContext>
   );

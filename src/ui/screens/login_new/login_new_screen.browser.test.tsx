@@ -12,7 +12,7 @@ import { AppConfigProvider } from '../../../app_config/app_config';
 import { tovikAppConfig, TOVIK_BRAND_COLOR } from '../../../app_config/tovik_edition';
 import { deferred } from '../../../bloc/login_new/test_support';
 import { LoginSMSData } from '../../../models/login_data';
-import { apiRepository } from '../../../net/api_repository';
+import { apiRepository, type SmsCodeAnswer } from '../../../net/api_repository';
 import { setPlatformServices } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { setUrlLauncher } from '../../../platform/url_launcher';
@@ -105,8 +105,8 @@ async function openCodeScreen(number = '+46 70 123 45 01') {
 
 describe('sign-in screen with the SMS code', () => {
   it('turns the login theme on while it shows, and the boxes follow the code length sent', async () => {
-    const answer = deferred<LoginSMSData>();
-    const request = vi.spyOn(apiRepository, 'requestSMSLogin').mockReturnValue(answer.promise);
+    const answer = deferred<SmsCodeAnswer>();
+    const request = vi.spyOn(apiRepository, 'requestSMSCode').mockReturnValue(answer.promise);
     const { controller } = await renderLogin();
     expect(controller.isLoginTheme).toBe(true);
     await openCodeScreen();
@@ -127,8 +127,8 @@ describe('sign-in screen with the SMS code', () => {
   });
 
   it('sends the code when the last box is filled and tells a wrong code', async () => {
-    vi.spyOn(apiRepository, 'requestSMSLogin').mockResolvedValue(new LoginSMSData(4, 'v-1'));
-    const validate = vi.spyOn(apiRepository, 'requestSMSValidation').mockResolvedValue(false);
+    vi.spyOn(apiRepository, 'requestSMSCode').mockResolvedValue(new LoginSMSData(4, 'v-1'));
+    const validate = vi.spyOn(apiRepository, 'requestSMSVerification').mockResolvedValue(false);
     const { loggedIn } = await renderLogin();
     await openCodeScreen();
     await expect.poll(() => codeBoxes().length).toBe(4);
@@ -139,15 +139,23 @@ describe('sign-in screen with the SMS code', () => {
     expect(loggedIn).not.toHaveBeenCalled();
   });
 
-  it('shows a failed code request on the code screen and lets a new code be asked for at once', async () => {
-    const request = vi
-      .spyOn(apiRepository, 'requestSMSLogin')
-      .mockResolvedValue(LoginSMSData.DEFAULT);
+  it('shows a failed code request once, on the code screen, and lets a new code be asked for at once', async () => {
+    const request = vi.spyOn(apiRepository, 'requestSMSCode').mockResolvedValue('REFUSED');
+    const validate = vi.spyOn(apiRepository, 'requestSMSVerification');
     await renderLogin();
     await openCodeScreen();
     await expect
       .element(page.getByRole('alert').getByText(allTranslations.text('smsLoginCodeRequestFailed')))
       .toBeVisible();
+    // A code typed now goes nowhere and claims nothing.
+    (codeBoxes()[0] as HTMLInputElement).focus();
+    await userEvent.keyboard('123456');
+    await expect
+      .element(page.getByRole('alert').getByText(allTranslations.text('smsLoginCodeRequestFailed')))
+      .toBeVisible();
+    expect(document.querySelector('[data-testid="loginSMSForm_phoneNumberText_text"]')).toBeNull();
+    expect(validate).not.toHaveBeenCalled();
+    expect(document.querySelector('ion-toast')).toBeNull();
     const resend = page.getByTestId('loginSMSForm_resendText_richText');
     await expect.element(resend).toBeEnabled();
     request.mockResolvedValue(new LoginSMSData(6, 'v-2'));
@@ -158,7 +166,7 @@ describe('sign-in screen with the SMS code', () => {
   });
 
   it.each(['1234', '1'.repeat(18), 'phone'])('does not send %j and says why', async (number) => {
-    const request = vi.spyOn(apiRepository, 'requestSMSLogin');
+    const request = vi.spyOn(apiRepository, 'requestSMSCode');
     await renderLogin();
     await page
       .getByTestId('loginForm_phoneNumberInput_textFormField')
@@ -177,7 +185,7 @@ describe('sign-in screen with the SMS code', () => {
   });
 
   it("pops the code screen on the phone's back button, and leaves the first page alone", async () => {
-    vi.spyOn(apiRepository, 'requestSMSLogin').mockResolvedValue(new LoginSMSData(6, 'v-1'));
+    vi.spyOn(apiRepository, 'requestSMSCode').mockResolvedValue(new LoginSMSData(6, 'v-1'));
     await renderLogin();
     await openCodeScreen();
     expect(pressBack()).not.toHaveBeenCalled();
