@@ -80,16 +80,12 @@ export function subscribeAppListeners(): Subscription {
     names.map((name) => bus[name] as unknown as abstract new (...args: never[]) => object);
   const subscriptions: Subscription[] = [];
   for (const [holder, names] of Object.entries(HOLDERS)) {
-    const heard = classes(names);
+    // Dispatch on the event's class by one lookup, as a holder with a handler per class does.
+    const heard = new Set<unknown>(classes(names));
     handled[holder] = 0;
     subscriptions.push(
       bus.eventBus.on().subscribe((event) => {
-        for (const type of heard) {
-          if (event instanceof type) {
-            handled[holder] += 1;
-            return;
-          }
-        }
+        if (heard.has(event.constructor)) handled[holder] += 1;
       }),
     );
   }

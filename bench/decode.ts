@@ -1,6 +1,6 @@
 // Decoding the large company's replies into records: the 5,000-colleague list and the 2,000-row
-// call history, against JSON.parse plus building the same records from its plain tree (through
-// fromPlain, the app's own converter). Also the heap the colleague records retain once the
+// call history, against JSON.parse plus building the same records from its plain tree (read in place
+// through fromParsed, no copy). Also the heap the colleague records retain once the
 // reply text is gone, against the size of that text.
 // Run: npx tsx bench/decode.ts   (or npm run bench decode)
 import {
@@ -14,9 +14,9 @@ import { compare, kB, median, report, retainedBytes } from './interleave';
 const { pastCallsFromReply } = await appModule<typeof import('../src/models/call_records')>(
   '/src/models/call_records.ts',
 );
-const { fromPlain, parseJson } = await appModule<typeof import('../src/models/json_value')>(
-  '/src/models/json_value.ts',
-);
+const { fromParsed, parseJson, parseJsonInOrder } = await appModule<
+  typeof import('../src/models/json_value')
+>('/src/models/json_value.ts');
 const { usersFromJson } =
   await appModule<typeof import('../src/models/user')>('/src/models/user.ts');
 
@@ -41,7 +41,7 @@ let sink = 0;
 report(
   'colleagues into records, against JSON.parse + records from the plain tree',
   await compare(
-    () => (sink += usersFromJson(fromPlain(JSON.parse(colleaguesText))).length),
+    () => (sink += usersFromJson(fromParsed(JSON.parse(colleaguesText))).length),
     () => (sink += usersFromJson(parseJson(colleaguesText)).length),
   ),
   DECODE_GOAL,
@@ -49,11 +49,18 @@ report(
 report(
   'history into records, against JSON.parse + records from the plain tree',
   await compare(
-    () => (sink += pastCallsFromReply(fromPlain(JSON.parse(historyText))).length),
+    () => (sink += pastCallsFromReply(fromParsed(JSON.parse(historyText))).length),
     () => (sink += pastCallsFromReply(parseJson(historyText)).length),
     { rounds: 41 },
   ),
   DECODE_GOAL,
+);
+report(
+  'colleagues into records, order-keeping reader alone (texts JSON.parse would misread)',
+  await compare(
+    () => (sink += usersFromJson(fromParsed(JSON.parse(colleaguesText))).length),
+    () => (sink += usersFromJson(parseJsonInOrder(colleaguesText)).length),
+  ),
 );
 report(
   'colleagues, decoder alone, against JSON.parse alone',
@@ -68,7 +75,10 @@ const sizes = Array.from({ length: 3 }, () =>
   retainedBytes(() => usersFromJson(parseJson(JSON.stringify(colleagues)))),
 );
 const plainSizes = Array.from({ length: 3 }, () =>
-  retainedBytes(() => usersFromJson(fromPlain(JSON.parse(JSON.stringify(colleagues))))),
+  retainedBytes(() => usersFromJson(fromParsed(JSON.parse(JSON.stringify(colleagues))))),
+);
+const inOrderSizes = Array.from({ length: 3 }, () =>
+  retainedBytes(() => usersFromJson(parseJsonInOrder(JSON.stringify(colleagues)))),
 );
 const textBytes = colleaguesText.length; // one byte per character: the reply is ASCII
 const retained = median(sizes);
@@ -79,6 +89,9 @@ console.log(
 );
 console.log(
   `  (the same records built from JSON.parse's tree retain ${kB(median(plainSizes))} = ${(median(plainSizes) / textBytes).toFixed(2)}x)`,
+);
+console.log(
+  `  (read by the order-keeping reader alone they retain ${kB(median(inOrderSizes))} = ${(median(inOrderSizes) / textBytes).toFixed(2)}x)`,
 );
 if (sink < 0) console.log(sink);
 await closeAppModules();

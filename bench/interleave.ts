@@ -126,6 +126,9 @@ export function fullGc(): void {
 
 /** Bytes in use on this isolate's heap after a full collection. */
 export function heapUsedAfterGc(): number {
+  // V8 keeps the subject of the last regular-expression match until the next one; a reply
+  // tested by a regex would count as retained although no record refers to it.
+  /x/.exec('y');
   fullGc();
   return getHeapStatistics().used_heap_size;
 }
@@ -136,11 +139,10 @@ export function heapUsedAfterGc(): number {
  */
 export function retainedBytes(make: () => unknown): number {
   const before = heapUsedAfterGc();
-  let kept: unknown = make();
+  const kept = make();
   const after = heapUsedAfterGc();
-  // Keep the result alive until the second measure.
-  if (kept === undefined) console.log('');
-  kept = null;
+  // Used after the second measure, so that the result is alive during it.
+  if (kept === before) console.log('');
   return after - before;
 }
 
