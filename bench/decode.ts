@@ -1,7 +1,7 @@
 // Decoding the large company's replies into records: the 5,000-colleague list and the 2,000-row
-// call history, against JSON.parse plus building the same records from its plain tree (read in place
-// through fromParsed, no copy). Also the heap the colleague records retain once the
-// reply text is gone, against the size of that text.
+// call history, against JSON.parse plus building the same records from its plain tree, read in
+// place through a view of the bench's own (no copy, nothing of the decoder under test). Also the
+// heap the colleague records retain once the reply text is gone, against the size of that text.
 // Run: npx tsx bench/decode.ts   (or npm run bench decode)
 import {
   callHistoryReply,
@@ -14,9 +14,49 @@ import { compare, kB, median, report, retainedBytes } from './interleave';
 const { pastCallsFromReply } = await appModule<typeof import('../src/models/call_records')>(
   '/src/models/call_records.ts',
 );
-const { fromParsed, parseJson, parseJsonInOrder } = await appModule<
-  typeof import('../src/models/json_value')
->('/src/models/json_value.ts');
+const json = await appModule<typeof import('../src/models/json_value')>(
+  '/src/models/json_value.ts',
+);
+const { JsonNumber, JsonObject, parseJson } = json;
+type JsonValue = import('../src/models/json_value').JsonValue;
+// Texts with integer-like names or rewritten numbers go this way; the whole decoder where the
+// reader has no name of its own.
+const parseJsonInOrder = json.parseJsonInOrder ?? parseJson;
+
+/** A JSON.parse object read as our JSON object, members turned into our values as they are read. */
+class PlainView extends JsonObject {
+  constructor(private readonly plain: Record<string, unknown>) {
+    super();
+  }
+
+  override get keys(): string[] {
+    return Object.keys(this.plain);
+  }
+
+  override get size(): number {
+    return Object.keys(this.plain).length;
+  }
+
+  override has(key: string): boolean {
+    return Object.hasOwn(this.plain, key);
+  }
+
+  override get(key: string): JsonValue | undefined {
+    return Object.hasOwn(this.plain, key) ? viewOf(this.plain[key]) : undefined;
+  }
+
+  override entries(): [string, JsonValue][] {
+    return this.keys.map((key) => [key, viewOf(this.plain[key])]);
+  }
+}
+
+function viewOf(value: unknown): JsonValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return new JsonNumber(String(value));
+  if (Array.isArray(value)) return value.map(viewOf);
+  return new PlainView(value as Record<string, unknown>);
+}
+const fromParsed = viewOf;
 const { usersFromJson } =
   await appModule<typeof import('../src/models/user')>('/src/models/user.ts');
 
