@@ -52,10 +52,7 @@ function orderKeeping(): void {
 }
 
 console.log(`${COUNT.toLocaleString('en-US')} "UserStatus" frames per run, numeric status`);
-report(
-  'decode only, order-keeping decoder, against JSON.parse',
-  await compare(baseline, orderKeeping),
-);
+report('decode only, parseJson, against JSON.parse', await compare(baseline, orderKeeping));
 report('dispatch, no listener, against JSON.parse', await compare(baseline, dispatch));
 
 const listeners = subscribeAppListeners();
