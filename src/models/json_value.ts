@@ -57,7 +57,7 @@ export class JsonObject {
   // Document order, kept once a name is integer-like: a JavaScript object lists those first.
   private order: string[] | undefined = undefined;
 
-  /** Over a JSON.parse object: no copy, and the object must not change afterwards. */
+  /** Over a JSON.parse object: no copy; the object must not change afterwards. */
   static overParsed(members: Record<string, unknown>): JsonObject {
     const object = new JsonObject();
     object.members = members;
@@ -84,6 +84,7 @@ export class JsonObject {
   }
 
   set(key: string, value: JsonValue): void {
+    if (this.parsed) this.takeOver();
     if (!Object.hasOwn(this.members, key)) {
       if (this.order) {
         this.order.push(key);
@@ -106,6 +107,14 @@ export class JsonObject {
 
   entries(): [string, JsonValue][] {
     return this.keys.map((key) => [key, this.get(key) as JsonValue]);
+  }
+
+  // A change is made on a copy of our own: JSON.parse's tree is shared with every other view.
+  private takeOver(): void {
+    const parsed = this.members;
+    this.members = {};
+    this.parsed = false;
+    for (const key of Object.keys(parsed)) this.set(key, fromParsed(parsed[key]));
   }
 }
 

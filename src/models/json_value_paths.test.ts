@@ -57,4 +57,15 @@ describe('parseJson against the order-keeping reader', () => {
       { numRuns: 500 },
     );
   });
+
+  it('changes a decoded object on its own copy, in document order', () => {
+    const reply = parseJson('{"a":{"b":1},"c":[2]}') as JsonObject;
+    const inner = reply.get('a') as JsonObject;
+    reply.set('9', 'x');
+    reply.set('a', null);
+    inner.set('1', true);
+    expect(stringifyJson(reply)).toBe('{"a":null,"c":[2],"9":"x"}');
+    expect(stringifyJson(inner)).toBe('{"b":1,"1":true}');
+    expect(stringifyJson(parseJson('{"a":{"b":1}}'))).toBe('{"a":{"b":1}}');
+  });
 });
