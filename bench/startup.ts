@@ -2,12 +2,12 @@
 // signed-out start that has seen the intro) and for an empty Ionic page as baseline; and the
 // gzipped size of the JavaScript loaded before the sign-in screen appears.
 // Run: npx tsx bench/startup.ts   (or npm run bench startup)
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startFakeExchange } from '../fake-exchange/server';
@@ -120,12 +120,13 @@ try {
   process.env.VITE_API_BASE_URL = exchange.url;
   process.env.VITE_SOCKET_BASE_URL = exchange.url;
   await build({ logLevel: 'error', build: { outDir: appDir, sourcemap: false } });
+  // The baseline is built with the app's own settings (tree-shaking of Ionic included), so the
+  // two differ only in what they import.
   await build({
-    configFile: false,
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     logLevel: 'error',
-    root: new URL('./startup_baseline/', import.meta.url).pathname,
-    plugins: [react()],
-    build: { outDir: baselineDir, target: 'es2022', emptyOutDir: true },
+    root: fileURLToPath(new URL('./startup_baseline/', import.meta.url)),
+    build: { outDir: baselineDir, emptyOutDir: true, sourcemap: false },
   });
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

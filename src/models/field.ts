@@ -62,5 +62,7 @@ export function fieldsFromJson(value: JsonValue | undefined): Field[] {
 /** The fields a person's record keeps from its "fields" list: with a text and not custom, in order. */
 export function listedFieldsFromJson(value: JsonValue | undefined): Field[] {
   if (!Array.isArray(value)) return [];
-  return fieldsFromJson(value).filter((f) => f.isListed);
+  const fields = fieldsFromJson(value);
+  // A filtered copy is made only when a field is left out; filter's result has spare room.
+  return fields.every((f) => f.isListed) ? fields : fields.filter((f) => f.isListed).slice();
 }

@@ -9,7 +9,7 @@ export class JsonNumber {
   readonly isInteger: boolean;
 
   constructor(readonly raw: string) {
-    this.isInteger = !/[.eE]/.test(raw);
+    this.isInteger = raw.indexOf('.') < 0 && raw.indexOf('e') < 0 && raw.indexOf('E') < 0;
   }
 
   get value(): number {
@@ -18,45 +18,125 @@ export class JsonNumber {
 
   /** The value's text form: an integer as its decimal digits, a floating-point number with a fraction. */
   toString(): string {
-    if (this.isInteger) {
-      try {
-        return BigInt(this.raw).toString();
-      } catch {
-        return this.raw;
-      }
-    }
+    if (this.isInteger) return integerText(this.raw);
     const n = this.value;
     if (Number.isInteger(n) && Math.abs(n) < 1e21) return `${n}.0`;
     return String(n);
   }
 }
 
+const CANONICAL_INTEGER = /^-?(?:0|[1-9]\d*)$/;
+
+// Integers as JSON writes them are already in decimal form, but for "-0"; anything else made in
+// code goes through BigInt, which reads any integer text exactly.
+function integerText(raw: string): string {
+  if (raw === '-0') return '0';
+  if (CANONICAL_INTEGER.test(raw)) return raw;
+  try {
+    return BigInt(raw).toString();
+  } catch {
+    return raw;
+  }
+}
+
+// A number of JSON.parse's tree whose literal was an integer of at most 15 digits (see
+// parseJson), so its shortest text is the literal; only -0 needs its sign back.
+function parsedNumber(n: number): JsonNumber {
+  return new JsonNumber(Object.is(n, -0) ? '-0' : String(n));
+}
+
+/** Names that an object lists before all others, in ascending order (array indices). */
+const INDEX_NAME = /^(?:0|[1-9]\d*)$/;
+
 /** A JSON object whose members keep document order; a repeated name keeps its first place and last value. */
 export class JsonObject {
-  private readonly members = new Map<string, JsonValue>();
+  // By name. Built by set(), the members hold our values; over a tree from JSON.parse they
+  // hold its plain values, read into ours on each get, so that decoding copies nothing.
+  private members: Record<string, unknown> = {};
+  private parsed = false;
+  // Document order, kept once a name is integer-like: a JavaScript object lists those first.
+  private order: string[] | undefined = undefined;
+
+  /** Over a JSON.parse object: no copy; the object must not change afterwards. */
+  static overParsed(members: Record<string, unknown>): JsonObject {
+    const object = new JsonObject();
+    object.members = members;
+    object.parsed = true;
+    return object;
+  }
 
   get keys(): string[] {
-    return [...this.members.keys()];
+    return this.order ? [...this.order] : Object.keys(this.members);
   }
 
   get size(): number {
-    return this.members.size;
+    return this.order ? this.order.length : Object.keys(this.members).length;
   }
 
   has(key: string): boolean {
-    return this.members.has(key);
+    return Object.hasOwn(this.members, key);
   }
 
   get(key: string): JsonValue | undefined {
-    return this.members.get(key);
+    if (!Object.hasOwn(this.members, key)) return undefined;
+    const value = this.members[key];
+    return this.parsed ? fromParsed(value) : (value as JsonValue);
   }
 
   set(key: string, value: JsonValue): void {
-    this.members.set(key, value);
+    if (this.parsed) this.takeOver();
+    if (!Object.hasOwn(this.members, key)) {
+      if (this.order) {
+        this.order.push(key);
+      } else if (INDEX_NAME.test(key)) {
+        this.order = Object.keys(this.members);
+        this.order.push(key);
+      }
+    }
+    if (key === '__proto__') {
+      Object.defineProperty(this.members, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      this.members[key] = value;
+    }
   }
 
   entries(): [string, JsonValue][] {
-    return [...this.members.entries()];
+    return this.keys.map((key) => [key, this.get(key) as JsonValue]);
+  }
+
+  // A change is made on a copy of our own: JSON.parse's tree is shared with every other view.
+  private takeOver(): void {
+    const parsed = this.members;
+    this.members = {};
+    this.parsed = false;
+    for (const key of Object.keys(parsed)) this.set(key, fromParsed(parsed[key]));
+  }
+}
+
+/**
+ * Our value over a tree that JSON.parse made from a text that parseJson lets it read (no
+ * integer-like member names, no number that JSON.parse would rewrite). The tree is taken over,
+ * not copied: objects are read on demand.
+ */
+export function fromParsed(value: unknown): JsonValue {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return parsedNumber(value);
+    case 'object':
+      if (value === null) return null;
+      if (Array.isArray(value)) return value.map(fromParsed);
+      if (value instanceof JsonObject || value instanceof JsonNumber) return value;
+      return JsonObject.overParsed(value as Record<string, unknown>);
+    default:
+      return null;
   }
 }
 
@@ -75,8 +155,39 @@ export class RecordFormatError extends Error {
   }
 }
 
+// JSON.parse loses two things: the place of integer-like member names (a JavaScript object
+// lists them first) and the written form of a number with a fraction or exponent (2.0 reads 2)
+// or of more than 15 digits (past 2^53 it rounds). A text in which neither can occur is read by
+// JSON.parse, several times faster than the reader below. The tests are on the raw text and
+// err on the safe side: a name that starts with a digit or an escape, and a value that starts
+// with digits followed by a fraction, an exponent or a 16th digit, even inside a string, send
+// the text the slow way, which costs only speed.
+const INTEGER_LIKE_NAME = /"[0-9\\][^"]*"\s*:/;
+const REWRITTEN_NUMBER = /(?:^|[:[,])\s*-?(?:\d{16}|\d+[.eE])/;
+
 /** Strict JSON decoding; throws JsonFormatError on anything that is not one JSON value. */
 export function parseJson(text: string): JsonValue {
+  if (!INTEGER_LIKE_NAME.test(text) && !REWRITTEN_NUMBER.test(text)) {
+    let tree: unknown;
+    try {
+      tree = JSON.parse(text);
+    } catch {
+      // Not JSON for JSON.parse: the reader below gives the verdict.
+      return parseJsonInOrder(text);
+    }
+    return fromParsed(tree);
+  }
+  return parseJsonInOrder(text);
+}
+
+// A substring of 13 or more characters may share the memory of the text it was cut from, so a
+// record that keeps one would keep the whole reply alive; a joined string is copied when cut.
+function detached(text: string): string {
+  return text.length < 13 ? text : (text + ' ').slice(0, -1);
+}
+
+/** The order-keeping reader on its own, for texts that JSON.parse would read differently. */
+export function parseJsonInOrder(text: string): JsonValue {
   const stack: (JsonValue[] | JsonObject)[] = [];
   const keys: (string | null)[] = [];
   let root: JsonValue | undefined;
@@ -103,7 +214,7 @@ export function parseJson(text: string): JsonValue {
         keys.push(null);
       },
       onObjectProperty: (property) => {
-        keys[keys.length - 1] = property;
+        keys[keys.length - 1] = detached(property);
       },
       onObjectEnd: () => {
         stack.pop();
@@ -121,7 +232,8 @@ export function parseJson(text: string): JsonValue {
       },
       onLiteralValue: (value: unknown, offset: number, length: number) => {
         if (typeof value === 'number') add(new JsonNumber(text.slice(offset, offset + length)));
-        else add(value as null | boolean | string);
+        else if (typeof value === 'string') add(detached(value));
+        else add(value as null | boolean);
       },
       onError: (error) => {
         failure ??= error;
@@ -282,7 +394,9 @@ export function recordsFrom<T>(
       if (!isRecordFailure(error)) throw error;
     }
   }
-  return records;
+  // Pushing leaves spare room at the end of a list, and record lists live as long as their
+  // holder: the copy is cut to size.
+  return records.slice();
 }
 
 // Record failures: our own, and the date reader's format error (matched by name so that this

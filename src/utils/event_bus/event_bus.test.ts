@@ -134,4 +134,25 @@ describe('EventBus', () => {
     stop();
     expect(seen.at(-1)).toBe(event);
   });
+
+  it('delivers nothing queued to a listener that cancelled, and ends listeners after their events', async () => {
+    const bus = new EventBus();
+    const kept = record(bus.on());
+    const cancelled = record(bus.on());
+    const completed: string[] = [];
+    bus.on().subscribe({ complete: () => completed.push('first') });
+    const event = new UserStatusEvent('1', 1);
+    bus.fire(event);
+    cancelled.stop();
+    bus.destroy();
+    bus.fire(new UserStatusEvent('2', 2));
+    const late: object[] = [];
+    bus.on().subscribe({ next: (e) => late.push(e), complete: () => completed.push('late') });
+    await settle();
+    expect(kept.seen).toEqual([event]);
+    expect(cancelled.seen).toEqual([]);
+    // A listener after the end still gets the replayed last event, then the end.
+    expect(late).toEqual([event]);
+    expect(completed.sort()).toEqual(['first', 'late']);
+  });
 });

@@ -1,63 +1,38 @@
 // The app-wide bus: components that do not know each other exchange news through it.
-import { filter, Observable, Subject } from 'rxjs';
+import { filter, Observable, type Subscriber } from 'rxjs';
 
 /** A class whose instances a listener wants; abstract classes and any constructor shape do. */
 export type EventClass<T> = abstract new (...args: never[]) => T;
 
-/**
- * The source's values, each delivered later on the microtask queue, in order. No listener runs
- * inside fire(), and a listener that fires from its handler never re-enters a handler. Each
- * listener has its own queue drained in one microtask: rxjs's asap scheduler shifts its action
- * array, which turns a burst of n events into n² work.
- */
-function queued<T extends object>(source: Subject<T>, last: () => T | null): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    const pending: T[] = [];
-    let scheduled = false;
-    let completed = false;
-    const drain = (): void => {
-      // Events fired by a handler during the drain join the end of this same queue.
-      for (let i = 0; i < pending.length && !subscriber.closed; i++) subscriber.next(pending[i]);
-      pending.length = 0;
-      scheduled = false;
-      if (completed) subscriber.complete();
-    };
-    const schedule = (): void => {
-      if (scheduled) return;
-      scheduled = true;
-      queueMicrotask(drain);
-    };
-    const replayed = last();
-    if (replayed) {
-      pending.push(replayed);
-      schedule();
-    }
-    const subscription = source.subscribe({
-      next: (value) => {
-        pending.push(value);
-        schedule();
-      },
-      complete: () => {
-        completed = true;
-        schedule();
-      },
-    });
-    return () => subscription.unsubscribe();
-  });
+// One queue for the whole bus, drained in one microtask: each queued event carries the listeners
+// it goes to (those subscribed when it was fired), so a burst of n events is n entries whatever
+// the number of listeners, and no listener runs inside fire(). rxjs's asap scheduler was avoided
+// for the same reason: it shifts its action array, which turns a burst into n² work.
+interface Listener {
+  closed: boolean;
+  subscriber: Subscriber<object>;
 }
 
+const END = {};
+
 export class EventBus {
-  private readonly subject = new Subject<object>();
+  // Replaced, never changed, on every listen and cancel: a queued entry keeps its own list.
+  private listeners: readonly Listener[] = [];
+  private readonly queuedEvents: object[] = [];
+  private readonly queuedTargets: (readonly Listener[])[] = [];
+  private scheduled = false;
   // The last event only; a new listener gets it first, whatever its class.
   private last: object | null = null;
   private destroyed = false;
-  private readonly all: Observable<object> = queued(this.subject, () => this.last);
+  private readonly all: Observable<object> = new Observable<object>((subscriber) =>
+    this.listen(subscriber),
+  );
 
   /** Publishes the event and returns at once; listeners receive it later. */
   fire(event: object): void {
     if (this.destroyed) return;
     this.last = event;
-    this.subject.next(event);
+    if (this.listeners.length > 0) this.enqueue(event, this.listeners);
   }
 
   /** Every event (the same stream each call), or only the instances of one class. */
@@ -70,7 +45,46 @@ export class EventBus {
 
   /** Ends the bus for good. Nothing in the app calls it: the bus lasts as long as the process. */
   destroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
-    this.subject.complete();
+    if (this.listeners.length > 0) this.enqueue(END, this.listeners);
   }
+
+  private listen(subscriber: Subscriber<object>): () => void {
+    const listener: Listener = { closed: false, subscriber };
+    if (this.last) this.enqueue(this.last, [listener]);
+    if (this.destroyed) {
+      this.enqueue(END, [listener]);
+    } else {
+      this.listeners = [...this.listeners, listener];
+    }
+    return () => {
+      listener.closed = true;
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  private enqueue(event: object, targets: readonly Listener[]): void {
+    this.queuedEvents.push(event);
+    this.queuedTargets.push(targets);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(this.drain);
+  }
+
+  private readonly drain = (): void => {
+    // Events fired by a handler during the drain join the end of this same queue.
+    for (let i = 0; i < this.queuedEvents.length; i++) {
+      const event = this.queuedEvents[i];
+      for (const listener of this.queuedTargets[i]) {
+        if (listener.closed) continue;
+        // rxjs catches and reports a handler's fault, so one listener cannot stop the others.
+        if (event === END) listener.subscriber.complete();
+        else listener.subscriber.next(event);
+      }
+    }
+    this.queuedEvents.length = 0;
+    this.queuedTargets.length = 0;
+    this.scheduled = false;
+  };
 }

@@ -1,0 +1,99 @@
+// The app's listeners on the event bus, as the state holders subscribe: eleven holders listen to
+// every event and dispatch on its class, ignoring the rest, and the phonebook holder listens to
+// one class. The feature holders do not subscribe yet, so each stands in here with the classes
+// it hears; a holder that comes to subscribe for real replaces its line.
+import type { Subscription } from 'rxjs';
+import type * as Bus from '../src/utils/event_bus/bus_events';
+import { appModule } from './app_modules';
+
+const bus = await appModule<typeof Bus>('/src/utils/event_bus/bus_events.ts');
+
+type Heard = (keyof typeof Bus)[];
+
+const HOLDERS: Record<string, Heard> = {
+  OwnUserBloc: [
+    'AccountStatusEvent',
+    'UserUpdateNoteEvent',
+    'OwnProfileChangeEvent',
+    'OwnUserCallerIdUpdate',
+    'OwnUserHiddenNumberUpdate',
+    'OwnUserCallWaitingUpdate',
+    'UserFieldCreateEvent',
+    'UserFieldDeleteEvent',
+    'ScheduleCreateEvent',
+    'ScheduleUpdateEvent',
+    'ScheduleDeleteEvent',
+    'SipRegStatusEvent',
+    'FirebasePushNotificationTokenEvent',
+    'ApplePushNotificationTokenEvent',
+    'AppleVoIPTokenEvent',
+  ],
+  UsersBloc: [
+    'UserStatusEvent',
+    'UserUpdateNoteEvent',
+    'UserAvatarUpdate',
+    'UserProfileChangeEvent',
+    'UserFieldCreateEvent',
+    'UserFieldDeleteEvent',
+    'UserScheduleCreateEvent',
+    'UserScheduleUpdateEvent',
+    'UserScheduleDeleteEvent',
+    'UpdateOwnUser',
+    'UpdateUsers',
+  ],
+  CallsBloc: [
+    'CallEvent',
+    'SipCallFailedEvent',
+    'SpeakerEvent',
+    'UsersLoaded',
+    'ContactsLoaded',
+    'MakeCallEvent',
+  ],
+  FavoritesBloc: [
+    'FavoriteUsersEvent',
+    'FavoriteUserAddEvent',
+    'FavoriteUserRemoveEvent',
+    'FavoriteContactsEvent',
+    'FavoriteContactAddEvent',
+    'FavoriteContactRemoveEvent',
+  ],
+  ChatBloc: [
+    'ChatMessageCreatedEvent',
+    'CheckIfUserIsTypingMessageEvent',
+    'SetUnreadMessagesAsReadEvent',
+    'UsersLoaded',
+  ],
+  CallHistoryBloc: ['PastCallEvent', 'UnreadMissedCallsEvent', 'UsersLoaded', 'ContactsLoaded'],
+  QueueBloc: ['QueueUpdateEvent', 'QueueCdrEvent'],
+  CFCBloc: ['CFCUpdateEvent'],
+  RecordingBloc: ['NewRecordingEvent', 'SetUnreadRecordingAsReadEvent', 'UsersLoaded'],
+  VoicemailBloc: ['NewVoicemailEvent'],
+  GeofenceBloc: ['LocationPermissionStatusEvent', 'UserLocationEvent'],
+};
+
+/** Events each holder handled, by holder name. */
+export const handled: Record<string, number> = {};
+
+/** Subscribes the twelve listeners; the subscription ends them all. */
+export function subscribeAppListeners(): Subscription {
+  const classes = (names: Heard) =>
+    names.map((name) => bus[name] as unknown as abstract new (...args: never[]) => object);
+  const subscriptions: Subscription[] = [];
+  for (const [holder, names] of Object.entries(HOLDERS)) {
+    // Dispatch on the event's class by one lookup, as a holder with a handler per class does.
+    const heard = new Set<unknown>(classes(names));
+    handled[holder] = 0;
+    subscriptions.push(
+      bus.eventBus.on().subscribe((event) => {
+        if (heard.has(event.constructor)) handled[holder] += 1;
+      }),
+    );
+  }
+  handled.PhonebookBloc = 0;
+  subscriptions.push(
+    bus.eventBus.on(bus.PhonebookContactPermission).subscribe(() => (handled.PhonebookBloc += 1)),
+  );
+  return {
+    unsubscribe: () => subscriptions.forEach((s) => s.unsubscribe()),
+  } as Subscription;
+}
