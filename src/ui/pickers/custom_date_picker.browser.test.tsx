@@ -51,11 +51,9 @@ async function open({
     surface.querySelector<T>(selector)!;
   const shownMonth = () => {
     const picker = surface.querySelector('.date-picker__month-picker');
-    const pageIndex = Number(picker?.getAttribute('data-page'));
-    return surface
-      .querySelectorAll('.date-picker__page')
-      [pageIndex]?.querySelector('.date-picker__day-picker')
-      ?.getAttribute('data-month');
+    const pages = surface.querySelectorAll('.date-picker__page');
+    const shown = pages.item(Number(picker?.getAttribute('data-page')));
+    return shown?.querySelector('.date-picker__day-picker')?.getAttribute('data-month');
   };
   const grid = () => {
     const picker = q('.date-picker__month-picker');

@@ -261,9 +261,10 @@ function MonthPicker({
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     const from = element.scrollLeft;
     const to = target * element.clientWidth;
-    const began = performance.now();
+    let began: number | null = null;
     element.style.scrollSnapType = 'none';
     const step = (now: number) => {
+      began ??= now;
       const t = Math.min(1, (now - began) / MONTH_CHANGE_MS);
       element.scrollLeft = from + (to - from) * ease(t);
       if (t < 1) animation.current = requestAnimationFrame(step);

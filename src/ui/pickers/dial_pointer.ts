@@ -1,6 +1,6 @@
 // Taps and drags on a dial, from pointer events: a press that moves past the slop is a drag
 // (starting where it went down), anything else is a tap where it came up.
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
 export interface DialPoint {
   /** From the centre of the dial's box, screen axes (y down). */
@@ -32,7 +32,9 @@ function pointOf(element: Element, clientX: number, clientY: number): DialPoint 
 export function useDialPointer(handlers: DialGestureHandlers) {
   const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
   const latest = useRef(handlers);
-  latest.current = handlers;
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
 
   return {
     onPointerDown(event: ReactPointerEvent<Element>) {

@@ -1,7 +1,7 @@
 // Opens one picker as a modal dialog in its own React root and answers what it was closed with:
 // the value of its one button, or null for a tap outside, the back key or Escape.
 import { IonModal } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './pickers.css';
 
@@ -21,10 +21,8 @@ function PickerModal<T>({
   className: string;
   onClosed: (value: T | null) => void;
 }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(true);
   const [answer, setAnswer] = useState<{ value: T } | null>(null);
-  // Opened after the first commit, so Ionic sees the overlay go from closed to open.
-  useEffect(() => setOpen(true), []);
   return (
     <IonModal
       className={`${PICKER_DIALOG_CLASS} ${className}`}

@@ -1,5 +1,5 @@
 // The handle's angle, jumped or animated over 200 ms on the fast-out-slow-in curve.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { animationStart } from './time_dial_geometry';
 
 export const DIAL_ANIMATION_MS = 200;
@@ -29,7 +29,9 @@ export function useThetaAnimation(initial: number, onComplete?: () => void) {
   const value = useRef(initial);
   const frame = useRef<number | null>(null);
   const completed = useRef(onComplete);
-  completed.current = onComplete;
+  useLayoutEffect(() => {
+    completed.current = onComplete;
+  });
 
   const stop = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -45,8 +47,9 @@ export function useThetaAnimation(initial: number, onComplete?: () => void) {
   const animateTo = useCallback((target: number) => {
     stop();
     const start = animationStart(value.current, target);
-    const began = performance.now();
+    let began: number | null = null;
     const step = (now: number) => {
+      began ??= now;
       const t = Math.min(1, (now - began) / DIAL_ANIMATION_MS);
       value.current = start + (target - start) * fastOutSlowIn(t);
       setTheta(value.current);

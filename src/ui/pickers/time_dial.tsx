@@ -39,7 +39,7 @@ const SELECTOR_RADIUS = 20;
 export function TimeDial(props: TimeDialProps) {
   const { selectedTime, mode, use24HourDials, colors, locale, format } = props;
   const { ref, size } = useBoxSize<HTMLDivElement>();
-  const { theta, current, jump, animateTo } = useThetaAnimation(thetaForTime(selectedTime, mode));
+  const { theta, jump, animateTo } = useThetaAnimation(thetaForTime(selectedTime, mode));
   const [activeRing, setActiveRing] = useState<DialRing>(() =>
     ringOfTime(selectedTime, mode, use24HourDials),
   );
@@ -50,10 +50,17 @@ export function TimeDial(props: TimeDialProps) {
     latest.current = props;
   });
 
+  // Each new time or mode from the picker puts the handle on the ring of that time.
+  const configuration = `${mode} ${selectedTime.hour} ${selectedTime.minute} ${use24HourDials}`;
+  const [seenConfiguration, setSeenConfiguration] = useState(configuration);
+  if (seenConfiguration !== configuration) {
+    setSeenConfiguration(configuration);
+    setActiveRing(ringOfTime(selectedTime, mode, use24HourDials));
+  }
+
   // A new time or mode from the picker swings the handle there, unless a drag is moving it.
   const shown = useRef({ mode, hour: selectedTime.hour, minute: selectedTime.minute });
   useEffect(() => {
-    setActiveRing(ringOfTime(selectedTime, mode, use24HourDials));
     const was = shown.current;
     if (was.mode === mode && was.hour === selectedTime.hour && was.minute === selectedTime.minute) {
       return;
