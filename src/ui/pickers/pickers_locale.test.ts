@@ -5,6 +5,7 @@ import {
   timeOfDayFormat,
   type TimeOfDayFormat,
 } from '../../platform/locale_formats';
+import { pickerLocale } from './custom_time_picker';
 import { buildHeaderFormat } from './time_picker_header_format';
 
 /** The header's fragments in reading order, the separator as its text. */
@@ -59,5 +60,16 @@ describe('first day of the week by locale', () => {
     ['de-DE', 1],
   ])('%s starts on %i', (locale, day) => {
     expect(firstDayOfWeek(locale)).toBe(day);
+  });
+});
+
+describe('the device locale as the time picker takes it', () => {
+  it.each([
+    ['sv_SE', 'sv-SE'],
+    ['en-us', 'en-US'],
+    ['', 'en-US'],
+    ['not a locale!', 'en-US'],
+  ])('%s gives %s', (name, locale) => {
+    expect(pickerLocale(name)).toBe(locale);
   });
 });
