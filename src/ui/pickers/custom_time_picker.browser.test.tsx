@@ -110,6 +110,31 @@ describe('time dial in hour mode with 24-hour dials', () => {
   });
 });
 
+describe('assistive technology', () => {
+  it('activating an hour label selects it and stays in hour mode', async () => {
+    const picker = await open({ hour: 8, minute: 40 });
+    const label = [...picker.surface.querySelectorAll<HTMLElement>('[data-tag="dial-label"]')].find(
+      (node) => node.textContent === '15',
+    )!;
+    // What a screen reader's activation sends: a click on the node itself.
+    label.click();
+    await expect.poll(picker.header).toBe('15 : 40');
+    expect(picker.mode()).toBe('hour');
+  });
+
+  it.each([
+    ['24-hour dials at 23:00', twentyFourHours, { hour: 23, minute: 0 }, { hour: 0, minute: 0 }],
+    ['12-hour dials at 11 PM', localeDecides, { hour: 23, minute: 0 }, { hour: 12, minute: 0 }],
+  ])('the next hour on %s', async (_, formats, initial, expected) => {
+    setLocaleFormats(formats);
+    const picker = await open(initial);
+    picker.surface.querySelector<HTMLElement>('.time-picker__hour')!.focus();
+    await userEvent.keyboard('{ArrowUp}');
+    await picker.save();
+    expect(await picker.answer).toEqual(expected);
+  });
+});
+
 describe('minute mode', () => {
   it.each([
     ['a third of the way from 10 to 15', 11.67, 12],
