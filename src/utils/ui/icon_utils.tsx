@@ -39,9 +39,9 @@ export function getProfileIconFile(profileIconId: string): Promise<string | null
   return cachedFile(profileIconId, iconFileName);
 }
 
+/** A glyph in the form ionicons' own icons take: an unencoded SVG data URL. */
 function glyph(path: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="currentColor" d="${path}"/></svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  return `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' class='ionicon'><path d='${path}'/></svg>`;
 }
 
 /** A handset with a round home button, as iPhones are drawn. */
