@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import {
   IonApp,
@@ -58,7 +58,9 @@ function DetailPage({
   withOverlay: boolean;
 }) {
   const [builds, setBuilds] = useState(0);
-  rebuild = () => setBuilds((n) => n + 1);
+  useEffect(() => {
+    rebuild = () => setBuilds((n) => n + 1);
+  }, []);
   return (
     <IonApp>
       <IonPage>

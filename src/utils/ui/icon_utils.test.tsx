@@ -116,12 +116,15 @@ describe('field icons', () => {
   it.each<[number | undefined, number]>([
     [undefined, 30],
     [18, 18],
-  ])('getFieldIcon with size %s draws %i px in the colour, for the running platform', (size, px) => {
-    setPlatformServices(createMemoryPlatform('ios'));
-    const icon = getFieldIcon(FieldType.MOBILE, '#123456', size === undefined ? {} : { size });
-    expect(isValidElement(icon)).toBe(true);
-    const props = icon.props as { icon: string; style: Record<string, unknown> };
-    expect(props.icon).toBe(IPHONE_GLYPH);
-    expect(props.style).toMatchObject({ color: '#123456', fontSize: px, width: px, height: px });
-  });
+  ])(
+    'getFieldIcon with size %s draws %i px in the colour, for the running platform',
+    (size, px) => {
+      setPlatformServices(createMemoryPlatform('ios'));
+      const icon = getFieldIcon(FieldType.MOBILE, '#123456', size === undefined ? {} : { size });
+      expect(isValidElement(icon)).toBe(true);
+      const props = icon.props as { icon: string; style: Record<string, unknown> };
+      expect(props.icon).toBe(IPHONE_GLYPH);
+      expect(props.style).toMatchObject({ color: '#123456', fontSize: px, width: px, height: px });
+    },
+  );
 });
