@@ -23,7 +23,11 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { applyTheme } from '../themes/apply_theme';
 import { TOVIK_BRAND_COLOR } from '../../app_config/tovik_edition';
-import { FloatingActionMenu, type FloatingMenuButtonProps } from './floating_action_menu';
+import {
+  FloatingActionMenu,
+  FloatingMenuButton,
+  type FloatingMenuButtonProps,
+} from './floating_action_menu';
 
 setupIonicReact({ mode: 'md' });
 
@@ -278,6 +282,37 @@ describe('floating action menu', () => {
     expect((document.querySelector('.fab-menu-main ion-icon') as HTMLElement).style.transform).toBe(
       '',
     );
+  });
+
+  it('pairs the main button and each entry with their own hero tags', async () => {
+    const entries = four().map((e) => ({
+      ...e,
+      menuButton: { ...e.menuButton, heroTag: 'contact' },
+    }));
+    await show(entries);
+    expect(mainButton().dataset.heroTag).toBe('parent');
+    expect([0, 1, 2, 3].map((i) => entryButton(i).dataset.heroTag)).toEqual([
+      'contact0',
+      'contact1',
+      'contact2',
+      'contact3',
+    ]);
+  });
+
+  it('an entry drawn on its own is just its button', async () => {
+    const onPressed = vi.fn();
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(
+      <IonApp>
+        <FloatingMenuButton {...entry('Chat', chatbubbles, '#43a047', onPressed)} />
+      </IonApp>,
+    );
+    await expect.poll(() => document.querySelectorAll('ion-fab-button').length).toBe(1);
+    expect(document.querySelector('.fab-menu-label')).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: 'Chat' }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
   it.each([
