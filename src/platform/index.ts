@@ -3,6 +3,7 @@
 import type { PlatformServices } from './types';
 
 export type * from './types';
+export { accessibilityAnnouncer, setAccessibilityAnnouncer } from './accessibility';
 
 let services: PlatformServices | null = null;
 let defaultFactory: (() => PlatformServices) | null = null;

@@ -1,0 +1,90 @@
+// Draws a cached image file (an avatar, a profile icon). Files come from the server, so an SVG is
+// only ever drawn as an image (<img>, or a CSS mask to tint it), where it can run no script and
+// reach nothing; it is never put into the page as markup.
+import { useEffect, useState, type ReactNode } from 'react';
+import { platform } from '../../platform';
+
+const TYPES: Readonly<Record<string, string>> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+};
+
+/** The image type of a file by its ending; null for one that is not drawn as an image. */
+export function imageTypeOf(path: string): string | null {
+  const dot = path.lastIndexOf('.');
+  return dot < 0 ? null : (TYPES[path.slice(dot + 1).toLowerCase()] ?? null);
+}
+
+export interface CachedFileImageProps {
+  /** Full path in the documents folder, as the icon lookups answer it; null shows placeholder. */
+  path: string | null;
+  /** Side of the square, px. */
+  size: number;
+  /** Paints the image's shape in this colour instead of its own colours. */
+  color?: string;
+  alt: string;
+  /** Shown while the file is read, and when there is none or it cannot be read. */
+  placeholder?: ReactNode;
+}
+
+/** An object URL for the file's bytes while path stays the same; null until read or on failure. */
+function useFileUrl(path: string | null): string | null {
+  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    const type = imageTypeOf(path);
+    if (type === null) return;
+    let url: string | null = null;
+    let live = true;
+    platform()
+      .documentsFolder.read(path)
+      .then(
+        (bytes) => {
+          if (!live || bytes === null) return;
+          url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
+          setLoaded({ path, url });
+        },
+        () => undefined, // unreadable: the placeholder stays
+      );
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [path]);
+  return loaded !== null && loaded.path === path ? loaded.url : null;
+}
+
+export function CachedFileImage({ path, size, color, alt, placeholder }: CachedFileImageProps) {
+  const url = useFileUrl(path);
+  if (url === null) return <>{placeholder ?? null}</>;
+  if (color !== undefined) {
+    const mask = `url("${url}") center / contain no-repeat`;
+    return (
+      <span
+        role="img"
+        aria-label={alt}
+        className="cached-file-image"
+        style={{
+          display: 'inline-block',
+          width: size,
+          height: size,
+          backgroundColor: color,
+          mask,
+          WebkitMask: mask,
+        }}
+      />
+    );
+  }
+  return (
+    <img
+      className="cached-file-image"
+      src={url}
+      alt={alt}
+      width={size}
+      height={size}
+      style={{ objectFit: 'contain' }}
+    />
+  );
+}

@@ -1,0 +1,338 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+import { calendar, chatbubbles, close, menu, star, trash } from 'ionicons/icons';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import { applyTheme } from '../themes/apply_theme';
+import { TOVIK_BRAND_COLOR } from '../../app_config/tovik_edition';
+import {
+  FloatingActionMenu,
+  FloatingMenuButton,
+  type FloatingMenuButtonProps,
+} from './floating_action_menu';
+
+setupIonicReact({ mode: 'md' });
+
+let root: Root | null = null;
+let rebuild: () => void = () => undefined;
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.replaceChildren();
+  applyTheme({
+    dark: false,
+    primaryColor: TOVIK_BRAND_COLOR,
+    whiteOnPrimary: true,
+    fontName: 'Roboto',
+  });
+});
+
+function entry(labelText: string, icon: string, color: string, onPressed?: () => void) {
+  return {
+    labelText,
+    labelColor: color,
+    menuButton: { child: <IonIcon icon={icon} />, backgroundColor: color, onPressed },
+  } satisfies FloatingMenuButtonProps;
+}
+
+function DetailPage({
+  entries,
+  withOverlay,
+}: {
+  entries: FloatingMenuButtonProps[];
+  withOverlay: boolean;
+}) {
+  const [builds, setBuilds] = useState(0);
+  useEffect(() => {
+    rebuild = () => setBuilds((n) => n + 1);
+  }, []);
+  return (
+    <IonApp>
+      <IonPage>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonTitle>Anna Lindqvist</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <IonList>
+            {['+46 8 123 456 78', '+46 70 987 65 43', 'anna.lindqvist@example.com', 'Sales'].map(
+              (line) => (
+                <IonItem key={line}>
+                  <IonLabel>{line}</IonLabel>
+                </IonItem>
+              ),
+            )}
+          </IonList>
+          <p data-builds={builds} />
+        </IonContent>
+        <FloatingActionMenu
+          mainIcon={menu}
+          mainLabel="Actions"
+          menuButtons={entries}
+          withOverlay={withOverlay}
+        />
+      </IonPage>
+    </IonApp>
+  );
+}
+
+async function show(entries: FloatingMenuButtonProps[], withOverlay = true) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(<DetailPage entries={entries} withOverlay={withOverlay} />);
+  await expect.poll(() => mainScale(), { timeout: 2000 }).toBe(1);
+}
+
+const mainButton = () => document.querySelector<HTMLElement>('.fab-menu-main ion-fab-button')!;
+const mainIcon = () =>
+  (document.querySelector('.fab-menu-main ion-icon') as HTMLElement & { icon?: string }).icon;
+const mainScale = () => {
+  const main = document.querySelector<HTMLElement>('.fab-menu-main');
+  return main ? Number(/scale\(([\d.]+)\)/.exec(main.style.transform)?.[1]) : NaN;
+};
+const overlay = () => document.querySelector<HTMLElement>('.fab-menu-overlay');
+const entryRows = () => [...document.querySelectorAll<HTMLElement>('[data-entry-index]')];
+const visibleEntries = () =>
+  entryRows()
+    .filter((row) => getComputedStyle(row).visibility === 'visible')
+    .map((row) => Number(row.dataset.entryIndex));
+const entryButton = (index: number) =>
+  document.querySelector<HTMLElement>(`[data-entry-index="${index}"] ion-fab-button`)!;
+
+interface Frame {
+  visible: number[];
+  overlay: boolean;
+  icon: string | undefined;
+  fullScale: boolean;
+}
+
+/** What each animation frame shows, from now until stop(). */
+function recordFrames() {
+  const frames: Frame[] = [];
+  let live = true;
+  const tick = () => {
+    if (!live) return;
+    frames.push({
+      visible: visibleEntries(),
+      overlay: overlay() !== null,
+      icon: mainIcon(),
+      fullScale: entryRows().every((row) =>
+        [...row.children].every(
+          (part) =>
+            (part as HTMLElement).style.transform !== 'scale(0)' &&
+            !/scale\(0\./.test((part as HTMLElement).style.transform),
+        ),
+      ),
+    });
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return () => {
+    live = false;
+    return frames;
+  };
+}
+
+async function unfold() {
+  await userEvent.click(mainButton());
+  await expect.poll(() => overlay() !== null || mainIcon() === close).toBe(true);
+  await expect.poll(() => visibleEntries().length).toBe(entryRows().length);
+}
+
+const four = () => [
+  entry('Favourite', star, '#f9a825'),
+  entry('Delete', trash, '#e53935'),
+  entry('Calendar', calendar, '#1e88e5'),
+  entry('Chat', chatbubbles, '#43a047'),
+];
+
+describe('floating action menu', () => {
+  it('unfolds the entries nearest the main button first and dims the screen only once all are out', async () => {
+    await show([
+      entry('First', star, '#f9a825'),
+      entry('Second', trash, '#e53935'),
+      entry('Third', calendar, '#1e88e5'),
+    ]);
+    expect(visibleEntries()).toEqual([]);
+    expect(overlay()).toBeNull();
+    expect(mainIcon()).toBe(menu);
+
+    const stop = recordFrames();
+    await userEvent.click(mainButton());
+    await expect.poll(() => overlay() !== null, { timeout: 2000 }).toBe(true);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const frames = stop();
+
+    const firstSeen = [0, 1, 2].map((i) => frames.findIndex((f) => f.visible.includes(i)));
+    expect(firstSeen.every((at) => at >= 0)).toBe(true);
+    expect(firstSeen[2]).toBeLessThan(firstSeen[1]);
+    expect(firstSeen[1]).toBeLessThan(firstSeen[0]);
+    // The overlay only comes with every entry at full size.
+    for (const frame of frames.filter((f) => f.overlay)) {
+      expect(frame.visible).toEqual([0, 1, 2]);
+      expect(frame.fullScale).toBe(true);
+    }
+    // The close glyph from the first moment anything is out.
+    for (const frame of frames.filter((f) => f.visible.length > 0 || f.overlay)) {
+      expect(frame.icon).toBe(close);
+    }
+    // Entries stacked upwards from the main button, the first one highest.
+    const tops = [0, 1, 2].map((i) => entryButton(i).getBoundingClientRect().top);
+    expect(tops[0]).toBeLessThan(tops[1]);
+    expect(tops[1]).toBeLessThan(tops[2]);
+    expect(tops[2]).toBeLessThan(mainButton().getBoundingClientRect().top);
+  });
+
+  it('a tap on the overlay folds the menu, and the overlay goes as folding begins', async () => {
+    await show(four());
+    await unfold();
+    await expect.poll(() => overlay() !== null).toBe(true);
+
+    const stop = recordFrames();
+    await userEvent.click(overlay()!);
+    await expect.poll(() => visibleEntries(), { timeout: 2000 }).toEqual([]);
+    const frames = stop();
+    // No frame shows the overlay while entries are shrinking.
+    expect(frames.filter((f) => f.overlay && !f.fullScale)).toEqual([]);
+    expect(overlay()).toBeNull();
+    await expect.poll(() => mainIcon()).toBe(menu);
+  });
+
+  it.each([
+    ['runs its action once and folds', true],
+    ['without an action only folds', false],
+  ])('an entry %s', async (_name, withAction) => {
+    const onPressed = vi.fn();
+    const entries = four();
+    entries[1] = entry('Delete', trash, '#e53935', withAction ? onPressed : undefined);
+    await show(entries);
+    await unfold();
+    await expect.poll(() => overlay() !== null).toBe(true);
+
+    await userEvent.click(entryButton(1));
+    expect(onPressed).toHaveBeenCalledTimes(withAction ? 1 : 0);
+    await expect.poll(() => overlay(), { timeout: 100, interval: 5 }).toBeNull();
+    await expect.poll(() => visibleEntries(), { timeout: 2000 }).toEqual([]);
+    await expect.poll(() => mainIcon()).toBe(menu);
+  });
+
+  it('the main button folds an unfolded menu', async () => {
+    await show(four(), false);
+    await unfold();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(overlay()).toBeNull(); // no dimming asked for
+    await userEvent.click(mainButton());
+    await expect.poll(() => visibleEntries(), { timeout: 2000 }).toEqual([]);
+    await expect.poll(() => mainIcon()).toBe(menu);
+  });
+
+  it('a rebuild of the page folds the menu and pops the main button in again', async () => {
+    await show(four());
+    await unfold();
+    await expect.poll(() => overlay() !== null).toBe(true);
+
+    const scales: number[] = [];
+    let live = true;
+    const sample = () => {
+      if (!live) return;
+      scales.push(mainScale());
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+    rebuild();
+    await expect.poll(() => overlay(), { timeout: 100, interval: 5 }).toBeNull();
+    await expect.poll(() => visibleEntries(), { timeout: 2000 }).toEqual([]);
+    await expect
+      .poll(() => scales.length > 0 && mainScale() === 1 && Math.min(...scales) < 0.2, {
+        timeout: 2000,
+      })
+      .toBe(true);
+    live = false;
+    expect(mainIcon()).toBe(menu);
+  });
+
+  it('without entries shows only the main button, which neither turns nor dims', async () => {
+    await show([]);
+    await userEvent.click(mainButton());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(entryRows()).toEqual([]);
+    expect(overlay()).toBeNull();
+    expect(mainIcon()).toBe(menu);
+    expect((document.querySelector('.fab-menu-main ion-icon') as HTMLElement).style.transform).toBe(
+      '',
+    );
+  });
+
+  it('pairs the main button and each entry with their own hero tags', async () => {
+    const entries = four().map((e) => ({
+      ...e,
+      menuButton: { ...e.menuButton, heroTag: 'contact' },
+    }));
+    await show(entries);
+    expect(mainButton().dataset.heroTag).toBe('parent');
+    expect([0, 1, 2, 3].map((i) => entryButton(i).dataset.heroTag)).toEqual([
+      'contact0',
+      'contact1',
+      'contact2',
+      'contact3',
+    ]);
+  });
+
+  it('an entry drawn on its own is just its button', async () => {
+    const onPressed = vi.fn();
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(
+      <IonApp>
+        <FloatingMenuButton {...entry('Chat', chatbubbles, '#43a047', onPressed)} />
+      </IonApp>,
+    );
+    await expect.poll(() => document.querySelectorAll('ion-fab-button').length).toBe(1);
+    expect(document.querySelector('.fab-menu-label')).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: 'Chat' }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('looks finished unfolded in the %s theme', async (name, dark) => {
+    applyTheme({ dark, primaryColor: TOVIK_BRAND_COLOR, whiteOnPrimary: true, fontName: 'Roboto' });
+    await show(four());
+    await unfold();
+    await expect.poll(() => overlay() !== null).toBe(true);
+    const labels = [...document.querySelectorAll<HTMLElement>('.fab-menu-label')];
+    expect(labels.map((label) => label.textContent)).toEqual([
+      'Favourite',
+      'Delete',
+      'Calendar',
+      'Chat',
+    ]);
+    for (const label of labels) expect(getComputedStyle(label).color).toBe('rgb(255, 255, 255)');
+    // Let the press's ripple fade before the picture.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await page.screenshot({ path: `__screenshots__/floating_action_menu_${name}.png` });
+  });
+});
