@@ -244,7 +244,6 @@ function BottomSheetView({
         role="dialog"
         aria-modal="true"
         style={panelStyle}
-        data-keyboard-inset={keyboardInset}
       >
         <div className="app-sheet__handle" aria-hidden="true" />
         <div ref={contentRef} className="app-sheet__content">
