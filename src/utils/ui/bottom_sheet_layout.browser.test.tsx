@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { appSheetContext, sheetBounds, showModalBottomSheetApp } from './bottom_sheet_layout';
 import { closeAllSheets, mountSheetHost, risenPanel, watch } from './sheet_test_support';
@@ -160,4 +160,41 @@ describe('sheetBounds', () => {
       expect(sheetBounds(h, inset)).toEqual({ maxHeight: max, bottom });
     },
   );
+});
+
+describe("the phone's back button", () => {
+  /** Presses it; answers the priority of the handler in charge, and what it passed on. */
+  function pressBack() {
+    const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    const next = vi.fn();
+    const top = handlers.sort((a, b) => b.priority - a.priority)[0];
+    top?.handler(next);
+    return { priority: top?.priority, next };
+  }
+
+  it('closes the newest sheet with null, then the one beneath, beneath the dialogs', async () => {
+    const first = openRows(2);
+    await risenPanel();
+    const second = openRows(3);
+    await expect.poll(() => document.querySelectorAll('.app-sheet').length).toBe(2);
+
+    const press = pressBack();
+    expect(press.priority).toBeGreaterThan(99);
+    expect(press.priority).toBeLessThan(100);
+    await expect.poll(() => second.settled).toBe(true);
+    expect([second.value, first.settled]).toEqual([null, false]);
+
+    pressBack();
+    await expect.poll(() => first.settled).toBe(true);
+    await expect.poll(() => document.querySelector('.app-sheet')).toBeNull();
+    expect(pressBack().priority).toBeUndefined();
+  });
 });

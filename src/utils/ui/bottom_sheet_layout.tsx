@@ -2,7 +2,7 @@
 // keyboard) to rest on the keyboard's top edge, is never taller than the space above the keyboard
 // nor than 90 % of the screen, scrolls its content when that is taller, and closes with null when
 // dragged down or when the dimmed area is tapped. Shared pages go on the same stack.
-import { createGesture } from '@ionic/react';
+import { createGesture, type BackButtonEvent } from '@ionic/react';
 import {
   createContext,
   useContext,
@@ -43,6 +43,9 @@ const CLOSE_PROGRESS_THRESHOLD = 0.5;
 const CLOSE_FLING_VELOCITY = 0.7;
 /** Beneath the snack bars (19000) and Ionic's overlays (20000 and up), above pages and menus. */
 const BASE_Z_INDEX = 18000;
+/** The phone's back button closes the newest sheet or page: beneath the dialogs (Ionic's overlays,
+ * 100), above the side menus (99) and the page stacks. */
+const BACK_BUTTON_PRIORITY = 99.5;
 const DECELERATE = 'cubic-bezier(0.0, 0.0, 0.2, 1.0)';
 const ACCELERATE = 'cubic-bezier(0.4, 0.0, 1.0, 1.0)';
 
@@ -287,6 +290,21 @@ export function SheetHost({
   children?: ReactNode;
 }) {
   const routes = useRoutes(navigator);
+  const hasOpenRoute = routes.some((route) => route.isOpen);
+
+  useEffect(() => {
+    if (!hasOpenRoute) return;
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (next) => {
+        const top = [...navigator.routes].reverse().find((route) => route.isOpen);
+        if (top) top.close(null);
+        else next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [hasOpenRoute, navigator]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
       {children}
