@@ -43,8 +43,10 @@ const CLOSE_PROGRESS_THRESHOLD = 0.5;
 const CLOSE_FLING_VELOCITY = 0.7;
 /** Beneath the snack bars (19000) and Ionic's overlays (20000 and up), above pages and menus. */
 const BASE_Z_INDEX = 18000;
-/** The phone's back button closes the newest sheet or page: beneath the dialogs (Ionic's overlays,
- * 100), above the side menus (99) and the page stacks. */
+/**
+ * The phone's back button closes the newest sheet or page: beneath the dialogs (Ionic's overlays,
+ * 100), above the side menus (99) and the page stacks.
+ */
 const BACK_BUTTON_PRIORITY = 99.5;
 const DECELERATE = 'cubic-bezier(0.0, 0.0, 0.2, 1.0)';
 const ACCELERATE = 'cubic-bezier(0.4, 0.0, 1.0, 1.0)';

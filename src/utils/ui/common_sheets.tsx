@@ -45,7 +45,7 @@ function PendingView({ viewKey, route }: { viewKey: string; route?: ModalRouteHa
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => route.close()}>
+              <IonButton aria-label={allTranslations.text('back')} onClick={() => route.close()}>
                 <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
