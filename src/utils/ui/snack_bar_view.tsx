@@ -19,6 +19,7 @@ import {
   type CustomSnackBarRoute,
   type SnackBarStack,
 } from './snack_bar_route';
+import { useKeyboardInset } from './keyboard_inset';
 import './snack_bar.css';
 
 const EASE_OUT = 'cubic-bezier(0.0, 0.0, 0.58, 1.0)';
@@ -63,25 +64,6 @@ function layerZIndex(): number {
     if (Number.isFinite(z)) top = Math.max(top, z);
   }
   return top;
-}
-
-/** Height of the on-screen keyboard where the browser reports it by shrinking the visual viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 function actionStyle(color: number | undefined, bold: boolean | undefined): CSSProperties {

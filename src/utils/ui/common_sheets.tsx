@@ -1,0 +1,303 @@
+// The shared sheets, pages and views every screen opens the same way: the choosing sheets for a
+// call and for an account, the openers of the profile, dial pad, detail and contact views, the URL
+// opener and the view a list shows when it has nothing to show.
+import { IonButton, IonButtons, IonCard, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { CallsBloc } from '../../bloc/calls/calls_bloc';
+import type { ContactsBloc } from '../../bloc/contacts/contacts_bloc';
+import type { MainContactBloc } from '../../bloc/contacts/main_contact_bloc';
+import type { UsersBloc } from '../../bloc/contacts/users_bloc';
+import type { OwnUserBloc } from '../../bloc/own_user/own_user_bloc';
+import type { Call } from '../../models/call';
+import { Contact } from '../../models/contact';
+import type { Account } from '../../models/own_user';
+import type { Schedule } from '../../models/profile';
+import type { User } from '../../models/user';
+import { urlLauncher } from '../../platform/url_launcher';
+import { allTranslations } from '../../translation/global_translations';
+import { imageAsset } from '../../ui/intro/image_assets';
+import type { EffectiveTheme } from '../themes/theme_controller';
+import {
+  pushPage,
+  showModalBottomSheetApp,
+  type ModalRouteHandle,
+  type SheetContext,
+} from './bottom_sheet_layout';
+import type { DialerMode } from './dialer_mode';
+import { selectCallLabel, selectCallLineColor } from './select_call_option';
+import { argbToCss } from './snack_bar_view';
+import './common_sheets.css';
+
+export { showModalBottomSheetApp, useSheetContext, type SheetContext } from './bottom_sheet_layout';
+
+// ---------------------------------------------------------------------------------------------
+// Views still to come
+
+/**
+ * Stands in for a view that is not part of the app yet, under the view key the real one will
+ * carry. On a page it has a way back, since a page covers the whole screen.
+ */
+function PendingView({ viewKey, route }: { viewKey: string; route?: ModalRouteHandle<void> }) {
+  return (
+    <div className="pending-view" data-view-key={viewKey}>
+      {route ? (
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label={allTranslations.text('back')} onClick={() => route.close()}>
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      ) : null}
+    </div>
+  );
+}
+
+function openPendingSheet(context: SheetContext, viewKey: string): void {
+  void showModalBottomSheetApp<void>(context, () => <PendingView viewKey={viewKey} />);
+}
+
+function openPendingPage(context: SheetContext, viewKey: string): void {
+  pushPage(context, (route) => <PendingView viewKey={viewKey} route={route} />);
+}
+
+/** The profile sheet of the signed-in user. */
+export function showProfilesSheet(context: SheetContext, _ownUserBloc: OwnUserBloc): void {
+  openPendingSheet(context, 'profilesScreenKey');
+}
+
+/** The sheet that changes a colleague's profile. */
+export function showChangeUserProfileSheet(
+  context: SheetContext,
+  _usersBloc: UsersBloc,
+  _user: User,
+): void {
+  openPendingSheet(context, 'changeUserProfileScreenKey');
+}
+
+/** The dial pad, in a sheet, for the given mode. */
+export function showNumberDialPad(
+  context: SheetContext,
+  _callsBloc: CallsBloc,
+  _mode: DialerMode,
+): void {
+  openPendingSheet(context, 'dialerDataKey');
+}
+
+/** A schedule's view, as a page. */
+export function showScheduleDialog(
+  context: SheetContext,
+  _schedule: Schedule,
+  _ownUserBloc: OwnUserBloc,
+): void {
+  openPendingPage(context, 'ScheduleDialogView');
+}
+
+/** Any view as a page; its content closes it through the handle it is given. */
+export function showWidgetInFullScreenDialog(
+  context: SheetContext,
+  view: ReactNode | ((route: ModalRouteHandle<void>) => ReactNode),
+): void {
+  pushPage(context, (route) => (typeof view === 'function' ? view(route) : view));
+}
+
+/** A colleague's or a contact's detail page. */
+export function showUserDetailPage2(
+  context: SheetContext,
+  subject: User | Contact,
+  _mainContactBloc: MainContactBloc,
+  _callsBloc: CallsBloc,
+  _ownUserBloc: OwnUserBloc | null,
+  _options: { avatarFile?: Blob | null } = {},
+): void {
+  const viewKey =
+    subject instanceof Contact
+      ? `contact-detail-page-${subject.id}`
+      : `userDetailPage${subject.id ?? ''}`;
+  openPendingPage(context, viewKey);
+}
+
+/** A new contact for number, as a page; nothing opens for an empty number. */
+export function showCreateContactDialog(
+  context: SheetContext,
+  _contactsBloc: ContactsBloc,
+  number: string,
+): void {
+  if (number === '') return;
+  openPendingPage(context, 'CreateContactDialog');
+}
+
+/** A new contact from nothing, as a page. */
+export function showCreateContactFromScratchDialog(
+  context: SheetContext,
+  _contactsBloc: ContactsBloc,
+): void {
+  openPendingPage(context, 'CreateContactFromScratchDialog');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Choosing sheets
+
+function ChoiceSheet({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <div className="choice-sheet">
+      <h2 className="choice-sheet__heading">{heading}</h2>
+      <div className="choice-sheet__list" role="list">
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function ChoiceOption({
+  label,
+  lineColor,
+  onChoose,
+}: {
+  label: string;
+  lineColor?: number;
+  onChoose: () => void;
+}) {
+  return (
+    <div role="listitem">
+      <IonCard
+        button
+        className={`choice-sheet__option${lineColor !== undefined ? ' choice-sheet__option--line' : ''}`}
+        style={lineColor !== undefined ? { borderTopColor: argbToCss(lineColor) } : undefined}
+        onClick={onChoose}
+      >
+        <span className="choice-sheet__label">{label}</span>
+      </IonCard>
+    </div>
+  );
+}
+
+/**
+ * Asks which call to transfer (forTransfer) or to put on wait. Answers the chosen call, or null
+ * when the sheet is closed otherwise; with no calls it opens nothing and answers null.
+ */
+export function showSelectCallSheet(
+  context: SheetContext,
+  calls: readonly Call[],
+  forTransfer: boolean,
+): Promise<Call | null> {
+  if (calls.length === 0) return Promise.resolve(null);
+  const heading = allTranslations.text(
+    forTransfer ? 'selectCallToTransferMessage' : 'selectCallToPutOnWaitMessage',
+  );
+  return showModalBottomSheetApp<Call>(context, (route) => (
+    <ChoiceSheet heading={heading}>
+      {calls.map((call, index) => (
+        <ChoiceOption
+          key={`${call.id}:${index}`}
+          label={selectCallLabel(call)}
+          lineColor={selectCallLineColor(call)}
+          onChoose={() => route.close(call)}
+        />
+      ))}
+    </ChoiceSheet>
+  ));
+}
+
+/**
+ * Asks which of the user's devices to move a call to. Answers the chosen account, or null; with
+ * no accounts it opens nothing and answers null.
+ */
+export function showAccountSelectionSheet(
+  context: SheetContext,
+  accounts: readonly Account[],
+): Promise<Account | null> {
+  if (accounts.length === 0) return Promise.resolve(null);
+  const heading = allTranslations.text('selectAccountMoveMessage');
+  return showModalBottomSheetApp<Account>(context, (route) => (
+    <ChoiceSheet heading={heading}>
+      {accounts.map((account, index) => (
+        <ChoiceOption
+          key={`${account.id ?? ''}:${index}`}
+          label={account.label}
+          onChoose={() => route.close(account)}
+        />
+      ))}
+    </ChoiceSheet>
+  ));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Addresses outside the app
+
+/**
+ * Hands url to the platform's handler. Rejects with "Could not launch <url>" when nothing can open
+ * it, which includes every scheme the launcher refuses (only web, tel, sms and mailto open).
+ */
+export async function openUrl(url: string): Promise<void> {
+  const launcher = urlLauncher();
+  if (!(await launcher.canLaunch(url))) throw new Error(`Could not launch ${url}`);
+  await launcher.launch(url);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Empty lists
+
+/** Our drawings for the empty lists. */
+export const EmptyListImages = {
+  call: 'assets/images/call.svg',
+  customerService: 'assets/images/customer-service.svg',
+  schedule: 'assets/images/schedule.svg',
+  conversation: 'assets/images/conversation.svg',
+  idCard: 'assets/images/id_card.svg',
+  star: 'assets/images/star.svg',
+  phonebook: 'assets/images/phonebook.svg',
+  recorder: 'assets/images/recorder.svg',
+  voicemail: 'assets/images/voicemail.svg',
+} as const;
+
+/** The text key and drawing each list shows when it is empty. */
+export const EmptyListMessages = {
+  callHistory: { key: 'emptyCallHistoryMessage', image: EmptyListImages.call },
+  queueWaitingCallers: { key: 'noIncomingQueueCalls', image: EmptyListImages.call },
+  queueCallRecords: { key: 'noCallHistoryFound', image: EmptyListImages.customerService },
+  queueCallHistory: {
+    key: 'emptyQueueCallsHistoryMessage',
+    image: EmptyListImages.customerService,
+  },
+  schedules: { key: 'emptySchedulesMessage', image: EmptyListImages.schedule },
+  chatRooms: { key: 'emptyChatMessage', image: EmptyListImages.conversation },
+  companyContacts: { key: 'emptyUCContactsMessage', image: EmptyListImages.idCard },
+  favorites: { key: 'emptyFavoriteContactsMessage', image: EmptyListImages.star },
+  phonebook: { key: 'emptyPhonebookContactsMessage', image: EmptyListImages.phonebook },
+  recordings: { key: 'emptyRecordingMessage', image: EmptyListImages.recorder },
+  voicemail: { key: 'emptyVoicemailMessage', image: EmptyListImages.voicemail },
+} as const;
+
+export const EMPTY_LIST_TEXT_LIGHT = 0xff757575;
+export const EMPTY_LIST_TEXT_DARK = 0xff9e9e9e;
+
+/** What a list shows when it has nothing: the drawing, and the text under it. */
+export function getEmptyListMessage(
+  theme: Pick<EffectiveTheme, 'dark'>,
+  text: string,
+  imageAssetPath: string,
+): ReactNode {
+  return (
+    <div className="empty-list">
+      <div className="empty-list__column">
+        <img
+          className="empty-list__image"
+          src={imageAsset(imageAssetPath)}
+          width={200}
+          height={200}
+          alt=""
+        />
+        <p
+          className="empty-list__text"
+          style={{ color: argbToCss(theme.dark ? EMPTY_LIST_TEXT_DARK : EMPTY_LIST_TEXT_LIGHT) }}
+        >
+          {text}
+        </p>
+      </div>
+    </div>
+  );
+}
