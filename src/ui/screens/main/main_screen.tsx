@@ -1,18 +1,21 @@
 // The signed-in home: the app bar with the edition name, a line that says the user is signed in,
-// and the sign-out button.
+// and the sign-out button; the app's sheets open above it.
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppConfig } from '../../../app_config/app_config';
 import { useBloc } from '../../../application/bloc_providers';
 import { AuthenticationBloc } from '../../../bloc/authentication/authentication_bloc';
 import { LoggedOut } from '../../../bloc/authentication/authentication_event';
 import { allTranslations } from '../../../translation/global_translations';
+import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 
 export function MainScreen() {
   const { appName } = useAppConfig();
   const authenticationBloc = useBloc(AuthenticationBloc);
   const [signingOut, setSigningOut] = useState(false);
+  // Sheets belong to the signed-in account: none outlives its home.
+  useEffect(() => () => appSheetNavigator.closeAll(), []);
 
   const signOut = async () => {
     setSigningOut(true);
@@ -29,18 +32,21 @@ export function MainScreen() {
   };
 
   return (
-    <IonPage data-testid="main-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{appName}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>{allTranslations.text('signedIn')}</p>
-        <IonButton expand="block" disabled={signingOut} onClick={() => void signOut()}>
-          {allTranslations.text('logout')}
-        </IonButton>
-      </IonContent>
-    </IonPage>
+    <>
+      <IonPage data-testid="main-screen">
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonTitle>{appName}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding">
+          <p>{allTranslations.text('signedIn')}</p>
+          <IonButton expand="block" disabled={signingOut} onClick={() => void signOut()}>
+            {allTranslations.text('logout')}
+          </IonButton>
+        </IonContent>
+      </IonPage>
+      <SheetHost />
+    </>
   );
 }
