@@ -202,7 +202,7 @@ export class ReorderController {
 
   private writeShift(key: ReorderKey, value: number): void {
     const element = this.items.get(key)?.element;
-    if (element) element.style.transform = value === 0 ? '' : `translate3d(0, ${value}px, 0)`;
+    if (element) element.style.transform = value === 0 ? '' : `translateY(${value}px)`;
   }
 
   private frame(callback: (now: number) => void): number {

@@ -171,7 +171,7 @@ async function lift(kind: Kind, key: string): Promise<Finger> {
 
 /** The row's drawn shift, in pixels. */
 const shiftOf = (key: string) =>
-  Number(/translate3d\(0px, (-?[\d.]+)px/.exec(rowElement(key).style.transform)?.[1] ?? 0);
+  Number(/translateY\((-?[\d.]+)px/.exec(rowElement(key).style.transform)?.[1] ?? 0);
 
 async function idle() {
   await expect.poll(() => log.done.length, { timeout: 2000 }).toBeGreaterThan(0);
