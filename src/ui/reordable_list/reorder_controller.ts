@@ -373,6 +373,13 @@ export class ReorderController {
     };
     this.proxyListeners.forEach((l) => l());
     this.scrollElement.addEventListener('scroll', this.onScroll, { passive: true });
+    // The pointer's events follow the list from now on, so they still arrive if the owner takes
+    // the held row out of the document.
+    try {
+      if (this.hold) this.scrollElement.setPointerCapture(this.hold.pointerId);
+    } catch {
+      // the pointer is already gone; its end arrives as usual
+    }
   }
 
   private update(delta: number): void {

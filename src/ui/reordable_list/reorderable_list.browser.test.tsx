@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import {
@@ -26,8 +26,13 @@ let root: Root | null = null;
 let host: HTMLElement | null = null;
 
 /** An owner like the queue screens: every row is a handle and every move is accepted. */
+let removeRow: (key: string) => void = () => {};
+
 function Owner({ count, accept }: { count: number; accept: (target: ReorderKey) => boolean }) {
   const [items, setItems] = useState(() => Array.from({ length: count }, (_, i) => `row${i}`));
+  useEffect(() => {
+    removeRow = (key) => setItems((list) => list.filter((k) => k !== key));
+  }, []);
   return (
     <CustomReorderableList
       onReorder={(dragged, target) => {
@@ -43,7 +48,7 @@ function Owner({ count, accept }: { count: number; accept: (target: ReorderKey) 
       onReorderDone={(key) => log.done.push(key)}
       onHapticFeedback={(moment) => log.haptics.push(moment)}
     >
-      {items.map((key) => (
+      {items.map((key, index) => (
         <ReorderableItem
           key={key}
           itemKey={key}
@@ -54,6 +59,7 @@ function Owner({ count, accept }: { count: number; accept: (target: ReorderKey) 
                 <div
                   className="row"
                   data-state={state}
+                  data-index={index}
                   style={{
                     height: ROW,
                     boxSizing: 'border-box',
@@ -240,9 +246,13 @@ describe('CustomReorderableList', () => {
   it('offers one move when a move passes two rows, and slides both', async () => {
     mount();
     const finger = await lift('touch', 'row0');
+    expect(proxy()!.querySelector('.row')!.getAttribute('data-index')).toBe('0');
     await finger.move(110);
     expect(log.reorders).toEqual([['row0', 'row2']]);
     expect(order().slice(0, 3)).toEqual(['row1', 'row2', 'row0']);
+    expect(log.haptics).toEqual(['start', 'move']);
+    // The floating copy is drawn again from the owner's rebuilt row.
+    expect(proxy()!.querySelector('.row')!.getAttribute('data-index')).toBe('2');
     // Both passed rows start from their old places and slide up into the new ones.
     for (const key of ['row1', 'row2']) {
       expect(shiftOf(key)).toBeGreaterThan(ROW * 0.8);
@@ -326,5 +336,45 @@ describe('CustomReorderableList', () => {
     const next = await lift('touch', order()[Math.ceil(scrollView().scrollTop / ROW) + 1]!);
     await next.up();
     await expect.poll(() => log.done.length).toBe(2);
+  });
+
+  it('reads row positions when the drag starts, not on every move', async () => {
+    mount();
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetTop')!;
+    let reads = 0;
+    Object.defineProperty(HTMLElement.prototype, 'offsetTop', {
+      configurable: true,
+      get(this: HTMLElement) {
+        reads += 1;
+        return own.get!.call(this);
+      },
+    });
+    try {
+      const finger = await lift('touch', 'row3');
+      expect(reads).toBeGreaterThan(0);
+      reads = 0;
+      for (let i = 0; i < 10; i++) await finger.move(i % 2 ? 2 : -2);
+      await wait(50);
+      expect(reads).toBe(0);
+      expect(log.reorders).toEqual([]);
+      await finger.up();
+      await idle();
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetTop', own);
+    }
+  });
+
+  it('returns to idle when the owner removes the dragged row during the drag', async () => {
+    mount();
+    const finger = await lift('touch', 'row1');
+    flushSync(() => removeRow('row1'));
+    await finger.move(80);
+    expect(log.reorders).toEqual([]);
+    await finger.up();
+    await expect.poll(() => proxy()).toBeNull();
+    expect(log.done).toEqual(['row1']);
+    const next = await lift('touch', 'row2');
+    await next.up();
+    await expect.poll(() => log.done).toEqual(['row1', 'row2']);
   });
 });
