@@ -24,7 +24,9 @@ export function Indicator({ color, label, isSquare = true, size = 16 }: Indicato
         }}
       />
       <div style={{ width: 4, flex: 'none' }} />
-      <div className="indicator__label">{label}</div>
+      <div className="indicator__label" style={{ whiteSpace: 'nowrap' }}>
+        {label}
+      </div>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import {
   CustomReorderableList,
   DelayedReorderableListener,
   ReorderableItem,
+  ReorderableListener,
   ReorderableItemState,
   type ReorderKey,
 } from './reorderable_list';
@@ -28,7 +29,16 @@ let host: HTMLElement | null = null;
 /** An owner like the queue screens: every row is a handle and every move is accepted. */
 let removeRow: (key: string) => void = () => {};
 
-function Owner({ count, accept }: { count: number; accept: (target: ReorderKey) => boolean }) {
+function Owner({
+  count,
+  accept,
+  immediate,
+}: {
+  count: number;
+  accept: (target: ReorderKey) => boolean;
+  immediate: boolean;
+}) {
+  const Handle = immediate ? ReorderableListener : DelayedReorderableListener;
   const [items, setItems] = useState(() => Array.from({ length: count }, (_, i) => `row${i}`));
   useEffect(() => {
     removeRow = (key) => setItems((list) => list.filter((k) => k !== key));
@@ -55,7 +65,7 @@ function Owner({ count, accept }: { count: number; accept: (target: ReorderKey) 
           childBuilder={(state) => {
             log.built.push([key, state]);
             return (
-              <DelayedReorderableListener>
+              <Handle>
                 <div
                   className="row"
                   data-state={state}
@@ -70,7 +80,7 @@ function Owner({ count, accept }: { count: number; accept: (target: ReorderKey) 
                 >
                   {key}
                 </div>
-              </DelayedReorderableListener>
+              </Handle>
             );
           }}
         />
@@ -79,13 +89,17 @@ function Owner({ count, accept }: { count: number; accept: (target: ReorderKey) 
   );
 }
 
-function mount(count = 20, accept: (target: ReorderKey) => boolean = () => true) {
+function mount(
+  count = 20,
+  accept: (target: ReorderKey) => boolean = () => true,
+  immediate = false,
+) {
   log = { reorders: [], done: [], built: [], haptics: [] };
   host = document.createElement('div');
   host.style.cssText = `height:${VIEW}px;width:300px;position:relative;margin:0`;
   document.body.append(host);
   root = createRoot(host);
-  flushSync(() => root!.render(<Owner count={count} accept={accept} />));
+  flushSync(() => root!.render(<Owner count={count} accept={accept} immediate={immediate} />));
 }
 
 let held: Finger | null = null;
@@ -232,15 +246,32 @@ describe('CustomReorderableList', () => {
     expect(states.at(-1)).toBe(ReorderableItemState.normal);
   });
 
-  it('gives up a hold that wanders beyond the slop before 500 ms', async () => {
+  it.each([
+    ['a tap', async (finger: Finger) => finger.up()],
+    ['a lift at 300 ms', async (finger: Finger) => (await wait(300), finger.up())],
+    ['a move beyond the slop', async (finger: Finger) => finger.move(40)],
+  ])('starts no drag after %s before the hold time', async (_, gesture) => {
     mount();
     const box = scrollView().getBoundingClientRect();
     const finger = await press('mouse', box.left + 100, box.top + 75);
-    await finger.move(40);
+    await gesture(finger);
     await wait(700);
     expect(proxy()).toBeNull();
     await finger.up();
     expect(log.done).toEqual([]);
+    expect(log.haptics).toEqual([]);
+  });
+
+  it('starts a drag at once from a handle without a hold time', async () => {
+    mount(20, () => true, true);
+    const box = rowElement('row2').getBoundingClientRect();
+    const finger = await press('touch', box.left + 100, box.top + 25);
+    await expect.poll(() => proxy(), { timeout: 200 }).not.toBeNull();
+    await finger.move(-60);
+    expect(log.reorders).toEqual([['row2', 'row1']]);
+    await finger.up();
+    await idle();
+    expect(order().slice(0, 3)).toEqual(['row0', 'row2', 'row1']);
   });
 
   it('offers one move when a move passes two rows, and slides both', async () => {
