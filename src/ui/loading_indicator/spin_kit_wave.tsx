@@ -15,7 +15,7 @@ export interface SpinKitWaveProps {
 
 export function SpinKitWave({
   color,
-  size = 50,
+  size = 30,
   type = SpinKitWaveType.start,
   duration = 1200,
 }: SpinKitWaveProps) {
