@@ -262,6 +262,22 @@ describe('CustomReorderableList', () => {
     expect(log.haptics).toEqual([]);
   });
 
+  it('lets a second pointer on another row replace the row being held', async () => {
+    mount();
+    const first = rowElement('row1').getBoundingClientRect();
+    const touch = await press('touch', first.left + 100, first.top + 25);
+    await wait(250);
+    const second = rowElement('row3').getBoundingClientRect();
+    const mouse = await press('mouse', second.left + 100, second.top + 25);
+    await expect.poll(() => proxy(), { timeout: 2000 }).not.toBeNull();
+    expect(proxy()!.textContent).toBe('row3');
+    expect(rowElement('row1').querySelector('.row')!.getAttribute('data-state')).toBe('normal');
+    await mouse.up();
+    await idle();
+    expect(log.done).toEqual(['row3']);
+    await touch.up();
+  });
+
   it('starts a drag at once from a handle without a hold time', async () => {
     mount(20, () => true, true);
     const box = rowElement('row2').getBoundingClientRect();
