@@ -13,6 +13,7 @@ import { BlocProviders } from '../../../application/bloc_providers';
 import { AuthenticationBloc } from '../../../bloc/authentication/authentication_bloc';
 import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
 import { allTranslations } from '../../../translation/global_translations';
+import { appSheetContext, showModalBottomSheetApp } from '../../../utils/ui/bottom_sheet_layout';
 import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
 import { MainScreen } from './main_screen';
 
@@ -77,5 +78,18 @@ describe('MainScreen sign-out', () => {
     await expect.poll(() => holder.state.kind).toBe('AuthenticationUnauthenticated');
     expect(signOut).toHaveBeenCalledTimes(2);
     await rejections.none();
+  });
+});
+
+describe('MainScreen sheets', () => {
+  it("shows the app's sheets above it, and closes them with null when it goes", async () => {
+    renderMain();
+    await expect.element(page.getByTestId('main-screen')).toBeVisible();
+    const answer = showModalBottomSheetApp<string>(appSheetContext, () => <p>an open sheet</p>);
+    await expect.element(page.getByText('an open sheet')).toBeVisible();
+
+    root?.unmount();
+    root = null;
+    await expect(answer).resolves.toBeNull();
   });
 });
