@@ -648,4 +648,16 @@ describe('clearAccountData', () => {
       ]),
     ).resolves.toBe('none');
   });
+
+  it("the next account's profile read does not wait out a skipped one of the signed-out account", async () => {
+    await rig.bloc._fetchOwnUser();
+    await ctx.control.fault({ path: '/user/profiles', delayMs: 300, times: 1 });
+    const stale = rig.bloc.fetchProfiles();
+    await until(() => rig.bloc.profilesLock.isLocked());
+    rig.bloc.clearAccountData();
+    await rig.bloc._fetchOwnUser();
+    await Promise.all([stale, rig.bloc.fetchProfiles()]);
+    expect(rig.bloc.profiles.length).toBeGreaterThan(0);
+    expect(rig.bloc.currentProfile).not.toBeNull();
+  });
 });

@@ -154,6 +154,7 @@ export class OwnUserBloc implements AccountDataHolder {
   private busSubscription: Subscription | null = null;
   // Advanced by sign-out: replies to requests of an earlier account are dropped.
   private generation = 0;
+  private profilesReadGeneration = -1;
 
   readonly accountsLock = new Mutex();
   readonly profilesLock = new Mutex();
@@ -555,7 +556,8 @@ export class OwnUserBloc implements AccountDataHolder {
   // ---- profiles and schedules ----
 
   async fetchProfiles(): Promise<void> {
-    if (this.profilesLock.isLocked()) return;
+    // A read of a signed-out account still holding the lock must not cost the next one its own.
+    if (this.profilesLock.isLocked() && this.profilesReadGeneration === this.generation) return;
     const generation = this.generation;
     const fetched = await this._getProfiles(generation);
     if (fetched === null || !this.current(generation)) return;
@@ -568,6 +570,7 @@ export class OwnUserBloc implements AccountDataHolder {
   /** The fetched profiles, now in `profiles`; null when the read failed and nothing changed. */
   private async _getProfiles(generation: number): Promise<Profile[] | null> {
     return this.profilesLock.runExclusive(async () => {
+      this.profilesReadGeneration = generation;
       const answer = await this.api().getProfilesOrNull();
       if (answer === null || !this.current(generation)) return null;
       replaceContents(this.profiles, answer);
