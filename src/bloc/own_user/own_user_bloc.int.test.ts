@@ -55,12 +55,12 @@ function collect<T>(stream: Observable<T>): T[] {
 
 /** A complete first load: record, profiles and their schedules. */
 async function loaded(): Promise<void> {
+  const rebuilt = collect(rig.bloc.schedulesStream);
+  const mobiles = collect(rig.bloc.mobilesStream);
   await rig.bloc.initialDataFetch();
-  await until(() => rig.calls.includes('getPermissions'));
   await until(() => rig.bloc.ownUser?.companyPermissions.length !== 0);
-  await until(() => rig.calls.filter((c) => c === 'getSchedulesForCalendarOrNull').length > 0);
-  await until(async () => (await ctx.control.requests()).length > 0);
-  await new Promise((r) => setTimeout(r, 150));
+  await until(() => rebuilt.length > 0 && mobiles.length > 0 && rig.bloc.currentProfile !== null);
+  await until(() => rig.bloc.outgoingNumbers.length > 0);
 }
 
 // ---- the initial fetch ------------------------------------------------------------------------
