@@ -132,6 +132,11 @@ test.describe('a production web build', () => {
     expect(files.some((file) => file.endsWith('.js'))).toBe(true);
     const carrying = files.filter((file) => readFileSync(file, 'utf8').includes('__webHost'));
     expect(carrying).toEqual([]);
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    const withHolder = scripts.filter((file) =>
+      readFileSync(file, 'utf8').includes('__ownUserBloc'),
+    );
+    expect(withHolder).toEqual([]);
 
     const types: Record<string, string> = {
       '.js': 'text/javascript',
@@ -156,7 +161,9 @@ test.describe('a production web build', () => {
     await expect(page.getByText('Tovik').first()).toBeVisible();
     // The first start of a signed-out app: past the splash to the intro.
     await expect(page.getByTestId('intro-screen')).toBeVisible({ timeout: 15_000 });
-    expect(await page.evaluate(() => '__webHost' in window)).toBe(false);
+    expect(await page.evaluate(() => '__webHost' in window || '__ownUserBloc' in window)).toBe(
+      false,
+    );
     expect(errors).toEqual([]);
   });
 });
