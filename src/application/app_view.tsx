@@ -1,15 +1,7 @@
 // The root view: it owns the state holders for the whole run and hands them down, draws the
 // inner shell (title, theme, languages) and chooses the home screen by authentication state.
 import { IonApp, IonPage } from '@ionic/react';
-import {
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { useAppConfig } from '../app_config/app_config';
 import type { SessionValidity } from '../bloc/authentication/authentication_bloc';
 import { AuthenticationUnauthenticated } from '../bloc/authentication/authentication_state';
@@ -23,9 +15,10 @@ import { SnackBarHost } from '../utils/ui/snack_bar_view';
 import { AppViewController, type HomeScreen } from './app_view_controller';
 import { BlocProviders } from './bloc_providers';
 import { NoConnectivityDialog } from './no_connectivity_dialog';
-import { preloadable, type PreloadableScreen } from './preloadable';
+import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
 import { ScreenLoadBoundary } from './screen_load_boundary';
+import { useFetchedScreen, type FetchableScreen } from './use_fetched_screen';
 import { useStream } from './use_stream';
 import { useViewHolder } from './use_view_holder';
 
@@ -41,18 +34,13 @@ const mainScreen = preloadable(() =>
   import('../ui/screens/main/main_screen').then((module) => module.MainScreen),
 );
 const homeScreens = [introScreen, loginNewScreen, mainScreen];
-const chunkOf: Record<
-  HomeScreen,
-  | (Pick<PreloadableScreen<object>, 'settled'> & {
-      preload(): Promise<unknown>;
-    })
-  | null
-> = {
+const chunks: Record<HomeScreen, FetchableScreen | null> = {
   splash: null,
   intro: introScreen,
   login: loginNewScreen,
   main: mainScreen,
 };
+const chunkOf = (screen: HomeScreen): FetchableScreen | null => chunks[screen];
 const IntroScreen = introScreen.Screen;
 const LoginNewScreen = loginNewScreen.Screen;
 const MainScreen = mainScreen.Screen;
@@ -153,38 +141,11 @@ export function AppView({ themeController }: { themeController: ThemeController 
   );
 }
 
-/**
- * The home screen to draw: the wanted one once its chunk has been fetched (or has failed, for the
- * boundary's retry); until then the one drawn before stays, so that no empty fallback page and no
- * fallback throttle come between two screens.
- */
-function useFetchedScreen(wanted: HomeScreen): HomeScreen {
-  const [drawn, setDrawn] = useState(wanted);
-  const [, fetched] = useReducer((n: number) => n + 1, 0);
-  const chunk = chunkOf[wanted];
-  const ready = chunk === null || chunk.settled;
-  useEffect(() => {
-    if (ready || !chunk) return;
-    let current = true;
-    const redraw = (): void => {
-      if (current) fetched();
-    };
-    chunk.preload().then(redraw, redraw);
-    return () => {
-      current = false;
-    };
-  }, [chunk, ready]);
-  if (ready && drawn !== wanted) setDrawn(wanted);
-  // A screen that was never drawn cannot stay: then the fallback shows while the chunk comes.
-  if (ready || drawn === wanted) return wanted;
-  return drawn;
-}
-
 function InnerShell({ controller }: { controller: AppViewController }) {
   const bloc = controller.authenticationBloc;
   const state = useStream(bloc.stream, bloc.state);
   const overlays = useStream(controller.overlays$, controller.currentOverlays);
-  const screen = useFetchedScreen(controller.homeScreenFor(state));
+  const screen = useFetchedScreen(controller.homeScreenFor(state), chunkOf);
 
   useEffect(() => controller.onAuthenticationState(state), [controller, state]);
   // The main screen follows the sign-in: fetched while the user types, not after the tap.
