@@ -374,7 +374,11 @@ describe('CustomReorderableList', () => {
       await finger.move(40);
       expect(log.reorders.length).toBe(1);
     }
-    const atLift = scrollView().scrollTop;
+    // Read where the list is when the lift reaches the page: on a busy machine steps may run
+    // between this line and the lift's arrival.
+    let atLift = scrollView().scrollTop;
+    const onLift = () => (atLift = scrollView().scrollTop);
+    document.addEventListener('touchend', onLift, { capture: true, once: true });
     await finger.up();
     await wait(800);
     expect(log.done).toEqual([`row${index}`]);
