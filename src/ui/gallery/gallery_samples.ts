@@ -1,54 +1,43 @@
 // Sample records the gallery shows its components with.
 import { callsFromReply, type Call } from '../../models/call';
-import { fromPlain } from '../../models/json_value';
+import { fromPlain, parseJson } from '../../models/json_value';
 import { accountsFromJson, type Account } from '../../models/own_user';
+
+const SAMPLE_CALLS = `{
+  "calls": {
+    "1712": {
+      "direction": "out", "added": "2026-05-02T08:15:30+00:00", "state": 6, "duration": 95,
+      "local": [{ "id": "SIP/soft-0000a2", "state": 6, "pbx_account_id": 32 }],
+      "remote": [{ "number": "+46701234567", "name": "Ines Berg" }]
+    },
+    "305": {
+      "direction": "IN", "added": "2026-05-02T08:17:02+00:00", "state": 4, "duration": 0,
+      "local": [{ "id": "SIP/soft-0000a3", "state": 4, "pbx_account_id": 32 }],
+      "remote": [{ "number": "0317654321", "name": "" }]
+    },
+    "9": {
+      "direction": "in", "added": "2026-05-02T10:01:00+00:00", "state": 6, "duration": 610,
+      "local": [{ "id": "SIP/desk-0000a4", "state": 6, "pbx_account_id": 31 }],
+      "remote": [
+        { "number": "0854321000", "name": "Reception" },
+        { "number": "0854321001", "name": "Tom Lind" }
+      ],
+      "hold": true,
+      "atxfer": { "id": "77", "pbx_user_id": "14", "extension_called": "214" }
+    },
+    "41": {
+      "direction": "in", "added": "2026-05-02T10:03:00+00:00", "state": 6, "duration": 12,
+      "local": [{ "id": "SIP/desk-0000a5", "state": 6, "pbx_account_id": 31 }],
+      "remote": [{ "number": "", "name": "" }],
+      "hold": true
+    }
+  }
+}`;
 
 /** One call of each line colour of the select-call sheet, and one without any party. */
 export function sampleCalls(): Call[] {
-  return callsFromReply(
-    fromPlain({
-      calls: {
-        '1712': {
-          direction: 'out',
-          added: '2026-05-02T08:15:30+00:00',
-          state: 6,
-          duration: 95,
-          local: [{ id: 'SIP/soft-0000a2', state: 6, pbx_account_id: 32 }],
-          remote: [{ number: '+46701234567', name: 'Ines Berg' }],
-        },
-        '305': {
-          direction: 'IN',
-          added: '2026-05-02T08:17:02+00:00',
-          state: 4,
-          duration: 0,
-          local: [{ id: 'SIP/soft-0000a3', state: 4, pbx_account_id: 32 }],
-          remote: [{ number: '0317654321', name: '' }],
-        },
-        '9': {
-          direction: 'in',
-          added: '2026-05-02T10:01:00+00:00',
-          state: 6,
-          duration: 610,
-          local: [{ id: 'SIP/desk-0000a4', state: 6, pbx_account_id: 31 }],
-          remote: [
-            { number: '0854321000', name: 'Reception' },
-            { number: '0854321001', name: 'Tom Lind' },
-          ],
-          hold: true,
-          atxfer: { id: '77', pbx_user_id: '14', extension_called: '214' },
-        },
-        '41': {
-          direction: 'in',
-          added: '2026-05-02T10:03:00+00:00',
-          state: 6,
-          duration: 12,
-          local: [{ id: 'SIP/desk-0000a5', state: 6, pbx_account_id: 31 }],
-          remote: [{ number: '', name: '' }],
-          hold: true,
-        },
-      },
-    }),
-  );
+  // A text, so the calls keep the server's order (an object literal would sort the ids).
+  return callsFromReply(parseJson(SAMPLE_CALLS));
 }
 
 export function sampleAccounts(): Account[] {
