@@ -98,6 +98,23 @@ test.describe('pickers', () => {
     await expect(answer(page, 'pickers')).toHaveText(`date ${today}`);
   });
 
+  test('the duration handle is drawn whole, also where it stands beyond the rim', async ({
+    page,
+  }) => {
+    await openGallery(page);
+    // 1 h 30 min: the handle at 6 o'clock, its disc reaching 10 beyond the dial's edge.
+    const picker = await openPicker(page, 'duration', '.duration-picker');
+    const handle = picker.locator('.duration-dial__handle');
+    const hit = await handle.evaluate((circle) => {
+      const box = circle.getBoundingClientRect();
+      const face = circle.closest('svg')!.getBoundingClientRect();
+      const below = document.elementFromPoint(box.x + box.width / 2, box.bottom - 2);
+      return { beyond: box.bottom - face.bottom, drawn: below === circle };
+    });
+    expect(hit.beyond).toBeGreaterThan(5);
+    expect(hit.drawn).toBe(true);
+  });
+
   /** Drags quickly around the dial's hours; answers the page's clock when the drag began. */
   async function quickDrag(page: Page, dial: Locator): Promise<number> {
     const began = await page.evaluate(() => performance.now());

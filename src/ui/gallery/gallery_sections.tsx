@@ -277,7 +277,6 @@ export function SheetsSection({ theme }: { theme: PickerTheme }) {
         </IonButton>
         <IonButton
           data-open="url"
-          fill="outline"
           onClick={() =>
             void openUrl('mailto:support@example.com').then(
               () => setAnswer('url handed over'),
@@ -289,7 +288,6 @@ export function SheetsSection({ theme }: { theme: PickerTheme }) {
         </IonButton>
         <IonButton
           data-open="url-refused"
-          fill="outline"
           onClick={() =>
             void openUrl('ftp://example.com/file').then(
               () => setAnswer('url handed over'),
@@ -423,7 +421,7 @@ export function IndicatorsSection() {
         ))}
       </div>
       <Buttons>
-        <IonButton data-open="gauges-again" fill="outline" onClick={() => setRound((n) => n + 1)}>
+        <IonButton data-open="gauges-again" onClick={() => setRound((n) => n + 1)}>
           New service level
         </IonButton>
       </Buttons>
