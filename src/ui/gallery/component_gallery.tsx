@@ -98,8 +98,9 @@ function Gallery() {
           <SmallViewsSection theme={theme} />
           <ActionMenuSection />
         </IonContent>
-        <KeyboardStandIn />
       </IonPage>
+      {/* Outside the page, whose own layer lies beneath the sheets. */}
+      <KeyboardStandIn dark={theme.dark} />
     </SheetHost>
   );
 }
@@ -151,11 +152,16 @@ function KeyboardChoice() {
 }
 
 /** Draws where the keyboard would be, above the sheets and bars that rest on it. */
-function KeyboardStandIn() {
+function KeyboardStandIn({ dark }: { dark: boolean }) {
   const inset = useKeyboardInset();
   if (inset <= 0) return null;
   return (
-    <div className="component-gallery__keyboard" style={{ height: inset }} aria-hidden="true">
+    <div
+      className="component-gallery__keyboard"
+      data-theme={dark ? 'dark' : 'light'}
+      style={{ height: inset }}
+      aria-hidden="true"
+    >
       <span>Keyboard</span>
     </div>
   );
