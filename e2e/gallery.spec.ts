@@ -89,6 +89,9 @@ test.describe('pickers', () => {
     await expect(answer(page, 'pickers')).toHaveText('duration 1 h 30 min');
 
     const date = await openPicker(page, 'date-start', '.date-picker');
+    // The date picker announces the date it opens on, in full.
+    const year = String(new Date().getFullYear());
+    await expect.poll(() => liveRegionText(page)).toContain(year);
     await date.getByRole('button', { name: 'NEXT', exact: true }).click();
     const today = await page.evaluate(() => {
       const d = new Date();
