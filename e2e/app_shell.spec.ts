@@ -64,14 +64,18 @@ test('a screen chunk that fails to load shows a retry, and the retry loads it', 
   await expect(failure).toBeVisible();
   await expect(failure.getByRole('alert')).toContainText('could not be loaded');
   await page.screenshot({ path: 'test-results/screen-load-failed.png' });
+  // One load: the chunk's preload and its import may each ask once, and nothing asks again.
+  const firstLoad = chunkRequests();
+  expect(firstLoad).toBeGreaterThanOrEqual(1);
+  expect(firstLoad).toBeLessThanOrEqual(2);
   await page.waitForTimeout(1000);
-  expect(chunkRequests()).toBe(1);
+  expect(chunkRequests()).toBe(firstLoad);
 
   failing = false;
   await failure.getByRole('button', { name: 'RETRY' }).click();
   await expectSignedIn(page);
   await expect(failure).toHaveCount(0);
-  expect(chunkRequests()).toBe(2);
+  expect(chunkRequests()).toBeGreaterThan(firstLoad);
 });
 
 test('offline right after the sign-in request: no blank page, no loop of chunk requests', async ({
@@ -132,6 +136,11 @@ test.describe('a production web build', () => {
     expect(files.some((file) => file.endsWith('.js'))).toBe(true);
     const carrying = files.filter((file) => readFileSync(file, 'utf8').includes('__webHost'));
     expect(carrying).toEqual([]);
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    const withHolder = scripts.filter((file) =>
+      readFileSync(file, 'utf8').includes('__ownUserBloc'),
+    );
+    expect(withHolder).toEqual([]);
 
     const types: Record<string, string> = {
       '.js': 'text/javascript',
@@ -156,7 +165,9 @@ test.describe('a production web build', () => {
     await expect(page.getByText('Tovik').first()).toBeVisible();
     // The first start of a signed-out app: past the splash to the intro.
     await expect(page.getByTestId('intro-screen')).toBeVisible({ timeout: 15_000 });
-    expect(await page.evaluate(() => '__webHost' in window)).toBe(false);
+    expect(await page.evaluate(() => '__webHost' in window || '__ownUserBloc' in window)).toBe(
+      false,
+    );
     expect(errors).toEqual([]);
   });
 });

@@ -805,6 +805,17 @@ export class ApiRepository {
     return profilesFromJson(readJsonObject(result)?.get('profiles'), { ownedOnly: true });
   }
 
+  /**
+   * The own user's profiles, or null when the read failed ("ERROR" or a reply without a
+   * "profiles" list), so that a holder can keep what it shows; an empty list stays [].
+   */
+  async getProfilesOrNull(): Promise<Profile[] | null> {
+    const result = await this._send(KorvelHttpRequest.get('/user/profiles'));
+    const list = readJsonObject(result)?.get('profiles');
+    if (!Array.isArray(list)) return null;
+    return profilesFromJson(list, { ownedOnly: true });
+  }
+
   async readProfile(id: string): Promise<Profile | null> {
     return this._guarded([id], null, async () => {
       const result = await this._send(KorvelHttpRequest.get(ApiCalls.READ_PROFILE(id)));
@@ -861,6 +872,23 @@ export class ApiRepository {
         KorvelHttpRequest.get(ApiCalls.BROWSE_CALENDAR_SCHEDULES(calendarId)),
       );
       return calendarSchedulesFromJson(tryParseJson(result), profile);
+    });
+  }
+
+  /**
+   * Like getSchedulesForCalendar, but null when the read failed ("ERROR" or a reply that is no
+   * list); a well-formed empty list stays [].
+   */
+  async getSchedulesForCalendarOrNull(
+    profile: Profile,
+    calendarId: string,
+  ): Promise<Schedule[] | null> {
+    return this._guarded([calendarId], null, async () => {
+      const reply = tryParseJson(
+        await this._send(KorvelHttpRequest.get(ApiCalls.BROWSE_CALENDAR_SCHEDULES(calendarId))),
+      );
+      if (!Array.isArray(reply)) return null;
+      return calendarSchedulesFromJson(reply, profile);
     });
   }
 

@@ -906,6 +906,40 @@ describe('schedules', () => {
 
 // ---- next schedules and the device's time zone ------------------------------------------------
 
+describe('profile and calendar reads that tell a failure from an empty answer', () => {
+  beforeEach(() => signIn());
+
+  const profile = () => new Profile(fromPlain(ownProfiles()[0]) as JsonObject);
+  const calendarPath = '/calendar/77/schedules';
+
+  it.each<[string, () => Promise<void>, null | 'empty']>([
+    ['"ERROR"', () => ctx.control.fault({ path: '/user/profiles', status: 500, times: 1 }), null],
+    ['a reply without a list', () => answerWith('/user/profiles', '{"profiles": {}}'), null],
+    ['an empty list', () => answerWith('/user/profiles', '{"profiles": []}'), 'empty'],
+  ])('getProfilesOrNull: %s', async (_, arrange, expected) => {
+    await arrange();
+    const answer = await apiRepository.getProfilesOrNull();
+    expect(answer).toEqual(expected === null ? null : []);
+  });
+
+  it.each<[string, () => Promise<void>, null | 'empty']>([
+    ['"ERROR"', () => ctx.control.fault({ path: calendarPath, status: 500, times: 1 }), null],
+    ['a reply that is no list', () => answerWith(calendarPath, '{"schedules": []}'), null],
+    ['an empty list', () => answerWith(calendarPath, '[]'), 'empty'],
+  ])('getSchedulesForCalendarOrNull: %s', async (_, arrange, expected) => {
+    await arrange();
+    const answer = await apiRepository.getSchedulesForCalendarOrNull(profile(), '77');
+    expect(answer).toEqual(expected === null ? null : []);
+  });
+
+  it('the neutral-value reads still answer [] for a failure', async () => {
+    await ctx.control.fault({ path: '/user/profiles', status: 500, times: 1 });
+    await ctx.control.fault({ path: calendarPath, status: 500, times: 1 });
+    expect(await apiRepository.getProfiles()).toEqual([]);
+    expect(await apiRepository.getSchedulesForCalendar(profile(), '77')).toEqual([]);
+  });
+});
+
 describe('next schedules', () => {
   beforeEach(() => signIn());
 
