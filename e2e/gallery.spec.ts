@@ -247,6 +247,23 @@ test.describe('sheets', () => {
     await expect(answer(page, 'sheets')).toHaveText('sheet done');
   });
 
+  test('a page covers the screen at once and goes back', async ({ page }) => {
+    await openGallery(page);
+    await opener(page, 'page').click();
+    const shown = page.locator('.app-page');
+    await expect(shown).toBeVisible();
+    const box = (await shown.boundingBox())!;
+    expect(box).toMatchObject({ x: 0, y: 0, ...page.viewportSize() });
+    await shown.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.app-page')).toHaveCount(0);
+  });
+
+  test('an address no handler opens fails with its text', async ({ page }) => {
+    await openGallery(page);
+    await opener(page, 'url-refused').click();
+    await expect(answer(page, 'sheets')).toHaveText('Could not launch ftp://example.com/file');
+  });
+
   test('a bottom snack bar sits above the keyboard', async ({ page }) => {
     await openGallery(page);
     await choose(page, 'keyboard', '320');
@@ -341,6 +358,13 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.locator('.app-sheet')).toHaveCount(0);
 
     await choose(page, 'keyboard', '320');
+    await opener(page, 'snack-action').scrollIntoViewIfNeeded();
+    await opener(page, 'snack-action').click();
+    await settle(page, 1200);
+    await page.screenshot({ path: `${SHOTS}/${theme}-snack-bar-keyboard.png` });
+    await page.locator('.snack-bar__action').click();
+    await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 3000 });
+    await opener(page, 'tall-sheet').scrollIntoViewIfNeeded();
     await opener(page, 'tall-sheet').click();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/${theme}-sheet-tall-keyboard.png` });

@@ -336,7 +336,11 @@ export function SnackBarsSection() {
         <IonButton
           data-open="snack-action"
           onClick={() =>
-            showSnackBarAction('Contact deleted', { text: 'UNDO', onPressed: (bar) => bar.close() })
+            showSnackBarAction('Contact deleted', {
+              text: allTranslations.text('undo').toUpperCase(),
+              bold: true,
+              onPressed: (bar) => bar.close(),
+            })
           }
         >
           Action
