@@ -12,6 +12,8 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Only the start-up benchmark builds with true.
+    __SPLASH_WAITS_ZEROED__: 'false',
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

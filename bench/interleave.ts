@@ -14,9 +14,9 @@ export interface Ratio {
   min: number;
   max: number;
   rounds: number;
-  /** Median baseline time of one run, in milliseconds. */
+  /** Median baseline figure of one run: milliseconds for a time. */
   baselineMs: number;
-  /** Median measured time of one run, in milliseconds. */
+  /** Median measured figure of one run. */
   measuredMs: number;
 }
 
@@ -28,6 +28,9 @@ export interface CompareOptions {
 
 /** One run of a path; a promise is awaited inside the timing (the bus delivers afterwards). */
 export type Run = () => unknown;
+
+/** One run that reports its own figure (a time taken inside a browser, a size). */
+export type Sample = () => Promise<number> | number;
 
 async function time(run: Run): Promise<number> {
   const start = process.hrtime.bigint();
@@ -50,9 +53,25 @@ export function median(values: readonly number[]): number {
 }
 
 /** Times `measured` against `baseline` in interleaved rounds (A B, B A, A B ...). */
-export async function compare(
+export function compare(
   baseline: Run,
   measured: Run,
+  options: CompareOptions = {},
+): Promise<Ratio> {
+  return compareSamples(
+    () => time(baseline),
+    () => time(measured),
+    options,
+  );
+}
+
+/**
+ * Like compare, for runs that report their own figure: each round takes one sample of each,
+ * alternating which goes first, and the ratio is taken within the round.
+ */
+export async function compareSamples(
+  baseline: Sample,
+  measured: Sample,
   options: CompareOptions = {},
 ): Promise<Ratio> {
   const rounds = options.rounds ?? 21;
@@ -61,49 +80,58 @@ export async function compare(
     await baseline();
     await measured();
   }
-  const ratios: number[] = [];
-  const baseTimes: number[] = [];
-  const measuredTimes: number[] = [];
+  const baseValues: number[] = [];
+  const measuredValues: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    let a: number;
-    let b: number;
     if (i % 2 === 0) {
-      a = await time(baseline);
-      b = await time(measured);
+      baseValues.push(await baseline());
+      measuredValues.push(await measured());
     } else {
-      b = await time(measured);
-      a = await time(baseline);
+      measuredValues.push(await measured());
+      baseValues.push(await baseline());
     }
-    baseTimes.push(a);
-    measuredTimes.push(b);
-    ratios.push(b / a);
   }
-  const sorted = [...ratios].sort((x, y) => x - y);
+  return pairedRatio(baseValues, measuredValues);
+}
+
+/** The ratio figure of paired values, round by round. */
+export function pairedRatio(
+  baseValues: readonly number[],
+  measuredValues: readonly number[],
+): Ratio {
+  const sorted = measuredValues.map((b, i) => b / baseValues[i]).sort((x, y) => x - y);
   return {
     median: quantile(sorted, 0.5),
     q1: quantile(sorted, 0.25),
     q3: quantile(sorted, 0.75),
     min: sorted[0],
     max: sorted[sorted.length - 1],
-    rounds,
-    baselineMs: median(baseTimes),
-    measuredMs: median(measuredTimes),
+    rounds: sorted.length,
+    baselineMs: median(baseValues),
+    measuredMs: median(measuredValues),
   };
 }
 
+const ms = (n: number): string => `${n.toFixed(1)} ms`;
+
 /** "2.31x (quartiles 2.20-2.45, range 2.01-2.90, 21 rounds)  goal <= 2x  met" */
-export function formatRatio(ratio: Ratio, goal?: number): string {
+export function formatRatio(ratio: Ratio, goal?: number, unit: (n: number) => string = ms): string {
   const x = (n: number): string => n.toFixed(2);
   const spread = `quartiles ${x(ratio.q1)}-${x(ratio.q3)}, range ${x(ratio.min)}-${x(ratio.max)}, ${ratio.rounds} rounds`;
-  const times = `median ${ratio.measuredMs.toFixed(1)} ms against ${ratio.baselineMs.toFixed(1)} ms`;
+  const times = `median ${unit(ratio.measuredMs)} against ${unit(ratio.baselineMs)}`;
   const verdict =
     goal === undefined ? '' : `  goal <= ${goal}x  ${ratio.median <= goal ? 'met' : 'NOT met'}`;
   return `${x(ratio.median)}x (${spread}; ${times})${verdict}`;
 }
 
 /** Prints one figure: a label, its ratio against the baseline and the goal beside it. */
-export function report(label: string, ratio: Ratio, goal?: number): void {
-  console.log(`${label}: ${formatRatio(ratio, goal)}`);
+export function report(
+  label: string,
+  ratio: Ratio,
+  goal?: number,
+  unit?: (n: number) => string,
+): void {
+  console.log(`${label}: ${formatRatio(ratio, goal, unit)}`);
 }
 
 let collect: (() => void) | undefined;

@@ -1,6 +1,9 @@
-// Start-up speed: from navigation to the sign-in screen in headless Chromium, for the app (a
-// signed-out start that has seen the intro) and for an empty Ionic page as baseline; and the
-// gzipped size of the JavaScript loaded before the sign-in screen appears.
+// Start-up speed: from navigation to the visible sign-in screen in headless Chromium, for the app
+// (a signed-out start that has seen the intro) and for an empty Ionic page built with the app's
+// own Vite settings as baseline; and the gzipped JavaScript fetched before the sign-in screen is
+// visible. The splash waits 100 ms and 1 s by design; a second app build with the bench-only
+// setting __SPLASH_WAITS_ZEROED__ times the start without them (measured, not subtracted).
+// Cold starts of app and baseline are interleaved round by round (bench/interleave.ts).
 // Run: npx tsx bench/startup.ts   (or npm run bench startup)
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -13,13 +16,14 @@ import { build } from 'vite';
 import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
+import { compareSamples, kB, pairedRatio, report } from './interleave';
 
-const RUNS = 10;
+const ROUNDS = 15;
+const WARMUP = 1;
 /** The marker both pages show once their sign-in screen is there. */
 const SIGN_IN_SCREEN = '[data-testid="login-screen"]';
-/** The splash waits 100 ms before its checks and 1 s after them, by design. */
-const SPLASH_FIXED_WAITS_MS = 1100;
-const JS_GOAL_KB = 250;
+const TIME_GOAL = 1.5;
+const SIZE_GOAL = 1.3;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -53,8 +57,8 @@ function serve(folder: string): Promise<{ url: string; server: Server }> {
 
 interface Run {
   ms: number;
-  jsGzipBytes: number;
-  jsFiles: number;
+  /** Paths of the scripts whose fetch started before the sign-in screen was visible. */
+  scripts: string[];
 }
 
 /** One cold start in a fresh context: time to the visible sign-in screen, and the scripts until then. */
@@ -80,46 +84,63 @@ async function coldStart(
     };
     requestAnimationFrame(look);
   })();`);
-  const scripts: Promise<number>[] = [];
-  let shown = false;
-  page.on('response', (response) => {
-    if (shown || response.request().resourceType() !== 'script') return;
-    scripts.push(
-      response.body().then(
-        (body) => gzipSync(body).length,
-        () => 0,
-      ),
-    );
-  });
   await page.goto(url);
   await page.waitForFunction('window.__shownAt !== undefined');
-  shown = true;
-  const ms = (await page.evaluate('window.__shownAt')) as number;
-  const sizes = await Promise.all(scripts);
+  // The page's own record: a fetch counts when it started before the screen was visible.
+  const { ms, scripts } = (await page.evaluate(`(() => ({
+    ms: window.__shownAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < window.__shownAt)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  }))()`)) as Run;
   await context.close();
-  return { ms, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+  return { ms, scripts };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+const gzipped = new Map<string, number>();
+
+/** Gzipped bytes of the scripts, read from the built folder they were served from. */
+function gzipBytes(folder: string, scripts: readonly string[]): number {
+  let total = 0;
+  for (const path of new Set(scripts)) {
+    const file = join(folder, path);
+    let size = gzipped.get(file);
+    if (size === undefined) {
+      size = gzipSync(readFileSync(file)).length;
+      gzipped.set(file, size);
+    }
+    total += size;
+  }
+  return total;
 }
 
 const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
 const appDir = join(work, 'app');
+const noWaitsDir = join(work, 'app-no-waits');
 const baselineDir = join(work, 'baseline');
 // The servers read their folders per request, so they can listen before the builds; the
-// exchange must know the app's origin, and the app build the exchange's address.
+// exchange must know the apps' origins, and the app builds the exchange's address.
 const app = await serve(appDir);
+const noWaits = await serve(noWaitsDir);
 const baseline = await serve(baselineDir);
-const servers: Server[] = [app.server, baseline.server];
-const exchange = await startFakeExchange({ port: 0, allowedOrigins: [new URL(app.url).origin] });
+const servers: Server[] = [app.server, noWaits.server, baseline.server];
+const exchange = await startFakeExchange({
+  port: 0,
+  allowedOrigins: [new URL(app.url).origin, new URL(noWaits.url).origin],
+});
 let browser: Browser | null = null;
 try {
   process.env.VITE_API_BASE_URL = exchange.url;
   process.env.VITE_SOCKET_BASE_URL = exchange.url;
   await build({ logLevel: 'error', build: { outDir: appDir, sourcemap: false } });
+  // The same app with the splash's fixed waits at zero; nothing else differs.
+  await build({
+    logLevel: 'error',
+    define: { __SPLASH_WAITS_ZEROED__: 'true' },
+    build: { outDir: noWaitsDir, sourcemap: false },
+  });
   // The baseline is built with the app's own settings (tree-shaking of Ionic included), so the
   // two differ only in what they import.
   await build({
@@ -130,41 +151,47 @@ try {
   });
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const started = browser;
   const introSeen = (page: Page) =>
     page.addInitScript(
       `localStorage.setItem(${JSON.stringify(`${WEB_STORE_PREFIX}show_intro_screen`)}, 'false');`,
     );
-  // A warm-up of each, then alternating cold starts.
-  await coldStart(browser, app.url, introSeen);
-  await coldStart(browser, baseline.url);
-  const appRuns: Run[] = [];
-  const baselineRuns: Run[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    appRuns.push(await coldStart(browser, app.url, introSeen));
-    baselineRuns.push(await coldStart(browser, baseline.url));
-  }
+  const appSizes: number[] = [];
+  const baselineSizes: number[] = [];
+  const startOf =
+    (url: string, folder: string, sizes: number[] | null, prepare?: typeof introSeen) =>
+    async (): Promise<number> => {
+      const run = await coldStart(started, url, prepare);
+      sizes?.push(gzipBytes(folder, run.scripts));
+      return run.ms;
+    };
 
-  const appMs = median(appRuns.map((r) => r.ms));
-  const baselineMs = median(baselineRuns.map((r) => r.ms));
-  const appKb = appRuns[0].jsGzipBytes / 1024;
-  const baselineKb = baselineRuns[0].jsGzipBytes / 1024;
   console.log(
-    `Navigation to the sign-in screen, headless Chromium, median of ${RUNS} cold starts:`,
+    `Navigation to the visible sign-in screen, headless Chromium, cold starts, app and empty Ionic page interleaved:`,
   );
-  console.log(
-    `  app:       ${appMs.toFixed(0).padStart(6)} ms  (${SPLASH_FIXED_WAITS_MS} ms of it the splash's fixed waits)`,
+  report(
+    "  app with the splash's waits at zero (bench build), against the empty page",
+    await compareSamples(
+      startOf(baseline.url, baselineDir, null),
+      startOf(noWaits.url, noWaitsDir, null, introSeen),
+      { rounds: ROUNDS, warmup: WARMUP },
+    ),
+    TIME_GOAL,
   );
-  console.log(`  baseline:  ${baselineMs.toFixed(0).padStart(6)} ms  (an empty Ionic page)`);
-  console.log(`  ratio:     ${(appMs / baselineMs).toFixed(2).padStart(6)}`);
-  console.log(
-    `  ratio without the splash's fixed waits: ${((appMs - SPLASH_FIXED_WAITS_MS) / baselineMs).toFixed(2)}`,
+  report(
+    "  app as built, with the splash's 100 ms and 1 s waits, against the empty page",
+    await compareSamples(
+      startOf(baseline.url, baselineDir, baselineSizes),
+      startOf(app.url, appDir, appSizes, introSeen),
+      { rounds: ROUNDS, warmup: WARMUP },
+    ),
   );
-  console.log('JavaScript loaded before the sign-in screen appears, gzipped:');
-  console.log(
-    `  app:       ${appKb.toFixed(1).padStart(6)} kB in ${appRuns[0].jsFiles} files (goal: at most ${JS_GOAL_KB} kB)${appKb > JS_GOAL_KB ? '  OVER THE GOAL' : ''}`,
-  );
-  console.log(
-    `  baseline:  ${baselineKb.toFixed(1).padStart(6)} kB in ${baselineRuns[0].jsFiles} files`,
+  // Per round, as the starts were taken; the warm-up starts are left out.
+  report(
+    'JavaScript fetched before the sign-in screen is visible, gzipped, app as built against the empty page',
+    pairedRatio(baselineSizes.slice(WARMUP), appSizes.slice(WARMUP)),
+    SIZE_GOAL,
+    kB,
   );
 } finally {
   await browser?.close();

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, expectSignedIn, field, openSignIn } from './login_support';
 import { EXCHANGE, EXCHANGE_PORT } from './ports';
@@ -78,13 +78,33 @@ test('a screen chunk that fails to load shows a retry, and the retry loads it', 
   expect(chunkRequests()).toBeGreaterThan(firstLoad);
 });
 
+test("the main screen's chunk is fetched while the sign-in screen waits, before any tap", async ({
+  page,
+}) => {
+  const chunkRequests = countMainChunkRequests(page);
+  await openSignIn(page);
+  await expect.poll(chunkRequests).toBe(1);
+});
+
 test('offline right after the sign-in request: no blank page, no loop of chunk requests', async ({
   page,
   context,
 }) => {
+  // The sign-in screen fetches the main screen's chunk once it is idle. Held until the network
+  // has gone, that fetch fails with it, so that the chunk is missing at the sign-in, as it is
+  // when the network goes before the fetch is done.
+  let chunks: 'held' | 'offline' | 'through' = 'held';
+  const held: Route[] = [];
+  await page.route(MAIN_CHUNK, async (route) => {
+    if (chunks === 'held') held.push(route);
+    else if (chunks === 'offline') await route.abort('internetdisconnected');
+    else await route.continue();
+  });
   await page.route(`${EXCHANGE}/oauth2/user-credentials`, async (route) => {
     const response = await route.fetch();
     await context.setOffline(true);
+    chunks = 'offline';
+    for (const chunk of held.splice(0)) await chunk.abort('internetdisconnected');
     await route.fulfill({ response });
   });
   const chunkRequests = countMainChunkRequests(page);
@@ -99,6 +119,7 @@ test('offline right after the sign-in request: no blank page, no loop of chunk r
 
   // Back online: the root view's own offline dialog first, then the screen's retry.
   await context.setOffline(false);
+  chunks = 'through';
   const dialog = page.locator('ion-modal.no-connectivity-dialog');
   await dialog.getByRole('button', { name: 'RETRY' }).click();
   await expect(dialog).toBeHidden();

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string;
+/** True only in the start-up benchmark's own build, which times the start without the splash's waits. */
+declare const __SPLASH_WAITS_ZEROED__: boolean;
 
 interface ImportMetaEnv {
   /** Base address of the exchange's REST API, without a path (https, or http on loopback). */

@@ -18,6 +18,7 @@ import { NoConnectivityDialog } from './no_connectivity_dialog';
 import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
 import { ScreenLoadBoundary } from './screen_load_boundary';
+import { useFetchedScreen, type FetchableScreen } from './use_fetched_screen';
 import { useStream } from './use_stream';
 import { useViewHolder } from './use_view_holder';
 
@@ -33,6 +34,13 @@ const mainScreen = preloadable(() =>
   import('../ui/screens/main/main_screen').then((module) => module.MainScreen),
 );
 const homeScreens = [introScreen, loginNewScreen, mainScreen];
+const chunks: Record<HomeScreen, FetchableScreen | null> = {
+  splash: null,
+  intro: introScreen,
+  login: loginNewScreen,
+  main: mainScreen,
+};
+const chunkOf = (screen: HomeScreen): FetchableScreen | null => chunks[screen];
 
 // Test builds only (VITE_COMPONENT_GALLERY=true): the component gallery, at the address ?gallery.
 // In other builds the condition is false when bundling, so the gallery is left out entirely.
@@ -60,6 +68,22 @@ function preloadHomeScreens(validity: SessionValidity, introDue: boolean): void 
         ? [introScreen, loginNewScreen]
         : [loginNewScreen];
   for (const screen of screens) void screen.preload().catch(() => undefined);
+}
+
+/** Runs once the page is idle after its next frame; the answer cancels it. */
+function afterNextIdle(run: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // WebKit has no requestIdleCallback.
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run);
+    else timer = setTimeout(run, 200);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
 }
 
 function retryHomeScreens(): void {
@@ -134,9 +158,14 @@ function InnerShell({ controller }: { controller: AppViewController }) {
   const bloc = controller.authenticationBloc;
   const state = useStream(bloc.stream, bloc.state);
   const overlays = useStream(controller.overlays$, controller.currentOverlays);
-  const screen = controller.homeScreenFor(state);
+  const screen = useFetchedScreen(controller.homeScreenFor(state), chunkOf);
 
   useEffect(() => controller.onAuthenticationState(state), [controller, state]);
+  // The main screen follows the sign-in: fetched while the user types, not after the tap.
+  useEffect(() => {
+    if (screen !== 'login') return;
+    return afterNextIdle(() => void mainScreen.preload().catch(() => undefined));
+  }, [screen]);
   useEffect(() => {
     document.documentElement.lang = allTranslations.locale?.languageCode ?? 'en';
   }, [screen]);

@@ -13,6 +13,8 @@ export interface PreloadableScreen<P extends object> {
   preload(): Promise<ComponentType<P>>;
   /** Forgets a failed fetch, so the next draw or preload fetches again. */
   retry(): void;
+  /** The fetch has finished, either way: drawing the screen now does not suspend. */
+  readonly settled: boolean;
 }
 
 /** A promise that says how it settled, in the fields React's use() reads to answer at once. */
@@ -53,5 +55,12 @@ export function preloadable<P extends object>(
     // use() on every draw: a settled fetch answers at once, without suspending.
     return createElement(use(preload()), props);
   }
-  return { Screen, preload, retry };
+  return {
+    Screen,
+    preload,
+    retry,
+    get settled() {
+      return current !== null && current.status !== 'pending';
+    },
+  };
 }

@@ -214,6 +214,46 @@ describe('payload rules', () => {
       `{"pbx_user_id":12345678901234567890,"status":"1"}`,
       [[UserStatusEvent, { id: '12345678901234567890', status: 1 }]],
     ],
+    // Integers of up to 15 digits are read by JSON.parse; longer ones keep every digit.
+    [
+      'a 15-digit id',
+      'UserStatus',
+      `{"pbx_user_id":999999999999999,"status":1}`,
+      [[UserStatusEvent, { id: '999999999999999', status: 1 }]],
+    ],
+    [
+      'a 16-digit id past 2^53',
+      'UserStatus',
+      `{"pbx_user_id":9007199254740993,"status":1}`,
+      [[UserStatusEvent, { id: '9007199254740993', status: 1 }]],
+    ],
+    [
+      'a 16-digit text id with a number status',
+      'UserStatus',
+      `{"pbx_user_id":"1234567890123456","status":4}`,
+      [[UserStatusEvent, { id: '1234567890123456', status: 4 }]],
+    ],
+    [
+      'a negative status',
+      'UserStatus',
+      `{"pbx_user_id":"12","status":-3}`,
+      [[UserStatusEvent, { id: '12', status: -3 }]],
+    ],
+    [
+      'a status written -0',
+      'UserStatus',
+      `{"pbx_user_id":"12","status":-0}`,
+      [[UserStatusEvent, { id: '12', status: 0 }]],
+    ],
+    [
+      'a call-waiting flag written 1.0 among integers',
+      'UserUpdate',
+      `{"id":"${OWN_USER_ID}","status_callwaiting":1.0,"pbx_avatar_id":null}`,
+      [
+        [OwnUserAvatarUpdate, {}],
+        [UserAvatarUpdate, { id: OWN_USER_ID, avatarId: null }],
+      ],
+    ],
     [
       'a note that reads like a number',
       'UserUpdate',

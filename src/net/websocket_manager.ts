@@ -114,11 +114,13 @@ interface Payload {
 
 /** The value's text form; "null" for a missing key or null. */
 function textOf(payload: Payload, key: string): string {
-  return textOfValue(payload.get(key));
+  return payload instanceof NativePayload ? payload.text(key) : textOfValue(payload.get(key));
 }
 
 function intOf(payload: Payload, key: string): number {
-  return parseIntOrThrow(textOf(payload, key), key);
+  return payload instanceof NativePayload
+    ? payload.int(key)
+    : parseIntOrThrow(textOfValue(payload.get(key)), key);
 }
 
 /** Only a JSON string holding a whole number; a JSON number fails. */
@@ -157,8 +159,9 @@ type ScalarHandler = (payload: Payload) => void;
 // handlers that read named scalar members (no record built, no member order used), and values
 // that JSON.parse does not rewrite. It rewrites numbers only: a fraction or exponent (2.0 would
 // read "2") and an integer past 2^53. A payload with a number therefore goes the order-keeping
-// way unless its text holds no such number; the check is on the raw text, so a digit sequence
-// like that inside a string also takes the slow way, which costs speed only.
+// way unless every number in it is an integer of at most 15 digits and the text has no digit
+// followed by a fraction or exponent; the text check is on the raw text, so such a sequence
+// inside a string also takes the slow way, which costs speed only.
 
 /** The event name when the message starts with it in plain letters (no escape can hide there). */
 function plainName(message: string): string | undefined {
@@ -167,29 +170,42 @@ function plainName(message: string): string | undefined {
   return end > 2 && message.charCodeAt(end + 1) === 44 /* , */ ? message.slice(2, end) : undefined;
 }
 
-function hasNumber(value: unknown): boolean {
-  if (typeof value === 'number') return true;
-  if (typeof value !== 'object' || value === null) return false;
-  for (const member of Object.values(value)) if (hasNumber(member)) return true;
-  return false;
-}
+const NO_NUMBER = 0;
+/** Integers below 10^15 in size: at most 15 digits, read exactly. */
+const SHORT_INTEGERS = 1;
+const OTHER_NUMBER = 2;
 
-function hasRewrittenNumber(text: string): boolean {
-  let digits = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) {
-      digits = 0;
-      continue;
-    }
-    if (++digits >= 16) return true;
-    const next = text.charCodeAt(i + 1);
-    if (next === 46 || next === 101 || next === 69) return true; // . e E
+/** The kind of the numbers in a JSON.parse value, the worst one found. */
+function numbersIn(value: unknown): number {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && Math.abs(value) < 1e15 ? SHORT_INTEGERS : OTHER_NUMBER;
   }
-  return false;
+  if (typeof value !== 'object' || value === null) return NO_NUMBER;
+  // for-in rather than Object.values: no array is made per payload. JSON.parse's objects have
+  // only own members, and Object.prototype has no enumerable ones.
+  const members = value as Record<string, unknown>;
+  let kind = NO_NUMBER;
+  for (const key in members) {
+    const inner = numbersIn(members[key]);
+    if (inner === OTHER_NUMBER) return OTHER_NUMBER;
+    if (inner > kind) kind = inner;
+  }
+  return kind;
 }
 
-/** A JSON.parse object read like ours; integers keep their text since they are safe here. */
+/** A digit followed by a fraction or exponent: 2.0 or 1e3, which JSON.parse reads as 2 and 1000. */
+const FRACTION_OR_EXPONENT = /\d[.eE]/;
+
+/** JSON.parse read every number of the payload exactly as written. */
+function readAsWritten(message: string, payload: Record<string, unknown>): boolean {
+  const kind = numbersIn(payload);
+  return kind === NO_NUMBER || (kind === SHORT_INTEGERS && !FRACTION_OR_EXPONENT.test(message));
+}
+
+/**
+ * A JSON.parse object read like ours. Its numbers are integers of at most 15 digits written
+ * plainly (see handleMessage), so their text is String(n) and their value n itself.
+ */
 class NativePayload implements Payload {
   constructor(private readonly members: Record<string, unknown>) {}
 
@@ -199,6 +215,22 @@ class NativePayload implements Payload {
 
   get(key: string): JsonValue | undefined {
     return this.has(key) ? fromNative(this.members[key]) : undefined;
+  }
+
+  /** What textOf gives for the member, without building our value for a string or number. */
+  text(key: string): string {
+    if (!this.has(key)) return 'null';
+    const value = this.members[key];
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number') return String(value);
+    return textOfValue(fromNative(value));
+  }
+
+  /** What intOf gives for the member; a number is read as it is (-0 as 0, like its text). */
+  int(key: string): number {
+    const value = this.has(key) ? this.members[key] : undefined;
+    if (typeof value === 'number') return value === 0 ? 0 : value;
+    return parseIntOrThrow(this.text(key), key);
   }
 }
 
@@ -463,7 +495,7 @@ export class WebSocketManager {
     if (scalar) {
       const decoded: unknown = JSON.parse(message);
       if (!Array.isArray(decoded) || decoded.length < 2 || !isPlainObject(decoded[1])) return;
-      if (!hasNumber(decoded[1]) || !hasRewrittenNumber(message)) {
+      if (readAsWritten(message, decoded[1])) {
         // The name was read from plain letters, so it is the decoded name.
         scalar(new NativePayload(decoded[1]));
         return;

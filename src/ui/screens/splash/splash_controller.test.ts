@@ -56,6 +56,11 @@ function setUp(
 }
 
 describe('SplashController', () => {
+  it('waits 100 ms before its checks and 1 s before its report in the app build', () => {
+    // Only the start-up benchmark's own build sets them to zero.
+    expect([SPLASH_START_DELAY_MS, SPLASH_REPORT_DELAY_MS]).toEqual([100, 1000]);
+  });
+
   it('reports a valid session as LoggedIn, and not before the report delay', async () => {
     const { splash, validate } = setUp();
     splash.start();

@@ -12,9 +12,13 @@ import { allTranslations } from '../../../translation/global_translations';
 import { platformMethodChannelController } from '../../../utils/platform_method_channel_controller';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 
-export const SPLASH_START_DELAY_MS = 100;
+// The start-up benchmark builds a copy with both waits at zero, to time the start without them;
+// outside a Vite build (scripts run by tsx) the setting is not defined and the waits stand.
+const WAITS_ZEROED = typeof __SPLASH_WAITS_ZEROED__ !== 'undefined' && __SPLASH_WAITS_ZEROED__;
+
+export const SPLASH_START_DELAY_MS = WAITS_ZEROED ? 0 : 100;
 /** Between the outcome and its report, so the splash does not flash by. */
-export const SPLASH_REPORT_DELAY_MS = 1000;
+export const SPLASH_REPORT_DELAY_MS = WAITS_ZEROED ? 0 : 1000;
 /** An initialisation that has not finished by then counts as failed, and can be retried. */
 export const SPLASH_INIT_TIME_LIMIT_MS = 10_000;
 
