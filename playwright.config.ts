@@ -42,6 +42,8 @@ export default defineConfig({
         VITE_SOCKET_BASE_URL: `http://127.0.0.1:${exchangePort}`,
         // A demo build: the simulated native host, reachable as window.__webHost.
         VITE_SIMULATED_HOST: 'true',
+        // The component gallery, at /?gallery.
+        VITE_COMPONENT_GALLERY: 'true',
       },
     },
     {

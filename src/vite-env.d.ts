@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   /** Base address of the exchange's event service. */
   readonly VITE_SOCKET_BASE_URL?: string;
+  /** "true" in test builds: the component gallery opens at ?gallery. */
+  readonly VITE_COMPONENT_GALLERY?: string;
 }

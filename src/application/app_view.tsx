@@ -1,7 +1,7 @@
 // The root view: it owns the state holders for the whole run and hands them down, draws the
 // inner shell (title, theme, languages) and chooses the home screen by authentication state.
 import { IonApp, IonPage } from '@ionic/react';
-import { Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { useAppConfig } from '../app_config/app_config';
 import type { SessionValidity } from '../bloc/authentication/authentication_bloc';
 import { AuthenticationUnauthenticated } from '../bloc/authentication/authentication_state';
@@ -41,6 +41,19 @@ const chunks: Record<HomeScreen, FetchableScreen | null> = {
   main: mainScreen,
 };
 const chunkOf = (screen: HomeScreen): FetchableScreen | null => chunks[screen];
+
+// Test builds only (VITE_COMPONENT_GALLERY=true): the component gallery, at the address ?gallery.
+// In other builds the condition is false when bundling, so the gallery is left out entirely.
+const ComponentGallery =
+  import.meta.env.VITE_COMPONENT_GALLERY === 'true'
+    ? lazy(() =>
+        import('../ui/gallery/component_gallery').then((module) => ({
+          default: module.ComponentGallery,
+        })),
+      )
+    : null;
+const galleryShown =
+  ComponentGallery !== null && new URLSearchParams(window.location.search).has('gallery');
 const IntroScreen = introScreen.Screen;
 const LoginNewScreen = loginNewScreen.Screen;
 const MainScreen = mainScreen.Screen;
@@ -162,7 +175,11 @@ function InnerShell({ controller }: { controller: AppViewController }) {
       {/* No router: the screens before sign-in navigate on their own IonNav. */}
       <ScreenLoadBoundary key={screen} onRetry={retryHomeScreens}>
         <Suspense fallback={<IonPage />}>
-          <Home screen={screen} controller={controller} />
+          {galleryShown && ComponentGallery ? (
+            <ComponentGallery />
+          ) : (
+            <Home screen={screen} controller={controller} />
+          )}
         </Suspense>
       </ScreenLoadBoundary>
       <NoConnectivityDialog

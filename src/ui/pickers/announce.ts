@@ -1,16 +1,8 @@
-// Accessibility announcements: one polite live region, shared by the pickers.
-let region: HTMLElement | null = null;
+// Accessibility announcements of the pickers, through the platform's announcer: live regions in
+// the browser build, the screen reader on devices.
+import { accessibilityAnnouncer } from '../../platform/accessibility';
 
 export function announceToAccessibility(message: string): void {
-  if (typeof document === 'undefined') return;
-  if (!region || !region.isConnected) {
-    region = document.createElement('div');
-    region.className = 'picker-announcer';
-    region.setAttribute('aria-live', 'polite');
-    region.setAttribute('role', 'status');
-    document.body.append(region);
-  }
-  // A fresh text node, so repeating the same message is announced again.
-  region.textContent = '';
-  region.append(document.createTextNode(message));
+  // The announcer never fails; a message it cannot hand over is dropped.
+  void accessibilityAnnouncer().announce(message);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { setAccessibilityAnnouncer } from '../../platform/accessibility';
 import { setLocaleFormats, type LocaleFormats } from '../../platform/locale_formats';
 import { showCustomTimePicker, VIBRATE_DELAY_MS, type TimeOfDay } from './custom_time_picker';
 import {
@@ -252,6 +253,25 @@ describe('button shape', () => {
     expect(
       getComputedStyle(picker.surface.querySelector('.picker-button')!).borderTopLeftRadius,
     ).toBe(radius);
+  });
+});
+
+describe('announcements', () => {
+  afterEach(() => setAccessibilityAnnouncer(null));
+
+  it("reach the platform's announcer: the time and mode on opening, a value tapped", async () => {
+    const heard: string[] = [];
+    setAccessibilityAnnouncer({
+      announce: async (message) => {
+        heard.push(message);
+      },
+    });
+    const picker = await open({ hour: 9, minute: 30 });
+    expect(heard).toEqual(['09:30', 'Select hours']);
+    await picker.tap(15, 0.8);
+    await expect.poll(() => heard.at(-1)).toBe('15');
+    await picker.save();
+    await picker.answer;
   });
 });
 

@@ -2,7 +2,6 @@
 // button and no cancel (a tap outside or the back key answers nothing).
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { deviceLocaleName } from '../../platform/device_locale';
-import { haptics } from '../../platform/haptics';
 import {
   dayPeriodLabels,
   formatHour,
@@ -15,6 +14,7 @@ import {
 } from '../../platform/locale_formats';
 import { allTranslations } from '../../translation/global_translations';
 import { announceToAccessibility } from './announce';
+import { DelayedVibration } from './delayed_vibration';
 import { openPickerDialog } from './picker_dialog';
 import { PickerButton } from './picker_button';
 import {
@@ -37,8 +37,7 @@ import { useOrientation, type Orientation } from './use_orientation';
 
 export type { TimeOfDay } from './time_dial_geometry';
 
-/** Vibrations wait this long for the changes to settle, so a quick drag gives one. */
-export const VIBRATE_DELAY_MS = 100;
+export { VIBRATE_DELAY_MS } from './delayed_vibration';
 
 /** A valid BCP 47 tag for the device's locale; English where the platform tells none. */
 export function pickerLocale(name: string = deviceLocaleName()): string {
@@ -86,7 +85,7 @@ function TimePickerDialog({ initialTime, isStartTime, theme, onSave }: TimePicke
   const format = timeOfDayFormat(locale, always24);
   const use24HourDials = !usesTwelveHourClock(format);
   const colors = pickerColors(theme);
-  const vibrateTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [vibration] = useState(() => new DelayedVibration());
   const lastAnnouncedMode = useRef<TimePickerMode | null>(null);
 
   const announceModeOnce = (next: TimePickerMode) => {
@@ -108,14 +107,9 @@ function TimePickerDialog({ initialTime, isStartTime, theme, onSave }: TimePicke
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A timer still pending when the dialog closes fires once afterwards, so it is not cancelled.
+  // Android only; a vibration still pending when the dialog closes fires once afterwards.
   const vibrate = () => {
-    if (!vibratesOn(theme)) return;
-    if (vibrateTimer.current !== null) clearTimeout(vibrateTimer.current);
-    vibrateTimer.current = setTimeout(() => {
-      vibrateTimer.current = null;
-      haptics().vibrate();
-    }, VIBRATE_DELAY_MS);
+    if (vibratesOn(theme)) vibration.changed();
   };
 
   const handleTimeChanged = (time: TimeOfDay) => {

@@ -180,7 +180,13 @@ function DurationDial({
             />
           ))}
           <circle cx={cx} cy={cy} r={0.88 * radius} fill={colors.canvas} />
-          <circle cx={handle.x} cy={handle.y} r={HANDLE_RADIUS} fill={colors.accent} />
+          <circle
+            className="duration-dial__handle"
+            cx={handle.x}
+            cy={handle.y}
+            r={HANDLE_RADIUS}
+            fill={colors.accent}
+          />
           <text
             className="duration-dial__number"
             x={cx}
