@@ -93,8 +93,8 @@ export async function read(bloc: PhonebookBloc, users: User[] = []): Promise<voi
 
 export function until(check: () => unknown, timeout = 3000): Promise<void> {
   return vi.waitFor(
-    () => {
-      if (check() === false) throw new Error('not yet');
+    async () => {
+      if ((await check()) === false) throw new Error('not yet');
     },
     { timeout, interval: 5 },
   );

@@ -102,7 +102,10 @@ describe('search', () => {
   });
 
   it.each([
-    [['anna', 'berg'], ['Anna Berg', 'Johanna Berg']],
+    [
+      ['anna', 'berg'],
+      ['Anna Berg', 'Johanna Berg'],
+    ],
     [['ann'], ['Anna Berg', 'Anna Lisa Berg', 'Johanna Berg']],
     [['+46 8'], ['Bertil']],
     [['46'], []],
@@ -273,7 +276,6 @@ describe('the colleague sync', () => {
     expect(await rig.bloc.createPhonebookContactsFromUsers([colleague()], false)).toBe(false);
     expect(rig.book.writes).toEqual([]);
   });
-
 });
 
 describe('sign-out', () => {
