@@ -110,8 +110,36 @@ export function setAddressBook(next: AddressBook | null): void {
 }
 
 export function addressBook(): AddressBook {
-  current ??= Capacitor.isNativePlatform() ? new DeviceAddressBook() : new MemoryAddressBook();
+  current ??= Capacitor.isNativePlatform() ? new DeviceAddressBook() : webAddressBook();
   return current;
+}
+
+// The demo build starts with a few contacts of the user's own, as a phone would have.
+function webAddressBook(): MemoryAddressBook {
+  const book = new MemoryAddressBook();
+  if (import.meta.env.MODE !== 'test' && import.meta.env.VITE_SIMULATED_HOST === 'true') {
+    book.seed(DEMO_CONTACTS.map(([name, number, company]) => demoContact(name, number, company)));
+  }
+  return book;
+}
+
+const DEMO_CONTACTS: ReadonlyArray<[string, string, string | null]> = [
+  ['Mamma', '070-111 22 33', null],
+  ['Jonas Ek', '+46 73 444 55 66', 'Ek Bygg AB'],
+  ['Tandläkaren', '08-123 456 78', null],
+  ['Lisa Holm', '0709 87 65 43', null],
+];
+
+function demoContact(name: string, number: string, company: string | null): DeviceContact {
+  return {
+    id: '',
+    displayName: name,
+    name: givenNameOnly(name),
+    phones: [{ number, normalizedNumber: '', label: 'mobile', customLabel: '', isPrimary: false }],
+    emails: [],
+    organizations: company === null ? [] : [blankOrganization(company)],
+    notes: [],
+  };
 }
 
 /** Installs how the app's display name is read (tests); null goes back to the build's own. */
