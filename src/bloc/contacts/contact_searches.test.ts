@@ -180,3 +180,51 @@ describe('the merged search and favourites', () => {
     expect(bloc.users).toEqual([]);
   });
 });
+
+describe('per-colleague requests', () => {
+  it('run at most 8 at a time, and one that throws or fails stops neither the rest nor the end', async () => {
+    const list = Array.from({ length: 30 }, (_, i) => colleague({ id: String(100 + i) }));
+    let inFlight = 0;
+    let most = 0;
+    const api = {
+      getUserProfileNextScheduleCompany: async () => [],
+      getUsers: async () => list,
+      readProfile: async () => null,
+      getUserSchedules: async (id: string) => {
+        if (id === '103') throw new Error('broken');
+        inFlight++;
+        most = Math.max(most, inFlight);
+        await new Promise((r) => setTimeout(r, 2));
+        inFlight--;
+        if (id === '104') return Promise.reject(new Error('refused'));
+        return [];
+      },
+      fetchUserAvatar: async () => false,
+    } as unknown as UsersApi;
+    const bloc = new UsersBloc(
+      { initialFetch: async () => undefined },
+      { api: () => api, bus: new EventBus() },
+    );
+    const published = new Map<string, number>();
+    bloc.userStream.subscribe((u) => published.set(u.id!, (published.get(u.id!) ?? 0) + 1));
+    bloc.initialFetch();
+    // Once at once, once more when every colleague's data is in.
+    await until(() => list.every((u) => published.get(u.id!) === 2));
+    expect(most).toBe(8);
+  });
+});
+
+describe('company contact rows', () => {
+  it('expanding 7 then 9 collapses 7; expanding 9 again leaves none', () => {
+    const bloc = new ContactsBloc({ api: () => ({}) as ContactsApi, bus: new EventBus() });
+    bloc.contacts.push(contact('7', 'Seven'), contact('9', 'Nine'));
+    const seen: string[] = [];
+    bloc.contactStream.subscribe((c) => seen.push(`${c.id}:${c.isExpanded}`));
+    bloc.expandContact('7');
+    bloc.expandContact('9');
+    expect(seen).toEqual(['7:true', '9:true', '7:false']);
+    bloc.expandContact('9');
+    expect(bloc.expandedContactId).toBe('-1');
+    expect(bloc.contacts.map((c) => c.isExpanded)).toEqual([false, false]);
+  });
+});
