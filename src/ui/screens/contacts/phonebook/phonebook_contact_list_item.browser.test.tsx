@@ -36,6 +36,8 @@ function show(contact: PhonebookContact, currentCalls = calls.slice(0, 0)): HTML
   phonebook.phonebookContacts.length = 0;
   phonebook.phonebookContacts.push(contact);
   const host = document.createElement('div');
+  // Above the app's page, as a row inside the contacts tab would be.
+  host.style.cssText = 'position: relative; z-index: 10; width: 360px; background: #e4e6f1';
   document.body.append(host);
   root = createRoot(host);
   root.render(
@@ -99,7 +101,7 @@ describe('the device contact row', () => {
     expect(topButton(row)?.getAttribute('aria-label')).toBe('Call');
     await userEvent.click(topButton(row)!);
     await vi.waitFor(() => expect(fired.at(-1)?.number).toBe('0701234567'));
-    await phonebook.expandContact(contact.id);
+    await userEvent.click(row.querySelector<HTMLElement>('.phonebook-row__name')!);
     await vi.waitFor(() => expect(row.className).toContain('phonebook-row--expanded'));
     expect(topButton(row)).toBeNull();
     expect(row.querySelectorAll('.phonebook-row__bottom button.icon-button')).toHaveLength(1);
