@@ -291,6 +291,29 @@ describe('live updates from pushed frames', () => {
     expect(other).toEqual([]);
   });
 
+  it('a note of null clears the note', async () => {
+    const maja = bloc.getUserForId('1003')!;
+    push('UserUpdate', { id: '1003', note_text: 'Out' });
+    await until(() => maja.noteText === 'Out');
+    push('UserUpdate', { id: '1003', note_text: null });
+    await until(() => maja.noteText === '');
+  });
+
+  it('a schedule update changes both lists and keeps its colour; a deletion removes it', async () => {
+    const maja = bloc.getUserForId('1003')!;
+    push('UserScheduleCreate', schedule('s-2', '2030-01-01T08:00:00+00:00'));
+    await until(() => maja.schedules.some((s) => s.id === 's-2'));
+    const created = maja.calendarSchedules.find((s) => s.id === 's-2')!;
+    const colour = created.color;
+    push('UserScheduleUpdate', { ...schedule('s-2', '2030-01-01T09:00:00+00:00'), name: 'Moved' });
+    await until(() => created.name === 'Moved');
+    expect(maja.schedules.find((s) => s.id === 's-2')?.start).toBe('2030-01-01T09:00:00+00:00');
+    expect(created.color).toBe(colour);
+    push('UserScheduleDelete', { id: 's-2', pbx_user_id: '1003' });
+    await until(() => !maja.schedules.some((s) => s.id === 's-2'));
+    expect(maja.calendarSchedules.some((s) => s.id === 's-2')).toBe(false);
+  });
+
   it('a new avatar id is downloaded, a cached one is not', async () => {
     await ctx.control.clearRequests();
     await ctx.memory.documentsFolder.write(
