@@ -66,7 +66,7 @@ import {
   type ChatRoomUser,
 } from './api_repository_calls_support';
 // Own user, colleagues and contacts:
-import { contactsFromReply, type Contact } from '../models/contact';
+import { contactsFromJson, contactsFromReply, type Contact } from '../models/contact';
 import type { Field } from '../models/field';
 import type { MobileSetting } from '../models/mobile_setting';
 import {
@@ -838,6 +838,19 @@ export class ApiRepository {
     });
   }
 
+  /**
+   * A colleague's profiles, or null when the read failed ("ERROR" or a reply without a
+   * "profiles" list), so that a holder can keep what it has; an empty list stays [].
+   */
+  async readUserProfilesOrNull(userId: string): Promise<Profile[] | null> {
+    return this._guarded([userId], null, async () => {
+      const result = await this._send(KorvelHttpRequest.get(ApiCalls.BROWSE_USER_PROFILES(userId)));
+      const list = readJsonObject(result)?.get('profiles');
+      if (!Array.isArray(list)) return null;
+      return profilesFromJson(list, { ownedOnly: true });
+    });
+  }
+
   async setUserActiveProfile(
     userId: string,
     profileId: string,
@@ -1040,6 +1053,17 @@ export class ApiRepository {
   async getContacts(): Promise<Contact[]> {
     const result = await this._send(KorvelHttpRequest.get('/user/contacts?limit=9999'));
     return contactsFromReply(tryParseJson(result));
+  }
+
+  /**
+   * The company contacts, or null when the read failed ("ERROR" or a reply without a "contacts"
+   * list), so that a holder can keep what it shows; an empty list stays [].
+   */
+  async getContactsOrNull(): Promise<Contact[] | null> {
+    const result = await this._send(KorvelHttpRequest.get('/user/contacts?limit=9999'));
+    const list = readJsonObject(result)?.get('contacts');
+    if (!Array.isArray(list)) return null;
+    return contactsFromJson(list);
   }
 
   /**

@@ -39,6 +39,7 @@ export const PreferenceKeys = {
     'show_android_external_contact_prominent_disclosure',
   showAndroidImageUploadProminentDisclosure: 'show_android_image_upload_prominent_disclosure',
   removeOldContacts: 'remove_old_contacts',
+  phonebookWrittenContactIds: 'phonebook_written_contact_ids',
   circleTheme: 'circle_theme',
   queuesIncomingCalls: 'queues_incoming_calls',
   korvelQueuesOrder: 'korvel_queues_order',
@@ -115,6 +116,8 @@ const KEYS: Readonly<Record<string, KeySpec>> = {
   [K.showAndroidExternalContactProminentDisclosure]: storedOnly(flag(true)),
   [K.showAndroidImageUploadProminentDisclosure]: flag(true),
   [K.removeOldContacts]: flag(false),
+  // The device contacts the colleague sync inserted: the only ones it may update or delete.
+  [K.phonebookWrittenContactIds]: list(),
   [K.circleTheme]: flag(true),
   [K.queuesIncomingCalls]: text('queuesIncomingCallsAll'),
   [K.korvelQueuesOrder]: list(),

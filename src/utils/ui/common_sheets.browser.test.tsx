@@ -6,6 +6,7 @@ import callsText from '../../models/__fixtures__/calls.json?raw';
 import { CallsBloc } from '../../bloc/calls/calls_bloc';
 import { ContactsBloc } from '../../bloc/contacts/contacts_bloc';
 import { MainContactBloc } from '../../bloc/contacts/main_contact_bloc';
+import { PhonebookBloc } from '../../bloc/contacts/phonebook_bloc';
 import { UsersBloc } from '../../bloc/contacts/users_bloc';
 import { OwnUserBloc } from '../../bloc/own_user/own_user_bloc';
 import { callsFromReply } from '../../models/call';
@@ -150,7 +151,7 @@ describe('openers of views still to come', () => {
       'showChangeUserProfileSheet',
       'changeUserProfileScreenKey',
       'sheet',
-      () => showChangeUserProfileSheet(appSheetContext, new UsersBloc(), user),
+      () => showChangeUserProfileSheet(appSheetContext, new UsersBloc(new PhonebookBloc()), user),
     ],
     [
       'showNumberDialPad',

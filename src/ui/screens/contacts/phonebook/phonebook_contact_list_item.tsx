@@ -1,0 +1,177 @@
+// The row of one device contact: its avatar, name and first number, and a call button, or a
+// transfer menu while the user has calls. It listens to its own contact's stream only.
+import { arrowRedoOutline, call as callIcon } from 'ionicons/icons';
+import { useMemo, useState, type ReactElement } from 'react';
+import { map } from 'rxjs';
+import { useStream } from '../../../../application/use_stream';
+import type { CallsBloc } from '../../../../bloc/calls/calls_bloc';
+import type { PhonebookBloc } from '../../../../bloc/contacts/phonebook_bloc';
+import type { Call } from '../../../../models/call';
+import { FieldType } from '../../../../models/field';
+import type { PhonebookContact } from '../../../../models/contact';
+import { allTranslations } from '../../../../translation/global_translations';
+import { eventBus, MakeCallEvent } from '../../../../utils/event_bus/bus_events';
+import { getDefaultButtonWithIconAndTooltip } from '../../../../utils/ui/buttons';
+import { showSelectCallSheet, useSheetContext } from '../../../../utils/ui/common_sheets';
+import { showSnackBarError } from '../../../../utils/ui/snack_bars';
+import './phonebook_contact_list_item.css';
+
+const ERROR_MS = 3000;
+
+/** Blind (0) or attended (1). */
+export type TransferKind = 0 | 1;
+
+function t(key: string): string {
+  return allTranslations.text(key);
+}
+
+/** The first phone's text, empty or not; null when the contact has no phone. */
+export function subtitleOf(contact: PhonebookContact): string | null {
+  const field = contact.fields.find((f) => f.type !== FieldType.EMAIL && f.type !== FieldType.TAG);
+  return field ? field.text : null;
+}
+
+/** The first phone with a number: what calling and transferring use. */
+export function numberOf(contact: PhonebookContact): string | null {
+  const field = contact.fields.find(
+    (f) => f.type !== FieldType.EMAIL && f.type !== FieldType.TAG && f.text !== '',
+  );
+  return field ? field.text : null;
+}
+
+export interface PhonebookContactListItemProps {
+  contact: PhonebookContact;
+  callsBloc: CallsBloc;
+  phonebookBloc: PhonebookBloc;
+  currentCalls: readonly Call[];
+  circle: boolean;
+  /** Opens the contact's detail page; the row does nothing on an avatar tap without it. */
+  onOpenDetail?: (contact: PhonebookContact) => void;
+}
+
+export function PhonebookContactListItem(props: PhonebookContactListItemProps): ReactElement {
+  const { contact: given, callsBloc, phonebookBloc, currentCalls, circle } = props;
+  // The holder changes its records in place: each value is wrapped anew so that it redraws.
+  const own = useMemo(
+    () => phonebookBloc.singleContactStreamFor(given.id).pipe(map((c) => ({ c }))),
+    [phonebookBloc, given.id],
+  );
+  const contact = useStream(own, { c: given }).c;
+  const sheets = useSheetContext();
+  const expanded = contact.isExpanded;
+
+  const makeCall = (): void => {
+    const number = numberOf(contact);
+    if (number === null) {
+      showSnackBarError(t('call'), `${t('failedCalling')} ${contact.name}`, ERROR_MS);
+      return;
+    }
+    eventBus.fire(new MakeCallEvent(number, contact.name, sheets));
+  };
+
+  const transfer = async (kind: TransferKind): Promise<void> => {
+    const blind = kind === 0;
+    const number = numberOf(contact);
+    const failed = (title: string): void =>
+      showSnackBarError(t(title), `${t('failedTransfer')} ${contact.name}`, ERROR_MS);
+    if (currentCalls.length >= 2) {
+      const chosen = await showSelectCallSheet(sheets, currentCalls, true);
+      if (!chosen || number === null) return failed('barActionTransfer');
+      if (!(await callsBloc.transferChannel(blind, chosen.channelId, number))) {
+        failed('barActionTransfer');
+      }
+      return;
+    }
+    if (number === null) return failed('call');
+    if (!(await callsBloc.transferSelectedCall(blind, number))) failed('call');
+  };
+
+  const callButton = getDefaultButtonWithIconAndTooltip(
+    callIcon,
+    makeCall,
+    'var(--ion-text-color, #000)',
+    t('makeCall'),
+    circle,
+  );
+  const subtitle = subtitleOf(contact);
+
+  return (
+    <div
+      className={`phonebook-row${circle ? '' : ' phonebook-row--square'}${expanded ? ' phonebook-row--expanded' : ''}`}
+      data-testid={`phonebookListItemKey${contact.id}`}
+      onClick={() => void phonebookBloc.expandContact(contact.id)}
+    >
+      <div className="phonebook-row__top">
+        <button
+          type="button"
+          className={`phonebook-row__avatar${circle ? '' : ' phonebook-row__avatar--square'}`}
+          data-hero-tag={`phonebook_contact-avatar-hero-tag${contact.id}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onOpenDetail?.(contact);
+          }}
+        >
+          {contact.name === '' ? '?' : contact.name.charAt(0)}
+        </button>
+        <div className="phonebook-row__texts">
+          <div className="phonebook-row__name">{contact.name}</div>
+          {subtitle !== null && <div className="phonebook-row__subtitle">{subtitle}</div>}
+        </div>
+        {!expanded &&
+          (currentCalls.length > 0 ? (
+            <TransferMenu withTooltip circle={circle} onChoose={(k) => void transfer(k)} />
+          ) : (
+            <div onClick={(e) => e.stopPropagation()}>{callButton}</div>
+          ))}
+      </div>
+      {expanded && (
+        <div className="phonebook-row__bottom" onClick={(e) => e.stopPropagation()}>
+          {callButton}
+          {currentCalls.length > 0 && (
+            <TransferMenu withTooltip={false} circle={circle} onChoose={(k) => void transfer(k)} />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TransferMenu({
+  withTooltip,
+  circle,
+  onChoose,
+}: {
+  withTooltip: boolean;
+  circle: boolean;
+  onChoose: (kind: TransferKind) => void;
+}): ReactElement {
+  const [open, setOpen] = useState(false);
+  const choose = (kind: TransferKind): void => {
+    setOpen(false);
+    onChoose(kind);
+  };
+  return (
+    <div
+      className={`phonebook-row__menu${withTooltip ? ' phonebook-row__menu--margin' : ''}`}
+      onClick={(e) => e.stopPropagation()}
+    >
+      {getDefaultButtonWithIconAndTooltip(
+        arrowRedoOutline,
+        () => setOpen((o) => !o),
+        'var(--ion-text-color, #000)',
+        withTooltip ? t('transfer') : '',
+        circle,
+      )}
+      {open && (
+        <div className="phonebook-row__menu-list" role="menu">
+          <button type="button" role="menuitem" onClick={() => choose(0)}>
+            {t('blind')}
+          </button>
+          <button type="button" role="menuitem" onClick={() => choose(1)}>
+            {t('attended')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
