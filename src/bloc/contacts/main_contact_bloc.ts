@@ -1,5 +1,8 @@
 // The combined contacts holder: it owns the colleague, company-contact, phonebook and favourite
-// holders and passes sign-out and close on to them. Its initial fetch fetches nothing.
+// holders, passes sign-out and close on to them and answers id and number lookups from their
+// loaded lists. Its initial fetch fetches nothing.
+import type { Contact, PhonebookContact } from '../../models/contact';
+import type { User } from '../../models/user';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ContactsBloc } from './contacts_bloc';
 import { FavoritesBloc } from './favorites_bloc';
@@ -14,6 +17,18 @@ export class MainContactBloc implements AccountDataHolder {
 
   /** Fetches nothing; the root view calls it on every resume with a valid session. */
   async initialFetch(): Promise<void> {}
+
+  getUserForId(id: string): User | null {
+    return this.usersBloc.getUserForId(id);
+  }
+
+  getContactForId(id: string): Contact | null {
+    return this.contactsBloc.getContactForId(id);
+  }
+
+  getPhonebookContactForNumber(number: string): PhonebookContact | null {
+    return this.phonebookBloc.getContactForNumber(number);
+  }
 
   /** Called at sign-out; passed on to the four holders. */
   clearAccountData(): void {
