@@ -208,6 +208,8 @@ function registerLiveCallRoutes(app: FastifyInstance, state: FakeState): void {
         userId: who.user.id,
         direction: 'OUT',
         accountId: Number(request.params.accountId),
+        // The device rings first; tests answer it through the control endpoint.
+        answered: false,
       };
       const colleague = colleagueWithExtension(who.company, exten);
       if (colleague !== undefined && colleague !== who.user.id) options.remoteUserId = colleague;
