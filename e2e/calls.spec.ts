@@ -1,0 +1,116 @@
+// Active calls in the signed-in web build against the fake exchange: a call placed from another
+// of the user's devices, controlled from the calls sheet until it ends and the sheet closes.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_USERS } from '../fake-exchange/demo';
+import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
+import { control, EXCHANGE, expectSignedIn, field, seedSettings } from './login_support';
+
+const [anna] = DEMO_USERS;
+const DESK_PHONE = '20012';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('loginForm_loginPassword_elevatedButton').click();
+  await field(page, 'loginPasswordForm_usernameMailInput_textFormField').fill(anna.username);
+  await field(page, 'loginPasswordForm_passwordInput_textFormField').fill(anna.password);
+  await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
+  await expectSignedIn(page);
+}
+
+/** Changes a setting the way the settings page keeps it, then reloads so the app reads it. */
+async function useSetting(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(({ name, text }) => localStorage.setItem(name, text), {
+    name: WEB_STORE_PREFIX + key,
+    text: JSON.stringify(value),
+  });
+  await page.reload();
+  await expectSignedIn(page);
+}
+
+async function sent(prefix: string): Promise<string[]> {
+  return (await control.requests())
+    .filter((r) => r.path.startsWith(prefix))
+    .map((r) => `${r.method} ${r.path}${r.body ? ` ${r.body}` : ''}`);
+}
+
+async function annaCalls(): Promise<Record<string, { local: { id: string }[] }>> {
+  const reply = await fetch(`${EXCHANGE}/__control/calls`);
+  const { calls } = (await reply.json()) as {
+    calls: Record<string, Record<string, { local: { id: string }[] }>>;
+  };
+  return calls[anna.id] ?? {};
+}
+
+test.beforeEach(async ({ context }) => {
+  await control.reset();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+});
+
+test('a call from another device: placed, answered, held, resumed, recorded, tones, hung up', async ({
+  page,
+}) => {
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  await useSetting(page, 'handle_calls_with_account', DESK_PHONE);
+  await control.clearRequests();
+
+  // The keys have no "+" or spaces: the number comes from the clipboard, as typed elsewhere.
+  await page.evaluate(() => navigator.clipboard.writeText('+46 8 123 45 6'));
+  await page.getByTestId('open-dial-pad').click();
+  const pad = page.locator('[data-view-key="dialerDataKey"]');
+  await pad.getByRole('button', { name: 'Paste' }).click();
+  await expect(pad.getByTestId('dialer-number')).toHaveText('+46- 8 123 45 6');
+  await pad.getByTestId('dialer-call').click();
+  await expect(pad).toHaveCount(0);
+  await expect
+    .poll(() => sent('/account/'))
+    .toEqual([`POST /account/${DESK_PHONE}/call exten=00468123456`]);
+
+  // Ringing at the far end: the card has the hang-up button only.
+  await page.getByTestId('open-calls-sheet').click();
+  const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
+  await expect(sheet.getByTestId('hang-up')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Hold call' })).toHaveCount(0);
+
+  const [callId] = Object.keys(await annaCalls());
+  await fetch(`${EXCHANGE}/__control/calls/answer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ callId }),
+  });
+  const channel = (await annaCalls())[callId].local[0].id;
+
+  await control.clearRequests();
+  await sheet.getByRole('button', { name: 'Hold call' }).click();
+  await sheet.getByRole('button', { name: 'Resume call' }).click();
+  await sheet.getByRole('button', { name: 'Hold call' }).waitFor();
+  await sheet.getByRole('button', { name: 'Start recording' }).click();
+  await sheet.getByRole('button', { name: 'Stop recording' }).waitFor();
+  await sheet.getByRole('button', { name: 'Dial pad' }).click();
+  const tones = page.locator('[data-view-key="dialerDataKey"][data-mode="DTMF"]');
+  for (const key of ['1', '2', '#'])
+    await tones.getByRole('button', { name: key, exact: true }).click();
+  await expect(tones.getByTestId('dialer-number')).toHaveText('12#');
+  await expect
+    .poll(() => sent('/channel/'))
+    .toEqual([
+      `POST /channel/${channel}/hold`,
+      `DELETE /channel/${channel}/hold`,
+      `POST /channel/${channel}/record`,
+      `POST /channel/${channel}/dtmf digit=1`,
+      `POST /channel/${channel}/dtmf digit=2`,
+      `POST /channel/${channel}/dtmf digit=%23`,
+    ]);
+  await page
+    .locator('.app-sheet__barrier')
+    .last()
+    .click({ position: { x: 10, y: 10 } });
+  await expect(tones).toHaveCount(0);
+
+  await sheet.getByTestId('hang-up').click();
+  await expect(sheet.getByText('No active calls')).toBeVisible();
+  const emptyAt = Date.now();
+  await expect(sheet).toHaveCount(0, { timeout: 5000 });
+  expect(Date.now() - emptyAt).toBeGreaterThan(1200);
+  expect(await sent('/channel/')).toContain(`DELETE /channel/${channel}`);
+});
