@@ -7,6 +7,7 @@ import { control, EXCHANGE, expectSignedIn, field, seedSettings } from './login_
 
 const [anna] = DEMO_USERS;
 const DESK_PHONE = '20012';
+const SOFTPHONE = 20011;
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -25,6 +26,17 @@ async function useSetting(page: Page, key: string, value: unknown): Promise<void
   });
   await page.reload();
   await expectSignedIn(page);
+}
+
+async function startCall(
+  body: Record<string, unknown>,
+): Promise<{ callId: string; channelId: string }> {
+  const reply = await fetch(`${EXCHANGE}/__control/calls/start`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: anna.id, ...body }),
+  });
+  return (await reply.json()) as { callId: string; channelId: string };
 }
 
 async function sent(prefix: string): Promise<string[]> {
@@ -114,3 +126,115 @@ test('a call from another device: placed, answered, held, resumed, recorded, ton
   expect(Date.now() - emptyAt).toBeGreaterThan(1200);
   expect(await sent('/channel/')).toContain(`DELETE /channel/${channel}`);
 });
+
+test('two softphone calls: a tap on the row selects it and holds the other; merge, and a refused merge', async ({
+  page,
+}) => {
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  const first = await startCall({
+    number: '0701111111',
+    name: 'First Caller',
+    accountId: SOFTPHONE,
+    answered: true,
+  });
+  const second = await startCall({
+    number: '0702222222',
+    name: 'Second Caller',
+    accountId: SOFTPHONE,
+    answered: true,
+  });
+  await page.getByTestId('open-calls-sheet').click();
+  const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
+  await expect(sheet.getByTestId(`call-card-${first.callId}`)).toBeVisible();
+  const row = sheet.getByTestId(`call-row-${second.callId}`);
+  await expect(row).toBeVisible();
+
+  await control.clearRequests();
+  await row.click({ position: { x: 20, y: 20 } });
+  await expect(sheet.getByTestId(`call-card-${second.callId}`)).toBeVisible();
+  await expect(sheet.getByTestId(`call-row-${first.callId}`)).toBeVisible();
+  await expect.poll(() => sent('/channel/')).toEqual([`POST /channel/${first.channelId}/hold`]);
+
+  const merge = sheet
+    .getByTestId(`call-row-${first.callId}`)
+    .getByRole('button', { name: 'Merge calls' });
+  await control.clearRequests();
+  await control.fault({
+    path: `/channel/${second.channelId}/merge/${first.channelId}`,
+    status: 500,
+    times: 1,
+  });
+  await merge.click();
+  await expect(page.locator('.snack-bar').filter({ hasText: 'Merge calls' })).toContainText(
+    'Something went wrong',
+  );
+  await merge.click();
+  await expect
+    .poll(() => sent('/channel/'))
+    .toEqual([
+      `POST /channel/${second.channelId}/merge/${first.channelId}`,
+      `POST /channel/${second.channelId}/merge/${first.channelId}`,
+    ]);
+});
+
+for (const dark of [false, true]) {
+  test(`screenshots of the sheet and the pad's three modes, ${dark ? 'dark' : 'light'}`, async ({
+    page,
+  }) => {
+    await seedSettings(page, { show_intro_screen: false });
+    await signIn(page);
+    if (dark) await useSetting(page, 'current_theme', true);
+    await startCall({
+      number: '0701111111',
+      name: 'Ada Lind',
+      accountId: SOFTPHONE,
+      answered: true,
+    });
+    await startCall({ number: '0702222222', accountId: SOFTPHONE, answered: true });
+    await startCall({ direction: 'IN', number: '0703333333', answered: false });
+    const name = dark ? 'dark' : 'light';
+    await page.getByTestId('open-calls-sheet').click();
+    const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
+    await expect(sheet.locator('[data-testid^="call-row-"]')).toHaveCount(2);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/calls-sheet-${name}.png` });
+
+    await sheet.getByRole('button', { name: 'Transfer' }).click();
+    const transferPad = page.locator('[data-view-key="dialerDataKey"][data-mode="TRANSFER"]');
+    for (const key of ['1', '0', '2'])
+      await transferPad.getByRole('button', { name: key, exact: true }).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/dialer-transfer-${name}.png` });
+    await page
+      .locator('.app-sheet__barrier')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await expect(transferPad).toHaveCount(0);
+
+    await sheet.getByRole('button', { name: 'Dial pad' }).click();
+    const tones = page.locator('[data-view-key="dialerDataKey"][data-mode="DTMF"]');
+    for (const key of ['4', '*'])
+      await tones.getByRole('button', { name: key, exact: true }).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/dialer-dtmf-${name}.png` });
+    await page
+      .locator('.app-sheet__barrier')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await page
+      .locator('.app-sheet__barrier')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByTestId('open-dial-pad').click();
+    const pad = page.locator('[data-view-key="dialerDataKey"][data-mode="DEFAULT"]');
+    for (const key of ['0', '0', '4', '6', '8', '1', '2', '3']) {
+      await pad.getByRole('button', { name: key, exact: true }).click();
+    }
+    await expect(pad.getByTestId('dialer-number')).toHaveText('+46-812 3');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/dialer-default-${name}.png` });
+  });
+}
