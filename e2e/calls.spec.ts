@@ -238,3 +238,87 @@ for (const dark of [false, true]) {
     await page.screenshot({ path: `test-results/dialer-default-${name}.png` });
   });
 }
+
+/** The method calls the simulated host received with this name, with their arguments. */
+function hostCalls(page: Page, method: string): Promise<unknown[]> {
+  return page.evaluate(
+    (name) => (window.__webHost?.calls ?? []).filter((c) => c.method === name).map((c) => c.args),
+    method,
+  );
+}
+
+async function startSoftphone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__ownUserBloc?.hasSipAccount() ?? false))
+    .toBe(true);
+  await page.evaluate(() => window.__ownUserBloc?.startSip());
+  await expect.poll(() => page.evaluate(() => window.__ownUserBloc?.sipRegStatus)).toBe(1);
+}
+
+async function dial(page: Page, typed: string): Promise<void> {
+  await page.evaluate((text) => navigator.clipboard.writeText(text), typed);
+  await page.getByTestId('open-dial-pad').click();
+  const pad = page.locator('[data-view-key="dialerDataKey"]');
+  await pad.getByRole('button', { name: 'Paste' }).click();
+  await pad.getByTestId('dialer-call').click();
+  await expect(pad).toHaveCount(0);
+}
+
+test('softphone: the host gets the dialable number; a failure shows its reason; unregistered says so', async ({
+  page,
+}) => {
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  await useSetting(page, 'standard_call_method', 2);
+  await useSetting(page, 'use_pj_sip', true);
+  await startSoftphone(page);
+
+  await dial(page, '+46 70 123');
+  await expect
+    .poll(() => hostCalls(page, 'platformMethodMakeSipCall'))
+    .toEqual([{ number: '004670123', displayName: '' }]);
+
+  await page.evaluate(() => window.__webHost?.failNextCall('Busy here'));
+  await dial(page, '0701');
+  await expect(page.locator('.snack-bar').filter({ hasText: 'Busy here' })).toContainText(
+    'Calling',
+  );
+
+  await page.evaluate(async () => {
+    window.__webHost?.failRegistration(true);
+    await window.__ownUserBloc?.startSip();
+  });
+  await expect.poll(() => page.evaluate(() => window.__ownUserBloc?.sipRegStatus)).not.toBe(1);
+  await dial(page, '0702');
+  await expect(
+    page.locator('.snack-bar').filter({ hasText: 'The softphone is not connected' }),
+  ).toBeVisible();
+  expect(await hostCalls(page, 'platformMethodMakeSipCall')).toHaveLength(2);
+});
+
+test('softphone: the ask dialog shows the number as typed; the loudspeaker button toggles', async ({
+  page,
+}) => {
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  await useSetting(page, 'use_pj_sip', true);
+  await startSoftphone(page);
+
+  await dial(page, '+46 (70) 12-3');
+  const ask = page.getByTestId('call-method-dialog');
+  await expect(ask.locator('.call-method__number')).toHaveText('+46 (70) 12-3');
+  await ask.getByRole('button', { name: 'Softphone' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect
+    .poll(() => hostCalls(page, 'platformMethodMakeSipCall'))
+    .toEqual([{ number: '00467012' + '3', displayName: '' }]);
+
+  await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
+  await page.getByTestId('open-calls-sheet').click();
+  const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
+  await sheet.getByRole('button', { name: 'Loudspeaker' }).click();
+  await expect.poll(() => hostCalls(page, 'platformMethodToggleSpeaker')).toHaveLength(1);
+  await expect.poll(() => page.evaluate(() => window.__webHost?.calls.length)).toBeGreaterThan(0);
+  await sheet.getByRole('button', { name: 'Loudspeaker' }).click();
+  await expect.poll(() => hostCalls(page, 'platformMethodToggleSpeaker')).toHaveLength(2);
+});
