@@ -322,3 +322,146 @@ test('softphone: the ask dialog shows the number as typed; the loudspeaker butto
   await sheet.getByRole('button', { name: 'Loudspeaker' }).click();
   await expect.poll(() => hostCalls(page, 'platformMethodToggleSpeaker')).toHaveLength(2);
 });
+
+/** Records what the app opens outside itself instead of opening it. */
+async function recordOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return { opener: null } as unknown as Window;
+    };
+  });
+}
+
+function opened(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+test('transfers from the pad: a tap on the transfer card opens the menu; attended, cancelled and confirmed', async ({
+  page,
+}) => {
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  const call = await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
+  await page.getByTestId('open-calls-sheet').click();
+  const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
+  await control.clearRequests();
+
+  await sheet.getByRole('button', { name: 'Transfer' }).click();
+  const pad = page.locator('[data-view-key="dialerDataKey"][data-mode="TRANSFER"]');
+  for (const key of ['1', '0', '3'])
+    await pad.getByRole('button', { name: key, exact: true }).click();
+  await pad.getByTestId('dialer-transfer').click({ position: { x: 10, y: 35 } });
+  await expect(pad).toBeVisible();
+  await pad.getByRole('menuitem', { name: 'Attended' }).click();
+  await expect(pad).toHaveCount(0);
+  await expect(sheet.getByText('Attended transfer')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Cancel transfer' }).click();
+  await expect(sheet.getByText('Attended transfer')).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: 'Transfer' }).click();
+  for (const key of ['1', '0', '3'])
+    await pad.getByRole('button', { name: key, exact: true }).click();
+  await pad.getByTestId('dialer-transfer').click();
+  await pad.getByRole('menuitem', { name: 'Attended' }).click();
+  await sheet.getByRole('button', { name: 'Complete transfer' }).click();
+  await expect
+    .poll(() => sent('/channel/'))
+    .toEqual([
+      `POST /channel/${call.channelId}/atxfer exten=103`,
+      `DELETE /channel/${call.channelId}/atxfer`,
+      `POST /channel/${call.channelId}/atxfer exten=103`,
+      `POST /channel/${call.channelId}/atxfer/transfer`,
+    ]);
+});
+
+test('a blind transfer from the pad', async ({ page }) => {
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  const call = await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
+  await page.getByTestId('open-calls-sheet').click();
+  const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
+  await control.clearRequests();
+  await sheet.getByRole('button', { name: 'Transfer' }).click();
+  const pad = page.locator('[data-view-key="dialerDataKey"][data-mode="TRANSFER"]');
+  for (const key of ['1', '0', '3'])
+    await pad.getByRole('button', { name: key, exact: true }).click();
+  await pad.getByTestId('dialer-transfer').click({ position: { x: 10, y: 35 } });
+  await pad.getByRole('menuitem', { name: 'Blind' }).click();
+  await expect
+    .poll(() => sent('/channel/'))
+    .toEqual([`POST /channel/${call.channelId}/transfer exten=103`]);
+});
+
+test('the dialler and call-through open tel: addresses; call-through without a number shows the error', async ({
+  page,
+}) => {
+  await recordOpened(page);
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  await dial(page, '+46 70 123#');
+  await expect.poll(() => opened(page)).toEqual(['tel:004670123%23']);
+
+  await useSetting(page, 'handle_calls_with_account', '-2');
+  await dial(page, '0701');
+  // The reload that changed the setting started a new record.
+  await expect.poll(() => opened(page)).toEqual([expect.stringMatching(/^tel:00\d+$/)]);
+  await expect.poll(() => sent('/user/callthrough')).toEqual(['POST /user/callthrough exten=0701']);
+
+  await control.fault({
+    path: '/user/callthrough',
+    status: 200,
+    contentType: 'application/json',
+    body: '{}',
+  });
+  await dial(page, '0702');
+  await expect(page.locator('.snack-bar').filter({ hasText: 'Calling' })).toContainText(
+    'Something went wrong',
+  );
+});
+
+test('a failed call-list read on resume keeps the calls; move to another device; directory search', async ({
+  page,
+}) => {
+  await recordOpened(page);
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  const call = await startCall({ number: '+46 70-111 11', accountId: SOFTPHONE, answered: true });
+  await page.getByTestId('open-calls-sheet').click();
+  const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
+  await expect(sheet.getByTestId(`call-card-${call.callId}`)).toBeVisible();
+
+  await control.fault({ path: '/user/calls', status: 500 });
+  await control.clearRequests();
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => visibility,
+      });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => visibility === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  await expect.poll(() => sent('/user/calls')).not.toEqual([]);
+  await page.waitForTimeout(300);
+  await expect(sheet.getByTestId(`call-card-${call.callId}`)).toBeVisible();
+  await control.clearFaults();
+
+  await sheet.getByRole('button', { name: 'Search number' }).click();
+  await expect
+    .poll(() => opened(page))
+    .toEqual(['https://www.tovik.example/lookup?number=%2B46%2070-111%2011']);
+
+  await control.clearRequests();
+  await sheet.getByRole('button', { name: 'Move call to another device' }).click();
+  await page.getByText('Desk phone').click();
+  await expect
+    .poll(() => sent('/channel/'))
+    .toEqual([`POST /channel/${call.channelId}/move-to/account pbx_account_id=${DESK_PHONE}`]);
+});
