@@ -465,3 +465,25 @@ test('a failed call-list read on resume keeps the calls; move to another device;
     .poll(() => sent('/channel/'))
     .toEqual([`POST /channel/${call.channelId}/move-to/account pbx_account_id=${DESK_PHONE}`]);
 });
+
+test('a softphone call becomes the user’s call on the softphone account; the colleague answers after the delay', async ({
+  page,
+}) => {
+  await control.setOptions({ colleagueAnswerDelayMs: 1500 });
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  await useSetting(page, 'standard_call_method', 2);
+  await useSetting(page, 'use_pj_sip', true);
+  await startSoftphone(page);
+  await control.clearRequests();
+
+  await dial(page, '102');
+  await expect.poll(() => sent('/account/')).toEqual([`POST /account/${SOFTPHONE}/call exten=102`]);
+  await page.getByTestId('open-calls-sheet').click();
+  const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
+  await expect(sheet.getByTestId('hang-up')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Hold call' })).toHaveCount(0);
+  // Answered: the full controls, and the loudspeaker since the call is on this phone's softphone.
+  await expect(sheet.getByRole('button', { name: 'Hold call' })).toBeVisible({ timeout: 5000 });
+  await expect(sheet.getByRole('button', { name: 'Loudspeaker' })).toBeVisible();
+});

@@ -216,6 +216,16 @@ function registerLiveCallRoutes(app: FastifyInstance, state: FakeState): void {
       else options.number = exten;
       const change = startCall(who.company, options);
       started(state, change);
+      const delay = state.options.colleagueAnswerDelayMs;
+      if (delay !== null && options.remoteUserId !== undefined) {
+        const { company } = who;
+        setTimeout(() => {
+          // A reset in between has replaced the company; its calls are gone.
+          if (state.company !== company) return;
+          const answered = answerCall(company, change.callId);
+          if (answered) started(state, answered);
+        }, delay);
+      }
       return { id: change.callId };
     },
   );
