@@ -163,6 +163,10 @@ export function registerControl(app: FastifyInstance, state: FakeState, timers: 
     if (typeof given.rotateRefreshTokens === 'boolean') {
       state.options.rotateRefreshTokens = given.rotateRefreshTokens;
     }
+    const delay = given.colleagueAnswerDelayMs;
+    if (delay === null || (typeof delay === 'number' && delay >= 0)) {
+      state.options.colleagueAnswerDelayMs = delay;
+    }
     return state.options;
   });
 

@@ -11,12 +11,17 @@ function portFromArgs(): number {
 }
 
 const large = process.argv.includes('--large');
+const COLLEAGUE_ANSWER_DELAY_MS = 3000;
 const allowedOrigins = allowedOriginsFromArgs(process.argv.slice(2), process.env);
 const exchange = await startFakeExchange({
   port: portFromArgs(),
   company: large ? { size: 'large' } : {},
   allowedOrigins,
 });
+// In the demo a called colleague answers; `--colleagues-ring` leaves such calls ringing.
+if (!process.argv.includes('--colleagues-ring')) {
+  exchange.state.options.colleagueAnswerDelayMs = COLLEAGUE_ANSWER_DELAY_MS;
+}
 console.log(`fake exchange listening on ${exchange.url}`);
 console.log(
   allowedOrigins.length > 0

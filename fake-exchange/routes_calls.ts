@@ -208,12 +208,24 @@ function registerLiveCallRoutes(app: FastifyInstance, state: FakeState): void {
         userId: who.user.id,
         direction: 'OUT',
         accountId: Number(request.params.accountId),
+        // The device rings first; tests answer it through the control endpoint.
+        answered: false,
       };
       const colleague = colleagueWithExtension(who.company, exten);
       if (colleague !== undefined && colleague !== who.user.id) options.remoteUserId = colleague;
       else options.number = exten;
       const change = startCall(who.company, options);
       started(state, change);
+      const delay = state.options.colleagueAnswerDelayMs;
+      if (delay !== null && options.remoteUserId !== undefined) {
+        const { company } = who;
+        setTimeout(() => {
+          // A reset in between has replaced the company; its calls are gone.
+          if (state.company !== company) return;
+          const answered = answerCall(company, change.callId);
+          if (answered) started(state, answered);
+        }, delay);
+      }
       return { id: change.callId };
     },
   );

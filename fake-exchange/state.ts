@@ -71,9 +71,18 @@ export interface FakeOptions {
    * reply carries none and the used one stays valid.
    */
   rotateRefreshTokens: boolean;
+  /**
+   * A colleague called from one of the user's devices answers after this many ms; null: the
+   * call rings until a test answers it.
+   */
+  colleagueAnswerDelayMs: number | null;
 }
 
-export const DEFAULT_OPTIONS: FakeOptions = { expiresIn: 3600, rotateRefreshTokens: true };
+export const DEFAULT_OPTIONS: FakeOptions = {
+  expiresIn: 3600,
+  rotateRefreshTokens: true,
+  colleagueAnswerDelayMs: null,
+};
 
 export function randomToken(): string {
   return randomBytes(24).toString('hex');

@@ -69,3 +69,9 @@ export const TovikDefaultFirebaseOptions = {
     }
   },
 };
+
+/**
+ * The edition's number-lookup page: the caller's number is added, encoded, as the value of its
+ * last query parameter. Only an https address is ever opened.
+ */
+export const TOVIK_NUMBER_LOOKUP_URL = 'https://www.tovik.example/lookup?number=';

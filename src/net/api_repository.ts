@@ -12,6 +12,7 @@ import {
   type JsonValue,
 } from '../models/json_value';
 import { LoginSMSData, LoginSSOData } from '../models/login_data';
+import { memberOf } from '../models/record_reading';
 import { platform } from '../platform';
 import { appPreferences } from '../utils/shared_preferences_provider';
 import { ApiCalls } from './api_calls';
@@ -1134,6 +1135,16 @@ export class ApiRepository {
   /** The signed-in user's live calls, in the exchange's order. */
   async getCalls(): Promise<Call[]> {
     return callsFromReply(tryParseJson(await this._send(KorvelHttpRequest.get('/user/calls'))));
+  }
+
+  /**
+   * The signed-in user's live calls, or null when the read failed ("ERROR" or a reply without a
+   * "calls" object), so that a holder can keep what it shows; no calls stay [].
+   */
+  async getCallsOrNull(): Promise<Call[] | null> {
+    const reply = tryParseJson(await this._send(KorvelHttpRequest.get('/user/calls')));
+    if (!(memberOf(reply, 'calls') instanceof JsonObject)) return null;
+    return callsFromReply(reply);
   }
 
   /** Has one of the user's devices call `exten`. */

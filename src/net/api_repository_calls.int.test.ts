@@ -242,8 +242,14 @@ describe('live calls', () => {
     expect(await apiRepository.makeCallWithAccount(account, '004687654321')).toBe(true);
     const request = await ctx.control.onlyRequest(`/account/${account}/call`);
     expect(formOf(request)).toEqual([['exten', '004687654321']]);
+    // The device rings first, so the call has no channel yet.
     const [call] = await apiRepository.getCalls();
-    expect([call.numbers, String(call.pbxAccountId)]).toEqual([['004687654321'], account]);
+    expect([
+      call.numbers,
+      String(call.locals[0].pbxAccountId),
+      call.isRinging,
+      call.channelId,
+    ]).toEqual([['004687654321'], account, true, '']);
   });
 
   it("picks up a colleague's ringing call", async () => {

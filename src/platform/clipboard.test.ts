@@ -22,4 +22,13 @@ describe('WebClipboard', () => {
     expect(clipboard.written).toHaveLength(WEB_CLIPBOARD_HISTORY_LIMIT);
     expect(clipboard.written[0]).toBe('1');
   });
+
+  it.each([
+    ['a text', async () => '+46 8 12 ab', '+46 8 12 ab'],
+    ['nothing', async () => '', null],
+    ['a refusal', () => Promise.reject(new DOMException('denied')), null],
+  ])('reads %s as the text or null', async (_title, read, expected) => {
+    const clipboard = new WebClipboard(async () => undefined, read);
+    expect(await clipboard.readText()).toBe(expected);
+  });
 });

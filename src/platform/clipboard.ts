@@ -1,4 +1,4 @@
-// The system clipboard: the app only ever writes a text to it.
+// The system clipboard: the app writes texts to it and reads a text from it to paste.
 import { Capacitor } from '@capacitor/core';
 import { DeviceClipboard } from './clipboard_device';
 import { WebClipboard } from './clipboard_web';
@@ -6,6 +6,8 @@ import { WebClipboard } from './clipboard_web';
 export interface Clipboard {
   /** Puts text on the clipboard; rejects when the platform refused. */
   writeText(text: string): Promise<void>;
+  /** The clipboard's plain text, or null when it holds none or may not be read. Never rejects. */
+  readText(): Promise<string | null>;
 }
 
 let current: Clipboard | null = null;

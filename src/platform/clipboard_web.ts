@@ -11,6 +11,7 @@ export class WebClipboard implements Clipboard {
   constructor(
     private readonly write: (text: string) => Promise<void> = (text) =>
       navigator.clipboard.writeText(text),
+    private readonly read: () => Promise<string> = () => navigator.clipboard.readText(),
   ) {}
 
   /** The texts asked for, oldest first, whether or not the browser let them through. */
@@ -22,5 +23,15 @@ export class WebClipboard implements Clipboard {
     this.history.push(text);
     if (this.history.length > WEB_CLIPBOARD_HISTORY_LIMIT) this.history.shift();
     await this.write(text);
+  }
+
+  async readText(): Promise<string | null> {
+    try {
+      const text = await this.read();
+      return text === '' ? null : text;
+    } catch {
+      // The browser asks the user first and may refuse.
+      return null;
+    }
   }
 }

@@ -1,37 +1,257 @@
-// The active-calls holder as the root view and sign-out reach it. It holds no calls yet: its
-// initial fetch, its clearing at sign-out and its dispose do nothing; the transfers go to the
-// exchange as they are.
+// The active-calls holder: the list and selection (CallsState), placing calls by the route the
+// user's settings choose, and every call-control request. No control changes a call locally: the
+// exchange's next call list shows the outcome.
 import type { Call } from '../../models/call';
-import { apiRepository } from '../../net/api_repository';
+import type { MakeCallEvent, SipCallFailedEvent } from '../../utils/event_bus/bus_events';
+import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
-import type { MainContactBloc } from '../contacts/main_contact_bloc';
-import type { OwnUserBloc } from '../own_user/own_user_bloc';
+import { normalizeNumber, smsAddress, telAddress } from './call_addresses';
+import { CallsState, NO_SELECTED_CALL, copyCall } from './calls_state';
 
-export class CallsBloc implements AccountDataHolder {
-  constructor(
-    readonly mainContactBloc: MainContactBloc,
-    readonly ownUserBloc: OwnUserBloc,
-  ) {}
+export { PostState, PostStatus } from './post_state';
+export { NO_SELECTED_CALL, type CallsDependencies } from './calls_state';
 
-  readonly calls: Call[] = [];
-  selectedCallId: string | null = null;
+/** The dialler route of "handle_calls_with_account"; "-2" is call-through, anything else a device. */
+export const HANDLE_WITH_DIALLER = '-1';
+export const HANDLE_WITH_CALL_THROUGH = '-2';
+export const STANDARD_METHOD_PHONE = 1;
+export const STANDARD_METHOD_SOFTPHONE = 2;
+export const SIP_REGISTERED = 1;
 
-  /** Transfers the selected call; false when none is selected. */
-  async transferSelectedCall(blind: boolean, number: string): Promise<boolean> {
-    const call = this.calls.find((c) => c.id === this.selectedCallId);
-    if (!call) return false;
-    return apiRepository.transferCall(blind, call.channelId, number);
+/** What the ask dialog needs: the number as typed, and what each of its buttons does. */
+export interface CallMethodQuestion {
+  readonly typedNumber: string;
+  /** Whether the softphone was registered when the call was asked for. */
+  readonly softphoneRegistered: boolean;
+  usePhone(): void;
+  /** Places the softphone call; answers false (and says so) when it was not registered. */
+  useSoftphone(): boolean;
+}
+
+/** The context a screen hands over with MakeCallEvent, so that the ask dialog opens there. */
+export interface CallRequestViews {
+  askCallMethod(question: CallMethodQuestion): void;
+}
+
+function isCallRequestViews(context: unknown): context is CallRequestViews {
+  return (
+    typeof context === 'object' &&
+    context !== null &&
+    typeof (context as Partial<CallRequestViews>).askCallMethod === 'function'
+  );
+}
+
+export class CallsBloc extends CallsState implements AccountDataHolder {
+  // ---- placing calls ----
+
+  protected handleMakeCallEvent(event: MakeCallEvent): void {
+    const number = normalizeNumber(event.number);
+    // Nothing dialable: no route, no dialog, no message.
+    if (number === '') return;
+    const prefs = this.deps.preferences;
+    const softphoneInUse =
+      prefs.getBool(K.usePjSip) &&
+      prefs.getString(K.handleCallsWithAccount) === HANDLE_WITH_DIALLER;
+    if (!softphoneInUse) {
+      void this.placeAndReport(number);
+      return;
+    }
+    const method = prefs.getInt(K.standardCallMethod);
+    const registered = this.ownUserBloc.sipRegStatus === SIP_REGISTERED;
+    if (method === STANDARD_METHOD_SOFTPHONE) {
+      if (registered) this.callWithSoftphone(number, event.displayName);
+      else this.softphoneNotConnected();
+    } else if (method === STANDARD_METHOD_PHONE) {
+      void this.placeAndReport(number);
+    } else if (isCallRequestViews(event.context)) {
+      event.context.askCallMethod({
+        typedNumber: event.number,
+        softphoneRegistered: registered,
+        usePhone: () => void this.placeAndReport(number),
+        useSoftphone: () => {
+          if (!registered) {
+            this.softphoneNotConnected();
+            return false;
+          }
+          this.callWithSoftphone(number, event.displayName);
+          return true;
+        },
+      });
+    }
   }
 
-  async transferChannel(blind: boolean, channelId: string, number: string): Promise<boolean> {
-    return apiRepository.transferCall(blind, channelId, number.replace(/\s/g, ''));
+  private callWithSoftphone(number: string, name: string): void {
+    const t = this.deps.translate;
+    this.deps.notices.info(t('calling'), name === '' ? number : name);
+    void this.deps.host.makeSipCall(number, name).catch(() => undefined);
   }
 
-  /** Fetches nothing; the root view calls it on every resume with a valid session. */
-  async initialFetch(): Promise<void> {}
+  private softphoneNotConnected(): void {
+    const t = this.deps.translate;
+    this.deps.notices.error(t('error'), t('softphoneNotConnectedMessage'));
+  }
 
-  /** Called at sign-out; there is no account data to forget. */
-  clearAccountData(): void {}
+  private async placeAndReport(number: string): Promise<void> {
+    let placed: boolean;
+    try {
+      placed = await this.makeCall(number);
+    } catch {
+      placed = false;
+    }
+    if (!placed) {
+      const t = this.deps.translate;
+      this.deps.notices.error(t('calling'), t('error'));
+    }
+  }
 
-  dispose(): void {}
+  protected handleSipCallFailed(event: SipCallFailedEvent): void {
+    this.sipCallFailedStream.next(event.message);
+    const t = this.deps.translate;
+    this.deps.notices.error(t('calling'), event.message === '' ? t('error') : event.message);
+  }
+
+  private async openTel(number: string): Promise<boolean> {
+    const address = telAddress(number);
+    const launcher = this.deps.launcher();
+    if (address !== null && (await launcher.canLaunch(address))) {
+      return launcher.launch(address);
+    }
+    console.log(`Could not launch tel:${number}`);
+    return false;
+  }
+
+  /**
+   * Calls the number (already dialable) by the dialler, call-through or another device; true when
+   * the dialler opened or the exchange accepted the device call.
+   */
+  async makeCall(number: string): Promise<boolean> {
+    if (normalizeNumber(number) === '') return false;
+    const handler = this.deps.preferences.getString(K.handleCallsWithAccount);
+    if (handler === HANDLE_WITH_DIALLER) return this.openTel(number);
+    if (handler === HANDLE_WITH_CALL_THROUGH) {
+      const through = normalizeNumber(await this.deps.api.originateCallThrough(number));
+      if (through === '') return false;
+      return this.openTel(through);
+    }
+    return this.deps.api.makeCallWithAccount(handler, number);
+  }
+
+  // ---- call control ----
+
+  /** Holds the other calls on this device's softphone that are not held yet. */
+  private holdOtherOwnCalls(exceptId: string): void {
+    for (const other of this.calls) {
+      if (other.id !== exceptId && this.isOnOwnSipAccount(other) && !other.isOnHold) {
+        void this.deps.api.holdResumeCall(other.channelId, true);
+      }
+    }
+  }
+
+  /**
+   * Holds a call that is not on hold, else resumes it; once the exchange agreed, the other calls
+   * on this device's softphone are held. Answers whether it agreed.
+   */
+  async holdResumeCall(call: Call): Promise<boolean> {
+    const done = await this.deps.api.holdResumeCall(call.channelId, !call.isOnHold);
+    if (done) await this.callsLock.runExclusive(() => this.holdOtherOwnCalls(call.id));
+    return done;
+  }
+
+  /** Selects the call: it is resumed, the other softphone calls held, and its card expanded. */
+  async expandCall(id: string): Promise<void> {
+    if (id === this.selectedCallId) return;
+    await this.callsLock.runExclusive(() => {
+      if (id === this.selectedCallId) return;
+      const changed: Call[] = [];
+      for (const call of this.calls) {
+        if (call.id === id) {
+          if (this.isOnOwnSipAccount(call) && call.isOnHold) {
+            void this.deps.api.holdResumeCall(call.channelId, false);
+          }
+          changed.push(copyCall(call, { isExpanded: true }));
+        } else {
+          if (this.isOnOwnSipAccount(call) && !call.isOnHold) {
+            void this.deps.api.holdResumeCall(call.channelId, true);
+          }
+          if (call.id === this.selectedCallId) changed.push(copyCall(call, { isExpanded: false }));
+        }
+      }
+      this.selectedCallId = id;
+      this.replaceCalls(changed);
+    });
+  }
+
+  /** Hangs up the channel, or each local leg of a call that has none yet; true when all went. */
+  async hangupCall(call: Call): Promise<boolean> {
+    if (call.channelId !== '') return this.deps.api.hangupCall(call.channelId);
+    const legs = call.locals.filter((leg) => leg.id !== '');
+    if (legs.length === 0) return false;
+    const answers = await Promise.all(legs.map((leg) => this.deps.api.hangupCall(leg.id)));
+    return answers.every(Boolean);
+  }
+
+  /** Blind (direct) or attended transfer of the selected call; the number goes unchanged. */
+  async transferSelectedCall(direct: boolean, number: string): Promise<boolean> {
+    const selected = this.selectedCall;
+    if (!selected) return false;
+    return this.deps.api.transferCall(direct, selected.channelId, number);
+  }
+
+  async transferChannel(direct: boolean, channelId: string, number: string): Promise<boolean> {
+    return this.deps.api.transferCall(direct, channelId, number.replace(/\s+/g, ''));
+  }
+
+  async cancelAttendedTransfer(channelId: string): Promise<boolean> {
+    return this.deps.api.cancelAttendedTransfer(channelId);
+  }
+
+  async confirmAttendedTransfer(channelId: string): Promise<boolean> {
+    return this.deps.api.confirmAttendedTransfer(channelId);
+  }
+
+  async mergeSelectedCallWith(call: Call): Promise<boolean> {
+    const selected = this.selectedCall;
+    if (!selected || selected.channelId === '' || call.channelId === '') return false;
+    return this.deps.api.mergeCalls(selected.channelId, call.channelId);
+  }
+
+  /** Puts the channel, or the selected call's when none is given, on wait on a colleague. */
+  async putChannelWaitOnUser(channelId: string, userId: string): Promise<boolean> {
+    if (channelId !== '') return this.deps.api.putChannelWaitOnUser(channelId, userId);
+    const selected = this.selectedCall;
+    if (!selected) return false;
+    return this.deps.api.putChannelWaitOnUser(selected.channelId, userId);
+  }
+
+  async moveChannelToAccount(call: Call, accountId: string): Promise<boolean> {
+    return this.deps.api.moveChannelToAccount(call.channelId, accountId);
+  }
+
+  async startStopRecording(call: Call): Promise<boolean> {
+    if (!call.isRecording) return this.deps.api.startStopRecording(call.channelId, true, '-1');
+    return this.deps.api.startStopRecording(call.channelId, false, call.recordingInfo?.id ?? '-1');
+  }
+
+  /** Sends one tone on the selected call, after the reply to the previous one. */
+  async sendDtmf(digit: string): Promise<void> {
+    if (this.selectedCallId === NO_SELECTED_CALL) return;
+    await this.callsLock.runExclusive(async () => {
+      const selected = this.selectedCall;
+      if (selected) await this.deps.api.channelDtmf(selected.channelId, digit);
+    });
+  }
+
+  async pickupUserCall(userId: string): Promise<boolean> {
+    return this.deps.api.pickUpUserCall(userId);
+  }
+
+  /** Opens the phone's messages app for the number. */
+  async sendSms(number: string): Promise<boolean> {
+    const address = smsAddress(number);
+    const launcher = this.deps.launcher();
+    if (address === null) return false;
+    if (await launcher.canLaunch(address)) return launcher.launch(address);
+    console.log(`Could not launch sms ${number}`);
+    return false;
+  }
 }

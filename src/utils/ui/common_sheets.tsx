@@ -17,6 +17,7 @@ import type { User } from '../../models/user';
 import { urlLauncher } from '../../platform/url_launcher';
 import { allTranslations } from '../../translation/global_translations';
 import { imageAsset } from '../../ui/intro/image_assets';
+import { Dialer } from '../../ui/screens/calls/dialer';
 import type { EffectiveTheme } from '../themes/theme_controller';
 import {
   pushPage,
@@ -78,13 +79,15 @@ export function showChangeUserProfileSheet(
   openPendingSheet(context, 'changeUserProfileScreenKey');
 }
 
-/** The dial pad, in a sheet, for the given mode. */
+/** The dial pad, in a sheet, for the given mode; every opening starts empty. */
 export function showNumberDialPad(
   context: SheetContext,
-  _callsBloc: CallsBloc,
-  _mode: DialerMode,
+  callsBloc: CallsBloc,
+  mode: DialerMode,
 ): void {
-  openPendingSheet(context, 'dialerDataKey');
+  void showModalBottomSheetApp<void>(context, (route) => (
+    <Dialer callsBloc={callsBloc} mode={mode} context={context} route={route} />
+  ));
 }
 
 /** A schedule's view, as a page. */

@@ -11,6 +11,9 @@ import { AppConfigProvider } from '../../../app_config/app_config';
 import { tovikAppConfig } from '../../../app_config/tovik_edition';
 import { BlocProviders } from '../../../application/bloc_providers';
 import { AuthenticationBloc } from '../../../bloc/authentication/authentication_bloc';
+import { CallsBloc } from '../../../bloc/calls/calls_bloc';
+import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
+import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
 import { allTranslations } from '../../../translation/global_translations';
 import { appSheetContext, showModalBottomSheetApp } from '../../../utils/ui/bottom_sheet_layout';
@@ -20,6 +23,9 @@ import { MainScreen } from './main_screen';
 setupIonicReact({ mode: 'md' });
 
 let root: Root | null = null;
+// The home's calls buttons look these up.
+const ownUserBloc = new OwnUserBloc();
+const callsBloc = new CallsBloc(new MainContactBloc(), ownUserBloc);
 let bloc: AuthenticationBloc | null = null;
 
 beforeAll(async () => {
@@ -45,7 +51,7 @@ function renderMain(): AuthenticationBloc {
   root = createRoot(host);
   root.render(
     <AppConfigProvider config={tovikAppConfig}>
-      <BlocProviders holders={[holder]}>
+      <BlocProviders holders={[holder, ownUserBloc, callsBloc]}>
         <IonApp>
           <MainScreen />
           <SnackBarHost />

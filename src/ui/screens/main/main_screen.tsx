@@ -9,6 +9,7 @@ import { LoggedOut } from '../../../bloc/authentication/authentication_event';
 import { allTranslations } from '../../../translation/global_translations';
 import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { CallsEntryButtons } from '../calls/calls_entry_buttons';
 
 export function MainScreen() {
   const { appName } = useAppConfig();
@@ -44,6 +45,7 @@ export function MainScreen() {
           <IonButton expand="block" disabled={signingOut} onClick={() => void signOut()}>
             {allTranslations.text('logout')}
           </IonButton>
+          <CallsEntryButtons />
         </IonContent>
       </IonPage>
       <SheetHost />

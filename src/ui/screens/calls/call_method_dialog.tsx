@@ -1,0 +1,50 @@
+// The question which way to place a call, softphone or the phone's own dialler, opened where the
+// asking screen is. A tap outside closes it without a call.
+import type { CallMethodQuestion, CallRequestViews } from '../../../bloc/calls/calls_bloc';
+import { allTranslations } from '../../../translation/global_translations';
+import { showModalBottomSheetApp, type SheetContext } from '../../../utils/ui/bottom_sheet_layout';
+import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import './calls.css';
+
+function CallMethodDialog({
+  question,
+  route,
+}: {
+  question: CallMethodQuestion;
+  route: ModalRouteHandle<void>;
+}) {
+  return (
+    <div className="call-method" role="dialog" data-testid="call-method-dialog">
+      <p className="call-method__number">{question.typedNumber}</p>
+      <button
+        type="button"
+        className="call-method__button is-primary"
+        onClick={() => {
+          route.close();
+          question.usePhone();
+        }}
+      >
+        {allTranslations.text('phone')}
+      </button>
+      <button
+        type="button"
+        className={`call-method__button ${question.softphoneRegistered ? 'is-primary' : 'is-unavailable'}`}
+        onClick={() => {
+          if (question.useSoftphone()) route.close();
+        }}
+      >
+        Softphone
+      </button>
+    </div>
+  );
+}
+
+/** What a screen hands over with MakeCallEvent so that the question opens on its stack. */
+export function callRequestViews(context: SheetContext): CallRequestViews {
+  return {
+    askCallMethod: (question) =>
+      void showModalBottomSheetApp<void>(context, (route) => (
+        <CallMethodDialog question={question} route={route} />
+      )),
+  };
+}
