@@ -23,6 +23,7 @@ import { GeofenceController } from '../bloc/geofence/geofence_controller';
 import { MobileSettingsBloc } from '../bloc/mobile_settings/mobile_settings_bloc';
 import { OwnUserBloc } from '../bloc/own_user/own_user_bloc';
 import { installOwnUserTestHandle } from '../bloc/own_user/own_user_test_handle';
+import { installAnalyticsTestHandle } from '../platform/analytics_test_handle';
 import { QueueBloc } from '../bloc/queues/queue_bloc';
 import { RecordingBloc } from '../bloc/recording/recording_bloc';
 import { VoicemailBloc } from '../bloc/voicemail/voicemail_bloc';
@@ -108,6 +109,7 @@ export class AppViewController {
     this.platformKind = dependencies.platformKind ?? (() => platform().runningPlatform.kind());
     this.geofences = dependencies.geofences ?? (() => new GeofenceController());
     installOwnUserTestHandle(this.ownUserBloc);
+    installAnalyticsTestHandle();
     this.authenticationBloc = new AuthenticationBloc(authenticationRepository, {
       ...dependencies.authentication,
       accountData: [
