@@ -80,7 +80,7 @@ test('the profile button shows the current profile and follows one put in force'
 
   // Put in force through the exchange; the button follows the exchange's announcement.
   await page.evaluate(
-    (id) => window.__ownUserBloc!.setActiveProfile(id, 'default'),
+    (id) => window.__ownUserBloc!.setActiveProfile(id, 'force'),
     current!.other.id,
   );
   await expect(name).toHaveText(current!.other.name);
@@ -128,7 +128,8 @@ test('a live call turns the centre button into the pulsing phone button', async 
   await expect(calls).toHaveCSS('animation-name', 'main-centre-pulse');
   await expect(page.getByTestId('mainDialPadAction')).toBeVisible();
   await page.screenshot({ path: 'test-results/main-call-light.png' });
-  await calls.click();
+  // It never stands still while it pulses, so the click does not wait for it to.
+  await calls.click({ force: true });
   await expect(page.getByTestId('mainCallSheetKey')).toBeVisible();
 
   await exchangeControl('calls/end', { callId: started.callId });
