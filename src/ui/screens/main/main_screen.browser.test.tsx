@@ -135,7 +135,9 @@ describe('profile button', () => {
     await expect.element(page.getByTestId('mainProfileName')).toHaveTextContent('At the desk');
     await expect.element(page.getByTestId('mainProfilePencil')).toBeVisible();
     await page.getByTestId('mainProfileButton').click();
-    await expect.element(page.getByTestId('profilesScreenKey').or(page.getByText('profilesScreenKey'))).toBeDefined();
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-view-key="profilesScreenKey"]')).not.toBeNull(),
+    );
   });
 
   it('is inert and has no pencil while profile changes are locked', async () => {
@@ -146,7 +148,9 @@ describe('profile button', () => {
     const button = page.getByTestId('mainProfileButton');
     await expect.element(button).toHaveAttribute('data-locked', 'true');
     expect(page.getByTestId('mainProfilePencil').query()).toBeNull();
-    await button.click();
+    // Announced as disabled, so the click does not wait for it to become enabled.
+    await button.click({ force: true });
+    await new Promise((done) => setTimeout(done, 300));
     expect(document.querySelector('[data-view-key="profilesScreenKey"]')).toBeNull();
   });
 

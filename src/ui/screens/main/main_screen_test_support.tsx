@@ -144,5 +144,6 @@ export function profile(id: string, name: string, color = '#4caf50'): Profile {
   map.set('pbx_icon_id', '7');
   map.set('color', color);
   map.set('priority', '1');
+  map.set('pbx_color_id', '1');
   return new Profile(map);
 }
