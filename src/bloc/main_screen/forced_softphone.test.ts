@@ -38,7 +38,14 @@ describe('ForcedSoftphone', () => {
       'forced on, not in use',
       true,
       { inUse: false },
-      ['show activatingSoftphone', 'wait 4000', 'startSip', 'wait 2000', 'close activatingSoftphone', 'microphone'],
+      [
+        'show activatingSoftphone',
+        'wait 4000',
+        'startSip',
+        'wait 2000',
+        'close activatingSoftphone',
+        'microphone',
+      ],
     ],
     [
       'forced on without an account',

@@ -17,7 +17,12 @@ describe('nextWorkDayStart', () => {
     ['Sunday', at(2026, 1, 4, 12), WEEKDAYS, at(2026, 1, 5, 8)],
     ['Monday before the start', at(2026, 1, 5, 6), WEEKDAYS, at(2026, 1, 6, 8)],
     ['every day a working day', at(2026, 1, 3, 12), EVERY_DAY, at(2026, 1, 4, 8)],
-    ['only Wednesday, on a Wednesday', at(2026, 1, 7, 9), ['', '', 'w', '', '', '', ''], at(2026, 1, 14, 8)],
+    [
+      'only Wednesday, on a Wednesday',
+      at(2026, 1, 7, 9),
+      ['', '', 'w', '', '', '', ''],
+      at(2026, 1, 14, 8),
+    ],
   ])('%s', (_name, now, days, expected) => {
     expect(nextWorkDayStart(now, days, HOURS)).toEqual(expected);
   });

@@ -7,7 +7,13 @@ export function badgeText(count: number | null | undefined): string | null {
   return count > 9 ? '9+' : String(count);
 }
 
-export function CountBadge({ count, testId }: { count: number | null | undefined; testId?: string }) {
+export function CountBadge({
+  count,
+  testId,
+}: {
+  count: number | null | undefined;
+  testId?: string;
+}) {
   const text = badgeText(count);
   if (text === null) return null;
   return (

@@ -2,5 +2,11 @@
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 
 export function CreateFavoriteSchedule(_props: { ownUserBloc: OwnUserBloc }) {
-  return <div className="pending-view" data-view-key="createFavoriteScheduleViewKey" data-testid="createFavoriteScheduleViewKey" />;
+  return (
+    <div
+      className="pending-view"
+      data-view-key="createFavoriteScheduleViewKey"
+      data-testid="createFavoriteScheduleViewKey"
+    />
+  );
 }

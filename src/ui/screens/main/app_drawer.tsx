@@ -1,7 +1,14 @@
 // The main screen's left drawer: the own user, voicemail, recordings, call flow controls,
 // settings and logout, with the counts of new items, and the app's version below them.
 import { IonContent, IonIcon } from '@ionic/react';
-import { ellipse, exitOutline, gitNetwork, personOutline, recording, settings } from 'ionicons/icons';
+import {
+  ellipse,
+  exitOutline,
+  gitNetwork,
+  personOutline,
+  recording,
+  settings,
+} from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBloc } from '../../../application/bloc_providers';
 import { useStream } from '../../../application/use_stream';

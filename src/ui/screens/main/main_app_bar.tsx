@@ -100,7 +100,15 @@ function useProfileIconPath(iconId: string): string | null {
   return found?.id === iconId ? found.path : null;
 }
 
-export function ProfileIcon({ iconId, color, size }: { iconId: string; color: string; size: number }) {
+export function ProfileIcon({
+  iconId,
+  color,
+  size,
+}: {
+  iconId: string;
+  color: string;
+  size: number;
+}) {
   const path = useProfileIconPath(iconId);
   return (
     <CachedFileImage

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { JsonObject } from '../../../models/json_value';
-import { Recording, RecordingHeader, Voicemail, VoicemailHeader } from '../../../models/call_records';
+import {
+  Recording,
+  RecordingHeader,
+  Voicemail,
+  VoicemailHeader,
+} from '../../../models/call_records';
 import { QueueCall } from '../../../models/queue';
 import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
 import { allTranslations } from '../../../translation/global_translations';
@@ -103,7 +108,10 @@ describe('menu badge', () => {
   ])('%s', async (_name, hidden, expected) => {
     const h = renderMainScreen();
     await applySettings(h, hidden);
-    h.voicemailBloc.itemsChanged([...Array.from({ length: 4 }, () => voicemail('inbox')), voicemail('old')]);
+    h.voicemailBloc.itemsChanged([
+      ...Array.from({ length: 4 }, () => voicemail('inbox')),
+      voicemail('old'),
+    ]);
     h.recordingBloc.itemsChanged(Array.from({ length: 7 }, () => recording(true)));
     await expect.element(page.getByTestId('mainMenuButton')).toBeVisible();
     if (expected === null) {
@@ -115,8 +123,8 @@ describe('menu badge', () => {
 
   it('counts no old messages and no date headers', async () => {
     const h = renderMainScreen();
-    h.voicemailBloc.itemsChanged([new VoicemailHeader(new Date()), voicemail('old')]);
-    h.recordingBloc.itemsChanged([new RecordingHeader(new Date()), recording(false)]);
+    h.voicemailBloc.itemsChanged([new VoicemailHeader('Today'), voicemail('old')]);
+    h.recordingBloc.itemsChanged([new RecordingHeader('Today'), recording(false)]);
     await expect.element(page.getByTestId('mainMenuButton')).toBeVisible();
     expect(page.getByTestId('mainMenuBadge').query()).toBeNull();
   });
@@ -172,12 +180,16 @@ describe('chat hidden', () => {
     await expect.element(page.getByTestId('contactScreenKey')).toBeVisible();
     expect(page.getByTestId('mainTab3').query()).toBeNull();
     expect(page.getByTestId('mainTabGap').query()).toBeNull();
-    await expect.element(page.getByTestId('phoneFloatingFABActionKey')).toHaveClass(/main-centre-floating/);
+    await expect
+      .element(page.getByTestId('phoneFloatingFABActionKey'))
+      .toHaveClass(/main-centre-floating/);
 
     await applySettings(h, {});
     await expect.element(page.getByTestId('mainTab3')).toBeVisible();
     await expect.element(page.getByTestId('mainTabGap')).toBeInTheDocument();
-    await expect.element(page.getByTestId('phoneFloatingFABActionKey')).toHaveClass(/main-centre-docked/);
+    await expect
+      .element(page.getByTestId('phoneFloatingFABActionKey'))
+      .toHaveClass(/main-centre-docked/);
     await expect.element(page.getByTestId('mainTab1')).toHaveAttribute('aria-pressed', 'true');
   });
 });

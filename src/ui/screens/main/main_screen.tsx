@@ -52,9 +52,7 @@ export function MainScreen() {
   const chatHidden = mobileFlag(settings, 'isHideChat');
   // A hidden chat tab cannot stay on screen: the user lands on contacts at once.
   const shown = chatHidden && selected === TAB_CHAT ? TAB_CONTACTS : selected;
-  useEffect(() => {
-    if (shown !== selected) setSelected(shown);
-  }, [shown, selected]);
+  if (shown !== selected) setSelected(shown);
 
   const appDrawer = useRef<HTMLIonMenuElement>(null);
   const rightDrawer = useRef<HTMLIonMenuElement>(null);
@@ -120,7 +118,7 @@ export function MainScreen() {
         data-view-key="mainScreenAppDrawerKey"
         data-testid="mainScreenAppDrawerKey"
       >
-        <AppDrawer close={() => appDrawer.current?.close()} />
+        <AppDrawer close={() => void appDrawer.current?.close()} />
       </IonMenu>
       <IonMenu
         ref={rightDrawer}
@@ -130,7 +128,7 @@ export function MainScreen() {
         className="main-right-drawer"
         data-testid="rightDrawer"
       >
-        <RightDrawer ownUserBloc={ownUserBloc} close={() => rightDrawer.current?.close()} />
+        <RightDrawer ownUserBloc={ownUserBloc} close={() => void rightDrawer.current?.close()} />
       </IonMenu>
       <IonPage id={CONTENT_ID} data-testid="main-screen" className="main-screen">
         <IonHeader

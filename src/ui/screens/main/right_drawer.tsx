@@ -125,7 +125,7 @@ function FavoriteScheduleListItem({
     if (request === null) return;
     running.current = true;
     setBusy(true);
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await request;
     } finally {

@@ -3,5 +3,7 @@ import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { PendingPage } from '../placeholder/pending_views';
 
 export function RecordingScreen({ route }: { route: ModalRouteHandle<void> }) {
-  return <PendingPage viewKey="recordingScreenPageKey" titleKey="recordingDrawerTitle" route={route} />;
+  return (
+    <PendingPage viewKey="recordingScreenPageKey" titleKey="recordingDrawerTitle" route={route} />
+  );
 }

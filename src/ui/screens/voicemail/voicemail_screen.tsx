@@ -3,5 +3,7 @@ import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { PendingPage } from '../placeholder/pending_views';
 
 export function VoicemailScreen({ route }: { route: ModalRouteHandle<void> }) {
-  return <PendingPage viewKey="voicemailScreenPageKey" titleKey="voicemailDrawerTitle" route={route} />;
+  return (
+    <PendingPage viewKey="voicemailScreenPageKey" titleKey="voicemailDrawerTitle" route={route} />
+  );
 }
