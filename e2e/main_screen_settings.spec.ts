@@ -115,7 +115,7 @@ test('a copy forcing the softphone on starts it, then shows its status', async (
   await expect(page.getByText('Activating softphone')).toHaveCount(0, { timeout: 5_000 });
   await expect
     .poll(() => page.evaluate(() => window.__webHost?.methods ?? []))
-    .toContain('requestMicrophonePermission');
+    .toContain('platformMethodMicrophonePermission');
   expect(await plainValue(page, 'use_pj_sip')).toBe('true');
 
   const status = page.getByTestId('mainSipStatus');
