@@ -229,3 +229,25 @@ test.describe('saved schedules', () => {
     expect(stored.map((t) => (JSON.parse(t) as { id: string }).id)).toEqual(['t2', 't3']);
   });
 });
+
+test.describe('look', () => {
+  for (const dark of [false, true]) {
+    const mode = dark ? 'dark' : 'light';
+    test(`tabs, drawers and bar in ${mode} mode`, async ({ page }) => {
+      await startSignedIn(page, { plain: { current_theme: dark } });
+      await expect(page.getByTestId('mainProfileName')).toBeVisible();
+      await page.screenshot({ path: `test-results/look-main-${mode}.png` });
+      await page.getByTestId('mainTab3').click();
+      await page.screenshot({ path: `test-results/look-chat-${mode}.png` });
+      await page.getByTestId('mainMenuButton').click();
+      await expect(page.getByTestId('mainScreenAppDrawerKey')).toHaveClass(/show-menu/);
+      await expect(page.getByTestId('drawerVersion')).not.toHaveText('');
+      await page.screenshot({ path: `test-results/look-drawer-${mode}.png` });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('mainScreenAppDrawerKey')).not.toHaveClass(/show-menu/);
+      await page.getByTestId('mainSavedSchedulesButton').click();
+      await expect(page.getByTestId('rightDrawer')).toHaveClass(/show-menu/);
+      await page.screenshot({ path: `test-results/look-right-drawer-${mode}.png` });
+    });
+  }
+});
