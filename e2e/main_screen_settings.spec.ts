@@ -242,11 +242,13 @@ test.describe('look', () => {
       await page.getByTestId('mainMenuButton').click();
       await expect(page.getByTestId('mainScreenAppDrawerKey')).toHaveClass(/show-menu/);
       await expect(page.getByTestId('drawerVersion')).not.toHaveText('');
+      await page.waitForTimeout(500); // the slide-in
       await page.screenshot({ path: `test-results/look-drawer-${mode}.png` });
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('mainScreenAppDrawerKey')).not.toHaveClass(/show-menu/);
       await page.getByTestId('mainSavedSchedulesButton').click();
       await expect(page.getByTestId('rightDrawer')).toHaveClass(/show-menu/);
+      await page.waitForTimeout(500);
       await page.screenshot({ path: `test-results/look-right-drawer-${mode}.png` });
     });
   }
