@@ -8,6 +8,7 @@ import {
   VoicemailHeader,
 } from '../../../models/call_records';
 import { QueueCall } from '../../../models/queue';
+import { platform } from '../../../platform';
 import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
 import { allTranslations } from '../../../translation/global_translations';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
@@ -162,12 +163,25 @@ describe('profile button', () => {
     expect(document.querySelector('[data-view-key="profilesScreenKey"]')).toBeNull();
   });
 
-  it('draws the profile icon through an image, never inline', async () => {
+  it('tints the cached profile icon through a mask, never inlining its SVG', async () => {
+    const documents = platform().documentsFolder;
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect/></svg>';
+    await documents.write(
+      `${await documents.path()}/korvel-app-file-profile-icon-7.svg`,
+      new TextEncoder().encode(svg),
+    );
     const h = renderMainScreen();
-    const anna = profile('1', 'Lunch');
-    publishProfiles(h.ownUserBloc, [anna], anna);
-    await expect.element(page.getByTestId('mainProfileButton')).toBeVisible();
-    expect(document.querySelector('[data-testid="mainProfileButton"] svg')).toBeNull();
+    const lunch = profile('1', 'Lunch', '#ff0000');
+    publishProfiles(h.ownUserBloc, [lunch], lunch);
+    const button = page.getByTestId('mainProfileButton');
+    const drawn = await vi.waitFor(() => {
+      const found = button.element().querySelector('.cached-file-image');
+      if (!(found instanceof HTMLElement)) throw new Error('no icon yet');
+      return found;
+    });
+    expect(drawn.style.backgroundColor).toBe('rgb(255, 0, 0)');
+    expect(drawn.style.mask || drawn.style.webkitMask).toMatch(/^url\("blob:/);
+    expect(button.element().querySelector('svg, script')).toBeNull();
   });
 });
 
