@@ -2,7 +2,7 @@
 // app bar, both drawers, the forced softphone and logging out.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
-import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
+import { WEB_DOCUMENTS_DATABASE, WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import {
   control,
   EXCHANGE,
@@ -157,10 +157,67 @@ test('each drawer entry closes the drawer and opens its page', async ({ page }) 
   }
 });
 
+const CACHED_FILE = '/documents/korvel-app-file-user-avatar-11.png';
+const OTHER_FILE = '/documents/notes.txt';
+
+/** Runs on the documents folder of the web build (IndexedDB): adds files, or lists them. */
+function documents(page: Page, add: string[] = []): Promise<string[]> {
+  return page.evaluate(
+    ({ database, add }) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('files', 'readwrite').objectStore('files');
+          for (const path of add) store.put(new Uint8Array([1]), path);
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve((keys.result as string[]).sort());
+          };
+        };
+      }),
+    { database: WEB_DOCUMENTS_DATABASE, add },
+  );
+}
+
+// What sign-out writes, key by key, as the web build stores it.
+const SIGNED_OUT: ReadonlyArray<[string, unknown]> = [
+  ['use_pj_sip', false],
+  ['user_is_logged_in', false],
+  ['oauth_token_expires_at', 0],
+  ['user_favorite_schedules', []],
+  ['regular_working_hours', ['08:00', '17:00']],
+  ['regular_working_days', ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', '', '']],
+  ['sip_connection_method', 'wifi'],
+  ['standard_call_method', 0],
+  ['outgoing_number', '0'],
+  ['hidden_number', false],
+  ['call_waiting', false],
+  ['handle_calls_with_account', '-1'],
+  ['selected_notifications', ['profile', 'voicemail', 'chat']],
+  ['remove_old_contacts', false],
+  ['has_shown_android_localization_permission', false],
+  ['show_android_external_contact_prominent_disclosure', true],
+  ['show_android_image_upload_prominent_disclosure', true],
+  ['user_mailbox_id', ''],
+  ['company_name', ''],
+];
+const SIGNED_OUT_SECRETS = [
+  'auth_token_key',
+  'refresh_token_key',
+  'push_token',
+  'ios_voip_token',
+  'sip_account_data',
+];
+
 test('logout: a tap outside cancels; the button signs out and clears the account', async ({
   page,
 }) => {
-  await openedOn(page);
+  await openedOn(page, { mobile_last_changed: '2026-01-01 00:00:00', mobile_hide_cfc: '1' });
+  expect(await documents(page, [CACHED_FILE, OTHER_FILE])).toEqual(
+    expect.arrayContaining([CACHED_FILE, OTHER_FILE]),
+  );
   await page.getByTestId('mainMenuButton').click();
   await page.getByTestId('drawerLogout').click();
   const alert = page.locator('.alert-dialog');
@@ -169,26 +226,22 @@ test('logout: a tap outside cancels; the button signs out and clears the account
   await page.mouse.click(10, 10);
   await expect(alert).toHaveCount(0);
   await expect(page.getByTestId('main-screen')).toBeVisible();
+  await expect(page.getByTestId('mainScreenAppDrawerKey')).toHaveClass(/show-menu/);
 
   await page.getByTestId('drawerLogout').click();
   await alert.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Signing out')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 
-  for (const key of ['auth_token_key', 'refresh_token_key']) {
-    expect(await secureValue(page, key)).toBe('');
+  // A cleared secret is empty or gone.
+  for (const key of SIGNED_OUT_SECRETS) {
+    expect([key, (await secureValue(page, key)) ?? '']).toEqual([key, '']);
   }
-  for (const [key, value] of [
-    ['use_pj_sip', false],
-    ['user_is_logged_in', false],
-    ['user_favorite_schedules', []],
-    ['push_token', ''],
-    ['user_mailbox_id', ''],
-    ['company_name', ''],
-  ] as const) {
-    expect(await plainValue(page, key)).toBe(JSON.stringify(value));
+  for (const [key, value] of SIGNED_OUT) {
+    expect([key, await plainValue(page, key)]).toEqual([key, JSON.stringify(value)]);
   }
-  expect(
-    await page.evaluate((p) => localStorage.getItem(`${p}mobile_last_changed`), WEB_STORE_PREFIX),
-  ).toBeNull();
+  for (const key of ['mobile_last_changed', 'mobile_hide_cfc']) {
+    expect(await plainValue(page, key)).toBeNull();
+  }
+  await expect.poll(() => documents(page)).toEqual([OTHER_FILE]);
 });
