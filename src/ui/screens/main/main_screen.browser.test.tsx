@@ -7,6 +7,7 @@ import {
   Voicemail,
   VoicemailHeader,
 } from '../../../models/call_records';
+import type { CallFlowControl } from '../../../models/cfc';
 import { QueueCall } from '../../../models/queue';
 import { platform } from '../../../platform';
 import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
@@ -248,6 +249,31 @@ describe('forced softphone', () => {
     expect(other.isOpen).toBe(true);
     other.dismiss();
   }, 15000);
+});
+
+describe('app drawer', () => {
+  it.each([
+    [9, '9'],
+    [10, '9+'],
+  ])('%i new voicemails show "%s"; old ones do not count', async (count, text) => {
+    const h = renderMainScreen();
+    h.voicemailBloc.itemsChanged([
+      ...Array.from({ length: count }, () => voicemail('inbox')),
+      voicemail('old'),
+      voicemail('old'),
+    ]);
+    await expect.element(page.getByTestId('drawerVoicemailBadge')).toHaveTextContent(text);
+  });
+
+  it('shows the call-flow-control entry once the first control arrives, unless hidden', async () => {
+    const h = renderMainScreen();
+    await expect.element(page.getByTestId('drawerSettings')).toBeInTheDocument();
+    expect(page.getByTestId('drawerCfc').query()).toBeNull();
+    h.cfcBloc.cfcChanged([{} as CallFlowControl]);
+    await expect.element(page.getByTestId('drawerCfc')).toBeInTheDocument();
+    await applySettings(h, { mobile_hide_cfc: '1' });
+    await expect.poll(() => page.getByTestId('drawerCfc').query()).toBeNull();
+  });
 });
 
 describe('sheets and sign-out', () => {
