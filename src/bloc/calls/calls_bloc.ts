@@ -1,5 +1,5 @@
-// The active-calls holder as the root view and sign-out reach it. Its initial fetch, its clearing
-// at sign-out and its dispose do nothing.
+// The active-calls holder as the root view, sign-out and the main screen reach it. Its initial
+// fetch does nothing; the live call list follows the exchange's call events.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Call } from '../../models/call';
 import { CallEvent, eventBus } from '../../utils/event_bus/bus_events';
@@ -16,8 +16,10 @@ export class CallsBloc implements AccountDataHolder {
   /** Fetches nothing; the root view calls it on every resume with a valid session. */
   async initialFetch(): Promise<void> {}
 
-  /** Called at sign-out; there is no account data to forget. */
-  clearAccountData(): void {}
+  /** Called at sign-out: the next account sees none of this one's calls. */
+  clearAccountData(): void {
+    this.callsSubject.next([]);
+  }
 
   dispose(): void {
     this.callsSubscription.unsubscribe();
