@@ -186,9 +186,11 @@ test.describe('a production web build', () => {
     await expect(page.getByText('Tovik').first()).toBeVisible();
     // The first start of a signed-out app: past the splash to the intro.
     await expect(page.getByTestId('intro-screen')).toBeVisible({ timeout: 15_000 });
-    expect(await page.evaluate(() => '__webHost' in window || '__ownUserBloc' in window)).toBe(
-      false,
-    );
+    expect(
+      await page.evaluate(
+        () => '__webHost' in window || '__ownUserBloc' in window || '__analyticsEvents' in window,
+      ),
+    ).toBe(false);
     expect(errors).toEqual([]);
   });
 });

@@ -19,6 +19,20 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** Changes a setting the way the settings page keeps it, then reloads so the app reads it. */
+/** The main screen's dial pad: its centre button without calls, the app-bar action with them. */
+async function openDialPad(page: Page): Promise<void> {
+  await page
+    .getByTestId('phoneFloatingFABActionKey')
+    .or(page.getByTestId('mainDialPadAction'))
+    .first()
+    .click();
+}
+
+/** The pulsing centre button; it never stands still, so the click does not wait for it to. */
+async function openCallsSheet(page: Page): Promise<void> {
+  await page.getByTestId('mainCallsButton').click({ force: true });
+}
+
 async function useSetting(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(({ name, text }) => localStorage.setItem(name, text), {
     name: WEB_STORE_PREFIX + key,
@@ -68,7 +82,7 @@ test('a call from another device: placed, answered, held, resumed, recorded, ton
 
   // The keys have no "+" or spaces: the number comes from the clipboard, as typed elsewhere.
   await page.evaluate(() => navigator.clipboard.writeText('+46 8 123 45 6'));
-  await page.getByTestId('open-dial-pad').click();
+  await openDialPad(page);
   const pad = page.locator('[data-view-key="dialerDataKey"]');
   await pad.getByRole('button', { name: 'Paste' }).click();
   await expect(pad.getByTestId('dialer-number')).toHaveText('+46- 8 123 45 6');
@@ -79,7 +93,7 @@ test('a call from another device: placed, answered, held, resumed, recorded, ton
     .toEqual([`POST /account/${DESK_PHONE}/call exten=00468123456`]);
 
   // Ringing at the far end: the card has the hang-up button only.
-  await page.getByTestId('open-calls-sheet').click();
+  await openCallsSheet(page);
   const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
   await expect(sheet.getByTestId('hang-up')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Hold call' })).toHaveCount(0);
@@ -144,7 +158,7 @@ test('two softphone calls: a tap on the row selects it and holds the other; merg
     accountId: SOFTPHONE,
     answered: true,
   });
-  await page.getByTestId('open-calls-sheet').click();
+  await openCallsSheet(page);
   const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
   await expect(sheet.getByTestId(`call-card-${first.callId}`)).toBeVisible();
   const row = sheet.getByTestId(`call-row-${second.callId}`);
@@ -194,7 +208,7 @@ for (const dark of [false, true]) {
     await startCall({ number: '0702222222', accountId: SOFTPHONE, answered: true });
     await startCall({ direction: 'IN', number: '0703333333', answered: false });
     const name = dark ? 'dark' : 'light';
-    await page.getByTestId('open-calls-sheet').click();
+    await openCallsSheet(page);
     const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
     await expect(sheet.locator('[data-testid^="call-row-"]')).toHaveCount(2);
     await page.waitForTimeout(400);
@@ -228,7 +242,7 @@ for (const dark of [false, true]) {
       .click({ position: { x: 10, y: 10 } });
     await expect(sheet).toHaveCount(0);
 
-    await page.getByTestId('open-dial-pad').click();
+    await openDialPad(page);
     const pad = page.locator('[data-view-key="dialerDataKey"][data-mode="DEFAULT"]');
     for (const key of ['0', '0', '4', '6', '8', '1', '2', '3']) {
       await pad.getByRole('button', { name: key, exact: true }).click();
@@ -257,7 +271,7 @@ async function startSoftphone(page: Page): Promise<void> {
 
 async function dial(page: Page, typed: string): Promise<void> {
   await page.evaluate((text) => navigator.clipboard.writeText(text), typed);
-  await page.getByTestId('open-dial-pad').click();
+  await openDialPad(page);
   const pad = page.locator('[data-view-key="dialerDataKey"]');
   await pad.getByRole('button', { name: 'Paste' }).click();
   await pad.getByTestId('dialer-call').click();
@@ -314,7 +328,7 @@ test('softphone: the ask dialog shows the number as typed; the loudspeaker butto
     .toEqual([{ number: '00467012' + '3', displayName: '' }]);
 
   await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
-  await page.getByTestId('open-calls-sheet').click();
+  await openCallsSheet(page);
   const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
   await sheet.getByRole('button', { name: 'Loudspeaker' }).click();
   await expect.poll(() => hostCalls(page, 'platformMethodToggleSpeaker')).toHaveLength(1);
@@ -345,7 +359,7 @@ test('transfers from the pad: a tap on the transfer card opens the menu; attende
   await seedSettings(page, { show_intro_screen: false });
   await signIn(page);
   const call = await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
-  await page.getByTestId('open-calls-sheet').click();
+  await openCallsSheet(page);
   const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
   await control.clearRequests();
 
@@ -381,7 +395,7 @@ test('a blind transfer from the pad', async ({ page }) => {
   await seedSettings(page, { show_intro_screen: false });
   await signIn(page);
   const call = await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
-  await page.getByTestId('open-calls-sheet').click();
+  await openCallsSheet(page);
   const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
   await control.clearRequests();
   await sheet.getByRole('button', { name: 'Transfer' }).click();
@@ -429,7 +443,7 @@ test('a failed call-list read on resume keeps the calls; move to another device;
   await seedSettings(page, { show_intro_screen: false });
   await signIn(page);
   const call = await startCall({ number: '+46 70-111 11', accountId: SOFTPHONE, answered: true });
-  await page.getByTestId('open-calls-sheet').click();
+  await openCallsSheet(page);
   const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
   await expect(sheet.getByTestId(`call-card-${call.callId}`)).toBeVisible();
 
@@ -479,7 +493,7 @@ test('a softphone call becomes the user’s call on the softphone account; the c
 
   await dial(page, '102');
   await expect.poll(() => sent('/account/')).toEqual([`POST /account/${SOFTPHONE}/call exten=102`]);
-  await page.getByTestId('open-calls-sheet').click();
+  await openCallsSheet(page);
   const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
   await expect(sheet.getByTestId('hang-up')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Hold call' })).toHaveCount(0);

@@ -12,6 +12,7 @@ import {
   requestsTo,
   secureValue,
   toast,
+  logOutThroughDrawer,
 } from './login_support';
 
 const [anna, erik] = DEMO_USERS;
@@ -30,10 +31,7 @@ async function openPassword(page: Page): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page
-    .getByTestId('main-screen')
-    .getByRole('button', { name: /log out/i })
-    .click();
+  await logOutThroughDrawer(page);
   await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 

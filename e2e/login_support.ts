@@ -61,3 +61,10 @@ export async function expectSignedIn(page: Page): Promise<void> {
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
 }
+
+/** Logs out the way a user does: the drawer's logout entry, then the alert's button. */
+export async function logOutThroughDrawer(page: Page): Promise<void> {
+  await page.getByTestId('mainMenuButton').click();
+  await page.getByTestId('drawerLogout').click();
+  await page.locator('.alert-dialog').getByRole('button', { name: 'Log out' }).click();
+}

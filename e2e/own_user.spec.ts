@@ -2,7 +2,14 @@
 // register an unchanged push token again, and a new sign-in shows nothing of the previous user.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUser } from '../fake-exchange/demo';
-import { control, expectSignedIn, field, openSignIn, plainValue } from './login_support';
+import {
+  control,
+  expectSignedIn,
+  field,
+  openSignIn,
+  plainValue,
+  logOutThroughDrawer,
+} from './login_support';
 
 const [anna, erik] = DEMO_USERS;
 const MAIL = 'loginPasswordForm_usernameMailInput_textFormField';
@@ -24,10 +31,7 @@ async function signIn(page: Page, user: DemoUser): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page
-    .getByTestId('main-screen')
-    .getByRole('button', { name: /log out/i })
-    .click();
+  await logOutThroughDrawer(page);
   await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 

@@ -8,6 +8,7 @@ import {
   WEB_SECURE_PREFIX,
   WEB_STORE_PREFIX,
 } from '../src/platform/web_platform';
+import { logOutThroughDrawer } from './login_support';
 import { EXCHANGE } from './ports';
 
 const control = new FakeExchangeControl(EXCHANGE);
@@ -206,7 +207,7 @@ test('logging out from the home signs out and closes the event socket', async ({
   await signedIn(page);
   await page.goto('/');
   await expect.poll(liveConnections).toBe(1);
-  await page.getByTestId('main-screen').getByRole('button', { name: 'Log out' }).click();
+  await logOutThroughDrawer(page);
   await expect(page.getByTestId('intro-screen')).toBeVisible();
   expect(await secureValue(page, 'auth_token_key')).toBe('');
   await expect.poll(liveConnections).toBe(0);

@@ -90,13 +90,15 @@ for (const c of cases) {
     if (c.dark) await expect(html).toHaveClass(/ion-palette-dark/);
     else await expect(html).not.toHaveClass(/ion-palette-dark/);
 
+    // The home's bar takes the page's background; the primary colour marks the centre button
+    // and the selected tab.
     await expect
       .poll(() => shadowStyle(page, 'ion-toolbar', '.toolbar-background', 'backgroundColor'))
-      .toBe(c.primary);
-    await expect
-      .poll(() => shadowStyle(page, 'ion-button', '.button-native', 'backgroundColor'))
-      .toBe(c.primary);
-    await expect(page.locator('ion-title')).toHaveCSS('color', c.onPrimary);
+      .toBe(c.background);
+    const centre = page.getByTestId('phoneFloatingFABActionKey');
+    await expect(centre).toHaveCSS('background-color', c.primary);
+    await expect(centre).toHaveCSS('color', c.onPrimary);
+    await expect(page.getByTestId('mainTab1')).toHaveCSS('color', c.primary);
     await expect
       .poll(() => shadowStyle(page, 'ion-content', '#background-content', 'backgroundColor'))
       .toBe(c.background);
@@ -114,7 +116,7 @@ for (const c of cases) {
       );
     });
     expect(fontLoaded).toBe(true);
-    await expect(page.locator('ion-title')).toHaveCSS('font-family', /Roboto/);
+    await expect(page.locator('.main-tab-label').first()).toHaveCSS('font-family', /Roboto/);
     expect(foreign).toEqual([]);
 
     await page.screenshot({ path: `test-results/theme-${c.name}.png` });

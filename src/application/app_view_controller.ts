@@ -24,6 +24,7 @@ import { MobileSettingsBloc } from '../bloc/mobile_settings/mobile_settings_bloc
 import { OwnUserBloc } from '../bloc/own_user/own_user_bloc';
 import { installOwnUserTestHandle } from '../bloc/own_user/own_user_test_handle';
 import { installSimulatedSoftphoneCalls } from '../bloc/calls/simulated_softphone_calls';
+import { installAnalyticsTestHandle } from '../platform/analytics_test_handle';
 import { QueueBloc } from '../bloc/queues/queue_bloc';
 import { RecordingBloc } from '../bloc/recording/recording_bloc';
 import { VoicemailBloc } from '../bloc/voicemail/voicemail_bloc';
@@ -110,6 +111,7 @@ export class AppViewController {
     this.geofences = dependencies.geofences ?? (() => new GeofenceController());
     installOwnUserTestHandle(this.ownUserBloc);
     installSimulatedSoftphoneCalls(this.ownUserBloc);
+    installAnalyticsTestHandle();
     this.authenticationBloc = new AuthenticationBloc(authenticationRepository, {
       ...dependencies.authentication,
       accountData: [

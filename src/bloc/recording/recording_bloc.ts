@@ -1,16 +1,46 @@
-// The call-recording holder as the root view and sign-out reach it. It holds no recordings: its
-// initial fetch, its clearing at sign-out and its close do nothing.
+// The recording holder as the root view, sign-out, the drawer and the app bar reach it. It fetches
+// nothing yet; its list only changes when reported.
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { RecordingItem } from '../../models/call_records';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import type { MainContactBloc } from '../contacts/main_contact_bloc';
 
+/** The holder's state: the list rows, date headers included. */
+export class RecordingPostState {
+  constructor(readonly items: readonly RecordingItem[] = []) {}
+}
+
 export class RecordingBloc implements AccountDataHolder {
+  private readonly rows = new BehaviorSubject<readonly RecordingItem[]>([]);
+  private readonly states = new BehaviorSubject<RecordingPostState>(new RecordingPostState());
+
+  /** The list rows; the current list first. */
+  readonly recordingStream: Observable<readonly RecordingItem[]> = this.rows.asObservable();
+  /** Every state, the current one first. */
+  readonly stream: Observable<RecordingPostState> = this.states.asObservable();
+
   /** The contacts holder it was made with; nothing here reads it. */
   constructor(readonly mainContactBloc: MainContactBloc) {}
   /** Fetches nothing; the root view calls it on every resume with a valid session. */
   async initialFetch(): Promise<void> {}
 
-  /** Called at sign-out; there is no account data to forget. */
-  clearAccountData(): void {}
+  get state(): RecordingPostState {
+    return this.states.value;
+  }
 
-  close(): void {}
+  /** A new list of rows. */
+  itemsChanged(items: readonly RecordingItem[]): void {
+    this.rows.next(items);
+    this.states.next(new RecordingPostState(items));
+  }
+
+  /** Called at sign-out: the next account sees nothing of this one. */
+  clearAccountData(): void {
+    this.itemsChanged([]);
+  }
+
+  close(): void {
+    this.rows.complete();
+    this.states.complete();
+  }
 }

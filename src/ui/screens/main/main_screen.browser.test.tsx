@@ -1,101 +1,313 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AuthenticationRepository } from '../../../../packages/authentication_repository/src';
-import { AppConfigProvider } from '../../../app_config/app_config';
-import { tovikAppConfig } from '../../../app_config/tovik_edition';
-import { BlocProviders } from '../../../application/bloc_providers';
-import { AuthenticationBloc } from '../../../bloc/authentication/authentication_bloc';
-import { CallsBloc } from '../../../bloc/calls/calls_bloc';
-import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
-import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
+import { JsonObject } from '../../../models/json_value';
+import {
+  Recording,
+  RecordingHeader,
+  Voicemail,
+  VoicemailHeader,
+} from '../../../models/call_records';
+import type { CallFlowControl } from '../../../models/cfc';
+import { QueueCall } from '../../../models/queue';
+import { platform } from '../../../platform';
 import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
 import { allTranslations } from '../../../translation/global_translations';
+import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
 import { appSheetContext, showModalBottomSheetApp } from '../../../utils/ui/bottom_sheet_layout';
-import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
-import { MainScreen } from './main_screen';
+import {
+  applySettings,
+  prepareMainScreen,
+  profile,
+  publishProfiles,
+  renderMainScreen,
+  unmountMainScreen,
+} from './main_screen_test_support';
 
-setupIonicReact({ mode: 'md' });
-
-let root: Root | null = null;
-// The home's calls buttons look these up.
-const ownUserBloc = new OwnUserBloc();
-const callsBloc = new CallsBloc(new MainContactBloc(), ownUserBloc);
-let bloc: AuthenticationBloc | null = null;
-
-beforeAll(async () => {
-  await allTranslations.init();
+beforeEach(async () => {
+  await prepareMainScreen();
 });
 
 afterEach(async () => {
-  root?.unmount();
-  root = null;
-  await bloc?.close();
-  bloc = null;
+  await unmountMainScreen();
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
+  vi.useRealTimers();
 });
 
-function renderMain(): AuthenticationBloc {
-  const holder = new AuthenticationBloc(new AuthenticationRepository(), {
-    socket: () => ({ init: async () => undefined, closeWebSocket: async () => undefined }),
+/** A button of the shown alert dialog. */
+async function alertButton(name: string) {
+  const alert = await vi.waitFor(() => {
+    const found = document.querySelector('.alert-dialog');
+    if (!(found instanceof HTMLElement)) throw new Error('no alert yet');
+    return found;
   });
-  bloc = holder;
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(
-    <AppConfigProvider config={tovikAppConfig}>
-      <BlocProviders holders={[holder, ownUserBloc, callsBloc]}>
-        <IonApp>
-          <MainScreen />
-          <SnackBarHost />
-        </IonApp>
-      </BlocProviders>
-    </AppConfigProvider>,
-  );
-  return holder;
+  return page.elementLocator(alert).getByRole('button', { name });
 }
 
-describe('MainScreen sign-out', () => {
-  it('tells the user when the sign-out fails, stays signed in, and lets them try again', async () => {
-    const rejections = watchUnhandledRejections();
-    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const failure = new Error('the secure store is locked');
-    const holder = renderMain();
-    const signOut = vi.spyOn(holder, 'signOut').mockRejectedValueOnce(failure);
-    signOut.mockResolvedValue(true);
+const badge = (index: number) => page.getByTestId(`mainTabBadge${index}`);
 
-    const button = page.getByRole('button', { name: 'Log out' });
-    await button.click();
-    const bar = page.getByRole('status');
-    await expect.element(bar).toHaveTextContent('Log out');
-    await expect.element(bar).toHaveTextContent(allTranslations.text('error'));
-    expect(report).toHaveBeenCalledWith('sign-out failed', failure);
-    expect(holder.state.kind).toBe('AuthenticationUninitialized');
-    await expect.element(button).toBeEnabled();
+function voicemail(folder: 'inbox' | 'old'): Voicemail {
+  const map = new JsonObject();
+  map.set('id', `${Math.random()}`);
+  map.set('folder', folder);
+  return new Voicemail(map);
+}
 
-    await button.click();
-    await expect.poll(() => holder.state.kind).toBe('AuthenticationUnauthenticated');
-    expect(signOut).toHaveBeenCalledTimes(2);
-    await rejections.none();
+function recording(isNew: boolean): Recording {
+  const r = Object.create(Recording.prototype) as Recording;
+  Object.assign(r, { folder: isNew ? 'NEW' : 'OLD' });
+  return r;
+}
+
+describe('tab badges', () => {
+  it.each([
+    [9, '9'],
+    [10, '9+'],
+    [42, '9+'],
+  ])('a count of %i shows "%s" on history, queues and chat', async (count, text) => {
+    const h = renderMainScreen();
+    h.callHistoryBloc.unreadMissedCallsChanged(count);
+    h.queueBloc.queueCallsChanged(Array.from({ length: count }, () => ({}) as QueueCall));
+    h.chatBloc.unreadMessagesChanged(count);
+    for (const index of [0, 2, 3]) await expect.element(badge(index)).toHaveTextContent(text);
+  });
+
+  it('shows no badge at 0, and none on the selected tab until another is chosen', async () => {
+    const h = renderMainScreen();
+    h.callHistoryBloc.unreadMissedCallsChanged(0);
+    h.queueBloc.queueCallsChanged([]);
+    await expect.element(page.getByTestId('mainTab0')).toBeVisible();
+    for (const index of [0, 2, 3]) expect(badge(index).query()).toBeNull();
+
+    h.chatBloc.unreadMessagesChanged(3);
+    await expect.element(badge(3)).toHaveTextContent('3');
+    await page.getByTestId('mainTab3').click();
+    await expect.poll(() => badge(3).query()).toBeNull();
+    await page.getByTestId('mainTab1').click();
+    await expect.element(badge(3)).toHaveTextContent('3');
+  });
+
+  it('the badged history tap marks missed calls read first; the plain one does not', async () => {
+    const h = renderMainScreen();
+    const markRead = vi.spyOn(h.callHistoryBloc, 'setMissedCallsAsRead');
+    h.callHistoryBloc.unreadMissedCallsChanged(2);
+    await expect.element(badge(0)).toBeVisible();
+    await page.getByTestId('mainTab0').click();
+    expect(markRead).toHaveBeenCalledTimes(1);
+    await expect.element(page.getByTestId('mainTab0')).toHaveAttribute('aria-pressed', 'true');
+
+    h.callHistoryBloc.unreadMissedCallsChanged(0);
+    await page.getByTestId('mainTab1').click();
+    await page.getByTestId('mainTab0').click();
+    expect(markRead).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('MainScreen sheets', () => {
+describe('menu badge', () => {
+  it.each([
+    ['4 voicemails and 7 recordings', {}, '9+'],
+    ['recordings hidden', { mobile_hide_recordings: '1' }, '4'],
+    ['both hidden', { mobile_hide_recordings: '1', mobile_hide_voicemail: 'true' }, null],
+  ])('%s', async (_name, hidden, expected) => {
+    const h = renderMainScreen();
+    await applySettings(h, hidden);
+    h.voicemailBloc.itemsChanged([
+      ...Array.from({ length: 4 }, () => voicemail('inbox')),
+      voicemail('old'),
+    ]);
+    h.recordingBloc.itemsChanged(Array.from({ length: 7 }, () => recording(true)));
+    await expect.element(page.getByTestId('mainMenuButton')).toBeVisible();
+    if (expected === null) {
+      await expect.poll(() => page.getByTestId('mainMenuBadge').query()).toBeNull();
+    } else {
+      await expect.element(page.getByTestId('mainMenuBadge')).toHaveTextContent(expected);
+    }
+  });
+
+  it('counts no old messages and no date headers', async () => {
+    const h = renderMainScreen();
+    h.voicemailBloc.itemsChanged([new VoicemailHeader('Today'), voicemail('old')]);
+    h.recordingBloc.itemsChanged([new RecordingHeader('Today'), recording(false)]);
+    await expect.element(page.getByTestId('mainMenuButton')).toBeVisible();
+    expect(page.getByTestId('mainMenuBadge').query()).toBeNull();
+  });
+});
+
+describe('profile button', () => {
+  it('shows the wave until a non-empty list and a current profile are known', async () => {
+    const h = renderMainScreen();
+    await expect.element(page.getByTestId('mainProfileWave')).toBeVisible();
+    publishProfiles(h.ownUserBloc, []);
+    await expect.element(page.getByTestId('mainProfileWave')).toBeVisible();
+    const anna = profile('1', 'At the desk');
+    publishProfiles(h.ownUserBloc, [anna]);
+    await expect.element(page.getByTestId('mainProfileWave')).toBeVisible();
+    publishProfiles(h.ownUserBloc, [anna], anna);
+    await expect.element(page.getByTestId('mainProfileName')).toHaveTextContent('At the desk');
+    await expect.element(page.getByTestId('mainProfilePencil')).toBeVisible();
+    await page.getByTestId('mainProfileButton').click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-view-key="profilesScreenKey"]')).not.toBeNull(),
+    );
+  });
+
+  it('is inert and has no pencil while profile changes are locked', async () => {
+    const h = renderMainScreen();
+    const anna = profile('1', 'Lunch');
+    publishProfiles(h.ownUserBloc, [anna], anna);
+    await applySettings(h, { mobile_disable_active_profile: '1' });
+    const button = page.getByTestId('mainProfileButton');
+    await expect.element(button).toHaveAttribute('data-locked', 'true');
+    expect(page.getByTestId('mainProfilePencil').query()).toBeNull();
+    // Announced as disabled, so the click does not wait for it to become enabled.
+    await button.click({ force: true });
+    await new Promise((done) => setTimeout(done, 300));
+    expect(document.querySelector('[data-view-key="profilesScreenKey"]')).toBeNull();
+  });
+
+  it('tints the cached profile icon through a mask, never inlining its SVG', async () => {
+    const documents = platform().documentsFolder;
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect/></svg>';
+    await documents.write(
+      `${await documents.path()}/korvel-app-file-profile-icon-7.svg`,
+      new TextEncoder().encode(svg),
+    );
+    const h = renderMainScreen();
+    const lunch = profile('1', 'Lunch', '#ff0000');
+    publishProfiles(h.ownUserBloc, [lunch], lunch);
+    const button = page.getByTestId('mainProfileButton');
+    const drawn = await vi.waitFor(() => {
+      const found = button.element().querySelector('.cached-file-image');
+      if (!(found instanceof HTMLElement)) throw new Error('no icon yet');
+      return found;
+    });
+    expect(drawn.style.backgroundColor).toBe('rgb(255, 0, 0)');
+    expect(drawn.style.mask || drawn.style.webkitMask).toMatch(/^url\("blob:/);
+    expect(button.element().querySelector('svg, script')).toBeNull();
+  });
+});
+
+describe('chat hidden', () => {
+  it('with chat selected, hiding chat switches to contacts at once; showing it brings five slots', async () => {
+    const h = renderMainScreen();
+    await page.getByTestId('mainTab3').click();
+    await expect.element(page.getByTestId('chattScreenKey')).toBeVisible();
+    await applySettings(h, { mobile_hide_chat: '1' });
+    await expect.element(page.getByTestId('contactScreenKey')).toBeVisible();
+    expect(page.getByTestId('mainTab3').query()).toBeNull();
+    expect(page.getByTestId('mainTabGap').query()).toBeNull();
+    await expect
+      .element(page.getByTestId('phoneFloatingFABActionKey'))
+      .toHaveClass(/main-centre-floating/);
+
+    await applySettings(h, {});
+    await expect.element(page.getByTestId('mainTab3')).toBeVisible();
+    await expect.element(page.getByTestId('mainTabGap')).toBeInTheDocument();
+    await expect
+      .element(page.getByTestId('phoneFloatingFABActionKey'))
+      .toHaveClass(/main-centre-docked/);
+    await expect.element(page.getByTestId('mainTab1')).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('forced softphone', () => {
+  it('two quick settings states give one alert and one start', async () => {
+    const h = renderMainScreen();
+    const start = vi.spyOn(h.ownUserBloc, 'startSip');
+    vi.spyOn(h.ownUserBloc, 'hasSipAccount').mockReturnValue(true);
+    const shown: string[] = [];
+    const show = vi.spyOn(Dialogs.prototype, 'show').mockImplementation(function (this: Dialogs) {
+      shown.push(this.title);
+    });
+    await expect.element(page.getByTestId('main-screen')).toBeVisible();
+    await applySettings(h, { mobile_setting_softphone: '1' });
+    await applySettings(h, { mobile_setting_softphone: '1' });
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1), { timeout: 9000 });
+    await new Promise((done) => setTimeout(done, 2500));
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual([allTranslations.text('activatingSoftphone')]);
+    show.mockRestore();
+  }, 15000);
+
+  it('its alert closes itself only, not a dialog opened above it', async () => {
+    const h = renderMainScreen();
+    vi.spyOn(h.ownUserBloc, 'hasSipAccount').mockReturnValue(true);
+    await expect.element(page.getByTestId('main-screen')).toBeVisible();
+    await applySettings(h, { mobile_setting_softphone: 'true' });
+    await expect.element(page.getByText(allTranslations.text('activatingSoftphone'))).toBeVisible();
+    const other = new Dialogs({
+      type: AlertType.info,
+      style: fromBottomAlertStyle,
+      title: 'Another dialog',
+      dismissible: false,
+      dialogButtons: [],
+    });
+    other.show();
+    await vi.waitFor(
+      () => expect(page.getByText(allTranslations.text('activatingSoftphone')).query()).toBeNull(),
+      { timeout: 9000 },
+    );
+    expect(other.isOpen).toBe(true);
+    other.dismiss();
+  }, 15000);
+});
+
+describe('app drawer', () => {
+  it.each([
+    [9, '9'],
+    [10, '9+'],
+  ])('%i new voicemails show "%s"; old ones do not count', async (count, text) => {
+    const h = renderMainScreen();
+    h.voicemailBloc.itemsChanged([
+      ...Array.from({ length: count }, () => voicemail('inbox')),
+      voicemail('old'),
+      voicemail('old'),
+    ]);
+    await expect.element(page.getByTestId('drawerVoicemailBadge')).toHaveTextContent(text);
+  });
+
+  it('shows the call-flow-control entry once the first control arrives, unless hidden', async () => {
+    const h = renderMainScreen();
+    await expect.element(page.getByTestId('drawerSettings')).toBeInTheDocument();
+    expect(page.getByTestId('drawerCfc').query()).toBeNull();
+    h.cfcBloc.cfcChanged([{} as CallFlowControl]);
+    await expect.element(page.getByTestId('drawerCfc')).toBeInTheDocument();
+    await applySettings(h, { mobile_hide_cfc: '1' });
+    await expect.poll(() => page.getByTestId('drawerCfc').query()).toBeNull();
+  });
+});
+
+describe('sheets and sign-out', () => {
   it("shows the app's sheets above it, and closes them with null when it goes", async () => {
-    renderMain();
+    renderMainScreen();
     await expect.element(page.getByTestId('main-screen')).toBeVisible();
     const answer = showModalBottomSheetApp<string>(appSheetContext, () => <p>an open sheet</p>);
     await expect.element(page.getByText('an open sheet')).toBeVisible();
-
-    root?.unmount();
-    root = null;
+    await unmountMainScreen();
     await expect(answer).resolves.toBeNull();
+  });
+
+  it('a failing sign-out tells the user and keeps them signed in', async () => {
+    const rejections = watchUnhandledRejections();
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = renderMainScreen();
+    const failure = new Error('the secure store is locked');
+    vi.spyOn(h.authenticationBloc, 'signOut').mockRejectedValueOnce(failure);
+    await page.getByTestId('mainMenuButton').click();
+    await page.getByTestId('drawerLogout').click();
+    await (await alertButton('Log out')).click();
+    const bar = page.getByRole('status');
+    await expect.element(bar).toHaveTextContent(allTranslations.text('error'));
+    expect(report).toHaveBeenCalledWith('sign-out failed', failure);
+    expect(h.authenticationBloc.state.kind).toBe('AuthenticationUninitialized');
+    await rejections.none();
+  });
+
+  it('adds LoggedOut whatever sign-out answers', async () => {
+    const h = renderMainScreen();
+    vi.spyOn(h.authenticationBloc, 'signOut').mockResolvedValue(false);
+    await page.getByTestId('mainMenuButton').click();
+    await page.getByTestId('drawerLogout').click();
+    await (await alertButton('Log out')).click();
+    await expect.poll(() => h.authenticationBloc.state.kind).toBe('AuthenticationUnauthenticated');
   });
 });

@@ -1,52 +1,165 @@
-// The signed-in home: the app bar with the edition name, a line that says the user is signed in,
-// and the sign-out button; the app's sheets open above it.
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useAppConfig } from '../../../app_config/app_config';
+// The signed-in home: four kept-alive tab screens, the bottom bar with its badges, the centre
+// button, the app bar, the two drawers, and the listener that applies the forced softphone.
+import { IonContent, IonFooter, IonHeader, IonMenu, IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { skip } from 'rxjs';
 import { useBloc } from '../../../application/bloc_providers';
-import { AuthenticationBloc } from '../../../bloc/authentication/authentication_bloc';
-import { LoggedOut } from '../../../bloc/authentication/authentication_event';
-import { allTranslations } from '../../../translation/global_translations';
+import { useStream } from '../../../application/use_stream';
+import { CallHistoryBloc } from '../../../bloc/call_history/call_history_bloc';
+import { CallsBloc } from '../../../bloc/calls/calls_bloc';
+import { ChatBloc } from '../../../bloc/chat/chat_bloc';
+import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
+import { ForcedSoftphone } from '../../../bloc/main_screen/forced_softphone';
+import {
+  activeMobileSetting,
+  mobileFlag,
+} from '../../../bloc/mobile_settings/mobile_setting_flags';
+import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
+import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
+import { QueueBloc } from '../../../bloc/queues/queue_bloc';
+import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
-import { showSnackBarError } from '../../../utils/ui/snack_bars';
-import { CallsEntryButtons } from '../calls/calls_entry_buttons';
+import { CallHistoryScreen } from '../call_history/call_history_screen';
+import { ChatScreen } from '../chat/chat_screen';
+import { ContactScreen } from '../contacts/contact_screen';
+import { QueueScreen } from '../queues/queue_screen';
+import { AppDrawer } from './app_drawer';
+import { CentreButton, MainBottomBar } from './main_bottom_bar';
+import { MainAppBar } from './main_app_bar';
+import { RightDrawer } from './right_drawer';
+import './main_screen.css';
+
+export const TAB_CALL_HISTORY = 0;
+export const TAB_CONTACTS = 1;
+export const TAB_QUEUES = 2;
+export const TAB_CHAT = 3;
+
+const TAB_ANALYTICS: readonly ScreenEventName[] = ['call_history', 'contacts', 'queues', 'chats'];
+
+const CONTENT_ID = 'main-screen-content';
 
 export function MainScreen() {
-  const { appName } = useAppConfig();
-  const authenticationBloc = useBloc(AuthenticationBloc);
-  const [signingOut, setSigningOut] = useState(false);
+  const queueBloc = useBloc(QueueBloc);
+  const mainContactBloc = useBloc(MainContactBloc);
+  const ownUserBloc = useBloc(OwnUserBloc);
+  const callsBloc = useBloc(CallsBloc);
+  const callHistoryBloc = useBloc(CallHistoryBloc);
+  const chatBloc = useBloc(ChatBloc);
+  const mobileSettingsBloc = useBloc(MobileSettingsBloc);
+
+  const [selected, setSelected] = useState(TAB_CONTACTS);
+  const settings = useStream(mobileSettingsBloc.stream, mobileSettingsBloc.state);
+  const chatHidden = mobileFlag(settings, 'isHideChat');
+  // A hidden chat tab cannot stay on screen: the user lands on contacts at once.
+  const shown = chatHidden && selected === TAB_CHAT ? TAB_CONTACTS : selected;
+  if (shown !== selected) setSelected(shown);
+
+  const appDrawer = useRef<HTMLIonMenuElement>(null);
+  const rightDrawer = useRef<HTMLIonMenuElement>(null);
+
   // Sheets belong to the signed-in account: none outlives its home.
   useEffect(() => () => appSheetNavigator.closeAll(), []);
 
-  const signOut = async () => {
-    setSigningOut(true);
-    try {
-      await authenticationBloc.signOut();
-    } catch (error) {
-      // The account may not be reset, so the user stays signed in and can try again.
-      console.error('sign-out failed', error);
-      showSnackBarError(allTranslations.text('logout'), allTranslations.text('error'));
-      setSigningOut(false);
-      return;
-    }
-    await authenticationBloc.add(new LoggedOut());
+  useEffect(() => TrackUserActivity.trackScreen('contacts'), []);
+
+  // The forced softphone applies to every settings state published while the screen is shown,
+  // not to the one already current when it is built.
+  const forcedSoftphone = useMemo(() => new ForcedSoftphone(ownUserBloc), [ownUserBloc]);
+  useEffect(() => {
+    const subscription = mobileSettingsBloc.stream.pipe(skip(1)).subscribe((state) => {
+      const forced = activeMobileSetting(state)?.isSettingSoftphone;
+      if (forced === undefined) return;
+      forcedSoftphone.apply(forced).catch(() => undefined);
+    });
+    return () => subscription.unsubscribe();
+  }, [mobileSettingsBloc, forcedSoftphone]);
+
+  const select = (index: number) => {
+    setSelected(index);
+    const name = TAB_ANALYTICS[index];
+    if (name) TrackUserActivity.trackScreen(name);
   };
+
+  // Built once with their holders; the frame's redraws never reach them.
+  const tabScreens = useMemo(
+    () => [
+      <CallHistoryScreen
+        key="history"
+        callHistoryBloc={callHistoryBloc}
+        mainContactBloc={mainContactBloc}
+      />,
+      <ContactScreen
+        key="contacts"
+        mainContactBloc={mainContactBloc}
+        callsBloc={callsBloc}
+        ownUserBloc={ownUserBloc}
+      />,
+      <QueueScreen
+        key="queues"
+        queueBloc={queueBloc}
+        callsBloc={callsBloc}
+        usersBloc={mainContactBloc.usersBloc}
+        ownUserBloc={ownUserBloc}
+        chatBloc={chatBloc}
+      />,
+      <ChatScreen key="chat" chatBloc={chatBloc} usersBloc={mainContactBloc.usersBloc} />,
+    ],
+    [callHistoryBloc, mainContactBloc, callsBloc, ownUserBloc, queueBloc, chatBloc],
+  );
 
   return (
     <>
-      <IonPage data-testid="main-screen">
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>{appName}</IonTitle>
-          </IonToolbar>
+      <IonMenu
+        ref={appDrawer}
+        side="start"
+        menuId="app-drawer"
+        contentId={CONTENT_ID}
+        className="main-app-drawer"
+        data-view-key="mainScreenAppDrawerKey"
+        data-testid="mainScreenAppDrawerKey"
+      >
+        <AppDrawer close={() => void appDrawer.current?.close()} />
+      </IonMenu>
+      <IonMenu
+        ref={rightDrawer}
+        side="end"
+        menuId="right-drawer"
+        contentId={CONTENT_ID}
+        className="main-right-drawer"
+        data-testid="rightDrawer"
+      >
+        <RightDrawer ownUserBloc={ownUserBloc} close={() => void rightDrawer.current?.close()} />
+      </IonMenu>
+      <IonPage id={CONTENT_ID} data-testid="main-screen" className="main-screen">
+        <IonHeader
+          className={`main-app-bar${shown === TAB_CHAT ? ' main-app-bar-raised' : ''}`}
+          data-view-key="mainScreenAppBarKey"
+          data-testid="mainScreenAppBarKey"
+        >
+          <MainAppBar
+            settings={settings}
+            openAppDrawer={() => void appDrawer.current?.open()}
+            openRightDrawer={() => void rightDrawer.current?.open()}
+          />
         </IonHeader>
-        <IonContent className="ion-padding">
-          <p>{allTranslations.text('signedIn')}</p>
-          <IonButton expand="block" disabled={signingOut} onClick={() => void signOut()}>
-            {allTranslations.text('logout')}
-          </IonButton>
-          <CallsEntryButtons />
+        <IonContent scrollY={false} className="main-screen-body">
+          {tabScreens.map((screen, index) => (
+            <div
+              key={index}
+              className="main-tab-screen"
+              data-tab={index}
+              data-selected={index === shown}
+              aria-hidden={index !== shown}
+              inert={index !== shown}
+            >
+              {screen}
+            </div>
+          ))}
         </IonContent>
+        <IonFooter className="main-bottom-footer">
+          <MainBottomBar selected={shown} chatHidden={chatHidden} onSelect={select} />
+          <CentreButton floating={chatHidden} />
+        </IonFooter>
       </IonPage>
       <SheetHost />
     </>

@@ -1,0 +1,7 @@
+// The calendar, until it is built: a page with a way back, under its view key.
+import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { PendingPage } from '../placeholder/pending_views';
+
+export function CalendarView({ route }: { route: ModalRouteHandle<void> }) {
+  return <PendingPage viewKey="calendarViewKey" titleKey="calendar" route={route} />;
+}

@@ -1,0 +1,7 @@
+// The call-flow-control page, until it is built: a page with a way back, under its view key.
+import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { PendingPage } from '../placeholder/pending_views';
+
+export function CFCScreen({ route }: { route: ModalRouteHandle<void> }) {
+  return <PendingPage viewKey="cfcScreenKey" titleKey="callFlowControl" route={route} />;
+}

@@ -1,0 +1,9 @@
+// The recordings page, until it is built: a page with a way back, under its view key.
+import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { PendingPage } from '../placeholder/pending_views';
+
+export function RecordingScreen({ route }: { route: ModalRouteHandle<void> }) {
+  return (
+    <PendingPage viewKey="recordingScreenPageKey" titleKey="recordingDrawerTitle" route={route} />
+  );
+}

@@ -1,0 +1,7 @@
+// The settings page, until it is built: a page with a way back, under its view key.
+import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { PendingPage } from '../placeholder/pending_views';
+
+export function SettingsPage({ route }: { route: ModalRouteHandle<void> }) {
+  return <PendingPage viewKey="settingsPageKey" titleKey="settings" route={route} />;
+}
