@@ -9,6 +9,8 @@ import {
   FavoriteContactRemoveEvent,
   FavoriteContactsEvent,
   FavoriteUsersEvent,
+  UpdateOwnUser,
+  UpdateUsers,
 } from '../../utils/event_bus/bus_events';
 import { appPreferences } from '../../utils/shared_preferences_provider';
 import { ContactsBloc, type ContactsApi } from './contacts_bloc';
@@ -226,5 +228,40 @@ describe('company contact rows', () => {
     bloc.expandContact('9');
     expect(bloc.expandedContactId).toBe('-1');
     expect(bloc.contacts.map((c) => c.isExpanded)).toEqual([false, false]);
+  });
+});
+
+describe('republication on the own-user holder’s events', () => {
+  it('UpdateOwnUser republishes only the own entry; UpdateUsers the list, to the phonebook too', async () => {
+    await appPreferences.setString('own_user_id', '1');
+    const bus = new EventBus();
+    const list = USERS.map((u) => colleague(u));
+    const handed: User[][] = [];
+    const api = {
+      getUserProfileNextScheduleCompany: async () => [],
+      getUsers: async () => list,
+      readProfile: async () => null,
+      getUserSchedules: async () => [],
+      fetchUserAvatar: async () => false,
+    } as unknown as UsersApi;
+    const bloc = new UsersBloc(
+      { initialFetch: async (l) => void handed.push(l) },
+      { api: () => api, bus },
+    );
+    const one: string[] = [];
+    const lists: User[][] = [];
+    bloc.usersStream.subscribe((l) => lists.push(l));
+    bloc.userStream.subscribe((u) => one.push(u.id!));
+    bloc.initialFetch();
+    await until(() => one.length === 2 * list.length);
+    one.length = 0;
+    bus.fire(new UpdateOwnUser());
+    await until(() => one.length === 1);
+    expect(one).toEqual(['1']);
+    bus.fire(new UpdateUsers());
+    await until(() => lists.length === 2);
+    expect(handed).toHaveLength(2);
+    expect(handed[1]).toBe(bloc.users);
+    expect(one).toEqual(['1']);
   });
 });
