@@ -327,7 +327,14 @@ test('softphone: the ask dialog shows the number as typed; the loudspeaker butto
     .poll(() => hostCalls(page, 'platformMethodMakeSipCall'))
     .toEqual([{ number: '00467012' + '3', displayName: '' }]);
 
-  await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
+  // The softphone's call is on the exchange now; the far end answers it.
+  await expect.poll(async () => Object.keys(await annaCalls()).length).toBe(1);
+  const [callId] = Object.keys(await annaCalls());
+  await fetch(`${EXCHANGE}/__control/calls/answer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ callId }),
+  });
   await openCallsSheet(page);
   const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
   await sheet.getByRole('button', { name: 'Loudspeaker' }).click();
