@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { Call } from '../../../models/call';
+import { makeCall } from '../../../bloc/calls/calls_test_support';
 import { CallEvent, eventBus } from '../../../utils/event_bus/bus_events';
 import {
   applySettings,
@@ -52,7 +52,7 @@ describe('MainScreen redraws', () => {
     h.callHistoryBloc.unreadMissedCallsChanged(4);
     h.chatBloc.unreadMessagesChanged(2);
     h.queueBloc.queueCallsChanged([]);
-    eventBus.fire(new CallEvent([Object.create(Call.prototype) as Call]));
+    eventBus.fire(new CallEvent([makeCall('c1')]));
     await expect.element(page.getByTestId('mainCallsButton')).toBeVisible();
     await applySettings(h, { mobile_hide_calendar: '1' });
     await expect.poll(() => page.getByTestId('mainCalendarButton').query()).toBeNull();
