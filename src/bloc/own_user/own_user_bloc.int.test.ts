@@ -538,6 +538,18 @@ describe('operations', () => {
     expect(appPreferences.getStringList('user_favorite_schedules')).toHaveLength(2);
   });
 
+  it('publishes a new favourites list for each add and delete, so views see the change', async () => {
+    const seen: FavoriteSchedule[][] = [];
+    const subscription = rig.bloc.favoriteSchedulesStream.subscribe((list) => seen.push(list));
+    await rig.bloc.addFavoriteSchedule(favorite('a'));
+    await rig.bloc.addFavoriteSchedule(favorite('b'));
+    await rig.bloc.deleteFavoriteSchedule(favorite('a'));
+    subscription.unsubscribe();
+    const published = seen.slice(-3);
+    expect(published.map((list) => list.map((f) => f.id))).toEqual([['a'], ['a', 'b'], ['b']]);
+    expect(new Set(published).size).toBe(3);
+  });
+
   it('avatars: the active one again sends nothing; deleting the active one clears it', async () => {
     const user = rig.bloc.ownUser!;
     const id = await rig.bloc.uploadAvatar(Uint8Array.of(0x89, 0x50, 0x4e, 0x47));

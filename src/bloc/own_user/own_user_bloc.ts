@@ -288,7 +288,7 @@ export class OwnUserBloc extends OwnUserLiveUpdates implements AccountDataHolder
         }
       }
       replaceContents(this.favoriteSchedules, read);
-      this.favoriteSchedulesOut.publish(this.favoriteSchedules);
+      this.favoriteSchedulesOut.publish([...this.favoriteSchedules]);
     });
   }
 
@@ -298,7 +298,7 @@ export class OwnUserBloc extends OwnUserLiveUpdates implements AccountDataHolder
       texts.push(favorite.toJsonText());
       this._storeFavorites(texts);
       this.favoriteSchedules.push(favorite);
-      this.favoriteSchedulesOut.publish(this.favoriteSchedules);
+      this.favoriteSchedulesOut.publish([...this.favoriteSchedules]);
     });
   }
 
@@ -307,7 +307,7 @@ export class OwnUserBloc extends OwnUserLiveUpdates implements AccountDataHolder
       const index = this.favoriteSchedules.findIndex((f) => f.id === favorite.id);
       if (index >= 0) {
         this.favoriteSchedules.splice(index, 1);
-        this.favoriteSchedulesOut.publish(this.favoriteSchedules);
+        this.favoriteSchedulesOut.publish([...this.favoriteSchedules]);
       }
       this._storeFavorites(this.favoriteSchedules.map((f) => f.toJsonText()));
     });
