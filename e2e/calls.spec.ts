@@ -16,9 +16,20 @@ async function signIn(page: Page): Promise<void> {
   await field(page, 'loginPasswordForm_passwordInput_textFormField').fill(anna.password);
   await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
   await expectSignedIn(page);
+  await socketOpen();
 }
 
-/** Changes a setting the way the settings page keeps it, then reloads so the app reads it. */
+/** Calls the tests start reach the app live: wait until its event socket is authenticated. */
+async function socketOpen(): Promise<void> {
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${EXCHANGE}/__control/events/connections`);
+      const connections = (await response.json()) as Array<{ authenticated: boolean }>;
+      return connections.some((c) => c.authenticated);
+    })
+    .toBe(true);
+}
+
 /** The main screen's dial pad: its centre button without calls, the app-bar action with them. */
 async function openDialPad(page: Page): Promise<void> {
   await page
@@ -33,6 +44,7 @@ async function openCallsSheet(page: Page): Promise<void> {
   await page.getByTestId('mainCallsButton').click({ force: true });
 }
 
+/** Changes a setting the way the settings page keeps it, then reloads so the app reads it. */
 async function useSetting(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(({ name, text }) => localStorage.setItem(name, text), {
     name: WEB_STORE_PREFIX + key,
@@ -40,6 +52,7 @@ async function useSetting(page: Page, key: string, value: unknown): Promise<void
   });
   await page.reload();
   await expectSignedIn(page);
+  await socketOpen();
 }
 
 async function startCall(
