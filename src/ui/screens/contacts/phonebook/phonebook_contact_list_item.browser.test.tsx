@@ -10,7 +10,7 @@ import { callsFromReply } from '../../../../models/call';
 import { PhonebookContact } from '../../../../models/contact';
 import { parseJson } from '../../../../models/json_value';
 import { allTranslations } from '../../../../translation/global_translations';
-import { eventBus, MakeCallEvent } from '../../../../utils/event_bus/bus_events';
+import { EventBus, eventBus, MakeCallEvent } from '../../../../utils/event_bus/bus_events';
 import { appSheetNavigator } from '../../../../utils/ui/bottom_sheet_layout';
 import { SnackBarHost } from '../../../../utils/ui/snack_bar_view';
 import { closeAllSheets, mountSheetHost } from '../../../../utils/ui/sheet_test_support';
@@ -29,7 +29,8 @@ const main = new MainContactBloc({
   phonebook: { host: () => ({ requestContactsPermission: async () => false }) },
 });
 const phonebook: PhonebookBloc = main.phonebookBloc;
-const callsBloc = new CallsBloc(main, new OwnUserBloc());
+// The row only fires the call; the calls holder hears a bus of its own, so nothing is placed.
+const callsBloc = new CallsBloc(main, new OwnUserBloc(), { bus: new EventBus() });
 let root: Root | null = null;
 
 function show(contact: PhonebookContact, currentCalls = calls.slice(0, 0)): HTMLElement {
