@@ -6,15 +6,16 @@
 // Cold starts of app and baseline are interleaved round by round (bench/interleave.ts).
 // Run: npx tsx bench/startup.ts   (or npm run bench startup)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { serve } from './page_server';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { compareSamples, kB, pairedRatio, report } from './interleave';
 
@@ -24,36 +25,6 @@ const WARMUP = 1;
 const SIGN_IN_SCREEN = '[data-testid="login-screen"]';
 const TIME_GOAL = 1.5;
 const SIZE_GOAL = 1.3;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-/** A static server of a built folder, every unknown path answering index.html. */
-function serve(folder: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(folder, path);
-    if (!file.startsWith(folder) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      file = join(folder, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ url: `http://127.0.0.1:${port}/`, server });
-    }),
-  );
-}
 
 interface Run {
   ms: number;

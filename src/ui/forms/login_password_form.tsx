@@ -39,7 +39,8 @@ export function LoginPasswordForm({ bloc }: { bloc: LoginPasswordBloc }) {
     void urlLauncher()
       .launch(forgotPasswordUrl)
       .then((opened) => {
-        if (!opened) console.error(`Could not launch ${forgotPasswordUrl}`);
+        // The address stays out of the log: a page address may carry a token.
+        if (!opened) console.error('Could not launch the forgot-password page');
       });
   };
 
