@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
-import { control, expectSignedIn, field, openSignIn } from './login_support';
+import { control, expectSignedIn, field, openSignIn, toast } from './login_support';
 import { EXCHANGE, EXCHANGE_PORT } from './ports';
 
 const [anna] = DEMO_USERS;
@@ -84,6 +84,44 @@ test("the main screen's chunk is fetched while the sign-in screen waits, before 
   const chunkRequests = countMainChunkRequests(page);
   await openSignIn(page);
   await expect.poll(chunkRequests).toBe(1);
+});
+
+// Elements only shown after a tap or a failure are not part of the sign-in screen's first load.
+const LATER_ELEMENTS = ['ion-toast'];
+
+test('the sign-in screen shows before the elements it needs only later are defined', async ({
+  page,
+}) => {
+  // Noted by the page on the first frame the sign-in screen is there.
+  await page.addInitScript(`(() => {
+    const tags = ${JSON.stringify(LATER_ELEMENTS)};
+    const look = () => {
+      if (document.querySelector('[data-testid="login-screen"]')) {
+        window.__definedAtSignIn = tags.filter((tag) => customElements.get(tag) !== undefined);
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await openSignIn(page);
+  expect(
+    await page.evaluate(() => (window as { __definedAtSignIn?: string[] }).__definedAtSignIn),
+  ).toEqual([]);
+  // Fetched once the screen is idle, so that they are there when the network is not.
+  for (const tag of LATER_ELEMENTS) {
+    await page.waitForFunction((name) => customElements.get(name) !== undefined, tag);
+  }
+});
+
+test('offline on the sign-in screen, a failed sign-in still says there is no connection', async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page);
+  await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
+  await context.setOffline(true);
+  await signInWithPassword(page);
+  await expect(page.locator('ion-toast .toast-header')).toHaveText('No connection');
+  await expect(toast(page)).toHaveCount(1);
 });
 
 test('offline right after the sign-in request: no blank page, no loop of chunk requests', async ({
