@@ -87,7 +87,7 @@ test("the main screen's chunk is fetched while the sign-in screen waits, before 
 });
 
 // Elements only shown after a tap or a failure are not part of the sign-in screen's first load.
-const LATER_ELEMENTS = ['ion-toast'];
+const LATER_ELEMENTS = ['ion-toast', 'ion-progress-bar'];
 
 test('the sign-in screen shows before the elements it needs only later are defined', async ({
   page,

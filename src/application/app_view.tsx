@@ -18,6 +18,7 @@ import { NoConnectivityDialog } from './no_connectivity_dialog';
 import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
 import { afterNextIdle } from '../utils/after_next_idle';
+import { loadProgressBar } from '../utils/ui/progress_bar';
 import { ScreenLoadBoundary } from './screen_load_boundary';
 import { useFetchedScreen, type FetchableScreen } from './use_fetched_screen';
 import { useStream } from './use_stream';
@@ -137,6 +138,11 @@ function InnerShell({ controller }: { controller: AppViewController }) {
   useEffect(() => {
     if (screen !== 'login') return;
     return afterNextIdle(() => void mainScreen.preload().catch(() => undefined));
+  }, [screen]);
+  // Snack bars can show a progress line from the first screen after the splash on, offline too.
+  useEffect(() => {
+    if (screen === 'splash') return;
+    return afterNextIdle(() => void loadProgressBar().catch(() => undefined));
   }, [screen]);
   useEffect(() => {
     document.documentElement.lang = allTranslations.locale?.languageCode ?? 'en';

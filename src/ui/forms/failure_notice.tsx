@@ -4,6 +4,7 @@
 import { toastController } from '@ionic/core/components';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { afterNextIdle } from '../../utils/after_next_idle';
+import { onDemandElement } from '../../utils/ui/on_demand_element';
 import { allTranslations } from '../../translation/global_translations';
 
 /** Shown when a sign-in fails, as it stands in every language. */
@@ -28,19 +29,10 @@ interface Notice extends FailureText {
   id: number;
 }
 
-let toastElement: Promise<void> | null = null;
-
-/** Fetches and defines the toast element, once; a failed fetch is tried again on the next call. */
-export function loadToastElement(): Promise<void> {
-  toastElement ??= import('@ionic/core/components/ion-toast.js').then(
-    (module) => module.defineCustomElement(),
-    (error: unknown) => {
-      toastElement = null;
-      throw error;
-    },
-  );
-  return toastElement;
-}
+/** Fetches and defines the toast element, once. */
+export const loadToastElement = onDemandElement(
+  () => import('@ionic/core/components/ion-toast.js'),
+);
 
 /** Presents one notice while mounted; unmounting takes it off screen at once, without sliding out. */
 function FailureToast({ notice, onDismissed }: { notice: Notice; onDismissed: () => void }) {
