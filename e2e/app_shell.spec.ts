@@ -86,8 +86,43 @@ test("the main screen's chunk is fetched while the sign-in screen waits, before 
   await expect.poll(chunkRequests).toBe(1);
 });
 
+test.describe('a sign-in page from a chunk that fails to load', () => {
+  const pages = [
+    {
+      name: 'password',
+      chunk: /\/assets\/login_new_password_screen-[^/]*\.js$/,
+      button: 'loginForm_loginPassword_elevatedButton',
+      screen: 'login-password-screen',
+    },
+    {
+      name: 'company sign-on',
+      chunk: /\/assets\/login_new_sso_screen-[^/]*\.js$/,
+      button: 'loginForm_loginSSO_elevatedButton',
+      screen: 'login-sso-screen',
+    },
+  ];
+  for (const target of pages) {
+    test(`${target.name}: shows a retry in its place, and the retry opens it`, async ({ page }) => {
+      let failing = true;
+      await page.route(target.chunk, (route) =>
+        failing ? route.abort('failed') : route.continue(),
+      );
+      await openSignIn(page);
+      await page.getByTestId(target.button).click();
+      const failure = page.getByTestId('screen-load-failed');
+      await expect(failure.getByRole('alert')).toContainText('could not be loaded');
+      await page.screenshot({ path: `test-results/login-page-load-failed-${target.name}.png` });
+
+      failing = false;
+      await failure.getByRole('button', { name: 'RETRY' }).click();
+      await expect(page.getByTestId(target.screen)).toBeVisible();
+      await expect(failure).toHaveCount(0);
+    });
+  }
+});
+
 // Elements only shown after a tap or a failure are not part of the sign-in screen's first load.
-const LATER_ELEMENTS = ['ion-toast', 'ion-progress-bar'];
+const LATER_ELEMENTS = ['ion-toast', 'ion-progress-bar', 'ion-input-otp'];
 
 test('the sign-in screen shows before the elements it needs only later are defined', async ({
   page,
