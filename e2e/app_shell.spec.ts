@@ -111,6 +111,7 @@ test.describe('a sign-in page from a chunk that fails to load', () => {
       await page.getByTestId(target.button).click();
       const failure = page.getByTestId('screen-load-failed');
       await expect(failure.getByRole('alert')).toContainText('could not be loaded');
+      await page.waitForFunction(() => document.getAnimations().length === 0);
       await page.screenshot({ path: `test-results/login-page-load-failed-${target.name}.png` });
 
       failing = false;
