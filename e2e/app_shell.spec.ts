@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
-import { control, expectSignedIn, field, openSignIn } from './login_support';
+import { control, expectSignedIn, field, openSignIn, toast } from './login_support';
 import { EXCHANGE, EXCHANGE_PORT } from './ports';
 
 const [anna] = DEMO_USERS;
@@ -84,6 +84,80 @@ test("the main screen's chunk is fetched while the sign-in screen waits, before 
   const chunkRequests = countMainChunkRequests(page);
   await openSignIn(page);
   await expect.poll(chunkRequests).toBe(1);
+});
+
+test.describe('a sign-in page from a chunk that fails to load', () => {
+  const pages = [
+    {
+      name: 'password',
+      chunk: /\/assets\/login_new_password_screen-[^/]*\.js$/,
+      button: 'loginForm_loginPassword_elevatedButton',
+      screen: 'login-password-screen',
+    },
+    {
+      name: 'company sign-on',
+      chunk: /\/assets\/login_new_sso_screen-[^/]*\.js$/,
+      button: 'loginForm_loginSSO_elevatedButton',
+      screen: 'login-sso-screen',
+    },
+  ];
+  for (const target of pages) {
+    test(`${target.name}: shows a retry in its place, and the retry opens it`, async ({ page }) => {
+      let failing = true;
+      await page.route(target.chunk, (route) =>
+        failing ? route.abort('failed') : route.continue(),
+      );
+      await openSignIn(page);
+      await page.getByTestId(target.button).click();
+      const failure = page.getByTestId('screen-load-failed');
+      await expect(failure.getByRole('alert')).toContainText('could not be loaded');
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await page.screenshot({ path: `test-results/login-page-load-failed-${target.name}.png` });
+
+      failing = false;
+      await failure.getByRole('button', { name: 'RETRY' }).click();
+      await expect(page.getByTestId(target.screen)).toBeVisible();
+      await expect(failure).toHaveCount(0);
+    });
+  }
+});
+
+// Elements only shown after a tap or a failure are not part of the sign-in screen's first load.
+const LATER_ELEMENTS = ['ion-toast', 'ion-progress-bar', 'ion-input-otp'];
+
+test('the sign-in screen shows before the elements it needs only later are defined', async ({
+  page,
+}) => {
+  // Noted by the page on the first frame the sign-in screen is there.
+  await page.addInitScript(`(() => {
+    const tags = ${JSON.stringify(LATER_ELEMENTS)};
+    const look = () => {
+      if (document.querySelector('[data-testid="login-screen"]')) {
+        window.__definedAtSignIn = tags.filter((tag) => customElements.get(tag) !== undefined);
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await openSignIn(page);
+  expect(
+    await page.evaluate(() => (window as { __definedAtSignIn?: string[] }).__definedAtSignIn),
+  ).toEqual([]);
+  // Fetched once the screen is idle, so that they are there when the network is not.
+  for (const tag of LATER_ELEMENTS) {
+    await page.waitForFunction((name) => customElements.get(name) !== undefined, tag);
+  }
+});
+
+test('offline on the sign-in screen, a failed sign-in still says there is no connection', async ({
+  page,
+  context,
+}) => {
+  await openSignIn(page);
+  await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
+  await context.setOffline(true);
+  await signInWithPassword(page);
+  await expect(page.locator('ion-toast .toast-header')).toHaveText('No connection');
+  await expect(toast(page)).toHaveCount(1);
 });
 
 test('offline right after the sign-in request: no blank page, no loop of chunk requests', async ({

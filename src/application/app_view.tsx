@@ -17,6 +17,8 @@ import { BlocProviders } from './bloc_providers';
 import { NoConnectivityDialog } from './no_connectivity_dialog';
 import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
+import { afterNextIdle } from '../utils/after_next_idle';
+import { loadProgressBar } from '../utils/ui/progress_bar';
 import { ScreenLoadBoundary } from './screen_load_boundary';
 import { useFetchedScreen, type FetchableScreen } from './use_fetched_screen';
 import { useStream } from './use_stream';
@@ -68,22 +70,6 @@ function preloadHomeScreens(validity: SessionValidity, introDue: boolean): void 
         ? [introScreen, loginNewScreen]
         : [loginNewScreen];
   for (const screen of screens) void screen.preload().catch(() => undefined);
-}
-
-/** Runs once the page is idle after its next frame; the answer cancels it. */
-function afterNextIdle(run: () => void): () => void {
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    // WebKit has no requestIdleCallback.
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run);
-    else timer = setTimeout(run, 200);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(timer);
-  };
 }
 
 function retryHomeScreens(): void {
@@ -165,6 +151,11 @@ function InnerShell({ controller }: { controller: AppViewController }) {
   useEffect(() => {
     if (screen !== 'login') return;
     return afterNextIdle(() => void mainScreen.preload().catch(() => undefined));
+  }, [screen]);
+  // Snack bars can show a progress line from the first screen after the splash on, offline too.
+  useEffect(() => {
+    if (screen === 'splash') return;
+    return afterNextIdle(() => void loadProgressBar().catch(() => undefined));
   }, [screen]);
   useEffect(() => {
     document.documentElement.lang = allTranslations.locale?.languageCode ?? 'en';

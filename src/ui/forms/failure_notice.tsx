@@ -1,7 +1,10 @@
 // The sign-in forms' own failure notice: the toolkit's plain toast, not the app's snack bars.
-// A new notice replaces the one on screen.
-import { IonToast } from '@ionic/react';
-import { useCallback, useState, type ReactElement } from 'react';
+// A new notice replaces the one on screen. The toast element is fetched once the sign-in screen is
+// idle, not with it: it is only needed after a failure, and offline it must already be there.
+import { toastController } from '@ionic/core/components';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { afterNextIdle } from '../../utils/after_next_idle';
+import { onDemandElement } from '../../utils/ui/on_demand_element';
 import { allTranslations } from '../../translation/global_translations';
 
 /** Shown when a sign-in fails, as it stands in every language. */
@@ -26,6 +29,46 @@ interface Notice extends FailureText {
   id: number;
 }
 
+/** Fetches and defines the toast element, once. */
+export const loadToastElement = onDemandElement(
+  () => import('@ionic/core/components/ion-toast.js'),
+);
+
+/** Presents one notice while mounted; unmounting takes it off screen at once, without sliding out. */
+function FailureToast({ notice, onDismissed }: { notice: Notice; onDismissed: () => void }) {
+  useEffect(() => {
+    let gone = false;
+    let toast: HTMLIonToastElement | null = null;
+    void (async () => {
+      await loadToastElement();
+      if (gone) return;
+      toast = await toastController.create({
+        header: notice.header,
+        message: notice.message,
+        duration: FAILURE_NOTICE_MS,
+        position: 'bottom',
+        swipeGesture: 'vertical',
+        cssClass: 'login-failure-toast',
+      });
+      void toast.onDidDismiss().then(() => {
+        if (!gone) onDismissed();
+      });
+      if (gone) {
+        toast.remove();
+        return;
+      }
+      await toast.present();
+    })().catch((error: unknown) => console.error('the failure notice could not be shown', error));
+    return () => {
+      gone = true;
+      toast?.remove();
+    };
+    // One notice per mount: a new notice comes with a new key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
 export type ShowFailure = (text: string | FailureText) => void;
 
 /** A notice to show with show(text), and the element that draws it. */
@@ -39,19 +82,14 @@ export function useFailureNotice(): [show: ShowFailure, view: ReactElement | nul
       })),
     [],
   );
+  useEffect(() => afterNextIdle(() => void loadToastElement().catch(() => undefined)), []);
   const view =
     notice === null ? null : (
-      <IonToast
+      <FailureToast
         // A new key is a new toast: the one on screen goes at once.
         key={notice.id}
-        isOpen
-        header={notice.header}
-        message={notice.message}
-        duration={FAILURE_NOTICE_MS}
-        position="bottom"
-        swipeGesture="vertical"
-        className="login-failure-toast"
-        onDidDismiss={() => setNotice((last) => (last?.id === notice.id ? null : last))}
+        notice={notice}
+        onDismissed={() => setNotice((last) => (last?.id === notice.id ? null : last))}
       />
     );
   return [show, view];

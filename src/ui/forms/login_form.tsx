@@ -1,7 +1,9 @@
 // The sign-in entry: the phone number for an SMS code, and the ways to the password and the
-// company sign-on.
-import { IonButton, IonCard } from '@ionic/react';
-import type { FormEvent } from 'react';
+// company sign-on. The pages behind them come in their own chunks, fetched once this one is idle.
+import { IonButton, IonCard, IonPage } from '@ionic/react';
+import { Suspense, useEffect, type FormEvent, type ReactNode } from 'react';
+import { preloadable, type PreloadableScreen } from '../../application/preloadable';
+import { ScreenLoadBoundary } from '../../application/screen_load_boundary';
 import { useAppConfig } from '../../app_config/app_config';
 import { useAuthenticationRepository } from '../../app/authentication_repository_provider';
 import type { LoginNewBloc } from '../../bloc/login_new/login_new_bloc';
@@ -12,14 +14,42 @@ import {
 import type { LoginNewState } from '../../bloc/login_new/login_new_state';
 import { FormStatus } from '../../models/login_new/form_input';
 import { allTranslations } from '../../translation/global_translations';
-import { LoginNewPasswordScreen } from '../screens/login_new/login_new_password_screen';
-import { LoginNewSMSScreen } from '../screens/login_new/login_new_sms_screen';
-import { LoginNewSSOScreen } from '../screens/login_new/login_new_sso_screen';
 import { useLoginNavigator } from '../screens/login_new/login_nav';
 import { useBlocState } from './bloc_hooks';
 import { AUTHENTICATION_FAILURE, noConnectionText, type FailureText } from './failure_notice';
 import { LoginTextField, SubmitButton, useLoginOutcome } from './login_parts';
+import { afterNextIdle } from '../../utils/after_next_idle';
 import './login_forms.css';
+
+const smsPage = preloadable(() =>
+  import('../screens/login_new/login_new_sms_screen').then((module) => module.LoginNewSMSScreen),
+);
+const passwordPage = preloadable(() =>
+  import('../screens/login_new/login_new_password_screen').then(
+    (module) => module.LoginNewPasswordRoute,
+  ),
+);
+const ssoPage = preloadable(() =>
+  import('../screens/login_new/login_new_sso_screen').then((module) => module.LoginNewSSORoute),
+);
+const LoginNewSMSScreen = smsPage.Screen;
+const LoginNewPasswordRoute = passwordPage.Screen;
+const LoginNewSSORoute = ssoPage.Screen;
+
+/** A pushed page from its own chunk: a retry in its place when the chunk could not be fetched. */
+function FetchedPage<P extends object>({
+  page,
+  children,
+}: {
+  page: PreloadableScreen<P>;
+  children: ReactNode;
+}) {
+  return (
+    <ScreenLoadBoundary onRetry={page.retry}>
+      <Suspense fallback={<IonPage />}>{children}</Suspense>
+    </ScreenLoadBoundary>
+  );
+}
 
 /** Why the SMS sign-in failed, as the entry screen tells it. */
 function smsFailureText(state: LoginNewState): FailureText {
@@ -37,13 +67,25 @@ export function LoginForm({ bloc }: { bloc: LoginNewBloc }) {
   const state = useBlocState(bloc);
   // The page in front reports; the code screen speaks for the SMS sign-in while it shows.
   const [, failureNotice] = useLoginOutcome(bloc, { failureText: smsFailureText });
+  useEffect(
+    () =>
+      afterNextIdle(() => {
+        for (const page of [smsPage, passwordPage, ssoPage])
+          void page.preload().catch(() => undefined);
+      }),
+    [],
+  );
 
   const sendCode = (event?: FormEvent) => {
     event?.preventDefault();
     // Only a number of 5 to 17 digits is sent; the field tells why otherwise.
     if (bloc.state.usernameNumber.error !== null) return;
     void bloc.add(new LoginNewNumberSubmitted());
-    navigator.push(() => <LoginNewSMSScreen bloc={bloc} />);
+    navigator.push(() => (
+      <FetchedPage page={smsPage}>
+        <LoginNewSMSScreen bloc={bloc} />
+      </FetchedPage>
+    ));
   };
 
   return (
@@ -73,7 +115,13 @@ export function LoginForm({ bloc }: { bloc: LoginNewBloc }) {
           data-testid="loginForm_loginSSO_elevatedButton"
           expand="block"
           fill="outline"
-          onClick={() => navigator.push(LoginNewSSOScreen.route(repository))}
+          onClick={() =>
+            navigator.push(() => (
+              <FetchedPage page={ssoPage}>
+                <LoginNewSSORoute repository={repository} />
+              </FetchedPage>
+            ))
+          }
         >
           {allTranslations.text('loginSSOButton')}
         </IonButton>
@@ -81,7 +129,13 @@ export function LoginForm({ bloc }: { bloc: LoginNewBloc }) {
           data-testid="loginForm_loginPassword_elevatedButton"
           expand="block"
           fill="outline"
-          onClick={() => navigator.push(LoginNewPasswordScreen.route(repository))}
+          onClick={() =>
+            navigator.push(() => (
+              <FetchedPage page={passwordPage}>
+                <LoginNewPasswordRoute repository={repository} />
+              </FetchedPage>
+            ))
+          }
         >
           {allTranslations.text('loginPasswordButton')}
         </IonButton>

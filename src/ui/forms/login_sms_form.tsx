@@ -1,6 +1,6 @@
 // The SMS code screen: where the code went, the resend countdown, one box per code digit, and
 // the verification code to compare with the SMS.
-import { IonCard, IonInputOtp } from '@ionic/react';
+import { IonCard } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
 import { useViewHolder } from '../../application/use_view_holder';
 import type { LoginNewBloc } from '../../bloc/login_new/login_new_bloc';
@@ -17,6 +17,7 @@ import { useThemeController } from '../../utils/themes/theme_controller_provider
 import { useIsTopPage, useLoginNavigator } from '../screens/login_new/login_nav';
 import { useBlocListener, useBlocState } from './bloc_hooks';
 import { noConnectionText, useFailureNotice } from './failure_notice';
+import { InputOtp } from './input_otp';
 import { BackToPreviousButton } from './login_parts';
 import './login_forms.css';
 
@@ -137,7 +138,7 @@ function PinPutVerificationInput({ bloc, length }: { bloc: LoginNewBloc; length:
   // Boxes shrink on narrow screens so that a long code still fits the card.
   const boxWidth = `min(${BOX_MAX_WIDTH_PX}px, calc((100vw - 80px - ${(length - 1) * BOX_GAP_PX}px) / ${length}))`;
   return (
-    <IonInputOtp
+    <InputOtp
       className="login-code"
       style={{ '--login-code-box-width': boxWidth } as CSSProperties}
       aria-label={allTranslations.text('smsLoginCodeLabel')}

@@ -1,6 +1,6 @@
 // Draws the bars of a SnackBarStack: each one full width at its edge, sliding in and out, with a
 // pulsing icon, and dismissible by a swipe towards its edge.
-import { createGesture, IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { createGesture, IonButton, IonIcon } from '@ionic/react';
 import {
   useEffect,
   useLayoutEffect,
@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
+import { IndeterminateProgressBar } from './progress_bar';
 import { createPortal } from 'react-dom';
 import type { Observable } from 'rxjs';
 import { ALERT_DIALOG_CLASS } from '../../ui/alert_dialog/alert_dialog';
@@ -186,7 +187,7 @@ function SnackBarView({ route }: { route: CustomSnackBarRoute }) {
       <div ref={swipeRef} className="snack-bar__swipe">
         <div className="snack-bar__box">
           {bar.showProgressIndicator ? (
-            <IonProgressBar className="snack-bar__progress" type="indeterminate" />
+            <IndeterminateProgressBar className="snack-bar__progress" />
           ) : null}
           <div className="snack-bar__row">
             {bar.leftBarIndicatorColor !== undefined ? (

@@ -20,7 +20,7 @@ export function LoginNewPasswordScreen({ bloc }: { bloc: LoginPasswordBloc }) {
 const closeBloc = (bloc: LoginPasswordBloc): void => void bloc.close();
 
 /** The holder lives as long as the page: made when it opens, closed when it is popped. */
-function LoginNewPasswordRoute({ repository }: { repository: AuthenticationRepository }) {
+export function LoginNewPasswordRoute({ repository }: { repository: AuthenticationRepository }) {
   const bloc = useViewHolder(() => new LoginPasswordBloc(repository), closeBloc);
   return <LoginNewPasswordScreen bloc={bloc} />;
 }

@@ -17,7 +17,7 @@ export function LoginNewSSOScreen({ bloc }: { bloc: LoginSSOBloc }) {
 const closeBloc = (bloc: LoginSSOBloc): void => void bloc.close();
 
 /** The holder lives as long as the page; a reply still pending when it closes changes nothing. */
-function LoginNewSSORoute({ repository }: { repository: AuthenticationRepository }) {
+export function LoginNewSSORoute({ repository }: { repository: AuthenticationRepository }) {
   const bloc = useViewHolder(() => new LoginSSOBloc(repository), closeBloc);
   return <LoginNewSSOScreen bloc={bloc} />;
 }
