@@ -29,6 +29,16 @@ export default defineConfig({
       },
     },
   },
+  // Elements fetched on demand are not found by the dependency scan; a late discovery reloads
+  // the browser test page mid-run and leaves two copies of React.
+  optimizeDeps: {
+    include: [
+      '@ionic/core/components',
+      '@ionic/core/components/ion-progress-bar.js',
+      '@ionic/core/components/ion-toast.js',
+      '@ionic/core/components/ion-input-otp.js',
+    ],
+  },
   test: {
     projects: [
       {
