@@ -10,6 +10,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   plugins: [react()],
+  // Parallel end-to-end slots each run a development server with a cache of its own.
+  cacheDir: process.env.VITE_CACHE_DIR,
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Only the start-up benchmark builds with true.
