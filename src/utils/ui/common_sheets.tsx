@@ -18,6 +18,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { allTranslations } from '../../translation/global_translations';
 import { imageAsset } from '../../ui/intro/image_assets';
 import { Dialer } from '../../ui/screens/calls/dialer';
+import { openProfileSheet } from '../../ui/screens/own_user/profile_sheet';
 import type { EffectiveTheme } from '../themes/theme_controller';
 import {
   pushPage,
@@ -66,8 +67,8 @@ function openPendingPage(context: SheetContext, viewKey: string): void {
 }
 
 /** The profile sheet of the signed-in user. */
-export function showProfilesSheet(context: SheetContext, _ownUserBloc: OwnUserBloc): void {
-  openPendingSheet(context, 'profilesScreenKey');
+export function showProfilesSheet(context: SheetContext, ownUserBloc: OwnUserBloc): void {
+  openProfileSheet(context, ownUserBloc);
 }
 
 /** The sheet that changes a colleague's profile. */
