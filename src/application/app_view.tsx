@@ -1,7 +1,15 @@
 // The root view: it owns the state holders for the whole run and hands them down, draws the
 // inner shell (title, theme, languages) and chooses the home screen by authentication state.
 import { IonApp, IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useAppConfig } from '../app_config/app_config';
 import type { SessionValidity } from '../bloc/authentication/authentication_bloc';
 import { AuthenticationUnauthenticated } from '../bloc/authentication/authentication_state';
@@ -32,8 +40,11 @@ const introScreen = preloadable(() =>
 const loginNewScreen = preloadable(() =>
   import('../ui/screens/login_new/login_new_screen').then((module) => module.LoginNewScreen),
 );
+// The holders' chunk comes with the main screen's, so that the screen never waits for it alone.
 const mainScreen = preloadable(() =>
-  import('../ui/screens/main/main_screen').then((module) => module.MainScreen),
+  Promise.all([import('../ui/screens/main/main_screen'), import('./feature_holders')]).then(
+    ([module]) => module.MainScreen,
+  ),
 );
 const homeScreens = [introScreen, loginNewScreen, mainScreen];
 const chunks: Record<HomeScreen, FetchableScreen | null> = {
@@ -94,8 +105,27 @@ function Home({ screen, controller }: { screen: HomeScreen; controller: AppViewC
     case 'login':
       return <LoginNewScreen />;
     case 'main':
-      return <MainScreen />;
+      return <SignedInHome controller={controller} />;
   }
+}
+
+/** The main screen, once the controller has made the holders it shows. */
+function SignedInHome({ controller }: { controller: AppViewController }) {
+  const features = useStream(controller.features$, controller.features);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (features) return;
+    let current = true;
+    controller.loadFeatures().catch((error: unknown) => {
+      if (current) setFailure(error ?? new Error('the signed-in holders could not be loaded'));
+    });
+    return () => {
+      current = false;
+    };
+  }, [controller, features]);
+  // The load boundary around the home screen offers the retry.
+  if (failure) throw failure;
+  return features ? <MainScreen /> : <IonPage />;
 }
 
 const disposeController = (controller: AppViewController): void => controller.dispose();
@@ -116,21 +146,10 @@ export function AppView({ themeController }: { themeController: ThemeController 
   }, [config.appName]);
   useEffect(() => controller.start(), [controller]);
 
+  const features = useStream(controller.features$, controller.features);
   const holders = useMemo(
-    () => [
-      controller.queueBloc,
-      controller.ownUserBloc,
-      controller.mainContactBloc,
-      controller.callsBloc,
-      controller.callHistoryBloc,
-      controller.voicemailBloc,
-      controller.chatBloc,
-      controller.recordingBloc,
-      controller.cfcBloc,
-      controller.mobileSettingsBloc,
-      controller.authenticationBloc,
-    ],
-    [controller],
+    () => [...(features?.all ?? []), controller.authenticationBloc],
+    [controller, features],
   );
 
   return (

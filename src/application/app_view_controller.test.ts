@@ -18,6 +18,7 @@ import { watchUnhandledRejections } from '../test/unhandled_rejections';
 import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
 import { apiHelper } from '../net/api_helper';
 import { AppViewController, RECONNECT_INTERVAL_MS } from './app_view_controller';
+import { FeatureHolders } from './feature_holders';
 
 class FakeConnectivity implements Connectivity {
   result: ConnectivityResult = 'wifi';
@@ -66,15 +67,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(options: { kind?: PlatformKind; validity?: SessionValidity } = {}) {
+function setUp(
+  options: {
+    kind?: PlatformKind;
+    validity?: SessionValidity;
+    makeFeatures?: (made: FeatureHolders) => Promise<FeatureHolders>;
+  } = {},
+) {
   const network = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
   const geofences = { startIfNeededAsync: vi.fn(async () => undefined) };
+  const features = new FeatureHolders();
   const controller = new AppViewController(new AuthenticationRepository(), {
     connectivity: () => network,
     lifecycle: () => lifecycle,
     platformKind: () => options.kind ?? 'ios',
     geofences: () => geofences,
+    features: () => (options.makeFeatures ? options.makeFeatures(features) : features),
   });
   controllers.push(controller);
   const steps: string[] = [];
@@ -91,19 +100,20 @@ function setUp(options: { kind?: PlatformKind; validity?: SessionValidity } = {}
     vi.spyOn(holder, method as never).mockImplementation((async () => {
       steps.push(name);
     }) as never);
-  record(controller.ownUserBloc, 'initialDataFetch', 'ownUser');
-  record(controller.mainContactBloc, 'initialFetch', 'mainContact');
-  record(controller.callsBloc, 'initialFetch', 'calls');
-  record(controller.queueBloc, 'initialFetch', 'queue');
-  record(controller.callHistoryBloc, 'initialFetch', 'callHistory');
-  record(controller.chatBloc, 'initialFetch', 'chat');
-  record(controller.voicemailBloc, 'initialFetch', 'voicemail');
-  record(controller.recordingBloc, 'initialFetch', 'recording');
-  record(controller.cfcBloc, 'initialFetch', 'cfc');
-  record(controller.mobileSettingsBloc, 'init', 'mobileSettings');
+  record(features.ownUserBloc, 'initialDataFetch', 'ownUser');
+  record(features.mainContactBloc, 'initialFetch', 'mainContact');
+  record(features.callsBloc, 'initialFetch', 'calls');
+  record(features.queueBloc, 'initialFetch', 'queue');
+  record(features.callHistoryBloc, 'initialFetch', 'callHistory');
+  record(features.chatBloc, 'initialFetch', 'chat');
+  record(features.voicemailBloc, 'initialFetch', 'voicemail');
+  record(features.recordingBloc, 'initialFetch', 'recording');
+  record(features.cfcBloc, 'initialFetch', 'cfc');
+  record(features.mobileSettingsBloc, 'init', 'mobileSettings');
   controller.start();
   return {
     controller,
+    features,
     network,
     lifecycle,
     geofences,
@@ -418,21 +428,75 @@ describe('offline notices', () => {
   });
 });
 
+describe('feature holders', () => {
+  it('are made once for overlapping asks, and asked for again after a failed fetch', async () => {
+    const make = vi.fn<(made: FeatureHolders) => Promise<FeatureHolders>>();
+    make.mockRejectedValueOnce(new Error('chunk not fetched'));
+    make.mockImplementation(async (made) => made);
+    const t = setUp({ makeFeatures: make });
+    const [first, second] = await Promise.allSettled([
+      t.controller.loadFeatures(),
+      t.controller.loadFeatures(),
+    ]);
+    expect([first.status, second.status, make.mock.calls.length]).toEqual([
+      'rejected',
+      'rejected',
+      1,
+    ]);
+    expect(t.controller.features).toBeNull();
+    expect(await t.controller.loadFeatures()).toBe(t.features);
+    expect(await t.controller.loadFeatures()).toBe(t.features);
+    expect(make).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetched after a sign-out start neither the socket nor a fetch', async () => {
+    let release!: () => void;
+    const t = setUp({
+      makeFeatures: (made) => new Promise((resolve) => (release = () => resolve(made))),
+    });
+    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush(); // validated; the holders are on their way
+    apiRepository.endSession();
+    release();
+    await flush();
+    expect(t.controller.features).toBe(t.features);
+    expect({ socket: t.connect.mock.calls.length, steps: t.steps }).toEqual({
+      socket: 0,
+      steps: [],
+    });
+  });
+
+  it('that arrive after the view has gone are closed at once and never shown', async () => {
+    let release!: () => void;
+    const t = setUp({
+      makeFeatures: (made) => new Promise((resolve) => (release = () => resolve(made))),
+    });
+    const close = vi.spyOn(t.features.ownUserBloc, 'close');
+    const load = t.controller.loadFeatures();
+    t.controller.dispose();
+    release();
+    await expect(load).rejects.toThrow();
+    expect(close).toHaveBeenCalledOnce();
+    expect(t.controller.features).toBeNull();
+  });
+});
+
 describe('dispose', () => {
-  it('closes the holders and the socket, also without a subscription, not the HTTP client', () => {
+  it('closes the holders and the socket, also without a subscription, not the HTTP client', async () => {
     const t = setUp();
+    await t.controller.loadFeatures();
     const closeClient = vi.spyOn(apiHelper, 'closeClient');
     const closes = [
-      vi.spyOn(t.controller.ownUserBloc, 'close'),
-      vi.spyOn(t.controller.callsBloc, 'dispose'),
-      vi.spyOn(t.controller.queueBloc, 'close'),
-      vi.spyOn(t.controller.chatBloc, 'close'),
-      vi.spyOn(t.controller.mainContactBloc, 'close'),
-      vi.spyOn(t.controller.callHistoryBloc, 'close'),
-      vi.spyOn(t.controller.voicemailBloc, 'close'),
-      vi.spyOn(t.controller.recordingBloc, 'close'),
-      vi.spyOn(t.controller.cfcBloc, 'close'),
-      vi.spyOn(t.controller.mobileSettingsBloc, 'close'),
+      vi.spyOn(t.features.ownUserBloc, 'close'),
+      vi.spyOn(t.features.callsBloc, 'dispose'),
+      vi.spyOn(t.features.queueBloc, 'close'),
+      vi.spyOn(t.features.chatBloc, 'close'),
+      vi.spyOn(t.features.mainContactBloc, 'close'),
+      vi.spyOn(t.features.callHistoryBloc, 'close'),
+      vi.spyOn(t.features.voicemailBloc, 'close'),
+      vi.spyOn(t.features.recordingBloc, 'close'),
+      vi.spyOn(t.features.cfcBloc, 'close'),
+      vi.spyOn(t.features.mobileSettingsBloc, 'close'),
     ];
     t.controller.dispose();
     expect(closes.map((close) => close.mock.calls.length)).toEqual(closes.map(() => 1));

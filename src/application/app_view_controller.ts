@@ -1,5 +1,5 @@
-// The root view's logic, apart from React: it owns the authentication holder and the feature
-// holders for the whole run, picks the home screen by authentication state, and runs the resume
+// The root view's logic, apart from React: it owns the authentication holder for the whole run
+// and the feature holders from the first time they are needed, picks the home screen by authentication state, and runs the resume
 // sequence on lifecycle and connectivity changes. AppView draws what it publishes.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { AuthenticationRepository } from '../../packages/authentication_repository/src';
@@ -14,20 +14,9 @@ import {
   AuthenticationUninitialized,
   type AuthenticationState,
 } from '../bloc/authentication/authentication_state';
-import { CallsBloc } from '../bloc/calls/calls_bloc';
-import { CallHistoryBloc } from '../bloc/call_history/call_history_bloc';
-import { CFCBloc } from '../bloc/cfc/cfc_bloc';
-import { ChatBloc } from '../bloc/chat/chat_bloc';
-import { MainContactBloc } from '../bloc/contacts/main_contact_bloc';
 import { GeofenceController } from '../bloc/geofence/geofence_controller';
-import { MobileSettingsBloc } from '../bloc/mobile_settings/mobile_settings_bloc';
-import { OwnUserBloc } from '../bloc/own_user/own_user_bloc';
-import { installOwnUserTestHandle } from '../bloc/own_user/own_user_test_handle';
-import { installSimulatedSoftphoneCalls } from '../bloc/calls/simulated_softphone_calls';
 import { installAnalyticsTestHandle } from '../platform/analytics_test_handle';
-import { QueueBloc } from '../bloc/queues/queue_bloc';
-import { RecordingBloc } from '../bloc/recording/recording_bloc';
-import { VoicemailBloc } from '../bloc/voicemail/voicemail_bloc';
+import { clearMobileSettingCopy } from '../models/mobile_setting';
 import { platform, type PlatformKind } from '../platform';
 import {
   connectivity,
@@ -37,6 +26,7 @@ import {
 } from '../platform/connectivity';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
+import type { FeatureHolders } from './feature_holders';
 
 export type HomeScreen = 'splash' | 'intro' | 'login' | 'main';
 
@@ -57,22 +47,19 @@ export interface AppViewDependencies {
   lifecycle?: () => AppLifecycle;
   platformKind?: () => PlatformKind;
   geofences?: () => { startIfNeededAsync(): Promise<void> };
+  /** Makes the feature holders; by default they come with their own chunk. */
+  features?: () => FeatureHolders | Promise<FeatureHolders>;
+}
+
+async function makeFeatureHolders(): Promise<FeatureHolders> {
+  const { FeatureHolders } = await import('./feature_holders');
+  return new FeatureHolders();
 }
 
 const NOT_DECIDED = null;
 
 export class AppViewController {
   readonly authenticationBloc: AuthenticationBloc;
-  readonly ownUserBloc = new OwnUserBloc();
-  readonly mainContactBloc = new MainContactBloc();
-  readonly callsBloc = new CallsBloc(this.mainContactBloc, this.ownUserBloc);
-  readonly queueBloc = new QueueBloc();
-  readonly callHistoryBloc = new CallHistoryBloc(this.mainContactBloc);
-  readonly chatBloc = new ChatBloc(this.mainContactBloc);
-  readonly voicemailBloc = new VoicemailBloc(this.mainContactBloc);
-  readonly recordingBloc = new RecordingBloc(this.mainContactBloc);
-  readonly cfcBloc = new CFCBloc();
-  readonly mobileSettingsBloc = new MobileSettingsBloc();
 
   private readonly connectivity: () => Connectivity;
   private readonly lifecycle: () => AppLifecycle;
@@ -87,6 +74,11 @@ export class AppViewController {
   private reconnectTimer: ReturnType<typeof setInterval> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
   private disposed = false;
+  private readonly makeFeatures: () => Promise<FeatureHolders>;
+  private featuresLoad: Promise<FeatureHolders> | null = null;
+  private readonly featuresSubject = new BehaviorSubject<FeatureHolders | null>(null);
+  /** The feature holders once made; null before. */
+  readonly features$: Observable<FeatureHolders | null> = this.featuresSubject.asObservable();
 
   // The resume sequence runs once at a time: a trigger during a run shares it, unless that run
   // already acted on an authentication state that has changed since; then one follow-up run
@@ -109,24 +101,51 @@ export class AppViewController {
     this.lifecycle = dependencies.lifecycle ?? appLifecycle;
     this.platformKind = dependencies.platformKind ?? (() => platform().runningPlatform.kind());
     this.geofences = dependencies.geofences ?? (() => new GeofenceController());
-    installOwnUserTestHandle(this.ownUserBloc);
-    installSimulatedSoftphoneCalls(this.ownUserBloc);
+    const features = dependencies.features;
+    this.makeFeatures = features ? async () => features() : makeFeatureHolders;
     installAnalyticsTestHandle();
     this.authenticationBloc = new AuthenticationBloc(authenticationRepository, {
       ...dependencies.authentication,
-      accountData: [
-        this.ownUserBloc,
-        this.mainContactBloc,
-        this.callsBloc,
-        this.queueBloc,
-        this.callHistoryBloc,
-        this.chatBloc,
-        this.voicemailBloc,
-        this.recordingBloc,
-        this.cfcBloc,
-        this.mobileSettingsBloc,
-      ],
+      accountData: [{ clearAccountData: () => this.clearFeatureAccountData() }],
     });
+  }
+
+  get features(): FeatureHolders | null {
+    return this.featuresSubject.value;
+  }
+
+  /** Makes the feature holders once; a failed chunk fetch is tried again on the next call. */
+  loadFeatures(): Promise<FeatureHolders> {
+    const made = this.featuresSubject.value;
+    if (made) return Promise.resolve(made);
+    this.featuresLoad ??= this.makeFeatures().then(
+      (features) => {
+        if (this.disposed) {
+          features.dispose();
+          throw new Error('the root view has gone');
+        }
+        this.featuresSubject.next(features);
+        return features;
+      },
+      (error: unknown) => {
+        this.featuresLoad = null;
+        throw error;
+      },
+    );
+    return this.featuresLoad;
+  }
+
+  private async clearFeatureAccountData(): Promise<void> {
+    const features = this.featuresSubject.value;
+    if (features) {
+      await Promise.allSettled(
+        features.accountData.map(async (holder) => holder.clearAccountData()),
+      );
+      return;
+    }
+    // Not made in this run, so they hold nothing; only the stored copy of the exchange's mobile
+    // settings outlives a run, and the next user must not inherit it.
+    await clearMobileSettingCopy(platform().keyValueStore).catch(() => undefined);
   }
 
   get currentOverlays(): AppViewOverlays {
@@ -242,25 +261,18 @@ export class AppViewController {
 
   /** Starts the live connection and every holder's initial fetch, waiting for none. */
   _initialFetch(): void {
-    void this.authenticationBloc.connectWebSocket();
-    const steps: Array<() => unknown> = [
-      () => this.ownUserBloc.initialDataFetch(),
-      () => this.mainContactBloc.initialFetch(),
-      () => this.callsBloc.initialFetch(),
-      () => this.queueBloc.initialFetch(),
-      () => this.callHistoryBloc.initialFetch(),
-      () => this.chatBloc.initialFetch(),
-      () => this.voicemailBloc.initialFetch(),
-      () => this.recordingBloc.initialFetch(),
-      () => this.cfcBloc.initialFetch(),
-      () => this.mobileSettingsBloc.init(),
-    ];
-    for (const step of steps) {
-      // One failing holder must not keep the others from loading.
-      void Promise.resolve()
-        .then(step)
-        .catch((error: unknown) => console.error('initial fetch failed', error));
-    }
+    const generation = this.authenticationBloc.sessionGeneration;
+    this.loadFeatures().then(
+      (features) => {
+        // Signed out while the holders were fetched: that session starts nothing.
+        if (this.disposed || generation !== this.authenticationBloc.sessionGeneration) return;
+        void this.authenticationBloc.connectWebSocket();
+        features.initialFetch();
+      },
+      (error: unknown) => {
+        if (!this.disposed) console.error('the signed-in holders could not be loaded', error);
+      },
+    );
   }
 
   _updateConnectionStatus(result: ConnectivityResult): void {
@@ -313,16 +325,8 @@ export class AppViewController {
     if (this.disposed) return;
     this.disposed = true;
     void this.authenticationBloc.disconnectWebSocket();
-    this.ownUserBloc.close();
-    this.callsBloc.dispose();
-    this.queueBloc.close();
-    this.chatBloc.close();
-    this.mainContactBloc.close();
-    this.callHistoryBloc.close();
-    this.voicemailBloc.close();
-    this.recordingBloc.close();
-    this.cfcBloc.close();
-    void this.mobileSettingsBloc.close();
+    this.featuresSubject.value?.dispose();
+    this.featuresSubject.complete();
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     // The HTTP client is the process's, not this view's: it stays open for whoever comes next.
