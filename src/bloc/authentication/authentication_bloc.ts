@@ -5,7 +5,6 @@ import {
   type AuthenticationRepository,
 } from '../../../packages/authentication_repository/src';
 import { apiRepository, type RefreshOutcome } from '../../net/api_repository';
-import { WebSocketManager } from '../../net/websocket_manager';
 import { platform, type DocumentsFolder, type PlatformKind } from '../../platform';
 import { documentsListing, type DocumentsListing } from '../../platform/documents_listing';
 import { platformMethodChannelController } from '../../utils/platform_method_channel_controller';
@@ -46,6 +45,23 @@ export interface SocketClient {
   init(): Promise<void>;
   closeWebSocket(): Promise<void>;
 }
+
+// The socket client is fetched with the first connection, not with the screens before sign-in;
+// a close before any connection has nothing to close.
+let socketModule: Promise<typeof import('../../net/websocket_manager')> | null = null;
+const lazySocket: SocketClient = {
+  init: async () => {
+    socketModule ??= import('../../net/websocket_manager').catch((error: unknown) => {
+      socketModule = null; // fetched again by the next connection
+      throw error;
+    });
+    await (await socketModule).WebSocketManager.getInstance().init();
+  },
+  closeWebSocket: async () => {
+    if (!socketModule) return;
+    await (await socketModule).WebSocketManager.getInstance().closeWebSocket();
+  },
+};
 
 /** A state holder with data of the signed-in account, which sign-out clears. */
 export interface AccountDataHolder {
@@ -127,7 +143,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   ) {
     super(new AuthenticationUninitialized());
     this.api = dependencies.api ?? apiRepository;
-    this.socket = dependencies.socket ?? (() => WebSocketManager.getInstance());
+    this.socket = dependencies.socket ?? (() => lazySocket);
     this.bridge = dependencies.bridge ?? platformMethodChannelController;
     this.platformKind = dependencies.platformKind ?? (() => platform().runningPlatform.kind());
     this.documentsFolder = dependencies.documentsFolder ?? (() => platform().documentsFolder);
