@@ -198,9 +198,7 @@ export class QueueBloc implements AccountDataHolder {
   async getQueues(): Promise<Queue[] | null> {
     return this.fetchLock.runExclusive(async () => {
       const stored = this.preferences.getStringList(K.korvelQueuesOrder);
-      this.queueOrder = stored
-        .map(parseOrderEntry)
-        .filter((e): e is QueueOrderEntry => e !== null);
+      this.queueOrder = stored.map(parseOrderEntry).filter((e): e is QueueOrderEntry => e !== null);
       const generation = this.generation;
       const answer = await this.api().getQueuesOrNull();
       if (answer === null || generation !== this.generation) return null;
@@ -464,7 +462,8 @@ export class QueueBloc implements AccountDataHolder {
     const copy = copyOf(cdr, { isExpanded: expanded });
     this.queueCdrs = this.queueCdrs.map((c) => (c === cdr ? copy : c));
     const queue = this.queues.find((q) => q.cdrs.includes(cdr));
-    if (queue) this._replace(copyOf(queue, { cdrs: queue.cdrs.map((c) => (c === cdr ? copy : c)) }));
+    if (queue)
+      this._replace(copyOf(queue, { cdrs: queue.cdrs.map((c) => (c === cdr ? copy : c)) }));
     this.singleCdrOut.publish(copy);
   }
 

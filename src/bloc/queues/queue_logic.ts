@@ -154,5 +154,9 @@ export function memberLastCallText(
 
 /** A copy of a record with the same class and the given fields changed. */
 export function copyOf<T extends object>(record: T, changes: Partial<T> = {}): T {
-  return Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, changes);
+  return Object.assign(
+    Object.create(Object.getPrototypeOf(record) as object) as T,
+    record,
+    changes,
+  );
 }

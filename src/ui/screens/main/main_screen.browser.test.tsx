@@ -67,7 +67,10 @@ describe('tab badges', () => {
   ])('a count of %i shows "%s" on history, queues and chat', async (count, text) => {
     const h = renderMainScreen();
     h.callHistoryBloc.unreadMissedCallsChanged(count);
-    waitingCallers(h.queueBloc, Array.from({ length: count }, () => ({}) as QueueCall));
+    waitingCallers(
+      h.queueBloc,
+      Array.from({ length: count }, () => ({}) as QueueCall),
+    );
     h.chatBloc.unreadMessagesChanged(count);
     for (const index of [0, 2, 3]) await expect.element(badge(index)).toHaveTextContent(text);
   });
