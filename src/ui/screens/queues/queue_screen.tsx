@@ -304,6 +304,7 @@ function IncomingCallsDialog({
               type="button"
               className="queue-dialog-entry"
               data-testid={`incomingQueueCall${caller.id}`}
+              data-queue-id={caller.pbxQueueId}
               onClick={() => choose(caller)}
             >
               <b>{caller.number}</b>
@@ -328,6 +329,7 @@ function IncomingCallsDialog({
         {content}
       </div>
     </div>,
-    document.body,
+    // Inside the app's root, so that the alerts and snack bars drawn there stay above it.
+    document.querySelector('ion-app') ?? document.body,
   );
 }
