@@ -3,6 +3,7 @@
 // monitor and the add-members page.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
+import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import {
   control,
   EXCHANGE,
@@ -120,6 +121,17 @@ test('membership: buttons by rights, pause and activate by the live frame, logou
   await expect(refused).toContainText('Something went wrong');
   await expect(card(page, SUPPORT)).toHaveAttribute('data-stripe', 'transparent');
 });
+
+/** Switches to the dark theme as the settings page keeps it, then reloads so the app reads it. */
+async function useDarkTheme(page: Page): Promise<void> {
+  await page.evaluate(
+    (name) => localStorage.setItem(name, 'true'),
+    `${WEB_STORE_PREFIX}current_theme`,
+  );
+  await page.reload();
+  await expectSignedIn(page);
+  await socketOpen();
+}
 
 /** Holds the row for longer than the drag delay, then moves it onto the target's place. */
 async function drag(page: Page, row: Locator, target: Locator): Promise<void> {
@@ -343,8 +355,8 @@ for (const dark of [false, true]) {
   test(`screenshots of the list, search, dialog, monitor tabs and add-members page, ${name}`, async ({
     page,
   }) => {
-    if (dark) await seedSettings(page, { current_theme: true });
     await signIn(page);
+    if (dark) await useDarkTheme(page);
     await openQueuesTab(page);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/queues-list-${name}.png` });

@@ -1,11 +1,17 @@
 // Small queue records and a stand-in exchange for the queue holder's tests.
-import { jsonObject } from '../../models/__fixtures__/record_fixtures';
+import { JsonObject, parseJson } from '../../models/json_value';
 import { Queue, QueueCall, QueueCdr, QueueMember } from '../../models/queue';
 import { EventBus } from '../../utils/event_bus/bus_events';
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import { QueueBloc, type QueueApi, type QueuePreferences } from './queue_bloc';
 
 export const OWN_USER = '1001';
+
+function jsonObject(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!(value instanceof JsonObject)) throw new Error(`not a JSON object: ${text}`);
+  return value;
+}
 
 export interface QueueFixture {
   id: string;
