@@ -514,7 +514,7 @@ export class QueueBloc implements AccountDataHolder {
     this.updateQueueCalls();
   }
 
-  async close(): Promise<void> {
+  close(): void {
     this.busSubscription?.unsubscribe();
     this.busSubscription = null;
     this.closed = true;
