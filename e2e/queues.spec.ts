@@ -199,9 +199,13 @@ test('waiting callers: arrivals join the dialog and badge, a pickup closes both 
   await expect(page.getByTestId('mainCallsButton')).toBeVisible();
   expect(await sent('/queue/')).toContain(`POST /queue/${SUPPORT}/caller/${arrived}/pickup`);
 
-  // Every other caller gives up while the dialog is open: it stays, with its empty text.
+  // A caller arrives while the dialog is open and joins it; then every caller gives up: the
+  // dialog stays, with its empty text.
   await page.getByTestId('queueScreenIncomingCallFloatingActionButtonTag').click();
   await expect(dialog.locator('.queue-dialog-entry')).toHaveCount(4);
+  const another = await control.queueCallerArrives(SALES, '+46705550003');
+  await expect(dialog.getByTestId(`incomingQueueCall${another}`)).toContainText('Sales');
+  await expect(dialog.locator('.queue-dialog-entry')).toHaveCount(5);
   const left = await dialog
     .locator('.queue-dialog-entry')
     .evaluateAll((all) =>
@@ -308,17 +312,22 @@ test('monitor: running waits, pickup, member pause and logout, a refused order, 
   await page.locator('.app-alert-dialog').getByRole('button', { name: 'Pick up call' }).click();
   await expect(monitor.getByTestId('queueMonitorTab-calls')).toHaveText('CALLERS(2)');
 
-  // Members: Erik paused from here; with the right withdrawn the button is refused.
+  // Members: Erik paused and resumed from here; with the right withdrawn a pause is refused.
   await monitor.getByTestId('queueMonitorTab-memebers').click();
   const erik = monitor.locator('.queue-member').filter({ hasText: 'Erik' });
+  const pauseButton = erik.getByTestId('memberButton-pause').getByRole('button');
   await erik.click();
-  await erik.getByTestId('memberButton-pause').getByRole('button').click();
+  await pauseButton.click();
   await expect(erik).toHaveAttribute('data-paused', 'true');
+  await expect(pauseButton).toHaveAccessibleName('Activate');
+  await pauseButton.click();
+  await expect(erik).toHaveAttribute('data-paused', 'false');
   await control.queueRight(SUPPORT, 'pause_members', false);
-  await erik.getByTestId('memberButton-pause').getByRole('button').click();
-  await expect(snackBar(page, 'Activate queue membership: Erik')).toContainText(
+  await pauseButton.click();
+  await expect(snackBar(page, 'Pause queue membership: Erik')).toContainText(
     'Something went wrong',
   );
+  await expect(erik).toHaveAttribute('data-paused', 'false');
   await control.queueRight(SUPPORT, 'pause_members', true);
 
   await erik.getByTestId('memberButton-logout').getByRole('button').click();
@@ -341,13 +350,14 @@ test('monitor: running waits, pickup, member pause and logout, a refused order, 
   await monitor.getByTestId('queueMonitorAddMembers').click();
   const addPage = page.getByTestId('addQueueMembersPage');
   const newcomer = addPage.getByTestId('addQueueMemberUser1012');
+  const newName = (await newcomer.locator('.queue-menu-face').textContent())!.trim();
   await newcomer.locator('.queue-menu-face').click();
   await newcomer.getByRole('menuitem', { name: 'Add to queue' }).click();
   await expect(newcomer).toHaveCount(0);
   await addPage.getByTestId('addQueueMembersDrawerButton').click();
   const drawer = addPage.getByTestId('addQueueMembersDrawer');
   await expect(drawer.locator('.queue-drawer-header')).toHaveText('Queue members');
-  await expect(drawer.locator('[data-testid^="addQueueMemberMember"]').last()).toBeVisible();
+  await expect(drawer.locator('[data-testid^="addQueueMemberMember"]').last()).toHaveText(newName);
 });
 
 for (const dark of [false, true]) {
