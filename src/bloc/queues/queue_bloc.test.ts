@@ -249,6 +249,27 @@ describe('the queue refresh', () => {
   });
 });
 
+it('an answer that arrives after sign-out shows nothing of the previous account', async () => {
+  const { api, bloc } = makeHolder();
+  api.served = [{ queue: () => makeQueue({ id: '61' }), callers: [makeCaller('c1', '61', 1)] }];
+  let release!: () => void;
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  const read = api.getQueuesOrNull.bind(api);
+  api.getQueuesOrNull = async () => {
+    await answered;
+    return read();
+  };
+  await bloc.initialFetch();
+  // A second resume while the list is being read adds nothing.
+  await bloc.initialFetch();
+  bloc.clearAccountData();
+  release();
+  await settle();
+  await settle();
+  expect(bloc.state).toMatchObject({ queues: [], calls: [] });
+  expect(api.sent.filter((s) => s === 'getQueues')).toHaveLength(1);
+});
+
 describe('the member order', () => {
   async function withMembers(memberIds: string[]) {
     const h = makeHolder();
