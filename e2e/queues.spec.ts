@@ -343,8 +343,10 @@ test('monitor: running waits, pickup, member pause and logout, a refused order, 
   await control.fault({ method: 'PATCH', path: `/queue/${SUPPORT}/member/order`, status: 500 });
   const members = monitor.locator('.queue-member');
   await drag(page, members.nth(1), members.nth(0));
+  // One snack bar for the drag: once refused, the rest of the drag moves nothing.
   await expect(snackBar(page, 'Queue members')).toContainText('Something went wrong');
   await expect.poll(names).toEqual(serverOrder);
+  await expect(snackBar(page, 'Queue members')).toHaveCount(1);
 
   // Add a colleague; the live update moves them into the drawer.
   await monitor.getByTestId('queueMonitorAddMembers').click();

@@ -3,7 +3,7 @@
 // queue's own stream and runs a one-second tick for the running times while it is open.
 import { IonIcon } from '@ionic/react';
 import { arrowBack, callOutline, hourglassOutline, personAdd } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
@@ -281,18 +281,28 @@ function MembersPage({
     () => queue.members.map((member): MemberItemData => ({ member, key: member.id })),
     [queue.members],
   );
+  // Once the exchange refuses an order, the rest of that drag moves nothing: the row would
+  // otherwise pass the restored rows again and again, each pass refused anew.
+  const refused = useRef(false);
   const indexOfKey = (key: ReorderKey) => items.findIndex((item) => item.key === key);
   const onReorder = (dragged: ReorderKey, target: ReorderKey): boolean => {
+    if (refused.current) return false;
     const from = indexOfKey(dragged);
     const to = indexOfKey(target);
     if (from < 0 || to < 0) return true;
     void queueBloc.reorderMember(queue, from, to).then((ok) => {
-      if (!ok) showSnackBarError(t('queueMembers'), t('error'));
+      if (ok || refused.current) return;
+      refused.current = true;
+      showSnackBarError(t('queueMembers'), t('error'));
     });
     return true;
   };
   return (
-    <CustomReorderableList onReorder={onReorder} className="queue-list">
+    <CustomReorderableList
+      onReorder={onReorder}
+      onReorderDone={() => (refused.current = false)}
+      className="queue-list"
+    >
       {items.map((item) => (
         <QueueMemberListItem
           key={item.key}
