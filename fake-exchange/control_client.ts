@@ -57,4 +57,32 @@ export class FakeExchangeControl {
   async completeSaml(cookie: string): Promise<void> {
     await this.call('POST', `saml/${encodeURIComponent(cookie)}/complete`);
   }
+
+  /** A caller arrives in the queue; answers the caller's id. */
+  async queueCallerArrives(queueId: string, number: string, name?: string): Promise<string> {
+    return (await this.call<{ id: string }>('POST', 'queues/caller', { queueId, number, name })).id;
+  }
+
+  /** The caller gives up, or the member with userId answers; either leaves a record. */
+  async queueCallerLeaves(
+    queueId: string,
+    callerId: string,
+    outcome: { answeredBy: string } | 'abandon',
+  ): Promise<void> {
+    const answer =
+      outcome === 'abandon'
+        ? { outcome: 'abandon' }
+        : { outcome: 'answer', userId: outcome.answeredBy };
+    await this.call('POST', 'queues/caller/leave', { queueId, callerId, ...answer });
+  }
+
+  /** A member pauses or resumes on another device. */
+  async queueMemberPauses(queueId: string, userId: string, paused: boolean): Promise<void> {
+    await this.call('POST', 'queues/member/pause', { queueId, userId, paused });
+  }
+
+  /** Grants or withdraws a queue right without telling the app. */
+  async queueRight(queueId: string, right: string, granted: boolean): Promise<void> {
+    await this.call('POST', 'queues/access', { queueId, right, granted });
+  }
 }

@@ -1272,6 +1272,16 @@ export class ApiRepository {
     return queuesFromJson(tryParseJson(await this._send(KorvelHttpRequest.get('/user/queues'))));
   }
 
+  /**
+   * The queues, or null when the read failed ("ERROR" or a reply that is not a list), so that a
+   * holder can keep what it shows; no queues stay [].
+   */
+  async getQueuesOrNull(): Promise<Queue[] | null> {
+    const reply = tryParseJson(await this._send(KorvelHttpRequest.get('/user/queues')));
+    if (!Array.isArray(reply)) return null;
+    return queuesFromJson(reply);
+  }
+
   async getQueueMembers(queueId: string): Promise<QueueMember[]> {
     return this._guarded([queueId], [], async () =>
       queueMembersFromJson(

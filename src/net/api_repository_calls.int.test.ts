@@ -360,6 +360,16 @@ describe('queues', () => {
     expect(await apiRepository.getQueues()).toHaveLength(2);
   });
 
+  it('tells a failed queue read from a list without queues', async () => {
+    const good = JSON.stringify(company().queues[0].queue);
+    await answer('/user/queues', `{"queues":[${good}]}`);
+    expect(await apiRepository.getQueuesOrNull()).toBeNull();
+    await answer('/user/queues', '[]');
+    expect(await apiRepository.getQueuesOrNull()).toEqual([]);
+    await answer('/user/queues', `[${good},{"id":"9","waiting":"many"}]`);
+    expect(await apiRepository.getQueuesOrNull()).toHaveLength(1);
+  });
+
   it('logs a colleague in, pauses, resumes and logs them out', async () => {
     const newcomer = '1012';
     const memberOf = async () =>
@@ -903,6 +913,7 @@ describe('a failing exchange', () => {
       false,
     ],
     ['getQueues', 'GET', '/user/queues', () => apiRepository.getQueues(), []],
+    ['getQueuesOrNull', 'GET', '/user/queues', () => apiRepository.getQueuesOrNull(), null],
     ['getQueueMembers', 'GET', '/queue/61/member', () => apiRepository.getQueueMembers('61'), []],
     [
       'reorderQueueMembers',

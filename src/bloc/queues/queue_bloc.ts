@@ -1,29 +1,550 @@
-// The call-queue holder as the root view, sign-out and the main screen reach it. It holds no
-// queues yet: its initial fetch does nothing, and the waiting callers only change when reported.
-import { ReplaySubject, type Observable } from 'rxjs';
-import type { QueueCall } from '../../models/queue';
+// The call-queue holder: the queues the user sees in the user's own order, each queue's members,
+// waiting callers and finished calls, the waiting callers the user chose to watch, the merged
+// records, the searches and the one expanded member and record row. It lives for the whole run;
+// each resume fetches it again, the bus keeps it current, sign-out empties it.
+//
+// Records are published as new objects: a change to a queue, member or record replaces it in the
+// holder's lists, so a view that compares values redraws.
+import { Mutex } from 'async-mutex';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import type { Queue, QueueCall, QueueCdr, QueueMember } from '../../models/queue';
+import { apiRepository, type ApiRepository } from '../../net/api_repository';
+import {
+  eventBus,
+  QueueCdrEvent,
+  QueueUpdateEvent,
+  type EventBus,
+} from '../../utils/event_bus/bus_events';
+import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
+import { PostStatus } from '../calls/post_state';
+import { KeyedReplayStream } from '../contacts/contact_streams';
+import { ReplayStream } from '../own_user/replay_stream';
+import {
+  byCalldateDescending,
+  copyOf,
+  gatherCallers,
+  gathersCallersOf,
+  mergeQueueOrder,
+  orderEntryText,
+  parseOrderEntry,
+  searchCdrs,
+  searchQueues,
+  type QueueOrderEntry,
+} from './queue_logic';
+
+export { PostStatus };
+
+/** What the screens draw: the queues, the records and the waiting callers to show. */
+export class QueuePostState {
+  constructor(
+    readonly status: PostStatus = PostStatus.initial,
+    readonly queues: readonly Queue[] = [],
+    readonly cdrs: readonly QueueCdr[] = [],
+    readonly calls: readonly QueueCall[] = [],
+  ) {}
+
+  copyWith(
+    queues: readonly Queue[],
+    cdrs: readonly QueueCdr[],
+    calls: readonly QueueCall[],
+  ): QueuePostState {
+    return new QueuePostState(PostStatus.success, queues, cdrs, calls);
+  }
+}
+
+export type QueueApi = Pick<
+  ApiRepository,
+  | 'getQueuesOrNull'
+  | 'getQueueMembers'
+  | 'getQueueCallers'
+  | 'getQueueCdr'
+  | 'createQueueMember'
+  | 'deleteQueueMember'
+  | 'updateQueueMember'
+  | 'reorderQueueMembers'
+  | 'pickupQueueCall'
+>;
+
+/** The settings the holder reads and the one it writes. */
+export interface QueuePreferences {
+  getString(key: string): string;
+  getStringList(key: string): string[];
+  setStringList(key: string, value: string[]): Promise<void>;
+}
+
+export interface QueueDependencies {
+  api?: () => QueueApi;
+  bus?: EventBus;
+  preferences?: QueuePreferences;
+}
+
+/** The search the screen shows, applied to every emission until the search stops. */
+type ActiveSearch =
+  | { kind: 'queues'; text: string }
+  | { kind: 'cdrs'; text: string }
+  /** The field is open and empty: the result list shows nothing. */
+  | { kind: 'open' }
+  | null;
+
+const NONE = '';
 
 export class QueueBloc implements AccountDataHolder {
-  private readonly queueCalls = new ReplaySubject<readonly QueueCall[]>(1);
+  private readonly api: () => QueueApi;
+  private readonly bus: EventBus;
+  private readonly preferences: QueuePreferences;
 
-  /** The waiting callers the user chose to see; no value before the first update. */
-  readonly queueCallsStream: Observable<readonly QueueCall[]> = this.queueCalls.asObservable();
+  private readonly stateOut: BehaviorSubject<QueuePostState>;
+  private readonly singleQueueOut = new KeyedReplayStream<Queue>((q) => q.id);
+  private readonly singleCdrOut = new KeyedReplayStream<QueueCdr>((c) => c.id);
+  private readonly queueCallsOut = new ReplayStream<readonly QueueCall[]>();
+  private readonly queuesOut = new ReplayStream<readonly Queue[]>();
+  private readonly cdrsOut = new ReplayStream<readonly QueueCdr[]>();
+  private readonly searchButtonOut = new ReplayStream<boolean>();
 
-  /** Fetches nothing; the root view calls it on every resume with a valid session. */
-  async initialFetch(): Promise<void> {}
+  /** Display order, priority ascending. */
+  queues: Queue[] = [];
+  /** The waiting callers the showing setting selects. */
+  queueCalls: QueueCall[] = [];
+  /** The records of all queues, newest first. */
+  queueCdrs: QueueCdr[] = [];
+  /** The decoded entries of the stored order. */
+  queueOrder: QueueOrderEntry[] = [];
+  filteredQueues: Queue[] = [];
+  expandedMemberId = NONE;
+  expandedCdrId = NONE;
+  readonly fetchLock = new Mutex();
+  private search: ActiveSearch = null;
+  // Advanced by sign-out: answers to requests of an earlier account are dropped.
+  private generation = 0;
+  private busSubscription: Subscription | null;
+  private closed = false;
 
-  /** A new list of waiting callers. */
-  queueCallsChanged(calls: readonly QueueCall[]): void {
-    this.queueCalls.next(calls);
+  constructor(dependencies: QueueDependencies = {}) {
+    this.api = dependencies.api ?? (() => apiRepository);
+    this.bus = dependencies.bus ?? eventBus;
+    this.preferences = dependencies.preferences ?? appPreferences;
+    this.stateOut = new BehaviorSubject(new QueuePostState());
+    this.busSubscription = this.bus.on().subscribe((event) => {
+      if (event instanceof QueueUpdateEvent) this._handleQueueEvent(event.queue);
+      else if (event instanceof QueueCdrEvent) this._handleQueueCdrEvent(event.queueCdr);
+    });
   }
 
-  /** Called at sign-out: the next account sees no callers of this one. */
+  // ---- streams ----
+
+  get state(): QueuePostState {
+    return this.stateOut.value;
+  }
+
+  get stream(): Observable<QueuePostState> {
+    return this.stateOut;
+  }
+
+  /** Every published queue. */
+  get singleQueueStream(): Observable<Queue> {
+    return this.singleQueueOut.stream;
+  }
+
+  /** The published copies of one queue only: what its row, monitor and page listen to. */
+  singleQueueStreamFor(id: string): Observable<Queue> {
+    return this.singleQueueOut.streamFor(id);
+  }
+
+  get singleQueueCdrStream(): Observable<QueueCdr> {
+    return this.singleCdrOut.stream;
+  }
+
+  singleQueueCdrStreamFor(id: string): Observable<QueueCdr> {
+    return this.singleCdrOut.streamFor(id);
+  }
+
+  /** The waiting callers the user chose to see; nothing before the first list. */
+  get queueCallsStream(): Observable<readonly QueueCall[]> {
+    return this.queueCallsOut.stream;
+  }
+
+  get queuesStream(): Observable<readonly Queue[]> {
+    return this.queuesOut.stream;
+  }
+
+  get cdrsStream(): Observable<readonly QueueCdr[]> {
+    return this.cdrsOut.stream;
+  }
+
+  get searchButtonStream(): Observable<boolean> {
+    return this.searchButtonOut.stream;
+  }
+
+  // ---- the fetch ----
+
+  /** Starts the fetch and returns at once; skipped while one is fetching the queue list. */
+  async initialFetch(): Promise<void> {
+    if (this.fetchLock.isLocked()) return;
+    void this._fetch().catch(() => undefined);
+  }
+
+  private async _fetch(): Promise<void> {
+    const generation = this.generation;
+    const queues = await this.getQueues();
+    if (generation !== this.generation || this.closed) return;
+    this.updateQueues();
+    // A failed answer keeps the queues, records and callers shown.
+    if (queues === null) return;
+    await this.updateQueueData(queues);
+  }
+
+  /** The server's queues in the user's order, or null when the request failed. */
+  async getQueues(): Promise<Queue[] | null> {
+    return this.fetchLock.runExclusive(async () => {
+      const stored = this.preferences.getStringList(K.korvelQueuesOrder);
+      this.queueOrder = stored.map(parseOrderEntry).filter((e): e is QueueOrderEntry => e !== null);
+      const generation = this.generation;
+      const answer = await this.api().getQueuesOrNull();
+      if (answer === null || generation !== this.generation) return null;
+      const merged = mergeQueueOrder(stored, answer);
+      this.queueOrder = merged.order.map((t) => parseOrderEntry(t) as QueueOrderEntry);
+      if (merged.sawNew) void this.preferences.setStringList(K.korvelQueuesOrder, merged.order);
+      this.queues = merged.queues;
+      return merged.queues;
+    });
+  }
+
+  /** Fetches every queue's members, callers and records, then rebuilds the merged lists. */
+  async updateQueueData(queues: readonly Queue[]): Promise<void> {
+    const generation = this.generation;
+    const fetched = await Promise.all(queues.map((q) => this.fetchQueueData(q)));
+    if (generation !== this.generation || this.closed) return;
+    for (const queue of fetched) this._replace(queue);
+    const setting = this._setting();
+    this.queueCdrs = this.queues.flatMap((q) => q.cdrs).sort(byCalldateDescending);
+    // Rebuilt from the refreshed queues: callers of queues that left the answer go too.
+    this.queueCalls = gatherCallers(this.queues, setting);
+    for (const queue of this.queues) this.updateQueue(queue);
+    this._updateCdrs();
+    for (const cdr of this.queueCdrs) this.singleCdrOut.publish(cdr);
+    this.updateQueueCalls();
+  }
+
+  /** A new copy of the queue with its members, callers and records fetched. */
+  async fetchQueueData(queue: Queue): Promise<Queue> {
+    const [members, callers, cdrs] = await Promise.all([
+      this.fetchQueueMembers(queue),
+      this.fetchQueueCallers(queue),
+      this.fetchQueueCdr(queue),
+    ]);
+    const copy = copyOf(queue);
+    copy.setMembers(this._withExpandedMember(members), this._ownUserId());
+    copy.setCallers(callers);
+    copy.cdrs = cdrs;
+    return copy;
+  }
+
+  fetchQueueMembers(queue: Queue): Promise<QueueMember[]> {
+    return this.api().getQueueMembers(queue.id);
+  }
+
+  fetchQueueCallers(queue: Queue): Promise<QueueCall[]> {
+    return this.api().getQueueCallers(queue.id, queue.name);
+  }
+
+  async fetchQueueCdr(queue: Queue): Promise<QueueCdr[]> {
+    const cdrs = await this.api().getQueueCdr(queue);
+    for (const cdr of cdrs) cdr.isExpanded = cdr.id !== null && cdr.id === this.expandedCdrId;
+    return cdrs.sort(byCalldateDescending);
+  }
+
+  // ---- publishing ----
+
+  /** Emits the state and republishes the queue list. */
+  updateQueues(): void {
+    this._emit();
+    this.queuesOut.publish(this.queues);
+  }
+
+  updateQueue(queue: Queue): void {
+    this.singleQueueOut.publish(queue);
+  }
+
+  updateQueueCalls(): void {
+    this._emit();
+    this.queueCallsOut.publish(this.queueCalls);
+  }
+
+  private _updateCdrs(): void {
+    this.queueCdrs.sort(byCalldateDescending);
+    this._emit();
+    this.cdrsOut.publish(this.queueCdrs);
+  }
+
+  /** One state from the holder's lists, with the active search applied. */
+  private _emit(): void {
+    if (this.closed) return;
+    const queues = [...this.queues];
+    const cdrs = [...this.queueCdrs];
+    const calls = [...this.queueCalls];
+    const search = this.search;
+    let next: QueuePostState;
+    if (search === null) {
+      next = this.state.copyWith(queues, cdrs, calls);
+    } else if (search.kind === 'open') {
+      next = this.state.copyWith([], [], calls);
+    } else if (search.kind === 'queues') {
+      this.filteredQueues = searchQueues(queues, search.text);
+      next = this.state.copyWith(this.filteredQueues, [], calls);
+    } else {
+      next = this.state.copyWith(queues, searchCdrs(cdrs, search.text), calls);
+    }
+    this.stateOut.next(next);
+  }
+
+  // ---- the showing setting ----
+
+  /** Rebuilds the waiting callers from the cached queues; the caller stores the setting. */
+  async changeQueueCallsShowing(setting: string): Promise<void> {
+    this.queueCalls = gatherCallers(this.queues, setting);
+    this.updateQueueCalls();
+  }
+
+  // ---- live updates ----
+
+  private _handleQueueEvent(event: Queue): void {
+    const cached = this.queues.find((q) => q.id === event.id);
+    if (!cached) return;
+    const updated = copyOf(cached, {
+      callers: event.callers,
+      members: this._withExpandedMember(event.members),
+      isMember: event.isMember,
+      isPaused: event.isPaused,
+      memberId: event.memberId,
+      waiting: event.waiting,
+      completed: event.completed,
+      total: event.total,
+      abandoned: event.abandoned,
+      memberTotal: event.memberTotal,
+      memberAvailable: event.memberAvailable,
+      waitLongest: event.waitLongest,
+      waitAvg: event.waitAvg,
+      serviceLevel: event.serviceLevel,
+      fetchedAt: event.fetchedAt,
+    });
+    this._replace(updated);
+    this.queueCalls = this.queueCalls.filter((c) => c.pbxQueueId !== updated.id);
+    if (gathersCallersOf(updated, this._setting())) this.queueCalls.push(...updated.callers);
+    this.updateQueue(updated);
+    this.updateQueueCalls();
+  }
+
+  private _handleQueueCdrEvent(cdr: QueueCdr): void {
+    const queue = this.queues.find((q) => q.id === cdr.astQueueId);
+    const sameId = (c: QueueCdr) => cdr.id !== null && c.id === cdr.id;
+    cdr.isExpanded = cdr.id !== null && cdr.id === this.expandedCdrId;
+    if (queue) {
+      cdr.queueName = queue.name;
+      // A record already listed is replaced, never shown twice.
+      const updated = copyOf(queue, { cdrs: [cdr, ...queue.cdrs.filter((c) => !sameId(c))] });
+      this._replace(updated);
+      this.updateQueue(updated);
+    }
+    this.queueCdrs = [...this.queueCdrs.filter((c) => !sameId(c)), cdr];
+    this._updateCdrs();
+    this.singleCdrOut.publish(cdr);
+  }
+
+  // ---- the user's orders ----
+
+  /** Moves a queue in the user's order and stores the whole order at once. */
+  async reorder(oldIndex: number, newIndex: number): Promise<void> {
+    if (oldIndex < 0 || oldIndex >= this.queues.length) return;
+    const list = [...this.queues];
+    const [moved] = list.splice(oldIndex, 1);
+    list.splice(Math.max(0, Math.min(newIndex, list.length)), 0, moved);
+    const order = list.map((q, i) => orderEntryText(q.id, i));
+    this.queues = list.map((q, i) => (q.priority === i ? q : copyOf(q, { priority: i })));
+    this.queueOrder = order.map((t) => parseOrderEntry(t) as QueueOrderEntry);
+    void this.preferences.setStringList(K.korvelQueuesOrder, order);
+    this.updateQueues();
+  }
+
+  /**
+   * Moves a member and sends the new order; answers false when the order was refused or could
+   * not be sent, after the server's order has been fetched again.
+   */
+  async reorderMember(queue: Queue, oldIndex: number, newIndex: number): Promise<boolean> {
+    const cached = this.queues.find((q) => q.id === queue.id);
+    if (!cached || oldIndex < 0 || oldIndex >= cached.members.length) return true;
+    const members = [...cached.members];
+    const [moved] = members.splice(oldIndex, 1);
+    members.splice(Math.max(0, Math.min(newIndex, members.length)), 0, moved);
+    const updated = copyOf(cached, { members });
+    this._replace(updated);
+    this.updateQueue(updated);
+    const ids = members.map((m) => (/^\d+$/.test(m.id) ? Number(m.id) : NaN));
+    const sendable = ids.every((n) => Number.isSafeInteger(n));
+    const accepted = sendable && (await this.api().reorderQueueMembers(queue.id, ids));
+    if (!accepted) await this._restoreMembers(queue.id);
+    return accepted;
+  }
+
+  /** Brings back the server's member order of one queue. */
+  private async _restoreMembers(queueId: string): Promise<void> {
+    const generation = this.generation;
+    const cached = this.queues.find((q) => q.id === queueId);
+    if (!cached) return;
+    const members = await this.fetchQueueMembers(cached);
+    const current = this.queues.find((q) => q.id === queueId);
+    if (!current || generation !== this.generation) return;
+    const restored = copyOf(current);
+    restored.setMembers(this._withExpandedMember(members), this._ownUserId());
+    this._replace(restored);
+    this.updateQueue(restored);
+  }
+
+  // ---- member operations and pickup: the next live update brings the change ----
+
+  createQueueMember(queueId: string, userId: string): Promise<boolean> {
+    return this.api().createQueueMember(queueId, userId);
+  }
+
+  deleteQueueMember(queueId: string, memberId: string): Promise<boolean> {
+    return this.api().deleteQueueMember(queueId, memberId);
+  }
+
+  toggleQueueMember(queueId: string, memberId: string, paused: boolean): Promise<boolean> {
+    return this.api().updateQueueMember(queueId, memberId, paused);
+  }
+
+  pickupQueueCall(call: QueueCall): Promise<boolean> {
+    return this.api().pickupQueueCall(call.pbxQueueId, call.id);
+  }
+
+  async getQueueForId(id: string): Promise<Queue | null> {
+    return this.queues.find((q) => q.id === id) ?? null;
+  }
+
+  // ---- expanded rows ----
+
+  expandQueueMember(memberId: string, queueId: string): void {
+    const queue = this.queues.find((q) => q.id === queueId);
+    const member = queue?.members.find((m) => m.id === memberId);
+    if (!queue || !member) return;
+    const collapsing = this.expandedMemberId === memberId;
+    const previous = this.expandedMemberId;
+    this.expandedMemberId = collapsing ? NONE : memberId;
+    const members = queue.members.map((m) => {
+      if (m.id === memberId) return copyOf(m, { isExpanded: !collapsing });
+      if (m.id === previous && m.isExpanded) return copyOf(m, { isExpanded: false });
+      return m;
+    });
+    const updated = copyOf(queue, { members });
+    this._replace(updated);
+    this.updateQueue(updated);
+  }
+
+  expandCdr(cdrId: string): void {
+    const cdr = this.queueCdrs.find((c) => c.id === cdrId);
+    if (!cdr) return;
+    if (this.expandedCdrId === cdrId) {
+      this.expandedCdrId = NONE;
+      this._replaceCdr(cdr, !cdr.isExpanded);
+      return;
+    }
+    if (this.expandedCdrId !== NONE) {
+      const previous = this.queueCdrs.find((c) => c.id === this.expandedCdrId);
+      if (previous) this._replaceCdr(previous, false);
+    }
+    this.expandedCdrId = cdrId;
+    this._replaceCdr(cdr, true);
+  }
+
+  /** A new record with the flag, in the merged list and in its queue's list, published. */
+  private _replaceCdr(cdr: QueueCdr, expanded: boolean): void {
+    const copy = copyOf(cdr, { isExpanded: expanded });
+    this.queueCdrs = this.queueCdrs.map((c) => (c === cdr ? copy : c));
+    const queue = this.queues.find((q) => q.cdrs.includes(cdr));
+    if (queue)
+      this._replace(copyOf(queue, { cdrs: queue.cdrs.map((c) => (c === cdr ? copy : c)) }));
+    this.singleCdrOut.publish(copy);
+  }
+
+  // ---- search ----
+
+  async filterList(text: string): Promise<void> {
+    this.search = { kind: 'queues', text };
+    this._emit();
+  }
+
+  filterQueueCdr(text: string): void {
+    console.log('filterQueueCdr');
+    this.search = { kind: 'cdrs', text };
+    this._emit();
+  }
+
+  /** The field emptied (still open) or the search closed. */
+  searchStopped(stillOpen: boolean): void {
+    console.log('searchStopped');
+    this.filteredQueues = [];
+    console.log(`isSearching - ${stillOpen}`);
+    this.search = stillOpen ? { kind: 'open' } : null;
+    this._emit();
+    this.cdrsOut.publish([]);
+  }
+
+  showSearchButton(shown: boolean): void {
+    this.searchButtonOut.publish(shown);
+  }
+
+  // ---- sign-out and the end ----
+
+  /** Sign-out: the next account sees nothing of this one. */
   clearAccountData(): void {
-    this.queueCalls.next([]);
+    this.generation++;
+    this.queues = [];
+    this.queueCalls = [];
+    this.queueCdrs = [];
+    this.queueOrder = [];
+    this.filteredQueues = [];
+    this.expandedMemberId = NONE;
+    this.expandedCdrId = NONE;
+    this.search = null;
+    this.singleQueueOut.forget();
+    this.singleCdrOut.forget();
+    this.updateQueues();
+    this._updateCdrs();
+    this.updateQueueCalls();
   }
 
   close(): void {
-    this.queueCalls.complete();
+    this.busSubscription?.unsubscribe();
+    this.busSubscription = null;
+    this.closed = true;
+    this.singleQueueOut.close();
+    this.singleCdrOut.close();
+    this.queueCallsOut.close();
+    this.queuesOut.close();
+    this.cdrsOut.close();
+    this.searchButtonOut.close();
+    this.stateOut.complete();
+  }
+
+  // ---- helpers ----
+
+  private _replace(queue: Queue): void {
+    this.queues = this.queues.map((q) => (q.id === queue.id ? queue : q));
+  }
+
+  private _withExpandedMember(members: readonly QueueMember[]): QueueMember[] {
+    return members.map((m) => {
+      const expanded = m.id === this.expandedMemberId;
+      return m.isExpanded === expanded ? m : copyOf(m, { isExpanded: expanded });
+    });
+  }
+
+  private _setting(): string {
+    return this.preferences.getString(K.queuesIncomingCalls);
+  }
+
+  private _ownUserId(): string {
+    return this.preferences.getString(K.ownUserId);
   }
 }

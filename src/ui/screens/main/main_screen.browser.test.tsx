@@ -21,6 +21,7 @@ import {
   publishProfiles,
   renderMainScreen,
   unmountMainScreen,
+  waitingCallers,
 } from './main_screen_test_support';
 
 beforeEach(async () => {
@@ -66,7 +67,10 @@ describe('tab badges', () => {
   ])('a count of %i shows "%s" on history, queues and chat', async (count, text) => {
     const h = renderMainScreen();
     h.callHistoryBloc.unreadMissedCallsChanged(count);
-    h.queueBloc.queueCallsChanged(Array.from({ length: count }, () => ({}) as QueueCall));
+    waitingCallers(
+      h.queueBloc,
+      Array.from({ length: count }, () => ({}) as QueueCall),
+    );
     h.chatBloc.unreadMessagesChanged(count);
     for (const index of [0, 2, 3]) await expect.element(badge(index)).toHaveTextContent(text);
   });
@@ -74,7 +78,7 @@ describe('tab badges', () => {
   it('shows no badge at 0, and none on the selected tab until another is chosen', async () => {
     const h = renderMainScreen();
     h.callHistoryBloc.unreadMissedCallsChanged(0);
-    h.queueBloc.queueCallsChanged([]);
+    waitingCallers(h.queueBloc, []);
     await expect.element(page.getByTestId('mainTab0')).toBeVisible();
     for (const index of [0, 2, 3]) expect(badge(index).query()).toBeNull();
 

@@ -7,6 +7,7 @@ import {
   prepareMainScreen,
   renderMainScreen,
   unmountMainScreen,
+  waitingCallers,
 } from './main_screen_test_support';
 
 const renders = vi.hoisted(() => ({ history: 0, contacts: 0, queues: 0, chat: 0 }));
@@ -51,7 +52,7 @@ describe('MainScreen redraws', () => {
 
     h.callHistoryBloc.unreadMissedCallsChanged(4);
     h.chatBloc.unreadMessagesChanged(2);
-    h.queueBloc.queueCallsChanged([]);
+    waitingCallers(h.queueBloc, []);
     eventBus.fire(new CallEvent([makeCall('c1')]));
     await expect.element(page.getByTestId('mainCallsButton')).toBeVisible();
     await applySettings(h, { mobile_hide_calendar: '1' });

@@ -23,6 +23,7 @@ import { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import { RecordingBloc } from '../../../bloc/recording/recording_bloc';
 import { VoicemailBloc } from '../../../bloc/voicemail/voicemail_bloc';
 import { JsonObject } from '../../../models/json_value';
+import type { QueueCall } from '../../../models/queue';
 import { MobileSetting } from '../../../models/mobile_setting';
 import { Profile } from '../../../models/profile';
 import { setPlatformServices } from '../../../platform';
@@ -146,4 +147,10 @@ export function profile(id: string, name: string, color = '#4caf50'): Profile {
   map.set('priority', '1');
   map.set('pbx_color_id', '1');
   return new Profile(map);
+}
+
+/** Puts the waiting callers into the queue holder as a live update would, and publishes them. */
+export function waitingCallers(queueBloc: QueueBloc, calls: QueueCall[]): void {
+  queueBloc.queueCalls = calls;
+  queueBloc.updateQueueCalls();
 }

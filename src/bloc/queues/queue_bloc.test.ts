@@ -1,0 +1,429 @@
+import { describe, expect, it } from 'vitest';
+import { QueueCdrEvent, QueueUpdateEvent } from '../../utils/event_bus/bus_events';
+import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
+import type { QueuePostState } from './queue_bloc';
+import {
+  memberLastCallText,
+  mergeQueueOrder,
+  percentText,
+  queueDuration,
+  searchCdrs,
+  searchQueues,
+} from './queue_logic';
+import {
+  fetchAll,
+  makeCaller,
+  makeCdr,
+  makeHolder,
+  makeMember,
+  makeQueue,
+  OWN_USER,
+  settle,
+} from './queue_test_support';
+
+const ids = (list: readonly { id: string | null }[]) => list.map((x) => x.id);
+const entry = (queueId: string, priority: string) => JSON.stringify({ queueId, priority });
+
+describe('the user queue order', () => {
+  const server = () => ['61', '62', '63'].map((id) => makeQueue({ id }));
+
+  it.each([
+    {
+      name: 'first start: every queue new, in server order',
+      stored: [],
+      shown: ['61', '62', '63'],
+      order: [entry('61', '0'), entry('62', '1'), entry('63', '2')],
+      sawNew: true,
+    },
+    {
+      name: 'all known: the stored priorities',
+      stored: [entry('61', '2'), entry('62', '0'), entry('63', '1')],
+      shown: ['62', '63', '61'],
+      order: [entry('61', '2'), entry('62', '0'), entry('63', '1')],
+      sawNew: false,
+    },
+    {
+      // 63 is new at server position 2, which the user gave 62: the earlier one in the answer wins.
+      name: "a new queue taking a placed one's priority",
+      stored: [entry('61', '0'), entry('62', '2')],
+      shown: ['61', '62', '63'],
+      order: [entry('61', '0'), entry('62', '2'), entry('63', '2')],
+      sawNew: true,
+    },
+    {
+      name: 'a vanished queue leaves the order',
+      stored: [entry('99', '0'), entry('61', '1'), entry('62', '2'), entry('63', '3')],
+      shown: ['61', '62', '63'],
+      order: [entry('61', '1'), entry('62', '2'), entry('63', '3')],
+      sawNew: false,
+    },
+    {
+      name: 'malformed entries are skipped and their queues count as new',
+      stored: [
+        '{"queueId":"61","priority":"x"}',
+        'not json',
+        '["62","0"]',
+        '{"queueId":"62","priority":"1.5"}',
+        entry('63', '0'),
+      ],
+      shown: ['61', '63', '62'],
+      order: [entry('61', '0'), entry('62', '1'), entry('63', '0')],
+      sawNew: true,
+    },
+  ])('$name', ({ stored, shown, order, sawNew }) => {
+    const merged = mergeQueueOrder(stored, server());
+    expect(ids(merged.queues)).toEqual(shown);
+    expect(merged.order).toEqual(order);
+    expect(merged.sawNew).toBe(sawNew);
+  });
+
+  it('stores the order only when a new queue was seen', async () => {
+    const { api, preferences, bloc } = makeHolder();
+    api.served = [{ queue: () => makeQueue({ id: '61' }) }];
+    await fetchAll(bloc);
+    expect(preferences.writes).toBe(1);
+    await fetchAll(bloc);
+    expect(preferences.writes).toBe(1);
+    expect(preferences.getStringList(K.korvelQueuesOrder)).toEqual([entry('61', '0')]);
+  });
+
+  it('a dragged queue is shown and stored at once with priorities 0 to n - 1', async () => {
+    const { api, preferences, bloc } = makeHolder();
+    api.served = ['61', '62', '63'].map((id) => ({ queue: () => makeQueue({ id }) }));
+    await fetchAll(bloc);
+    // Dragged from the bottom to the top, passing two rows: one reorder per row passed.
+    await bloc.reorder(2, 1);
+    expect(preferences.getStringList(K.korvelQueuesOrder)).toEqual([
+      entry('61', '0'),
+      entry('63', '1'),
+      entry('62', '2'),
+    ]);
+    await bloc.reorder(1, 0);
+    expect(ids(bloc.state.queues)).toEqual(['63', '61', '62']);
+    expect(preferences.getStringList(K.korvelQueuesOrder)).toEqual([
+      entry('63', '0'),
+      entry('61', '1'),
+      entry('62', '2'),
+    ]);
+    expect(preferences.writes).toBe(3);
+    await fetchAll(bloc);
+    expect(ids(bloc.state.queues)).toEqual(['63', '61', '62']);
+  });
+});
+
+describe('the queue refresh', () => {
+  function served() {
+    const { api, bloc, preferences, bus } = makeHolder();
+    api.served = [
+      {
+        queue: () => makeQueue({ id: '61', name: 'Support' }),
+        members: [makeMember('7', '61', OWN_USER)],
+        callers: [makeCaller('c2', '61', 5), makeCaller('c1', '61', 1)],
+        cdrs: [makeCdr('r1', '61', 10), makeCdr('r2', '61', 20)],
+      },
+      {
+        queue: () => makeQueue({ id: '62', name: 'Sales' }),
+        members: [makeMember('8', '62', '1002')],
+        callers: [makeCaller('c3', '62', 3)],
+        cdrs: [makeCdr('r3', '62', 15)],
+      },
+    ];
+    return { api, bloc, preferences, bus };
+  }
+
+  it('a failed queue read keeps queues, records and callers; an empty answer shows none', async () => {
+    const { api, bloc } = served();
+    await fetchAll(bloc);
+    const calls: number[] = [];
+    bloc.queueCallsStream.subscribe((c) => calls.push(c.length));
+    api.failQueues = true;
+    await bloc.initialFetch();
+    await settle();
+    expect(ids(bloc.state.queues)).toEqual(['61', '62']);
+    expect(ids(bloc.state.cdrs)).toEqual(['r2', 'r3', 'r1']);
+    expect(ids(bloc.state.calls)).toEqual(['c1', 'c3', 'c2']);
+
+    api.failQueues = false;
+    api.served = [];
+    await fetchAll(bloc);
+    expect(bloc.state).toMatchObject({ queues: [], cdrs: [], calls: [] });
+    expect(calls.at(-1)).toBe(0);
+  });
+
+  it('callers of a queue that left the answer go with the refresh', async () => {
+    const { api, bloc } = served();
+    await fetchAll(bloc);
+    api.served = api.served.slice(0, 1);
+    await fetchAll(bloc);
+    expect(ids(bloc.queueCalls)).toEqual(['c1', 'c2']);
+  });
+
+  it.each([
+    ['queuesIncomingCallsAll', ['c1', 'c3', 'c2']],
+    ['queuesIncomingCallsMemberOf', ['c1', 'c2']],
+    ['queuesIncomingCallsNone', []],
+  ])('under %s gathers %j on fetch and on rebuild', async (setting, expected) => {
+    const { bloc, preferences } = served();
+    preferences.values.set(K.queuesIncomingCalls, setting);
+    await fetchAll(bloc);
+    expect(ids(bloc.queueCalls)).toEqual(expected);
+
+    const published: string[][] = [];
+    bloc.queueCallsStream.subscribe((c) => published.push(ids(c) as string[]));
+    await bloc.changeQueueCallsShowing('queuesIncomingCallsAll');
+    expect(published.at(-1)).toEqual(['c1', 'c3', 'c2']);
+    await bloc.changeQueueCallsShowing(setting);
+    expect(published.at(-1)).toEqual(expected);
+  });
+
+  it.each([
+    // The user joins Sales: its callers are now watched under "member of", appended unsorted.
+    ['queuesIncomingCallsMemberOf', true, ['c1', 'c2', 'c4', 'c3']],
+    ['queuesIncomingCallsMemberOf', false, ['c1', 'c2']],
+    ['queuesIncomingCallsAll', false, ['c1', 'c2', 'c4', 'c3']],
+    ['queuesIncomingCallsNone', true, []],
+  ])('a live update under %s (member: %s) gives %j', async (setting, joins, expected) => {
+    const { bloc, preferences, bus } = served();
+    preferences.values.set(K.queuesIncomingCalls, setting);
+    await fetchAll(bloc);
+    const event = makeQueue({ id: '62', name: 'Sales', waiting: 2 });
+    event.setMembers(
+      [makeMember('8', '62', '1002'), ...(joins ? [makeMember('9', '62', OWN_USER)] : [])],
+      OWN_USER,
+    );
+    event.setCallers([makeCaller('c4', '62', 0), makeCaller('c3', '62', 3)]);
+    bus.fire(new QueueUpdateEvent(event));
+    await settle();
+    expect(ids(bloc.queueCalls)).toEqual(expected);
+    const sales = bloc.queues.find((q) => q.id === '62');
+    expect(sales).toMatchObject({ isMember: joins, waiting: 2, name: 'Sales' });
+    expect(ids(sales!.cdrs)).toEqual(['r3']);
+  });
+
+  it('drops a live update of a queue outside the list', async () => {
+    const { bloc, bus } = served();
+    await fetchAll(bloc);
+    const before = bloc.state;
+    bus.fire(new QueueUpdateEvent(makeQueue({ id: '99' })));
+    await settle();
+    expect(bloc.state).toBe(before);
+  });
+
+  it('a live record joins on top; one whose id is listed replaces it', async () => {
+    const { bloc, bus } = served();
+    await fetchAll(bloc);
+    bus.fire(new QueueCdrEvent(makeCdr('r9', '61', 50)));
+    await settle();
+    expect(ids(bloc.state.cdrs)).toEqual(['r9', 'r2', 'r3', 'r1']);
+    expect(bloc.state.cdrs[0].queueName).toBe('Support');
+
+    bus.fire(new QueueCdrEvent(makeCdr('r2', '61', 55, { answered_by: 'Night service' })));
+    await settle();
+    expect(ids(bloc.state.cdrs)).toEqual(['r2', 'r9', 'r3', 'r1']);
+    expect(bloc.state.cdrs[0].answeredBy).toBe('Night service');
+    expect(ids(bloc.queues[0].cdrs)).toEqual(['r2', 'r9', 'r1']);
+
+    // A record of a queue not in the list joins only the merged list, without a queue name.
+    bus.fire(new QueueCdrEvent(makeCdr('r7', '99', 59)));
+    await settle();
+    expect(bloc.state.cdrs[0]).toMatchObject({ id: 'r7', queueName: '' });
+  });
+
+  it('sign-out empties queues, callers, records, search and expansions, and publishes them', async () => {
+    const { bloc } = served();
+    await fetchAll(bloc);
+    bloc.expandCdr('r1');
+    bloc.expandQueueMember('7', '61');
+    await bloc.filterList('sup');
+    const calls: number[] = [];
+    bloc.queueCallsStream.subscribe((c) => calls.push(c.length));
+    bloc.clearAccountData();
+    expect(bloc.state).toMatchObject({ queues: [], cdrs: [], calls: [] });
+    expect(calls.at(-1)).toBe(0);
+    expect(bloc.expandedCdrId).toBe('');
+    expect(bloc.expandedMemberId).toBe('');
+    // No search left over: the next account's queues show in full.
+    (bloc as unknown as { queues: unknown[] }).queues = [makeQueue({ id: '70', name: 'Other' })];
+    bloc.updateQueues();
+    expect(ids(bloc.state.queues)).toEqual(['70']);
+  });
+});
+
+it('an answer that arrives after sign-out shows nothing of the previous account', async () => {
+  const { api, bloc } = makeHolder();
+  api.served = [{ queue: () => makeQueue({ id: '61' }), callers: [makeCaller('c1', '61', 1)] }];
+  let release!: () => void;
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  const read = api.getQueuesOrNull.bind(api);
+  api.getQueuesOrNull = async () => {
+    await answered;
+    return read();
+  };
+  await bloc.initialFetch();
+  // A second resume while the list is being read adds nothing.
+  await bloc.initialFetch();
+  bloc.clearAccountData();
+  release();
+  await settle();
+  await settle();
+  expect(bloc.state).toMatchObject({ queues: [], calls: [] });
+  expect(api.sent.filter((s) => s === 'getQueues')).toHaveLength(1);
+});
+
+describe('the member order', () => {
+  async function withMembers(memberIds: string[]) {
+    const h = makeHolder();
+    h.api.served = [
+      {
+        queue: () => makeQueue({ id: '61' }),
+        members: memberIds.map((id, i) => makeMember(id, '61', `u${id}`, { priority: i + 1 })),
+      },
+    ];
+    await fetchAll(h.bloc);
+    return h;
+  }
+
+  it('sends the ids as integers in their new order', async () => {
+    const { api, bloc } = await withMembers(['7', '12', '30']);
+    expect(await bloc.reorderMember(bloc.queues[0], 1, 0)).toBe(true);
+    expect(api.sent.at(-1)).toBe('order 61 [12,7,30]');
+    expect(ids(bloc.queues[0].members)).toEqual(['12', '7', '30']);
+  });
+
+  it('a refused order brings back the server order', async () => {
+    const { api, bloc } = await withMembers(['7', '12', '30']);
+    api.reorderAnswer = false;
+    const published: string[][] = [];
+    bloc.singleQueueStreamFor('61').subscribe((q) => published.push(ids(q.members) as string[]));
+    expect(await bloc.reorderMember(bloc.queues[0], 2, 0)).toBe(false);
+    expect(published.slice(-2)).toEqual([
+      ['30', '7', '12'],
+      ['7', '12', '30'],
+    ]);
+  });
+
+  it('a member id that is not an integer sends nothing and restores', async () => {
+    const { api, bloc } = await withMembers(['7', 'x1', '30']);
+    const before = api.sent.length;
+    expect(await bloc.reorderMember(bloc.queues[0], 0, 2)).toBe(false);
+    expect(api.sent.length).toBe(before);
+    expect(ids(bloc.queues[0].members)).toEqual(['7', 'x1', '30']);
+  });
+});
+
+describe('expanded rows', () => {
+  it('one member and one record row at most, kept across a refresh', async () => {
+    const { api, bloc } = makeHolder();
+    api.served = [
+      {
+        queue: () => makeQueue({ id: '61' }),
+        members: [makeMember('7', '61', 'a'), makeMember('8', '61', 'b')],
+        cdrs: [makeCdr('r1', '61', 1), makeCdr('r2', '61', 2)],
+      },
+    ];
+    await fetchAll(bloc);
+    const expandedMembers = () =>
+      bloc.queues[0].members.filter((m) => m.isExpanded).map((m) => m.id);
+    bloc.expandQueueMember('7', '61');
+    bloc.expandQueueMember('8', '61');
+    expect(expandedMembers()).toEqual(['8']);
+    bloc.expandQueueMember('8', '61');
+    expect(expandedMembers()).toEqual([]);
+
+    const shown: string[] = [];
+    bloc.singleQueueCdrStream.subscribe((c) => shown.push(`${c.id}:${c.isExpanded}`));
+    shown.length = 0;
+    bloc.expandCdr('r1');
+    bloc.expandCdr('r2');
+    expect(shown).toEqual(['r1:true', 'r1:false', 'r2:true']);
+    await fetchAll(bloc);
+    expect(bloc.state.cdrs.map((c) => c.isExpanded)).toEqual([true, false]);
+  });
+});
+
+describe('searches', () => {
+  const queues = [
+    makeQueue({ id: '1', name: 'Sales', number: '801' }),
+    makeQueue({ id: '2', name: 'Support', number: '1SAL' }),
+    makeQueue({ id: '3', name: 'Desk', number: 'xsal9' }),
+  ];
+
+  it.each([
+    ['SAL', ['1', '3']],
+    ['1SAL', []],
+    ['sup', ['2']],
+    ['80', ['1']],
+  ])('queue search %j finds %j', (text, expected) => {
+    expect(ids(searchQueues(queues, text))).toEqual(expected);
+  });
+
+  const cdrs = [
+    makeCdr('a', '1', 1, { e164_src: '0701111' }, 'Sales'),
+    makeCdr('b', '1', 2, { answered_by: 'Anna', e164_src: '0811111' }, 'Support'),
+    makeCdr('c', '1', 3, { answered_by: 'Anders', e164_src: '46070123' }, 'Desk'),
+    makeCdr('d', '1', 4, { answered_by: '0701 line', e164_src: '999' }, 'Annex'),
+  ];
+
+  it.each([
+    ['an 0701', ['d', 'c']],
+    ['   ', ['d', 'c', 'b', 'a']],
+    ['', ['d', 'c', 'b', 'a']],
+    ['sa', ['a']],
+  ])('record search %j keeps %j, newest first', (text, expected) => {
+    expect(ids(searchCdrs(cdrs, text))).toEqual(expected);
+  });
+
+  it('a live update during a search keeps the result until the search stops', async () => {
+    const { api, bloc, bus } = makeHolder();
+    api.served = [
+      { queue: () => makeQueue({ id: '61', name: 'Support' }) },
+      { queue: () => makeQueue({ id: '62', name: 'Sales' }) },
+    ];
+    await fetchAll(bloc);
+    const states: QueuePostState[] = [];
+    bloc.stream.subscribe((s) => states.push(s));
+    await bloc.filterList('sup');
+    bus.fire(new QueueUpdateEvent(makeQueue({ id: '62', name: 'Sales', waiting: 4 })));
+    await settle();
+    expect(ids(states.at(-1)!.queues)).toEqual(['61']);
+
+    bloc.filterQueueCdr('zzz');
+    bus.fire(new QueueCdrEvent(makeCdr('r1', '62', 1)));
+    await settle();
+    expect(states.at(-1)!.cdrs).toEqual([]);
+
+    bloc.searchStopped(true);
+    expect(states.at(-1)).toMatchObject({ queues: [], cdrs: [] });
+    bloc.searchStopped(false);
+    expect(ids(states.at(-1)!.queues)).toEqual(['61', '62']);
+    expect(ids(states.at(-1)!.cdrs)).toEqual(['r1']);
+  });
+});
+
+describe('times and figures', () => {
+  it.each([
+    [65, '01:05'],
+    [3725, '01:02:05'],
+    [3700, '01:01:40'],
+    [0, '00:00'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(queueDuration(seconds)).toBe(text);
+  });
+
+  it('the last-call time counts on from the server figure, only after a first call', () => {
+    const fetchedAt = new Date(2026, 11, 26, 10, 0, 0);
+    const later = (s: number) => new Date(fetchedAt.getTime() + s * 1000);
+    expect(memberLastCallText(2, 59.9, fetchedAt, later(61))).toBe('02:00');
+    expect(memberLastCallText(2, 59.9, fetchedAt, later(62))).toBe('02:01');
+    expect(memberLastCallText(0, 300, fetchedAt, later(61))).toBe('00:00');
+  });
+
+  it.each([
+    [0.999, '99%'],
+    [1, '100%'],
+    [0, '0%'],
+    [0.29, '29%'],
+  ])('service level %d reads %s', (fraction, text) => {
+    expect(percentText(fraction)).toBe(text);
+  });
+});

@@ -1,0 +1,169 @@
+// The page that adds colleagues to a queue and removes its members: the colleagues who are not
+// members in the body, the members in a drawer from the right. It shows what the queue's live
+// updates bring and changes no list itself.
+import { IonIcon } from '@ionic/react';
+import { add, arrowBack, people, remove } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
+import type { QueueBloc } from '../../../bloc/queues/queue_bloc';
+import type { Queue, QueueMember } from '../../../models/queue';
+import type { User } from '../../../models/user';
+import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { GREEN, QueueAvatar, RED, readCircleTheme, t, useRecord } from './queue_view_support';
+
+export interface AddQueueMembersPageProps {
+  queue: Queue;
+  usersBloc: UsersBloc;
+  queueBloc: QueueBloc;
+  route: ModalRouteHandle<void>;
+}
+
+/** A row whose face opens a menu of one item. */
+function MenuRow({
+  testId,
+  face,
+  item,
+  onChoose,
+}: {
+  testId: string;
+  face: ReactNode;
+  item: ReactNode;
+  onChoose: (() => void) | null;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div className="queue-menu-row" data-testid={testId}>
+      <button type="button" className="queue-menu-face" onClick={() => setOpen(!open)}>
+        {face}
+      </button>
+      {open ? (
+        <div className="queue-menu-barrier" onClick={() => setOpen(false)}>
+          <div className="queue-menu" role="menu" onClick={(event) => event.stopPropagation()}>
+            <button
+              type="button"
+              role="menuitem"
+              className="queue-menu-item"
+              disabled={onChoose === null}
+              onClick={() => {
+                setOpen(false);
+                onChoose?.();
+              }}
+            >
+              {item}
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
+  const { queueBloc, usersBloc, route } = props;
+  const queue = useRecord(queueBloc.singleQueueStreamFor(props.queue.id), props.queue);
+  const [circleTheme] = useState(readCircleTheme);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // What the queue's rights allow now: adding needs the login right, removing the logout right.
+  const canAdd = queue.canLoginMembers;
+  const canRemove = queue.canLogoutMembers;
+
+  const memberUserIds = new Set<string | null>(queue.members.map((m) => m.pbxUserId));
+  const colleagues = usersBloc.users.filter((u) => !memberUserIds.has(u.id));
+
+  const addMember = async (user: User) => {
+    const ok = await queueBloc.createQueueMember(queue.id, user.id ?? '');
+    if (!ok) showSnackBarError(`${t('addQueueMember')}: ${user.name} ${user.surname}`, t('error'));
+  };
+  const deleteMember = async (member: QueueMember) => {
+    const ok = await queueBloc.deleteQueueMember(queue.id, member.id);
+    if (!ok) showSnackBarError(`${t('deleteQueueMember')}: ${member.name ?? ''}`, t('error'));
+  };
+
+  const colleagueRow = (user: User) => (
+    <MenuRow
+      key={user.id ?? ''}
+      testId={`addQueueMemberUser${user.id}`}
+      face={
+        <>
+          <QueueAvatar avatarId={user.pbxAvatarId} name={user.name} circle={circleTheme} />
+          <b className="queue-fade-text">
+            {user.name} {user.surname}
+          </b>
+        </>
+      }
+      item={
+        <>
+          <IonIcon icon={add} style={{ color: GREEN }} aria-hidden="true" />
+          <span>{t('addQueueMember')}</span>
+        </>
+      }
+      onChoose={canAdd ? () => void addMember(user) : null}
+    />
+  );
+  const memberRow = (member: QueueMember) => {
+    const colleague = usersBloc.getUserForId(member.pbxUserId);
+    const name = member.name ?? '';
+    return (
+      <MenuRow
+        key={member.id}
+        testId={`addQueueMemberMember${member.id}`}
+        face={
+          <>
+            <QueueAvatar avatarId={colleague?.pbxAvatarId} name={name} circle={circleTheme} />
+            <b className="queue-fade-text">{name}</b>
+          </>
+        }
+        item={
+          <>
+            <IonIcon icon={remove} style={{ color: RED }} aria-hidden="true" />
+            <span>{t('deleteQueueMember')}</span>
+          </>
+        }
+        onChoose={canRemove ? () => void deleteMember(member) : null}
+      />
+    );
+  };
+
+  return (
+    <div className="queue-page queue-add-page" data-testid="addQueueMembersPage">
+      <header className="queue-add-bar">
+        <button
+          type="button"
+          className="queue-bar-button"
+          aria-label={t('back')}
+          onClick={() => route.close()}
+        >
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="queue-monitor-title">
+          {t('add')} {t('queueMembers').toLowerCase()}
+        </h1>
+        <button
+          type="button"
+          className="queue-bar-button"
+          aria-label={t('queueMembers')}
+          data-testid="addQueueMembersDrawerButton"
+          onClick={() => setDrawerOpen(true)}
+        >
+          <IonIcon icon={people} aria-hidden="true" />
+        </button>
+      </header>
+      <div className="queue-list queue-divided-list" data-testid="addQueueMembersUsers">
+        {colleagues.map(colleagueRow)}
+      </div>
+      {drawerOpen ? (
+        <div className="queue-drawer-barrier" onClick={() => setDrawerOpen(false)} />
+      ) : null}
+      <aside
+        className={`queue-drawer${drawerOpen ? ' queue-drawer--open' : ''}`}
+        data-testid="addQueueMembersDrawer"
+        aria-hidden={!drawerOpen}
+        inert={!drawerOpen}
+      >
+        <div className="queue-drawer-header">{t('queueMembers')}</div>
+        {queue.members.map(memberRow)}
+      </aside>
+    </div>
+  );
+}

@@ -1,0 +1,406 @@
+// The full page of one queue: its waiting callers with running wait times, its members in an
+// order the user can drag, its finished calls and four gauges of its figures. It follows the
+// queue's own stream and runs a one-second tick for the running times while it is open.
+import { IonIcon } from '@ionic/react';
+import { arrowBack, callOutline, hourglassOutline, personAdd } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
+import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
+import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
+import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
+import type { QueueBloc } from '../../../bloc/queues/queue_bloc';
+import { callerWaitSeconds, percentText, queueDuration } from '../../../bloc/queues/queue_logic';
+import type { Queue, QueueCall } from '../../../models/queue';
+import {
+  CircularPercentIndicator,
+  CircularStrokeCap,
+} from '../../../ui/circular_percent_indicator';
+import { Indicator } from '../../../ui/indicator';
+import {
+  CustomReorderableList,
+  type ReorderKey,
+} from '../../../ui/reordable_list/reorderable_list';
+import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
+import { pushPage, type SheetContext } from '../../../utils/ui/bottom_sheet_layout';
+import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import { useSheetContext } from '../../../utils/ui/common_sheets';
+import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { AddQueueMembersPage } from './add_queue_members_page';
+import { QueueCdrListItem } from './queue_cdr_list_item';
+import { QueueMemberListItem, type MemberItemData } from './queue_member_list_item';
+import {
+  confirm,
+  ICON_COLOR,
+  readCircleTheme,
+  t,
+  Tick,
+  TickingText,
+  useRecord,
+} from './queue_view_support';
+
+export interface QueueMonitorHolders {
+  queueBloc: QueueBloc;
+  usersBloc: UsersBloc;
+  callsBloc: CallsBloc;
+  ownUserBloc: OwnUserBloc;
+  chatBloc: ChatBloc;
+}
+
+export interface QueueMonitorProps extends QueueMonitorHolders {
+  queue: Queue;
+  route: ModalRouteHandle<void>;
+}
+
+/** Pushes the monitor of the queue on the nearest page stack. */
+export function openQueueMonitor(
+  sheets: SheetContext,
+  queue: Queue,
+  holders: QueueMonitorHolders,
+): void {
+  pushPage(sheets, (route) => (
+    <QueueMonitor key={`queue-monitor-${queue.id}-key`} queue={queue} route={route} {...holders} />
+  ));
+}
+
+/** The label keys of the monitor's tabs, as its analytics names them. */
+export type MonitorTabKey = 'calls' | 'memebers' | 'history' | 'info';
+
+const TAB_ANALYTICS: Record<MonitorTabKey, ScreenEventName> = {
+  info: 'queue_info',
+  calls: 'queue_callers',
+  memebers: 'queue_members',
+  history: 'queue_monitor_call_history',
+};
+
+/** The tabs the queue has: callers, members, records when not empty, then always the info. */
+export function monitorTabs(queue: Queue): { key: MonitorTabKey; label: string }[] {
+  const tabs: { key: MonitorTabKey; label: string }[] = [
+    { key: 'info', label: t('info').toUpperCase() },
+  ];
+  if (queue.cdrs.length > 0) tabs.unshift({ key: 'history', label: t('queueCalls').toUpperCase() });
+  if (queue.members.length > 0) {
+    tabs.unshift({
+      key: 'memebers',
+      label: `${t('queueMembers').toUpperCase()}(${queue.memberAvailable}/${queue.memberTotal})`,
+    });
+  }
+  if (queue.callers.length > 0) {
+    tabs.unshift({
+      key: 'calls',
+      label: `${t('queueCallers').toUpperCase()}(${queue.callers.length})`,
+    });
+  }
+  return tabs;
+}
+
+export function QueueMonitor(props: QueueMonitorProps) {
+  const { queueBloc, route } = props;
+  const queue = useRecord(queueBloc.singleQueueStreamFor(props.queue.id), props.queue);
+  const sheets = useSheetContext();
+  const [circleTheme] = useState(readCircleTheme);
+  const [tick] = useState(() => new Tick());
+  // The tab is kept by position: a tab added or dropped in front of it changes what it shows.
+  const [selectedTab, setSelectedTab] = useState(0);
+
+  useEffect(() => {
+    tick.start();
+    return () => tick.stop();
+  }, [tick]);
+  useEffect(() => TrackUserActivity.trackScreen('queue_members'), []);
+
+  const tabs = monitorTabs(queue);
+  const shown = Math.min(selectedTab, tabs.length - 1);
+  if (shown !== selectedTab) setSelectedTab(shown);
+
+  const select = (index: number) => {
+    if (index === shown) return;
+    setSelectedTab(index);
+    TrackUserActivity.trackScreen(TAB_ANALYTICS[tabs[index].key]);
+  };
+
+  const canManage = queue.canLoginMembers && queue.canLogoutMembers;
+  const addMembers = () => {
+    TrackUserActivity.trackScreen('add_queue_member');
+    pushPage(sheets, (page) => (
+      <AddQueueMembersPage
+        queue={queue}
+        usersBloc={props.usersBloc}
+        queueBloc={queueBloc}
+        route={page}
+      />
+    ));
+  };
+
+  let page: ReactNode;
+  switch (tabs[shown].key) {
+    case 'calls':
+      page = (
+        <CallersPage queue={queue} queueBloc={queueBloc} tick={tick} circleTheme={circleTheme} />
+      );
+      break;
+    case 'memebers':
+      page = <MembersPage {...props} queue={queue} tick={tick} circleTheme={circleTheme} />;
+      break;
+    case 'history':
+      page = (
+        <div className="queue-list" data-testid="queueMonitorCdrList">
+          {queue.cdrs.map((cdr) => (
+            <div key={`queueCdrListItemKey${cdr.id}`} className="queue-thin-divided">
+              <QueueCdrListItem
+                cdr={cdr}
+                queueBloc={queueBloc}
+                circleTheme={circleTheme}
+                usersBloc={props.usersBloc}
+                callsBloc={props.callsBloc}
+                showQueue={false}
+                ownUserBloc={props.ownUserBloc}
+                chatBloc={props.chatBloc}
+              />
+            </div>
+          ))}
+        </div>
+      );
+      break;
+    default:
+      page = <InfoPage queue={queue} circleTheme={circleTheme} />;
+  }
+
+  return (
+    <div className="queue-page" data-testid={`queue-monitor-${props.queue.id}-key`}>
+      <header className="queue-monitor-bar">
+        <button
+          type="button"
+          className="queue-bar-button"
+          aria-label={t('back')}
+          onClick={() => route.close()}
+        >
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="queue-monitor-title">{props.queue.name}</h1>
+        {canManage ? (
+          <button
+            type="button"
+            className="queue-bar-button"
+            aria-label={t('addQueueMember')}
+            data-testid="queueMonitorAddMembers"
+            onClick={addMembers}
+          >
+            <IonIcon icon={personAdd} aria-hidden="true" />
+          </button>
+        ) : (
+          <span className="queue-bar-button" />
+        )}
+      </header>
+      <div className="queue-tab-card">
+        <div className="queue-tab-bar" role="tablist">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              data-testid={`queueMonitorTab-${tab.key}`}
+              aria-selected={index === shown}
+              className={`queue-tab${index === shown ? ' queue-tab--selected' : ''}`}
+              onClick={() => select(index)}
+            >
+              {tab.label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="queue-monitor-body" data-tab={tabs[shown].key}>
+        {page}
+      </div>
+    </div>
+  );
+}
+
+function CallersPage({
+  queue,
+  queueBloc,
+  tick,
+  circleTheme,
+}: {
+  queue: Queue;
+  queueBloc: QueueBloc;
+  tick: Tick;
+  circleTheme: boolean;
+}) {
+  const pickup = (caller: QueueCall) =>
+    confirm({
+      title: t('pickupCall'),
+      description: caller.number ?? '',
+      button: t('pickupCall'),
+      onConfirm: () => {
+        void queueBloc.pickupQueueCall(caller).then((ok) => {
+          if (!ok) showSnackBarError(`${t('pickupCall')}: ${caller.number ?? ''}`, t('error'));
+        });
+      },
+    });
+  return (
+    <div className="queue-list" data-testid="queueMonitorCallers">
+      {queue.callers.map((caller) => (
+        <div key={caller.id} className="queue-caller-row" data-testid={`queueCaller${caller.id}`}>
+          <div className="queue-caller-main">
+            <b className="selectable">{caller.number}</b>
+            <div className="queue-cdr-line">
+              <IonIcon icon={hourglassOutline} aria-hidden="true" />
+              <TickingText
+                tick={tick}
+                testId="queueCallerWait"
+                text={() => queueDuration(callerWaitSeconds(caller, queue.fetchedAt, new Date()))}
+              />
+            </div>
+          </div>
+          {queue.canPickupCall ? (
+            <span data-testid="queueCallerPickup">
+              {getDefaultButtonWithIconAndTooltip(
+                callOutline,
+                () => pickup(caller),
+                ICON_COLOR,
+                t('pickupCall'),
+                circleTheme,
+              )}
+            </span>
+          ) : null}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function MembersPage({
+  queue,
+  queueBloc,
+  usersBloc,
+  tick,
+  circleTheme,
+}: QueueMonitorProps & { tick: Tick; circleTheme: boolean }) {
+  const items = useMemo(
+    () => queue.members.map((member): MemberItemData => ({ member, key: member.id })),
+    [queue.members],
+  );
+  // Once the exchange refuses an order, the rest of that drag moves nothing: the row would
+  // otherwise pass the restored rows again and again, each pass refused anew.
+  const refused = useRef(false);
+  const indexOfKey = (key: ReorderKey) => items.findIndex((item) => item.key === key);
+  const onReorder = (dragged: ReorderKey, target: ReorderKey): boolean => {
+    if (refused.current) return false;
+    const from = indexOfKey(dragged);
+    const to = indexOfKey(target);
+    if (from < 0 || to < 0) return true;
+    void queueBloc.reorderMember(queue, from, to).then((ok) => {
+      if (ok || refused.current) return;
+      refused.current = true;
+      showSnackBarError(t('queueMembers'), t('error'));
+    });
+    return true;
+  };
+  return (
+    <CustomReorderableList
+      onReorder={onReorder}
+      onReorderDone={() => (refused.current = false)}
+      className="queue-list"
+    >
+      {items.map((item) => (
+        <QueueMemberListItem
+          key={item.key}
+          queueBloc={queueBloc}
+          queue={queue}
+          usersBloc={usersBloc}
+          member={item.member}
+          itemData={item}
+          circleTheme={circleTheme}
+          tick={tick}
+          onTap={() => queueBloc.expandQueueMember(item.member.id, queue.id)}
+        />
+      ))}
+    </CustomReorderableList>
+  );
+}
+
+/** A ratio for a gauge: 0 without a total; the gauge itself draws anything above 1 as full. */
+function ratio(part: number, whole: number): number {
+  return whole === 0 ? 0 : part / whole;
+}
+
+function InfoPage({ queue, circleTheme }: { queue: Queue; circleTheme: boolean }) {
+  const cap = circleTheme ? CircularStrokeCap.round : CircularStrokeCap.square;
+  const legend = (first: string, second: string) => (
+    <div className="queue-legend">
+      <Indicator
+        color="var(--ion-color-primary)"
+        label={<b>{t(first)}</b>}
+        isSquare={!circleTheme}
+      />
+      <Indicator
+        color="rgba(var(--ion-color-primary-rgb), 0.3)"
+        label={<b>{t(second)}</b>}
+        isSquare={!circleTheme}
+      />
+    </div>
+  );
+  const pair = (a: number, b: number) => (
+    <b className="queue-gauge-centre">
+      <span className="queue-primary">{a}</span> / <span className="queue-primary-half">{b}</span>
+    </b>
+  );
+  const card = (
+    testId: string,
+    title: string,
+    value: number,
+    centre: ReactNode,
+    legendEntries: ReactNode,
+  ) => (
+    <div className="queue-chart-card" data-testid={testId}>
+      <b className="queue-chart-title">{t(title)}</b>
+      <CircularPercentIndicator
+        percent={value}
+        progressColor="var(--ion-color-primary)"
+        circularStrokeCap={cap}
+        center={centre}
+      />
+      {legendEntries}
+    </div>
+  );
+  return (
+    <div className="queue-info" data-testid="queueMonitorInfo">
+      <div className="queue-chart-row">
+        {card(
+          'queueGaugeCalls',
+          'call',
+          ratio(queue.completed, queue.total),
+          pair(queue.completed, queue.total),
+          legend('answered', 'total'),
+        )}
+        {card(
+          'queueGaugeMembers',
+          'queueMembers',
+          ratio(queue.memberAvailable, queue.memberTotal),
+          pair(queue.memberAvailable, queue.memberTotal),
+          legend('available', 'loggedIn'),
+        )}
+      </div>
+      <div className="queue-chart-row">
+        {card(
+          'queueGaugeService',
+          'serviceLevel',
+          queue.serviceLevel,
+          <b className="queue-gauge-centre queue-primary">{percentText(queue.serviceLevel)}</b>,
+          null,
+        )}
+        {card(
+          'queueGaugeTime',
+          'queueTime',
+          ratio(queue.waitAvg, queue.waitLongest),
+          <b className="queue-gauge-centre queue-gauge-times">
+            <span className="queue-primary">{queueDuration(queue.waitAvg)}</span>
+            <span className="queue-primary-half">{queueDuration(queue.waitLongest)}</span>
+          </b>,
+          legend('average', 'longest'),
+        )}
+      </div>
+    </div>
+  );
+}
