@@ -116,8 +116,10 @@ async function pickTime(page: Page, steps: number): Promise<void> {
   }
   await hour.focus();
   for (let i = 0; i < Math.abs(steps); i++) await hour.press(steps > 0 ? 'ArrowUp' : 'ArrowDown');
+  const shown = await picker.elementHandle();
   await picker.getByRole('button', { name: /save/i }).click();
-  await expect(picker).toHaveCount(0);
+  // The next picker may open at once; this one has to be gone first.
+  await shown?.waitForElementState('hidden');
 }
 
 test.describe('profile', () => {

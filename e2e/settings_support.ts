@@ -114,5 +114,6 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
 
 export async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/settings-shots/${name}.png` });
+  const folder = process.env.SETTINGS_SHOTS_DIR ?? 'test-results/settings-shots';
+  await page.screenshot({ path: `${folder}/${name}.png` });
 }
