@@ -19,6 +19,12 @@ import {
   useThemeSettings,
 } from '../../../utils/themes/theme_controller_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
+import { CachedFileImage } from '../../../utils/ui/cached_file_image';
+import {
+  showModalBottomSheetApp,
+  useSheetContext,
+  type SheetContext,
+} from '../../../utils/ui/common_sheets';
 import { getUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../pickers/picker_theme';
 import {
@@ -35,10 +41,10 @@ const FONT_SAMPLES: Readonly<Record<string, string>> = {
   CaviarDreams: 'fontPickerCaviarSampleText',
 };
 
-function showColorPickerSheet(controller: ThemeController) {
+function showColorPickerSheet(context: SheetContext, controller: ThemeController) {
   const cells = colorCells(controller.brandColor);
-  const dialog = openSettingsDialog('settingsColorSheet', () => (
-    <div className="settings-color-grid">
+  void showModalBottomSheetApp<void>(context, (route) => (
+    <div className="settings-color-grid" data-testid="settingsColorSheet">
       {cells.map((color, cell) => (
         <button
           key={cell}
@@ -49,7 +55,7 @@ function showColorPickerSheet(controller: ThemeController) {
           style={{ background: argbToCss(color, 1) }}
           onClick={() => {
             void tapColorCell(controller, cell).catch(() => undefined);
-            dialog.close();
+            route.close();
           }}
         />
       ))}
@@ -104,17 +110,14 @@ function DesignAvatar({ circle, user }: { circle: boolean; user: OwnUser | null 
       className={`settings-design__preview settings-design__preview--${circle ? 'circle' : 'rect'}`}
       data-testid={`settingsDesignPreview_${circle ? 'circle' : 'rect'}`}
     >
-      {file ? (
-        <img
-          src={file}
+      <span className={circle ? 'settings-design__image--circle' : undefined}>
+        <CachedFileImage
+          path={file}
+          size={circle ? 56 : 52}
           alt=""
-          width={circle ? 56 : 52}
-          height={circle ? 56 : 52}
-          style={{ borderRadius: circle ? '50%' : 0 }}
+          placeholder={<div className="settings-design__letter">{letter}</div>}
         />
-      ) : (
-        <div className="settings-design__letter">{letter}</div>
-      )}
+      </span>
     </div>
   );
 }
@@ -155,6 +158,7 @@ function showDesignPatternDialog(user: OwnUser | null, changed: (circle: boolean
 export function ThemeSettingColumn({ ownUser }: { ownUser: OwnUser | null }) {
   const setting = useActiveMobileSetting();
   const controller = useThemeController();
+  const sheets = useSheetContext();
   const theme = useThemeSettings();
   const [circle, setCircle] = useState(() => appPreferences.getBool(K.circleTheme));
   const locks = {
@@ -191,7 +195,7 @@ export function ThemeSettingColumn({ ownUser }: { ownUser: OwnUser | null }) {
         locked={locks.color}
         onTap={() => {
           TrackUserActivity.trackScreen('settings_primary_color');
-          showColorPickerSheet(controller);
+          showColorPickerSheet(sheets, controller);
         }}
         testId="settingsPrimaryColor"
         end={
