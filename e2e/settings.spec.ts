@@ -226,3 +226,25 @@ test.describe('queues, notifications and privacy', () => {
     expect(await requestsTo('/user/pushtoken', 'GET')).toBe(0);
   });
 });
+
+test('the page and its dialogs in the dark theme, with a template in force', async ({ page }) => {
+  await startSignedIn(page, anna, { current_theme: true });
+  await openSettings(page);
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await shoot(page, 'page-template-dark');
+  const dialogs: [string, string][] = [
+    ['settingsRemoteSettingsButton', 'settingsRemoteSettingsDialog'],
+    ['settingsOutgoingNumber', 'settingsOutgoingNumberDialog'],
+    ['settingsDevice', 'settingsDeviceDialog'],
+    ['settingsSortContacts', 'settingsSortDialog'],
+    ['settingsStartTab', 'settingsStartTabDialog'],
+    ['settingsCopyContacts', 'settingsCopyContactsDialog'],
+  ];
+  for (const [opener, shown] of dialogs) {
+    await page.getByTestId(opener).click();
+    await expect(dialog(page, shown)).toBeVisible();
+    await shoot(page, `${shown}-dark`);
+    await page.mouse.click(5, 5);
+    await expect(dialog(page, shown)).toHaveCount(0);
+  }
+});
