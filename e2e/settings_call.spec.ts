@@ -189,3 +189,17 @@ test("without an account, the missing-account dialog's call and mailto buttons",
     .poll(() => opened(page))
     .toEqual([expect.stringMatching(/^tel:/), 'mailto:support@tovik.example']);
 });
+
+test('a second press while the call-waiting request runs does nothing', async ({ page }) => {
+  await startSignedIn(page, erik);
+  await openSettings(page);
+  const row = page.getByTestId('settingsCallWaiting');
+  await control.fault({ method: 'PATCH', path: '/user', delayMs: 1500, times: 1 });
+  await row.click();
+  await dialog(page, 'settingsCallWaitingInfo').getByRole('button', { name: 'Done' }).click();
+  await row.click();
+  await row.locator('ion-toggle').click();
+  await expect(row).toContainText('On', { timeout: 5000 });
+  await page.waitForTimeout(500);
+  expect(await sent('PATCH', '/user')).toEqual([expect.stringContaining('status_callwaiting=1')]);
+});
