@@ -203,3 +203,22 @@ test('a second press while the call-waiting request runs does nothing', async ({
   await page.waitForTimeout(500);
   expect(await sent('PATCH', '/user')).toEqual([expect.stringContaining('status_callwaiting=1')]);
 });
+
+test('un-hiding refused after an accepted number change keeps the number hidden', async ({
+  page,
+}) => {
+  await startSignedIn(page, erik);
+  await openSettings(page);
+  const row = page.getByTestId('settingsOutgoingNumber');
+  await row.click();
+  await choice(page, 'settingsOutgoingNumberDialog', 'Hidden number').click();
+  await expect(row).toContainText('Hidden number');
+
+  await control.fault({ method: 'PATCH', path: '/user', status: 500, times: 1 });
+  await row.click();
+  await choice(page, 'settingsOutgoingNumberDialog', 'As the profile sets it').click();
+  await expect(snackBar(page)).toContainText('The outgoing number could not be changed');
+  await expect(row).toContainText('Hidden number');
+  expect(await storedJson(page, 'hidden_number')).toBe(true);
+  expect(await storedJson(page, 'outgoing_number')).toBe('0');
+});
