@@ -93,7 +93,8 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
     ? t('outgoingNumberHidden')
     : outgoingId === '0'
       ? t('outgoingNumberAsProfile')
-      : (numbers.find((n) => n.id === outgoingId)?.label ?? '');
+      : // A number the list does not hold reads as the unknown device does.
+        (numbers.find((n) => n.id === outgoingId)?.label ?? '?');
 
   const showOutgoingNumberDialog = () => {
     const selected = hidden ? HIDDEN_NUMBER_ID : outgoingId;

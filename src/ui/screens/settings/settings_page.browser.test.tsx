@@ -13,7 +13,9 @@ import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../../../bloc/queues/queue_bloc';
+import type { ReplayStream } from '../../../bloc/own_user/replay_stream';
 import { JsonObject } from '../../../models/json_value';
+import { OutgoingNumber } from '../../../models/own_user';
 import { User } from '../../../models/user';
 import { setPlatformServices } from '../../../platform';
 import { MemoryKeyValueStore, createMemoryPlatform } from '../../../platform/memory';
@@ -130,5 +132,46 @@ describe('SettingsPage', () => {
     await vi.waitFor(() => expect(restore).toHaveBeenCalledTimes(1), { timeout: 4000 });
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(restore).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an unlisted caller id', { outgoing_number: '77' }, 'settingsOutgoingNumber'],
+    [
+      'a call method outside 0 to 2',
+      { use_pj_sip: true, standard_call_method: 5 },
+      'settingsCallMethod',
+    ],
+    ['an unknown device', { handle_calls_with_account: '42' }, 'settingsDevice'],
+  ])('%s shows "?"', async (_name, stored, row) => {
+    for (const [key, value] of Object.entries(stored)) {
+      if (typeof value === 'string') await appPreferences.setString(key, value);
+      else if (typeof value === 'boolean') await appPreferences.setBool(key, value);
+      else await appPreferences.setInt(key, value);
+    }
+    root?.unmount();
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(
+      <AppConfigProvider config={tovikAppConfig}>
+        <ThemeControllerProvider
+          controller={new ThemeController(new MemoryKeyValueStore(), 0xff000fa7)}
+        >
+          <BlocProviders holders={Object.values(holders)}>
+            <IonApp>
+              <SettingsPage route={{ close: () => undefined }} />
+            </IonApp>
+          </BlocProviders>
+        </ThemeControllerProvider>
+      </AppConfigProvider>,
+    );
+    const out = holders.ownUserBloc as unknown as {
+      outgoingNumberOut: ReplayStream<OutgoingNumber[]>;
+    };
+    out.outgoingNumberOut.publish([
+      new OutgoingNumber('0', 'As profile'),
+      new OutgoingNumber('5', 'Main'),
+    ]);
+    await expect.element(page.getByTestId(row)).toHaveTextContent(/\?$/);
   });
 });
