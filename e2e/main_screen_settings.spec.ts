@@ -6,6 +6,7 @@ import { createDemoCompany, profilesOf } from '../fake-exchange/demo_company';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { WEB_SECURE_PREFIX } from '../src/platform/web_platform';
 import { control, EXCHANGE, expectSignedIn, plainValue } from './login_support';
+import { settingsControl } from './settings_support';
 
 const [anna] = DEMO_USERS;
 
@@ -58,29 +59,39 @@ async function startSignedIn(
   await expectSignedIn(page);
 }
 
+const COPY_STAMP = '2026-01-01 00:00:00';
+
 /** The stored copy of the exchange's mobile settings. */
 const mobileCopy = (values: Record<string, string>) => ({
-  mobile_last_changed: '2026-01-01 00:00:00',
+  mobile_last_changed: COPY_STAMP,
   ...values,
 });
+
+/** The exchange holds the same template, so its answer confirms the copy without a change. */
+async function sameTemplateOnExchange(values: Record<string, string>): Promise<void> {
+  await settingsControl.setMobileTemplate(anna.id, {
+    updated: COPY_STAMP,
+    values: Object.entries(values).map(([name, value]) => ({ name, value })),
+  });
+}
 
 test.beforeEach(async () => {
   await control.reset();
 });
 
 test('a copy that hides every feature and locks the profile', async ({ page }) => {
-  await startSignedIn(page, {
-    raw: mobileCopy({
-      mobile_hide_chat: '1',
-      mobile_hide_calendar: '1',
-      mobile_hide_favorite_schedule: '1',
-      mobile_disable_active_profile: '1',
-      mobile_hide_voicemail: '1',
-      mobile_hide_recordings: '1',
-      mobile_hide_cfc: '1',
-      mobile_hide_user: '1',
-    }),
-  });
+  const hides = {
+    mobile_hide_chat: '1',
+    mobile_hide_calendar: '1',
+    mobile_hide_favorite_schedule: '1',
+    mobile_disable_active_profile: '1',
+    mobile_hide_voicemail: '1',
+    mobile_hide_recordings: '1',
+    mobile_hide_cfc: '1',
+    mobile_hide_user: '1',
+  };
+  await sameTemplateOnExchange(hides);
+  await startSignedIn(page, { raw: mobileCopy(hides) });
 
   const bar = page.getByTestId('mainScreenBottomAppBarKey');
   await expect(bar.locator('> *')).toHaveCount(3);
@@ -104,6 +115,7 @@ test('a copy that hides every feature and locks the profile', async ({ page }) =
 });
 
 test('a copy forcing the softphone on starts it, then shows its status', async ({ page }) => {
+  await sameTemplateOnExchange({ mobile_setting_softphone: '1' });
   await startSignedIn(page, { raw: mobileCopy({ mobile_setting_softphone: '1' }) });
 
   await expect(page.getByText('Activating softphone')).toBeVisible();

@@ -5,6 +5,7 @@ import { createTimers, registerControl } from './control';
 import { registerOauthRoutes } from './oauth';
 import { registerCallRoutes } from './routes_calls';
 import { registerUserRoutes } from './routes_user';
+import { registerSettingsControl } from './routes_settings';
 import { FakeState } from './state';
 import type { DemoCompanyOptions } from './demo_company';
 import { announceChanges } from './announce';
@@ -73,6 +74,7 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   registerOauthRoutes(app, state);
   registerCallRoutes(app, state);
   registerUserRoutes(app, state);
+  registerSettingsControl(app, state);
 
   const events = attachEventService(app.server, {
     isValidToken: (token) => {

@@ -104,6 +104,12 @@ export function blankOrganization(company: string): DeviceContactOrganization {
 let current: AddressBook | null = null;
 let currentAppName: (() => Promise<string>) | null = null;
 
+declare global {
+  interface Window {
+    __webAddressBook?: MemoryAddressBook;
+  }
+}
+
 /** Installs an address book (tests); null goes back to the running build's own. */
 export function setAddressBook(next: AddressBook | null): void {
   current = next;
@@ -119,6 +125,8 @@ function webAddressBook(): MemoryAddressBook {
   const book = new MemoryAddressBook();
   if (import.meta.env.MODE !== 'test' && import.meta.env.VITE_SIMULATED_HOST === 'true') {
     book.seed(DEMO_CONTACTS.map(([name, number, company]) => demoContact(name, number, company)));
+    // Where end-to-end tests read what the app wrote; only demo builds have it.
+    if (typeof window !== 'undefined') window.__webAddressBook = book;
   }
   return book;
 }

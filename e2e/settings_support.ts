@@ -1,0 +1,119 @@
+// Shared steps of the settings tests: a signed-in start with chosen stores, the drawer's way to
+// the settings page, a resume, and what the app opened outside itself.
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { DemoUser } from '../fake-exchange/demo';
+import { FakeSettingsControl } from '../fake-exchange/settings_control_client';
+import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
+import { EXCHANGE, expectSignedIn } from './login_support';
+
+export const settingsControl = new FakeSettingsControl(EXCHANGE);
+
+/** Starts the app with the user already signed in and these plain settings stored. */
+export async function startSignedIn(
+  page: Page,
+  user: DemoUser,
+  plain: Record<string, unknown> = {},
+): Promise<void> {
+  const reply = await fetch(`${EXCHANGE}/oauth2/user-credentials`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      client_id: 'qarn.android.app',
+      username: user.username,
+      password: user.password,
+      tfa: user.tfaCode ?? '',
+    }),
+  });
+  expect(reply.status).toBe(200);
+  const tokens = (await reply.json()) as { access_token: string; refresh_token: string };
+  await page.route('**/__seed', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto('/__seed');
+  await page.evaluate(
+    ({ values, secure, prefixes }) => {
+      for (const [key, value] of Object.entries(values)) {
+        localStorage.setItem(prefixes.plain + key, JSON.stringify(value));
+      }
+      for (const [key, value] of Object.entries(secure)) {
+        sessionStorage.setItem(prefixes.secure + key, value);
+      }
+    },
+    {
+      values: {
+        show_intro_screen: false,
+        oauth_token_expires_at: Date.now() + 3_600_000,
+        user_is_logged_in: true,
+        own_user_id: user.id,
+        ...plain,
+      },
+      secure: { auth_token_key: tokens.access_token, refresh_token_key: tokens.refresh_token },
+      prefixes: { plain: WEB_STORE_PREFIX, secure: WEB_SECURE_PREFIX },
+    },
+  );
+  await page.goto('/');
+  await expectSignedIn(page);
+}
+
+export async function openSettings(page: Page): Promise<Locator> {
+  await page.getByTestId('mainMenuButton').click();
+  await page.getByTestId('drawerSettings').click();
+  const settings = page.getByTestId('settingsPageKey');
+  await expect(settings).toBeVisible();
+  return settings;
+}
+
+/** The page going to the background and back, which runs the resume sequence. */
+export async function resume(page: Page): Promise<void> {
+  for (const visibility of ['hidden', 'visible'] as const) {
+    await page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visibility);
+  }
+}
+
+/** Records what the app opens outside itself instead of opening it. */
+export async function recordOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return { opener: null } as unknown as Window;
+    };
+  });
+}
+
+export function opened(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
+}
+
+export function snackBar(page: Page): Locator {
+  return page.locator('.snack-bar');
+}
+
+export function dialog(page: Page, testId: string): Locator {
+  return page.getByTestId(testId);
+}
+
+/** A radio row of an open dialog, by its label. */
+export function choice(page: Page, testId: string, label: string | RegExp): Locator {
+  return page.getByTestId(testId).getByRole('radio', { name: label });
+}
+
+export async function storedJson(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => localStorage.getItem(name), WEB_STORE_PREFIX + key);
+  return text === null ? null : JSON.parse(text);
+}
+
+export async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  const folder = process.env.SETTINGS_SHOTS_DIR ?? 'test-results/settings-shots';
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}

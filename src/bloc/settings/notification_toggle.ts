@@ -1,0 +1,43 @@
+// Switching one notification kind: the whole list goes to the exchange first and is stored only
+// once accepted. One change runs at a time; a switch pressed meanwhile does nothing.
+import type { Preferences } from '../../utils/shared_preferences_provider';
+import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
+
+export type ToggleOutcome = 'stored' | 'refused' | 'busy';
+
+export class NotificationToggle {
+  private running = false;
+  private list: string[];
+
+  constructor(
+    private readonly update: (kinds: readonly string[]) => Promise<boolean>,
+    private readonly preferences: Preferences,
+  ) {
+    this.list = preferences.getStringList(K.selectedNotifications);
+  }
+
+  get selected(): readonly string[] {
+    return this.list;
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Adds or removes the tag; a refusal leaves the list exactly as it was before. */
+  async toggle(tag: string): Promise<ToggleOutcome> {
+    if (this.running) return 'busy';
+    this.running = true;
+    const before = this.list;
+    const next = before.includes(tag) ? before.filter((t) => t !== tag) : [...before, tag];
+    try {
+      const accepted = await this.update(next).catch(() => false);
+      if (!accepted) return 'refused';
+      await this.preferences.setStringList(K.selectedNotifications, next).catch(() => undefined);
+      this.list = next;
+      return 'stored';
+    } finally {
+      this.running = false;
+    }
+  }
+}

@@ -1,0 +1,279 @@
+// The look every settings category shares: an expandable section of dense rows, a locked row
+// dimmed and inert, and the small choice dialogs the rows open.
+import { IonIcon, IonModal, IonToggle } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { useBloc } from '../../../application/bloc_providers';
+import { useStream } from '../../../application/use_stream';
+import { activeMobileSetting } from '../../../bloc/mobile_settings/mobile_setting_flags';
+import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
+import type { MobileSetting } from '../../../models/mobile_setting';
+import { allTranslations } from '../../../translation/global_translations';
+import './settings.css';
+
+export const t = (key: string): string => allTranslations.text(key);
+
+/** The template that counts: present only while the state is active with a setting. */
+export function useActiveMobileSetting(): MobileSetting | undefined {
+  const bloc = useBloc(MobileSettingsBloc);
+  const state = useStream(bloc.stream, bloc.state);
+  return activeMobileSetting(state);
+}
+
+export function SettingsCategory({
+  titleKey,
+  testId,
+  children,
+}: {
+  titleKey: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const [expanded, setExpanded] = useState(true);
+  return (
+    <section className="settings-category" data-testid={testId}>
+      <button
+        type="button"
+        className="settings-category__header"
+        aria-expanded={expanded}
+        onClick={() => setExpanded(!expanded)}
+      >
+        <span className="settings-category__title">{t(titleKey)}</span>
+        <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+      </button>
+      {expanded ? <div className="settings-category__rows">{children}</div> : null}
+    </section>
+  );
+}
+
+export function SettingsRow({
+  icon,
+  title,
+  subtitle,
+  locked = false,
+  onTap,
+  end,
+  testId,
+  boldTitle = true,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: ReactNode;
+  locked?: boolean;
+  onTap?: () => void;
+  end?: ReactNode;
+  testId: string;
+  boldTitle?: boolean;
+}) {
+  return (
+    <div
+      className={`settings-row${locked ? ' settings-row--locked' : ''}`}
+      data-testid={testId}
+      data-locked={locked ? 'true' : 'false'}
+      role="button"
+      tabIndex={locked ? -1 : 0}
+      aria-disabled={locked}
+      onClick={locked ? undefined : onTap}
+      onKeyDown={(event) => {
+        if (!locked && onTap && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <IonIcon className="settings-row__icon" icon={icon} aria-hidden="true" />
+      <div className="settings-row__texts">
+        <div className={`settings-row__title${boldTitle ? ' settings-row__title--bold' : ''}`}>
+          {title}
+        </div>
+        {subtitle === undefined ? null : <div className="settings-row__subtitle">{subtitle}</div>}
+      </div>
+      {end === undefined ? null : <div className="settings-row__end">{end}</div>}
+    </div>
+  );
+}
+
+/** A row's switch: it shows the value, and a change asks for the new one. */
+export function SettingsSwitch({
+  checked,
+  disabled,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  disabled: boolean;
+  onChange: (value: boolean) => void;
+  label: string;
+}) {
+  return (
+    <span onClick={(event) => event.stopPropagation()}>
+      <IonToggle
+        className="settings-switch"
+        checked={checked}
+        disabled={disabled}
+        aria-label={label}
+        onIonChange={(event) => {
+          const wanted = event.detail.checked;
+          // The switch shows the value it is given, not the one it was moved to.
+          event.target.checked = checked;
+          onChange(wanted);
+        }}
+      />
+    </span>
+  );
+}
+
+export interface SettingsDialogHandle {
+  /** Closes the dialog; does nothing once it is closed. */
+  close(): void;
+  readonly isOpen: boolean;
+  /** Settles when the dialog has gone. */
+  readonly closed: Promise<void>;
+}
+
+/**
+ * Opens a dialog above the whole app, closed by a tap outside or by its handle. It renders in
+ * a root of its own, so its content takes what it shows as props.
+ */
+export function openSettingsDialog(
+  testId: string,
+  render: (handle: SettingsDialogHandle) => ReactNode,
+): SettingsDialogHandle {
+  const container = document.createElement('div');
+  (document.querySelector('ion-app') ?? document.body).append(container);
+  const root = createRoot(container);
+  let open = true;
+  let requestClose: (() => void) | null = null;
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => {
+    resolveClosed = resolve;
+  });
+  const handle: SettingsDialogHandle = {
+    close() {
+      if (!open) return;
+      open = false;
+      requestClose?.();
+    },
+    get isOpen() {
+      return open;
+    },
+    closed,
+  };
+  function Dialog() {
+    const [shown, setShown] = useState(true);
+    useEffect(() => {
+      requestClose = () => setShown(false);
+      // Closed before it first showed.
+      if (!open) queueMicrotask(() => setShown(false));
+    }, []);
+    return (
+      <IonModal
+        className="settings-dialog"
+        isOpen={shown}
+        backdropDismiss
+        onWillDismiss={() => {
+          open = false;
+        }}
+        onDidDismiss={() => {
+          resolveClosed();
+          setTimeout(() => {
+            root.unmount();
+            container.remove();
+          }, 0);
+        }}
+      >
+        <div className="settings-dialog__body" data-testid={testId}>
+          {render(handle)}
+        </div>
+      </IonModal>
+    );
+  }
+  root.render(<Dialog />);
+  return handle;
+}
+
+export interface Choice<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+/** A titled list of radio rows; the selected one is marked, none when `selected` is not listed. */
+export function ChoiceList<T>({
+  title,
+  choices,
+  selected,
+  onChoose,
+  large = false,
+}: {
+  title?: string;
+  choices: readonly Choice<T>[];
+  selected: T | null;
+  onChoose: (value: T) => unknown;
+  large?: boolean;
+}) {
+  return (
+    <div className="settings-choices">
+      {title === undefined ? null : <div className="settings-dialog__title">{title}</div>}
+      {choices.map((choice) => {
+        const checked = choice.value === selected;
+        return (
+          <button
+            key={String(choice.value)}
+            type="button"
+            role="radio"
+            aria-checked={checked}
+            className={`settings-choice${large ? ' settings-choice--large' : ''}`}
+            onClick={() => void onChoose(choice.value)}
+          >
+            <span className={`settings-radio${checked ? ' settings-radio--on' : ''}`} />
+            <span className="settings-choice__label">{choice.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Our information drawing: a blue circle with an "i". */
+export function InfoIcon() {
+  return (
+    <svg
+      className="settings-badge-icon"
+      viewBox="0 0 48 48"
+      width="48"
+      height="48"
+      aria-hidden="true"
+    >
+      <circle cx="24" cy="24" r="22" fill="#2196f3" />
+      <circle cx="24" cy="14" r="3" fill="#fff" />
+      <rect x="21" y="20" width="6" height="16" rx="3" fill="#fff" />
+    </svg>
+  );
+}
+
+/** Our error drawing: a red circle with a cross. */
+export function ErrorIcon() {
+  return (
+    <svg
+      className="settings-badge-icon"
+      viewBox="0 0 48 48"
+      width="56"
+      height="56"
+      aria-hidden="true"
+    >
+      <circle cx="24" cy="24" r="22" fill="#f44336" />
+      <path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" strokeWidth="5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** Title block of the information dialogs: the drawing above "info" in capitals. */
+export function InfoHeader() {
+  return (
+    <div className="settings-info-header">
+      <InfoIcon />
+      <div className="settings-dialog__title">{t('info').toUpperCase()}</div>
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+// The settings page over stand-in holders, in Chromium: the flows whose outcome shows only in
+// the holders or in what is reported, not in what the exchange receives.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppConfigProvider } from '../../../app_config/app_config';
+import { tovikAppConfig } from '../../../app_config/tovik_edition';
+import { BlocProviders } from '../../../application/bloc_providers';
+import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
+import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
+import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
+import { QueueBloc } from '../../../bloc/queues/queue_bloc';
+import type { ReplayStream } from '../../../bloc/own_user/replay_stream';
+import { JsonObject } from '../../../models/json_value';
+import { OutgoingNumber } from '../../../models/own_user';
+import { User } from '../../../models/user';
+import { setPlatformServices } from '../../../platform';
+import { MemoryKeyValueStore, createMemoryPlatform } from '../../../platform/memory';
+import { setUrlLauncher } from '../../../platform/url_launcher';
+import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
+import { allTranslations } from '../../../translation/global_translations';
+import { appPreferences } from '../../../utils/shared_preferences_provider';
+import { ThemeController } from '../../../utils/themes/theme_controller';
+import { ThemeControllerProvider } from '../../../utils/themes/theme_controller_provider';
+import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
+import { AlertDialogHost } from '../../alert_dialog/alert_dialog_host';
+import { SettingsPage } from './settings_page';
+
+setupIonicReact({ mode: 'md' });
+
+let root: Root | null = null;
+let holders: {
+  ownUserBloc: OwnUserBloc;
+  mainContactBloc: MainContactBloc;
+  queueBloc: QueueBloc;
+  mobileSettingsBloc: MobileSettingsBloc;
+};
+
+beforeEach(async () => {
+  setPlatformServices(createMemoryPlatform('android'));
+  appPreferences.resetForTests();
+  await appPreferences.init();
+  await allTranslations.init();
+  holders = {
+    ownUserBloc: new OwnUserBloc(),
+    mainContactBloc: new MainContactBloc(),
+    queueBloc: new QueueBloc(),
+    mobileSettingsBloc: new MobileSettingsBloc(),
+  };
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(
+    <AppConfigProvider config={tovikAppConfig}>
+      <ThemeControllerProvider
+        controller={new ThemeController(new MemoryKeyValueStore(), 0xff000fa7)}
+      >
+        <BlocProviders holders={Object.values(holders)}>
+          <IonApp>
+            <SettingsPage route={{ close: () => undefined }} />
+            <AlertDialogHost />
+            <SnackBarHost />
+          </IonApp>
+        </BlocProviders>
+      </ThemeControllerProvider>
+    </AppConfigProvider>,
+  );
+  await expect.element(page.getByTestId('settingsPageKey')).toBeVisible();
+});
+
+afterEach(async () => {
+  root?.unmount();
+  root = null;
+  holders.ownUserBloc.close();
+  await holders.mobileSettingsBloc.close();
+  setUrlLauncher(null);
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+function colleague(id: string, name: string, surname: string): User {
+  const map = new JsonObject();
+  map.set('id', id);
+  map.set('name', name);
+  map.set('surname', surname);
+  map.set('status', '1');
+  return new User(map);
+}
+
+describe('SettingsPage', () => {
+  it('a privacy page that cannot be opened shows the error snack bar, and nothing is left unhandled', async () => {
+    const rejections = watchUnhandledRejections();
+    setUrlLauncher({ canLaunch: async () => false, launch: async () => false });
+    await page.getByTestId('settingsPrivacyPolicy').click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.snack-bar')?.textContent).toContain('Something went wrong'),
+    );
+    await rejections.none();
+  });
+
+  it('sorting by surname re-sorts the colleagues and publishes them', async () => {
+    const { usersBloc } = holders.mainContactBloc;
+    usersBloc.users.push(colleague('1', 'Anna', 'Ö'), colleague('2', 'Bo', 'Ek'));
+    const published: string[][] = [];
+    usersBloc.usersStream.subscribe((users) => published.push(users.map((u) => u.id ?? '')));
+    await page.getByTestId('settingsSortContacts').click();
+    await page.getByRole('radio', { name: 'Surname' }).click();
+    await vi.waitFor(() => expect(published.at(-1)).toEqual(['2', '1']));
+    expect(appPreferences.getString('sort_contacts_by')).toBe('surname');
+  });
+
+  it('the undo of removed contacts acts once', async () => {
+    const { phonebookBloc } = holders.mainContactBloc;
+    vi.spyOn(phonebookBloc, 'createPhonebookContactsFromUsers').mockResolvedValue(true);
+    vi.spyOn(phonebookBloc, 'shouldNotifyContactsGotRemoved').mockReturnValue(true);
+    const restore = vi
+      .spyOn(phonebookBloc, 'restoreRecentlyRemovedContacts')
+      .mockResolvedValue(true);
+    phonebookBloc.hasPermission = true;
+    await appPreferences.setBool('remove_old_contacts', true);
+    await page.getByTestId('settingsSortContacts').click();
+    await page.getByRole('radio', { name: 'First name' }).click();
+    await page.getByTestId('settingsCopyContacts').click();
+    await page.getByTestId('settingsCopyContactsConfirm').click();
+    const undo = page.getByRole('button', { name: 'Undo' });
+    await expect.element(undo, { timeout: 6000 }).toBeVisible();
+    await undo.click();
+    await undo.click();
+    await vi.waitFor(() => expect(restore).toHaveBeenCalledTimes(1), { timeout: 4000 });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(restore).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an unlisted caller id', { outgoing_number: '77' }, 'settingsOutgoingNumber'],
+    [
+      'a call method outside 0 to 2',
+      { use_pj_sip: true, standard_call_method: 5 },
+      'settingsCallMethod',
+    ],
+    ['an unknown device', { handle_calls_with_account: '42' }, 'settingsDevice'],
+  ])('%s shows "?"', async (_name, stored, row) => {
+    for (const [key, value] of Object.entries(stored)) {
+      if (typeof value === 'string') await appPreferences.setString(key, value);
+      else if (typeof value === 'boolean') await appPreferences.setBool(key, value);
+      else await appPreferences.setInt(key, value);
+    }
+    root?.unmount();
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(
+      <AppConfigProvider config={tovikAppConfig}>
+        <ThemeControllerProvider
+          controller={new ThemeController(new MemoryKeyValueStore(), 0xff000fa7)}
+        >
+          <BlocProviders holders={Object.values(holders)}>
+            <IonApp>
+              <SettingsPage route={{ close: () => undefined }} />
+            </IonApp>
+          </BlocProviders>
+        </ThemeControllerProvider>
+      </AppConfigProvider>,
+    );
+    const out = holders.ownUserBloc as unknown as {
+      outgoingNumberOut: ReplayStream<OutgoingNumber[]>;
+    };
+    out.outgoingNumberOut.publish([
+      new OutgoingNumber('0', 'As profile'),
+      new OutgoingNumber('5', 'Main'),
+    ]);
+    await expect.element(page.getByTestId(row)).toHaveTextContent(/\?$/);
+  });
+});
