@@ -45,7 +45,7 @@ export function QueueSettingsColumn({ queueBloc }: { queueBloc: QueueBloc }) {
         selected={value}
         onChoose={(choice) => {
           void appPreferences.setString(K.queuesIncomingCalls, choice).catch(() => undefined);
-          queueBloc.changeQueueCallsShowing(choice);
+          void queueBloc.changeQueueCallsShowing(choice);
           dialog.close();
           setValue(choice);
         }}
