@@ -13,7 +13,7 @@ import {
 import { add, arrowBack, locate, settingsSharp } from 'ionicons/icons';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStream } from '../../../application/use_stream';
 import { GeofenceBloc, MapViewMode, type LatLng } from '../../../bloc/geofence/geofence_bloc';
 import type { Geofence } from '../../../models/geofence';
@@ -58,7 +58,8 @@ export function MapViewScreen({
   route: ModalRouteHandle<void>;
   theme: EffectiveTheme;
 }) {
-  const bloc = useMemo(() => new GeofenceBloc(profiles), [profiles]);
+  // One holder for as long as the screen is shown, whatever its parent redraws.
+  const [bloc] = useState(() => new GeofenceBloc(profiles));
   const context = useSheetContext();
   const mapElement = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
