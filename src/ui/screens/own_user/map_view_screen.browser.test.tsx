@@ -70,3 +70,23 @@ describe('the map’s tracking settings', () => {
     expect(byTestId('geofenceCreateNewButtonKey') !== null).toBe(granted);
   });
 });
+
+describe('the map’s style', () => {
+  it.each([
+    [true, 'night', 'rgb(36, 47, 62)'],
+    [false, 'day', 'rgb(241, 243, 244)'],
+  ])('dark %s draws %s tiles', async (dark, palette, land) => {
+    await mountProfileSheetHost('android');
+    pushPage(appSheetContext, (route) => (
+      <MapViewScreen profiles={[]} route={route} theme={{ ...theme, dark }} />
+    ));
+    const tile = await vi.waitFor(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-tile');
+      expect(canvas).not.toBeNull();
+      return canvas!;
+    });
+    expect(tile.dataset.palette).toBe(palette);
+    const [r, g, b] = tile.getContext('2d')!.getImageData(2, 2, 1, 1).data;
+    expect(`rgb(${r}, ${g}, ${b})`).toBe(land);
+  });
+});

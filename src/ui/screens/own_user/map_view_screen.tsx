@@ -237,7 +237,8 @@ export function MapViewScreen({
           <button
             type="button"
             className="map-view-screen__my-location"
-            aria-label={t('mapViewTitle')}
+            aria-label={t('myLocation')}
+            title={t('myLocation')}
             onClick={() => bloc.updateCameraToPosition(ownPosition)}
           >
             <IonIcon icon={locate} aria-hidden="true" />
