@@ -90,3 +90,27 @@ describe('the map’s style', () => {
     expect(`rgb(${r}, ${g}, ${b})`).toBe(land);
   });
 });
+
+describe('the geofence column', () => {
+  it('has a button per geofence whose profile is still there; every geofence keeps its marker', async () => {
+    await mountProfileSheetHost('android');
+    await appPreferences.setStringList(K.geofences, [
+      '{"id":"kept","lat":59.3,"lng":18.0,"radius":200.0,"profileId":"7","profileName":"Lunch","hexColor":"#ff9800"}',
+      '{"id":"orphan","lat":59.4,"lng":18.1,"radius":300.0,"profileId":"99","profileName":"Gone","hexColor":"#123456"}',
+    ]);
+    pushPage(appSheetContext, (route) => (
+      <MapViewScreen
+        profiles={[testProfile('7', 'Lunch', '#00ff00')]}
+        route={route}
+        theme={theme}
+      />
+    ));
+    await vi.waitFor(() => expect(byTestId('geofenceMarkerorphan')).not.toBeNull());
+    expect(byTestId('geofenceMarkerkept')).not.toBeNull();
+    expect(byTestId('FABKeyorphan')).toBeNull();
+    // The button takes the profile's present colour; the circle keeps the stored one.
+    expect(getComputedStyle(byTestId('FABKeykept')!).backgroundColor).toBe('rgb(0, 255, 0)');
+    const circle = document.querySelector<SVGPathElement>('.geofence-circle-kept')!;
+    expect(circle.getAttribute('stroke')).toMatch(/255, 152, 0/);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import type { PlatformKind } from '../../../platform';
 import { platformMethodChannelController } from '../../../utils/platform_method_channel_controller';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
@@ -218,5 +218,44 @@ describe('the start-now stepper', () => {
     expect(fake.currentSelectedProfileIndex).toBe(1);
     expect(step()).toBe(1);
     expect(byTestId('startNowStep0')?.textContent).toContain('Office');
+  });
+});
+
+describe('the period dialog', () => {
+  const dialog = () => document.querySelector<HTMLElement>('.last-until');
+  /** A real mouse click on the ring at a clock angle in degrees. */
+  const ringAt = async (degrees: number) => {
+    const ring = document.querySelector<HTMLElement>('.last-until .circular-slider')!;
+    const box = ring.getBoundingClientRect();
+    const rad = (degrees * Math.PI) / 180;
+    const frame = window.frameElement?.getBoundingClientRect();
+    const scale = frame ? frame.width / window.innerWidth : 1;
+    const x = (frame?.left ?? 0) + (box.left + box.width / 2 + 96 * Math.sin(rad)) * scale;
+    const y = (frame?.top ?? 0) + (box.top + box.height / 2 - 96 * Math.cos(rad)) * scale;
+    const session = cdp();
+    const base = { x, y, button: 'left' as const, clickCount: 1 };
+    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...base });
+    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...base });
+  };
+
+  it('a release at 0 counts 1; dismissed after 5 weeks it keeps the count and unit only', async () => {
+    const fake = await setUp();
+    openSheet(fake);
+    await click(await found('startNowNext'));
+    await click(await found('startNowOption4'));
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    await ringAt(2);
+    await expect.poll(() => byTestId('lastUntilCount')?.textContent).toBe('1');
+    await ringAt(60);
+    await expect.poll(() => byTestId('lastUntilCount')?.textContent).toBe('5');
+    expect(byTestId('lastUntilUnit-week')?.textContent).toBe('WEEKS');
+    await click(byTestId('lastUntilUnit-week')!);
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => q('.last-until-dialog')).toBeNull();
+    expect(Number(byTestId('profileStepperViewStartNowKey')?.dataset.step)).toBe(1);
+    const option = byTestId('startNowOption4')!;
+    expect(option.textContent).toBe('5 weeks');
+    expect(option.className).not.toContain('chosen');
+    expect(byTestId('startNowOption0')?.className).toContain('chosen');
   });
 });
