@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { PlatformKind } from '../../../platform';
 import { platformMethodChannelController } from '../../../utils/platform_method_channel_controller';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
@@ -58,6 +58,8 @@ describe('the map’s tracking settings', () => {
     expect(appPreferences.getString(K.geofenceAndroidInterval)).toBe('30');
     expect(byTestId('trackingInterval-30')?.textContent).toBe('   30   ');
     expect(update).toHaveBeenCalledTimes(2);
+    await new Promise((r) => setTimeout(r, 400));
+    await page.screenshot({ path: '__screenshots__/tracking-settings-light.png' });
   });
 
   it.each<[PlatformKind, boolean]>([
