@@ -107,6 +107,11 @@ export function MapViewScreen({
     created.whenReady(() => {
       setMap(created);
       bloc.showCreateButton();
+      // Until a location or a camera move arrives, a new geofence starts at the first camera.
+      if (!bloc.centerPosition) {
+        const c = created.getCenter();
+        void bloc.updateCenterMarker({ lat: c.lat, lng: c.lng });
+      }
     });
     return () => {
       created.remove();
