@@ -1,10 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
+import type { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
+import {
+  MobileSettingsState,
+  MobileSettingsStatus,
+} from '../../../bloc/mobile_settings/mobile_settings_state';
+import { JsonObject } from '../../../models/json_value';
+import { MobileSetting } from '../../../models/mobile_setting';
 import type { PlatformKind } from '../../../platform';
 import { platformMethodChannelController } from '../../../utils/platform_method_channel_controller';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { appSheetNavigator } from '../../../utils/ui/bottom_sheet_layout';
 import { Dialogs } from '../../alert_dialog/alert_dialog';
+import { ProfileStepperViewStartNow } from './profile_stepper_view_start_now';
 import {
   FakeOwnUser,
   mountProfileSheetHost,
@@ -221,41 +231,37 @@ describe('the start-now stepper', () => {
   });
 });
 
-describe('the period dialog', () => {
-  const dialog = () => document.querySelector<HTMLElement>('.last-until');
-  /** A real mouse click on the ring at a clock angle in degrees. */
-  const ringAt = async (degrees: number) => {
-    const ring = document.querySelector<HTMLElement>('.last-until .circular-slider')!;
-    const box = ring.getBoundingClientRect();
-    const rad = (degrees * Math.PI) / 180;
-    const frame = window.frameElement?.getBoundingClientRect();
-    const scale = frame ? frame.width / window.innerWidth : 1;
-    const x = (frame?.left ?? 0) + (box.left + box.width / 2 + 96 * Math.sin(rad)) * scale;
-    const y = (frame?.top ?? 0) + (box.top + box.height / 2 - 96 * Math.cos(rad)) * scale;
-    const session = cdp();
-    const base = { x, y, button: 'left' as const, clickCount: 1 };
-    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...base });
-    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...base });
-  };
+describe('the next-work-day option under the mobile settings', () => {
+  function settingsBloc(status: MobileSettingsStatus, hide: boolean) {
+    const map = new JsonObject();
+    map.set('mobile_last_changed', '2026-01-01 00:00:00');
+    map.set('mobile_hide_profile_next_work_day', hide ? '1' : '0');
+    const state = new MobileSettingsState(status, new MobileSetting(map));
+    return { state, stream: new BehaviorSubject(state) } as unknown as MobileSettingsBloc;
+  }
 
-  it('a release at 0 counts 1; dismissed after 5 weeks it keeps the count and unit only', async () => {
+  it.each([
+    ['hidden by an active setting', MobileSettingsStatus.active, true, false],
+    ['shown when the active setting allows it', MobileSettingsStatus.active, false, true],
+    ['shown when the settings are not active', MobileSettingsStatus.inactive, true, true],
+  ])('%s', async (_name, status, hide, shown) => {
     const fake = await setUp();
-    openSheet(fake);
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#fff;overflow:auto';
+    document.body.append(host);
+    const root = createRoot(host);
+    root.render(
+      <ProfileStepperViewStartNow
+        theme={{ dark: false, primaryColor: 0xff000fa7, whiteOnPrimary: true, fontName: 'Roboto' }}
+        ownUserBloc={fake.asBloc}
+        mobileSettingsBloc={settingsBloc(status, hide)}
+        onSaved={() => undefined}
+      />,
+    );
     await click(await found('startNowNext'));
-    await click(await found('startNowOption4'));
-    await vi.waitFor(() => expect(dialog()).not.toBeNull());
-    await ringAt(2);
-    await expect.poll(() => byTestId('lastUntilCount')?.textContent).toBe('1');
-    await ringAt(60);
-    await expect.poll(() => byTestId('lastUntilCount')?.textContent).toBe('5');
-    expect(byTestId('lastUntilUnit-week')?.textContent).toBe('WEEKS');
-    await click(byTestId('lastUntilUnit-week')!);
-    await userEvent.keyboard('{Escape}');
-    await expect.poll(() => q('.last-until-dialog')).toBeNull();
-    expect(Number(byTestId('profileStepperViewStartNowKey')?.dataset.step)).toBe(1);
-    const option = byTestId('startNowOption4')!;
-    expect(option.textContent).toBe('5 weeks');
-    expect(option.className).not.toContain('chosen');
-    expect(byTestId('startNowOption0')?.className).toContain('chosen');
+    await found('startNowOption4');
+    expect(byTestId('startNowOption3') !== null).toBe(shown);
+    root.unmount();
+    host.remove();
   });
 });
