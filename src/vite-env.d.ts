@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_BASE_URL?: string;
   /** "true" in test builds: the component gallery opens at ?gallery. */
   readonly VITE_COMPONENT_GALLERY?: string;
+  /** Map tile address with {z}, {x} and {y}; without one the map draws its own plain tiles. */
+  readonly VITE_MAP_TILE_URL?: string;
 }

@@ -84,6 +84,42 @@ describe('WebHost geofences and location', () => {
   });
 });
 
+describe('WebHost geofence refusals and location fixes', () => {
+  it('refuses the next add only, monitoring nothing for it', async () => {
+    const { host, channel } = await connected();
+    host.refuseNextGeofenceAdd();
+    await expect(channel.invoke('platformMethodAddGeofence', { geo: geo({}) })).resolves.toBe(
+      false,
+    );
+    expect(host.geofences).toEqual([]);
+    await expect(channel.invoke('platformMethodAddGeofence', { geo: geo({}) })).resolves.toBe(true);
+    expect(host.geofences.map((fence) => fence.id)).toEqual(['g1']);
+  });
+
+  it('refuses the next removal only, keeping the geofence monitored', async () => {
+    const { host, channel } = await connected();
+    await channel.invoke('platformMethodAddGeofence', { geo: geo({}) });
+    host.refuseNextGeofenceRemoval();
+    await expect(channel.invoke('platformMethodRemoveGeofence', { geoId: 'g1' })).resolves.toBe(
+      false,
+    );
+    expect(host.geofences.map((fence) => fence.id)).toEqual(['g1']);
+    await expect(channel.invoke('platformMethodRemoveGeofence', { geoId: 'g1' })).resolves.toBe(
+      true,
+    );
+    expect(host.geofences).toEqual([]);
+  });
+
+  it('sends a location fix on demand, as the host callback', async () => {
+    const { host, received } = await connected();
+    const delivery = await host.sendLocationFix(57.7, 11.97);
+    expect(delivery.answered).toBe(true);
+    expect(received).toEqual([
+      { method: 'userLocationCallback', argument: { lat: 57.7, lng: 11.97 } },
+    ]);
+  });
+});
+
 describe('WebHost permissions', () => {
   it.each<[boolean, boolean]>([
     [true, true],

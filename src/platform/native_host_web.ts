@@ -201,6 +201,7 @@ export class WebHost extends WebPlugin implements NativeHostPlugin {
   private sent: WebHostSentCall[] = [];
   private failures = new Map<string, { failure: WebHostFailure; remaining: number }>();
   private answers = new Map<string, unknown>();
+  private onceAnswers = new Map<string, unknown>();
   private pending = new Set<Promise<unknown>>();
   private waitingForAnswer = new Map<number, (reply: HostCallReply) => void>();
   private nextCallId = 1;
@@ -246,6 +247,7 @@ export class WebHost extends WebPlugin implements NativeHostPlugin {
     this.sent = [];
     this.failures.clear();
     this.answers.clear();
+    this.onceAnswers.clear();
     this.session += 1;
     this.status = WEB_SIP_NOT_REGISTERED;
     this.account = null;
@@ -276,6 +278,11 @@ export class WebHost extends WebPlugin implements NativeHostPlugin {
         failure.code ?? 'ERROR',
         failure.details ?? null,
       );
+    }
+    if (this.onceAnswers.has(method)) {
+      const once = this.onceAnswers.get(method);
+      this.onceAnswers.delete(method);
+      return { value: overTheBridge(once) };
     }
     if (this.answers.has(method)) return { value: overTheBridge(this.answers.get(method)) };
     const handler = this.handlers[method];
@@ -339,6 +346,11 @@ export class WebHost extends WebPlugin implements NativeHostPlugin {
   clearOverrides(): void {
     this.failures.clear();
     this.answers.clear();
+    this.onceAnswers.clear();
+  }
+
+  private answerOnce(method: string, value: unknown): void {
+    this.onceAnswers.set(method, value);
   }
 
   /** The registration after the next start of the softphone fails (or succeeds again). */
@@ -361,6 +373,22 @@ export class WebHost extends WebPlugin implements NativeHostPlugin {
 
   setLocation(lat: number, lng: number): void {
     this.location = { lat, lng };
+  }
+
+  /** The next geofence add is refused (answered false) and nothing is monitored. */
+  refuseNextGeofenceAdd(): void {
+    this.answerOnce('platformMethodAddGeofence', false);
+  }
+
+  /** The next geofence removal is refused (answered false) and the geofence stays monitored. */
+  refuseNextGeofenceRemoval(): void {
+    this.answerOnce('platformMethodRemoveGeofence', false);
+  }
+
+  /** Sends a location fix now, as the phone does when its position changes. */
+  sendLocationFix(lat: number, lng: number): Promise<WebHostDelivery> {
+    this.location = { lat, lng };
+    return this.sendCallback('userLocationCallback', { lat, lng });
   }
 
   /** Listens for softphone calls the host places (to mirror them on a fake exchange, say). */

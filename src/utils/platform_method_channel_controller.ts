@@ -1,6 +1,8 @@
 // The app's only way to the native host app: app-to-host methods go out over the one channel, and
 // the host's callbacks come back as events on the bus. The bridge keeps no state of its own
-// (tokens, permissions, positions, registration live in the holders that hear the events).
+// (tokens, positions, registration live in the holders that hear the events), except the last
+// location-permission answer, which a holder made later cannot learn from the bus once another
+// event has followed it.
 import type { SipAccount } from '../models/own_user';
 import { apiRepository } from '../net/api_repository';
 import { platform, type PlatformKind } from '../platform';
@@ -173,6 +175,7 @@ export class PlatformMethodChannelController {
   private readonly bus: () => EventBus;
   private readonly platformKind: () => PlatformKind;
   private readonly deletePushToken: (token: string) => Promise<boolean>;
+  private lastLocationPermissionAnswer: boolean | null = null;
 
   /** Use getInstance(); a separate instance is for tests with their own dependencies. */
   constructor(dependencies: PlatformMethodChannelDependencies = {}) {
@@ -360,7 +363,15 @@ export class PlatformMethodChannelController {
     }
   }
 
+  /** The location permission the host last reported, or null before its first report. */
+  get lastLocationPermission(): boolean | null {
+    return this.lastLocationPermissionAnswer;
+  }
+
   private fire(event: object): void {
+    if (event instanceof LocationPermissionStatusEvent) {
+      this.lastLocationPermissionAnswer = event.granted;
+    }
     this.bus().fire(event);
   }
 

@@ -1,10 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import type { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
+import {
+  MobileSettingsState,
+  MobileSettingsStatus,
+} from '../../../bloc/mobile_settings/mobile_settings_state';
+import { JsonObject } from '../../../models/json_value';
+import { MobileSetting } from '../../../models/mobile_setting';
 import type { PlatformKind } from '../../../platform';
 import { platformMethodChannelController } from '../../../utils/platform_method_channel_controller';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { appSheetNavigator } from '../../../utils/ui/bottom_sheet_layout';
 import { Dialogs } from '../../alert_dialog/alert_dialog';
+import { ProfileStepperViewStartNow } from './profile_stepper_view_start_now';
 import {
   FakeOwnUser,
   mountProfileSheetHost,
@@ -218,5 +228,40 @@ describe('the start-now stepper', () => {
     expect(fake.currentSelectedProfileIndex).toBe(1);
     expect(step()).toBe(1);
     expect(byTestId('startNowStep0')?.textContent).toContain('Office');
+  });
+});
+
+describe('the next-work-day option under the mobile settings', () => {
+  function settingsBloc(status: MobileSettingsStatus, hide: boolean) {
+    const map = new JsonObject();
+    map.set('mobile_last_changed', '2026-01-01 00:00:00');
+    map.set('mobile_hide_profile_next_work_day', hide ? '1' : '0');
+    const state = new MobileSettingsState(status, new MobileSetting(map));
+    return { state, stream: new BehaviorSubject(state) } as unknown as MobileSettingsBloc;
+  }
+
+  it.each([
+    ['hidden by an active setting', MobileSettingsStatus.active, true, false],
+    ['shown when the active setting allows it', MobileSettingsStatus.active, false, true],
+    ['shown when the settings are not active', MobileSettingsStatus.inactive, true, true],
+  ])('%s', async (_name, status, hide, shown) => {
+    const fake = await setUp();
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#fff;overflow:auto';
+    document.body.append(host);
+    const root = createRoot(host);
+    root.render(
+      <ProfileStepperViewStartNow
+        theme={{ dark: false, primaryColor: 0xff000fa7, whiteOnPrimary: true, fontName: 'Roboto' }}
+        ownUserBloc={fake.asBloc}
+        mobileSettingsBloc={settingsBloc(status, hide)}
+        onSaved={() => undefined}
+      />,
+    );
+    await click(await found('startNowNext'));
+    await found('startNowOption4');
+    expect(byTestId('startNowOption3') !== null).toBe(shown);
+    root.unmount();
+    host.remove();
   });
 });

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cdp, userEvent } from 'vitest/browser';
+import { appSheetNavigator } from '../../../utils/ui/bottom_sheet_layout';
+import {
+  FakeOwnUser,
+  mountProfileSheetHost,
+  openSheet,
+  testProfile,
+} from './profile_screen_test_support';
+
+const q = (selector: string) => document.querySelector<HTMLElement>(selector);
+const byTestId = (id: string) => q(`[data-testid="${id}"]`);
+const found = (id: string) =>
+  vi.waitFor(() => {
+    const el = byTestId(id);
+    expect(el).not.toBeNull();
+    return el!;
+  });
+const click = (el: Element) => userEvent.click(el);
+
+async function setUp() {
+  await mountProfileSheetHost('android');
+  const fake = new FakeOwnUser();
+  fake.publishProfiles([testProfile('7', 'Lunch', '#ff9800')]);
+  return fake;
+}
+
+afterEach(async () => {
+  appSheetNavigator.closeAll();
+  await expect.poll(() => appSheetNavigator.routes.length, { timeout: 3000 }).toBe(0);
+});
+
+/** The slider of the period dialog on screen (not a copy the overlay keeps out of sight). */
+function shownRing(): HTMLElement | null {
+  const rings = [...document.querySelectorAll<HTMLElement>('.last-until .circular-slider')];
+  return rings.find((el) => el.getBoundingClientRect().width > 0) ?? null;
+}
+
+describe('the period dialog', () => {
+  const dialog = () => document.querySelector<HTMLElement>('.last-until');
+  /** A real mouse click on the ring at a clock angle in degrees. */
+  const ringAt = async (degrees: number) => {
+    // The dialog rises into place first.
+    // The dialog's shown copy, once it has risen into place.
+    let last = '';
+    const ring = await vi.waitFor(
+      () => {
+        const el = shownRing();
+        const rect = el?.getBoundingClientRect();
+        const now = rect ? `${rect.left},${rect.top},${rect.width}` : '';
+        const settled = rect !== undefined && rect.width === 220 && now === last;
+        last = now;
+        expect(settled).toBe(true);
+        return el!;
+      },
+      { interval: 50, timeout: 3000 },
+    );
+    const box = ring.getBoundingClientRect();
+    const rad = (degrees * Math.PI) / 180;
+    const frame = window.frameElement?.getBoundingClientRect();
+    const scale = frame ? frame.width / window.innerWidth : 1;
+    const x = (frame?.left ?? 0) + (box.left + box.width / 2 + 96 * Math.sin(rad)) * scale;
+    const y = (frame?.top ?? 0) + (box.top + box.height / 2 - 96 * Math.cos(rad)) * scale;
+    const session = cdp();
+    const base = { x, y, button: 'left' as const, clickCount: 1 };
+    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...base });
+    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...base });
+  };
+
+  it('a release at 0 counts 1; dismissed after 5 weeks it keeps the count and unit only', async () => {
+    const fake = await setUp();
+    openSheet(fake);
+    await click(await found('startNowNext'));
+    await click(await found('startNowOption4'));
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    await ringAt(2);
+    await expect.poll(() => shownRing()?.dataset.value).toBe('0');
+    expect(shownRing()?.querySelector('[data-testid="lastUntilCount"]')?.textContent).toBe('1');
+    await ringAt(60);
+    await expect
+      .poll(() => shownRing()?.querySelector('[data-testid="lastUntilCount"]')?.textContent)
+      .toBe('5');
+    const week = shownRing()!
+      .closest('.last-until')!
+      .querySelector<HTMLElement>('[data-testid="lastUntilUnit-week"]')!;
+    expect(week.textContent).toBe('WEEKS');
+    await click(week);
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => q('.last-until-dialog')).toBeNull();
+    expect(Number(byTestId('profileStepperViewStartNowKey')?.dataset.step)).toBe(1);
+    const option = byTestId('startNowOption4')!;
+    expect(option.textContent).toBe('5 weeks');
+    expect(option.className).not.toContain('chosen');
+    expect(byTestId('startNowOption0')?.className).toContain('chosen');
+  });
+});
