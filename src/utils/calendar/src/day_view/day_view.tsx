@@ -36,7 +36,7 @@ export function useDayViewEssentials(): DayViewEssentialsState | null {
   return useContext(EssentialsContext);
 }
 
-function requireEssentials(view: string): DayViewEssentialsState {
+function useRequiredEssentials(view: string): DayViewEssentialsState {
   const state = useDayViewEssentials();
   if (state === null) {
     throw new Error(
@@ -48,9 +48,9 @@ function requireEssentials(view: string): DayViewEssentialsState {
 
 /** Keeps the previous properties while the dates are the same, so nothing below redraws. */
 function useStableProperties(properties: DayViewProperties): DayViewProperties {
-  const kept = useRef(properties);
-  if (!kept.current.equals(properties)) kept.current = properties;
-  return kept.current;
+  const dates = properties.days.map((day) => day.getTime()).join(',');
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => properties, [dates]);
 }
 
 export function DayViewEssentials({
@@ -105,7 +105,7 @@ export function DayViewDaysHeader({
 }: {
   headerItemBuilder: (date: Date) => ReactNode;
 }) {
-  const { properties, positioner } = requireEssentials('DayViewDaysHeader');
+  const { properties, positioner } = useRequiredEssentials('DayViewDaysHeader');
   if (positioner === null) return null;
   const cells: ReactNode[] = [
     <div key="lead" style={{ width: positioner.eventAreaLeft, flex: 'none' }} />,
@@ -180,7 +180,7 @@ export function DayViewSchedule({
   /** The clock of the current-time line. */
   now?: () => Date;
 }) {
-  const { positioner } = requireEssentials('DayViewSchedule');
+  const { positioner } = useRequiredEssentials('DayViewSchedule');
   const ref = useRef<HTMLDivElement>(null);
   const [availableHeight, setAvailableHeight] = useState<number | null>(null);
   useLayoutEffect(() => {
