@@ -56,10 +56,12 @@ function useStableProperties(properties: DayViewProperties): DayViewProperties {
 export function DayViewEssentials({
   properties,
   widths = dayViewWidths,
+  className,
   children,
 }: {
   properties: DayViewProperties;
   widths?: DayViewWidths;
+  className?: string;
   children?: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -94,7 +96,7 @@ export function DayViewEssentials({
   );
 
   return (
-    <div ref={ref} className="day-view" style={{ width: '100%' }}>
+    <div ref={ref} className={`day-view${className ? ` ${className}` : ''}`}>
       {state ? <EssentialsContext value={state}>{children}</EssentialsContext> : null}
     </div>
   );
