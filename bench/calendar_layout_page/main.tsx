@@ -1,7 +1,7 @@
 // The benchmark's page: a 7-day view of 500 events, one day holding a chain of 60 that overlap
 // one another, laid out by the day view; beside it the same 500 blocks at positions given in
 // advance. Each pass is timed from the render to the frame after it has been painted.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import {
@@ -94,12 +94,14 @@ function fixedPositions(
 }
 
 type Mode = { kind: 'engine' | 'fixed'; pass: number; hpm: number };
-let setMode: (mode: Mode) => void = () => undefined;
+const control: { setMode: (mode: Mode) => void } = { setMode: () => undefined };
 let positions: ReturnType<typeof fixedPositions> = [];
 
 function Bench() {
   const [mode, set] = useState<Mode>({ kind: 'engine', pass: 0, hpm: 1 });
-  setMode = set;
+  useEffect(() => {
+    control.setMode = set;
+  }, []);
   if (mode.kind === 'fixed') {
     return (
       <div style={{ position: 'relative', height: mode.hpm * 1439 }}>
@@ -144,7 +146,7 @@ let pass = 0;
 async function timed(mode: Omit<Mode, 'pass'>): Promise<number> {
   pass += 1;
   const started = performance.now();
-  flushSync(() => setMode({ ...mode, pass }));
+  flushSync(() => control.setMode({ ...mode, pass }));
   await painted();
   return performance.now() - started;
 }
