@@ -230,7 +230,7 @@ export function ChangeAvatarScreen({
         )}
       </div>
       <IonModal
-        className="own-user-info-modal"
+        className="own-user-info-modal own-user-avatar-modal"
         isOpen={chosen !== null}
         onDidDismiss={() => setChosen(null)}
       >
