@@ -127,8 +127,11 @@ export function registerControl(app: FastifyInstance, state: FakeState, timers: 
 
   app.get('/__control/health', async () => ({ ok: true }));
 
-  app.post('/__control/reset', async () => {
-    state.reset();
+  app.post('/__control/reset', async (request, reply) => {
+    const at = (request.body as { now?: unknown } | undefined)?.now;
+    const now = typeof at === 'string' ? new Date(at) : undefined;
+    if (now && Number.isNaN(now.getTime())) return reply.code(400).send({ error: 'bad moment' });
+    state.reset(now);
     return { ok: true };
   });
 

@@ -14,8 +14,9 @@ export class FakeExchangeControl {
     return (await response.json()) as T;
   }
 
-  async reset(): Promise<void> {
-    await this.call('POST', 'reset');
+  /** Starts the demo company afresh, made around `now` when given. */
+  async reset(now?: Date): Promise<void> {
+    await this.call('POST', 'reset', now ? { now: now.toISOString() } : undefined);
   }
 
   async fault(rule: FaultRule): Promise<void> {

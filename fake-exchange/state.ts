@@ -110,9 +110,12 @@ export class FakeState {
     this.company = createDemoCompany(companyOptions);
   }
 
-  /** Forgets everything a test may have changed; the demo company starts afresh. */
-  reset(): void {
-    this.company = createDemoCompany(this.companyOptions);
+  /**
+   * Forgets everything a test may have changed; the demo company starts afresh, made around now
+   * unless another moment is given (to match a browser's fixed clock).
+   */
+  reset(now?: Date): void {
+    this.company = createDemoCompany(now ? { ...this.companyOptions, now } : this.companyOptions);
     this.options = { ...DEFAULT_OPTIONS };
     this.sessions.clear();
     this.refreshTokens.clear();

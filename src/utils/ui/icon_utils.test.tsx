@@ -51,7 +51,7 @@ const lookups = [
 describe.each(lookups)('%s', (_name, lookup, fileName) => {
   const cached = (id: string) => `${DOCUMENTS}/${CACHED_FILE_PREFIX}${fileName(id)}`;
 
-  it.each(['42', 'a1b2-C3_d4', 'v1.2', '7f3e9c2a-0b1d-4e5f-8a6b-9c0d1e2f3a4b'])(
+  it.each(['42', 'a1b2-C3_d4', '7f3e9c2a-0b1d-4e5f-8a6b-9c0d1e2f3a4b'])(
     'a cached file of the plain id %j answers its full path',
     async (id) => {
       await folder.write(cached(id), new Uint8Array([1]));
@@ -73,6 +73,9 @@ describe.each(lookups)('%s', (_name, lookup, fileName) => {
     'a/b',
     '42/../../secrets',
     'a..b',
+    'v1.2',
+    '.hidden',
+    '42.png',
     '%2e%2e',
     'a b',
     'a\0b',

@@ -8,14 +8,11 @@ import { avatarFileName, iconFileName } from '../../net/api_repository_user_supp
 import { platform, type PlatformKind } from '../../platform';
 import { appPreferences } from '../shared_preferences_provider';
 
-const PLAIN_ID = /^[A-Za-z0-9._-]+$/;
+const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
 
-/**
- * Whether a server id can be part of a cached file's name: letters, digits, ".", "_" and "-",
- * never "." or ".." on its own or inside it.
- */
+/** Whether a server id can be part of a cached file's name: letters, digits, "_" and "-" only. */
 export function isPlainFileId(id: string): boolean {
-  return PLAIN_ID.test(id) && id !== '.' && !id.includes('..');
+  return PLAIN_ID.test(id);
 }
 
 async function cachedFile(id: string, name: (id: string) => string): Promise<string | null> {

@@ -26,11 +26,7 @@ import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_prefe
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
-import {
-  showNumberDialPad,
-  showProfilesSheet,
-  showWidgetInFullScreenDialog,
-} from '../../../utils/ui/common_sheets';
+import { showNumberDialPad, showProfilesSheet } from '../../../utils/ui/common_sheets';
 import { CountBadge } from '../../../utils/ui/count_badge';
 import { CalendarIcon, SavedSchedulesIcon } from '../../../utils/ui/custom_icons';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
@@ -42,7 +38,7 @@ import {
   showSnackBarSuccess,
 } from '../../../utils/ui/snack_bars';
 import { SpinKitWave, SpinKitWaveType } from '../../loading_indicator/spin_kit_wave';
-import { CalendarView } from '../calendar/calendar_view';
+import { showCalendarView } from '../calendar/calendar_view';
 
 export const SIP_GREEN = '#4caf50';
 export const SIP_RED = '#f44336';
@@ -247,6 +243,7 @@ export function MainAppBar({
   openRightDrawer: () => void;
 }) {
   const context = useSheetContext();
+  const ownUserBloc = useBloc(OwnUserBloc);
   return (
     <IonToolbar className="main-toolbar">
       <IonButtons slot="start">
@@ -263,9 +260,7 @@ export function MainAppBar({
             data-testid="mainCalendarButton"
             title={allTranslations.text('calendar')}
             aria-label={allTranslations.text('calendar')}
-            onClick={() =>
-              showWidgetInFullScreenDialog(context, (route) => <CalendarView route={route} />)
-            }
+            onClick={() => showCalendarView(context, ownUserBloc)}
           >
             <CalendarIcon />
           </IonButton>

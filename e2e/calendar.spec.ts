@@ -1,0 +1,211 @@
+// The calendar in the web build against the fake exchange, signed in as Anna, the browser in
+// Stockholm on a fixed clock and the demo company made around the same moment.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_USERS } from '../fake-exchange/demo';
+import { control, expectSignedIn, field, plainValue, seedSettings } from './login_support';
+
+const [anna] = DEMO_USERS;
+// A Wednesday, 10:00 in Stockholm (UTC+1 in December).
+const NOW = new Date('2026-12-16T10:00:00+01:00');
+
+test.use({ timezoneId: 'Europe/Stockholm' });
+
+async function openCalendar(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await seedSettings(page, { show_intro_screen: false, ...settings });
+  await page.goto('/');
+  await page.getByTestId('loginForm_loginPassword_elevatedButton').click();
+  await field(page, 'loginPasswordForm_usernameMailInput_textFormField').fill(anna.username);
+  await field(page, 'loginPasswordForm_passwordInput_textFormField').fill(anna.password);
+  await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
+  await expectSignedIn(page);
+  // The own schedules are in before the calendar opens.
+  await expect
+    .poll(() => page.evaluate(() => window.__ownUserBloc?.schedules.length ?? 0))
+    .toBeGreaterThan(0);
+  await page.getByTestId('mainCalendarButton').click();
+  await expect(page.getByTestId('calendarViewKey')).toBeVisible();
+}
+
+const headers = (page: Page) => page.getByTestId('calendarDayHeader');
+const blocks = (page: Page, name: string) =>
+  page.locator('.calendar-event').filter({ hasText: name });
+
+async function box(page: Page, testId: string) {
+  return (await page.getByTestId(testId).boundingBox())!;
+}
+
+/** A schedule of Anna's, made through the holder, which the exchange announces back. */
+async function createSchedule(page: Page, name: string, start: string, end: string) {
+  const ok = await page.evaluate(
+    async ([n, s, e]) => {
+      const bloc = window.__ownUserBloc!;
+      const calendar = bloc.profiles
+        .find((p) => p.name === 'Meeting')!
+        .calendars.find((c) => c.origin === 'api')!;
+      return bloc.createSchedule(calendar.id, n, s, e);
+    },
+    [name, start, end],
+  );
+  expect(ok).toBe(true);
+}
+
+test.beforeEach(async () => {
+  await control.reset(NOW);
+});
+
+test('opens on seven days from today with now 44 px below the top and the own blocks', async ({
+  page,
+}) => {
+  // At the default zoom of this screen the whole day fits without scrolling.
+  await openCalendar(page, { calendar_height_per_minute: 1 });
+  await expect(page.getByTestId('calendarTitle')).toHaveText('Calendar');
+  await expect(headers(page)).toHaveText([
+    'Wed16/12',
+    'Thu17/12',
+    'Fri18/12',
+    'Sat19/12',
+    'Sun20/12',
+    'Mon21/12',
+    'Tue22/12',
+  ]);
+  await expect(page.getByTestId('calendarToday')).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        (await box(page, 'dayViewCurrentTime')).y - (await box(page, 'calendarViewListViewKey')).y,
+    )
+    .toBeCloseTo(44, 0);
+
+  const dayLeft = async (n: number) => (await headers(page).nth(n).boundingBox())!.x;
+  const lunch = blocks(page, 'Lunch').first();
+  await expect(lunch).toBeVisible();
+  expect((await lunch.boundingBox())!.x).toBeCloseTo(await dayLeft(0), 0);
+  await expect(lunch.locator('.calendar-event__icon')).toHaveCount(1);
+  const meeting = blocks(page, 'Team meeting');
+  await expect(meeting).toHaveCount(1);
+  expect((await meeting.boundingBox())!.x).toBeCloseTo(await dayLeft(2), 0);
+  const dentist = blocks(page, 'Dentist');
+  await expect(dentist).toHaveCount(1);
+  expect((await dentist.boundingBox())!.x).toBeCloseTo(await dayLeft(1), 0);
+
+  // Overlapping today's lunch (13:00 to 13:45): the two share the column.
+  await createSchedule(
+    page,
+    'Lunch talk',
+    '2026-12-16T13:15:00+01:00',
+    '2026-12-16T14:00:00+01:00',
+  );
+  const talk = blocks(page, 'Lunch talk');
+  await expect(talk).toBeVisible();
+  const [a, b] = [(await lunch.boundingBox())!, (await talk.boundingBox())!];
+  expect(b.x).toBeCloseTo(a.x + a.width, 0);
+  expect(b.width).toBeCloseTo(a.width, 0);
+  await page.screenshot({ path: 'test-results/calendar-7-light.png' });
+});
+
+test('the days button, paging and today', async ({ page }) => {
+  await openCalendar(page);
+  const days = page.getByTestId('calendarNumberOfDays');
+  for (const [n, first] of [
+    [1, 'Wed16/12'],
+    [3, 'Wed16/12'],
+    [7, 'Wed16/12'],
+  ] as const) {
+    await days.click();
+    await expect(headers(page)).toHaveCount(n);
+    await expect(headers(page).first()).toHaveText(first);
+    await expect.poll(() => plainValue(page, 'calendar_number_of_dates')).toBe(String(n));
+  }
+  await days.click();
+  await days.click();
+  await expect(headers(page)).toHaveCount(3);
+  await page.getByTestId('arrow_forward_ios_tag').click();
+  await expect(headers(page)).toHaveText(['Sat19/12', 'Sun20/12', 'Mon21/12']);
+  await expect(page.getByTestId('calendarToday')).toBeVisible();
+  await page.getByTestId('arrow_back_ios_tag').click();
+  await page.getByTestId('arrow_back_ios_tag').click();
+  await expect(headers(page)).toHaveText(['Sun13/12', 'Mon14/12', 'Tue15/12']);
+  await page.getByTestId('calendarToday').click();
+  await expect(headers(page).first()).toHaveText('Wed16/12');
+  await expect(page.getByTestId('calendarToday')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/calendar-3-light.png' });
+});
+
+test('the zoom slider, stored on release, and the paging buttons while scrolling', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const slider = await box(page, 'calendarZoomSlider');
+  const area = () =>
+    page.locator('.day-view__schedule').evaluate((el) => el.getBoundingClientRect().height);
+  await page.mouse.move(slider.x + 10, slider.y + slider.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(slider.x + 10, slider.y - 40, { steps: 2 });
+  await expect.poll(area).toBeCloseTo(2878, 1);
+  expect(await plainValue(page, 'calendar_height_per_minute')).toBeNull();
+  await page.mouse.up();
+  await expect.poll(() => plainValue(page, 'calendar_height_per_minute')).toBe('2');
+
+  const list = page.getByTestId('calendarViewListViewKey');
+  await list.evaluate((el) => el.scrollBy(0, 40));
+  await expect(page.getByTestId('calendarPaging')).toHaveCount(0);
+  await list.evaluate((el) => el.scrollBy(0, -20));
+  await expect(page.getByTestId('calendarPaging')).toBeVisible();
+
+  await page.mouse.move(slider.x + 10, slider.y + slider.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(slider.x + 10, slider.y + slider.height + 40, { steps: 2 });
+  await expect.poll(area).toBeCloseTo(431.7, 1);
+  await page.mouse.up();
+  await expect.poll(() => plainValue(page, 'calendar_height_per_minute')).toBe('0.3');
+
+  // The next opening starts with the stored zoom.
+  await page.locator('.calendar-view__bar button').first().click();
+  await page.getByTestId('mainCalendarButton').click();
+  await expect.poll(area).toBeCloseTo(431.7, 1);
+});
+
+test('"+" opens the schedule stepper; a block opens its schedule; a night schedule gives two', async ({
+  page,
+}) => {
+  await openCalendar(page, { calendar_number_of_dates: 3 });
+  await page.getByTestId('calendarAdd').click();
+  await expect(page.locator('[data-view-key="profileStepperViewScheduleKey"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await expect(page.locator('[data-view-key="profileStepperViewScheduleKey"]')).toHaveCount(0);
+
+  await createSchedule(
+    page,
+    'Night shift',
+    '2026-12-16T22:00:00+01:00',
+    '2026-12-17T02:00:00+01:00',
+  );
+  const night = blocks(page, 'Night shift');
+  await expect(night).toHaveCount(2);
+  const schedule = await page.locator('.day-view__schedule').boundingBox();
+  const [first, second] = [
+    (await night.nth(0).boundingBox())!,
+    (await night.nth(1).boundingBox())!,
+  ];
+  expect(first.y + first.height).toBeCloseTo(schedule!.y + schedule!.height, 0);
+  expect(second.y).toBeCloseTo(schedule!.y, 0);
+  expect(second.x).toBeGreaterThan(first.x);
+
+  await blocks(page, 'Dentist').click();
+  await expect(page.locator('[data-view-key="ScheduleDialogView"]')).toBeVisible();
+});
+
+for (const dark of [false, true]) {
+  test(`screenshots of 1, 3 and 7 days, ${dark ? 'dark' : 'light'}`, async ({ page }) => {
+    await openCalendar(page, { current_theme: dark, calendar_number_of_dates: 1 });
+    const mode = dark ? 'dark' : 'light';
+    for (const n of [1, 3, 7]) {
+      await expect(headers(page)).toHaveCount(n);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/calendar-${n}-${mode}.png` });
+      await page.getByTestId('calendarNumberOfDays').click();
+    }
+  });
+}

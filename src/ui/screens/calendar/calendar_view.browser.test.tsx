@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ReplayStream } from '../../../bloc/own_user/replay_stream';
+import type { Schedule } from '../../../models/profile';
+import { CalendarEvent, type User } from '../../../models/user';
+import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
+import { appSheetNavigator } from '../../../utils/ui/bottom_sheet_layout';
+import {
+  preparePlatform,
+  render,
+  StandInOwnUser,
+  unmount,
+} from '../own_user/own_user_test_support';
+import { CalendarView } from './calendar_view';
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+class CalendarHolder extends StandInOwnUser {
+  readonly schedulesOut = new ReplayStream<Schedule[]>();
+  readonly fetchEventsForDate = vi.fn((_day: Date): CalendarEvent[] => []);
+  readonly getScheduleForId = vi.fn(async (_id: string): Promise<Schedule | null> => null);
+  get schedulesStream() {
+    return this.schedulesOut.stream;
+  }
+}
+
+const now = () => new Date(2025, 4, 7, 10, 0);
+
+afterEach(unmount);
+
+describe('a colleague calendar', () => {
+  it('has their name, no add button, their schedules, and a tap opens nothing', async () => {
+    await preparePlatform('android');
+    await appPreferences.setString(PreferenceKeys.ownUserId, '1001');
+    await appPreferences.setInt(PreferenceKeys.calendarNumberOfDates, 3);
+    const holder = new CalendarHolder();
+    const erik = {
+      id: '1002',
+      name: 'Erik',
+      surname: 'Holm',
+      fetchEventsForDate: vi.fn((day: Date) =>
+        day.getDate() === 8
+          ? [new CalendarEvent(null, 600, 60, 0xff2196f3, 'Customer visit', '77')]
+          : [],
+      ),
+    } as unknown as User;
+    render(
+      <CalendarView
+        route={{ close: () => undefined }}
+        ownUserBloc={holder.asBloc()}
+        user={erik}
+        now={now}
+      />,
+      holder,
+    );
+    await vi.waitFor(() => expect(byTestId('calendarEvent_77')).not.toBeNull());
+    expect(byTestId('calendarTitle')!.textContent).toBe('Erik Holm');
+    expect(byTestId('calendarAdd')).toBeNull();
+    expect(holder.fetchEventsForDate).not.toHaveBeenCalled();
+    await userEvent.click(byTestId('calendarEvent_77')!);
+    await vi.waitFor(() => expect(holder.getScheduleForId).toHaveBeenCalledWith('77'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(appSheetNavigator.routes).toHaveLength(0);
+  });
+
+  it('is the own calendar when the page passes the own user', async () => {
+    await preparePlatform('android');
+    await appPreferences.setString(PreferenceKeys.ownUserId, '1001');
+    const holder = new CalendarHolder();
+    const me = {
+      id: '1001',
+      name: 'Anna',
+      surname: 'Lindqvist',
+      fetchEventsForDate: vi.fn(() => []),
+    } as unknown as User;
+    render(
+      <CalendarView
+        route={{ close: () => undefined }}
+        ownUserBloc={holder.asBloc()}
+        user={me}
+        now={now}
+      />,
+      holder,
+    );
+    await vi.waitFor(() => expect(holder.fetchEventsForDate).toHaveBeenCalled());
+    expect(me.fetchEventsForDate).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,129 @@
+import { Component, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chainsEventArranger } from './chains_event_arranger';
+import { DayViewDaysHeader, DayViewEssentials, DayViewSchedule } from './day_view';
+import {
+  DaySeparationComponent,
+  EventViewComponent,
+  SupportLineComponent,
+  TimeIndicationComponent,
+} from './day_view_components';
+import { DayViewProperties } from './day_view_geometry';
+
+let root: Root | null = null;
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+});
+
+function mount(view: ReactNode, width = 400): HTMLElement {
+  const host = document.createElement('div');
+  host.style.width = `${width}px`;
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(view);
+  return host;
+}
+
+const days = (n: number) => Array.from({ length: n }, (_, i) => new Date(2025, 4, 5 + i, 8));
+
+class Catch extends Component<{ children: ReactNode; onError: (e: Error) => void }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: Error) {
+    this.props.onError(error);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+describe('the day view in the browser', () => {
+  it('does not build the hour labels, lines and separators again when only the events change', async () => {
+    const labels = vi.fn(() => null);
+    const lines = vi.fn(() => null);
+    const strips = vi.fn(() => null);
+    const components = (events: number) => [
+      new TimeIndicationComponent(labels),
+      SupportLineComponent.intervalGenerated(lines),
+      new DaySeparationComponent(strips),
+      new EventViewComponent(
+        () =>
+          Array.from({ length: events }, (_, i) => ({
+            startMinuteOfDay: 600 + i * 60,
+            duration: 30,
+            builder: () => <span className="block" />,
+          })),
+        chainsEventArranger,
+      ),
+    ];
+    const stable = components(1).slice(0, 3);
+    const properties = new DayViewProperties(days(3));
+    const draw = (events: number) => (
+      <DayViewEssentials properties={properties}>
+        <DayViewSchedule
+          heightPerMinute={0.5}
+          components={[...stable, components(events)[3]]}
+          revision={events}
+        />
+      </DayViewEssentials>
+    );
+    const host = mount(draw(1));
+    await vi.waitFor(() => expect(host.querySelectorAll('.block')).toHaveLength(3));
+    expect([labels.mock.calls.length, lines.mock.calls.length, strips.mock.calls.length]).toEqual([
+      24, 23, 2,
+    ]);
+    root!.render(draw(2));
+    await vi.waitFor(() => expect(host.querySelectorAll('.block')).toHaveLength(6));
+    expect([labels.mock.calls.length, lines.mock.calls.length, strips.mock.calls.length]).toEqual([
+      24, 23, 2,
+    ]);
+  });
+
+  it('places the hour labels, lines and the current-time line by the geometry', async () => {
+    const host = mount(
+      <DayViewEssentials properties={new DayViewProperties(days(3))}>
+        <DayViewDaysHeader headerItemBuilder={(d) => <span>{d.getDate()}</span>} />
+        <DayViewSchedule
+          heightPerMinute={1}
+          now={() => new Date(2025, 4, 9, 13, 30)}
+          components={[
+            new TimeIndicationComponent((_p, _s, m) => <span data-minute={m} />),
+            SupportLineComponent.intervalGenerated(() => <hr />),
+          ]}
+        />
+      </DayViewEssentials>,
+    );
+    await vi.waitFor(() =>
+      expect(host.querySelector('[data-testid=dayViewCurrentTime]')).not.toBeNull(),
+    );
+    const line = host.querySelector<HTMLElement>('[data-testid=dayViewCurrentTime]')!;
+    expect([line.style.top, line.style.width]).toEqual(['810px', '400px']);
+    const label = host.querySelector('[data-minute="60"]')!.parentElement as HTMLElement;
+    expect([label.style.top, label.style.height, label.style.width]).toEqual([
+      '30px',
+      '60px',
+      '60px',
+    ]);
+    const cells = [
+      ...host.querySelector<HTMLElement>('.day-view__header')!.children,
+    ] as HTMLElement[];
+    expect(cells.map((c) => c.getBoundingClientRect().width)).toEqual([64, 108, 4, 108, 4, 108, 4]);
+  });
+
+  it.each([
+    ['DayViewSchedule', <DayViewSchedule heightPerMinute={1} components={[]} />],
+    ['DayViewDaysHeader', <DayViewDaysHeader headerItemBuilder={() => null} />],
+  ])('%s outside a DayViewEssentials fails with its message', async (_name, view) => {
+    const errors: Error[] = [];
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mount(<Catch onError={(e) => errors.push(e)}>{view}</Catch>);
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    quiet.mockRestore();
+    expect(errors[0].message).toMatch(/^Could not inherit DayViewEssentials\./);
+  });
+});
