@@ -18,6 +18,8 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { allTranslations } from '../../translation/global_translations';
 import { imageAsset } from '../../ui/intro/image_assets';
 import { Dialer } from '../../ui/screens/calls/dialer';
+import { ChangeUserProfile } from '../../ui/screens/calendar/change_user_profile';
+import { ScheduleDialogView } from '../../ui/screens/calendar/schedule_dialog_view';
 import type { EffectiveTheme } from '../themes/theme_controller';
 import {
   pushPage,
@@ -70,13 +72,15 @@ export function showProfilesSheet(context: SheetContext, _ownUserBloc: OwnUserBl
   openPendingSheet(context, 'profilesScreenKey');
 }
 
-/** The sheet that changes a colleague's profile. */
+/** The sheet that changes a colleague's profile; it checks no permission itself. */
 export function showChangeUserProfileSheet(
   context: SheetContext,
-  _usersBloc: UsersBloc,
-  _user: User,
+  usersBloc: UsersBloc,
+  user: User,
 ): void {
-  openPendingSheet(context, 'changeUserProfileScreenKey');
+  void showModalBottomSheetApp<void>(context, (route) => (
+    <ChangeUserProfile usersBloc={usersBloc} user={user} onClose={() => route.close()} />
+  ));
 }
 
 /** The dial pad, in a sheet, for the given mode; every opening starts empty. */
@@ -90,13 +94,15 @@ export function showNumberDialPad(
   ));
 }
 
-/** A schedule's view, as a page. */
+/** A schedule's view, as a page; give it the holder's cached schedule. */
 export function showScheduleDialog(
   context: SheetContext,
-  _schedule: Schedule,
-  _ownUserBloc: OwnUserBloc,
+  schedule: Schedule,
+  ownUserBloc: OwnUserBloc,
 ): void {
-  openPendingPage(context, 'ScheduleDialogView');
+  pushPage(context, (route) => (
+    <ScheduleDialogView schedule={schedule} ownUserBloc={ownUserBloc} route={route} />
+  ));
 }
 
 /** Any view as a page; its content closes it through the handle it is given. */
