@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+import { splitLibraryImports } from './scripts/split_library_imports.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [splitLibraryImports(), react()],
   // Parallel end-to-end slots each run a development server with a cache of its own.
   cacheDir: process.env.VITE_CACHE_DIR,
   define: {
@@ -52,6 +53,7 @@ export default defineConfig({
             'src/**/*.test.{ts,tsx}',
             'packages/**/*.test.{ts,tsx}',
             'fake-exchange/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           exclude: ['**/*.int.test.ts', '**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           setupFiles: ['src/test/setup_unit.ts'],

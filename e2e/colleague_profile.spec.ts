@@ -125,7 +125,7 @@ test.describe('a colleague profile from now, or scheduled', () => {
     await signInAsAnna(page);
     const { sheet, lunch } = await openOskar(page);
     const flow = await toOverview(sheet, 'startNowIndefinitely');
-    await expect(flow.getByTestId('startNowOverview')).toContainText('Indefinitely');
+    await expect(flow.getByTestId('startNowOverview')).toContainText('Until further notice');
     await flow.getByTestId('startNowStepButton').dblclick();
     await expect(sheet).toHaveCount(0);
     expect(

@@ -20,15 +20,30 @@ test.beforeEach(async () => {
   await control.reset();
 });
 
+/** The schedule stepper on the profile sheet's second segment. */
 async function openStepper(page: Page) {
+  await page.getByTestId('mainProfileButton').click();
+  const sheet = page.getByTestId('profilesScreenKey');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('profileScreenSegment1').click();
+  const stepper = sheet.getByTestId('profileStepperViewScheduleKey');
+  await expect(stepper).toBeVisible();
+  return stepper;
+}
+
+/** The stepper alone in a sheet, as the calendar opens it. */
+async function openStepperAlone(page: Page) {
   await page.evaluate(() => window.__scheduleViews!.openScheduleStepper());
   const stepper = page.getByTestId('profileStepperViewScheduleKey');
   await expect(stepper).toBeVisible();
   return stepper;
 }
 
+/** The schedules screen from the profile sheet's all-schedules button. */
 async function openSchedules(page: Page) {
-  await page.evaluate(() => window.__scheduleViews!.openSchedulesScreen());
+  await expect(page.getByTestId('profilesScreenKey')).toHaveCount(0);
+  await page.getByTestId('mainProfileButton').click();
+  await page.getByTestId('profileScreenAllSchedulesButton').click();
   const screen = page.getByTestId('allSchedulesScreenKey');
   await expect(screen).toBeVisible();
   return screen;
@@ -59,6 +74,7 @@ test.describe('own schedule stepper', () => {
     await stepper.getByTestId('scheduleStepButton').dblclick();
 
     await expect(stepper).toHaveCount(0);
+    await expect(page.getByTestId('profilesScreenKey')).toHaveCount(0);
     const sent = await requestsMatching('POST', new RegExp(`^${path}$`));
     expect(sent).toHaveLength(1);
     const form = formOf(sent[0]);
@@ -97,11 +113,12 @@ test.describe('own schedule stepper', () => {
       body: JSON.stringify({ profiles: [profile] }),
     });
     await signInAsAnna(page, { schedules: false });
-    const stepper = await openStepper(page);
+    // No profile of the list is in force, so the main screen offers no profile sheet.
+    const stepper = await openStepperAlone(page);
     for (let i = 0; i < 3; i++) await stepper.getByTestId('scheduleStepButton').click();
     await stepper.getByTestId('scheduleStepButton').click();
     await expect(snackBar(page).filter({ hasText: 'Desk - scheduled' })).toContainText(
-      'No calendar found for this profile',
+      'No calendar found',
     );
     expect(await requestsMatching('POST', /^\/calendar\/.*\/schedule$/)).toHaveLength(0);
     await expect(stepper).toBeVisible();

@@ -31,3 +31,9 @@ export function useBloc<T>(type: HolderClass<T>): T {
   if (holder === undefined) throw new Error(`no ${type.name} is provided above this view`);
   return holder as T;
 }
+
+/** The provided holder of that class, or null where none is provided. */
+export function useOptionalBloc<T>(type: HolderClass<T>): T | null {
+  const holder = useContext(BlocContext)?.get(type);
+  return holder === undefined ? null : (holder as T);
+}

@@ -29,3 +29,12 @@ export function useThemeSettings(): ThemeSettings {
     () => controller.settings,
   );
 }
+
+/** The nearest provider's settings, or null where a view is drawn with none above it. */
+export function useOptionalThemeSettings(): ThemeSettings | null {
+  const controller = useContext(ThemeControllerContext);
+  return useSyncExternalStore(
+    (onChange) => controller?.addListener(onChange) ?? (() => undefined),
+    () => controller?.settings ?? null,
+  );
+}

@@ -28,7 +28,6 @@ import {
   showCreateContactDialog,
   showCreateContactFromScratchDialog,
   showNumberDialPad,
-  showProfilesSheet,
   showScheduleDialog,
   showSelectCallSheet,
   showUserDetailPage2,
@@ -141,12 +140,6 @@ describe('openers of views still to come', () => {
   const schedule = {} as Schedule;
 
   it.each<[string, string, 'sheet' | 'page', () => void]>([
-    [
-      'showProfilesSheet',
-      'profilesScreenKey',
-      'sheet',
-      () => showProfilesSheet(appSheetContext, ownUserBloc),
-    ],
     [
       'showChangeUserProfileSheet',
       'changeUserProfileScreenKey',

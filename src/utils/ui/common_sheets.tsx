@@ -20,6 +20,7 @@ import { imageAsset } from '../../ui/intro/image_assets';
 import { Dialer } from '../../ui/screens/calls/dialer';
 import { ChangeUserProfile } from '../../ui/screens/calendar/change_user_profile';
 import { ScheduleDialogView } from '../../ui/screens/calendar/schedule_dialog_view';
+import { openProfileSheet } from '../../ui/screens/own_user/profile_sheet';
 import type { EffectiveTheme } from '../themes/theme_controller';
 import {
   pushPage,
@@ -59,17 +60,13 @@ function PendingView({ viewKey, route }: { viewKey: string; route?: ModalRouteHa
   );
 }
 
-function openPendingSheet(context: SheetContext, viewKey: string): void {
-  void showModalBottomSheetApp<void>(context, () => <PendingView viewKey={viewKey} />);
-}
-
 function openPendingPage(context: SheetContext, viewKey: string): void {
   pushPage(context, (route) => <PendingView viewKey={viewKey} route={route} />);
 }
 
 /** The profile sheet of the signed-in user. */
-export function showProfilesSheet(context: SheetContext, _ownUserBloc: OwnUserBloc): void {
-  openPendingSheet(context, 'profilesScreenKey');
+export function showProfilesSheet(context: SheetContext, ownUserBloc: OwnUserBloc): void {
+  openProfileSheet(context, ownUserBloc);
 }
 
 /** The sheet that changes a colleague's profile; it checks no permission itself. */

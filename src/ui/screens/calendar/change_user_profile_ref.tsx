@@ -18,7 +18,7 @@ import { dateUtils } from '../../../utils/date_utils';
 import type { EffectiveTheme } from '../../../utils/themes/theme_controller';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { showDurationPicker } from '../../pickers';
-import { showPeriodDialog } from './period_dialog';
+import { showLastUntilDialog } from '../own_user/last_until_dialog';
 import {
   OptionButton,
   pickTime,
@@ -102,8 +102,15 @@ export function ChangeUserProfileRef({
   };
 
   const pickPeriod = async () => {
-    const answer = await showPeriodDialog(root.current, period, theme, setPeriod);
-    if (answer) choose(Option.period);
+    // Count and unit are taken on every change, so a dialog closed by a tap outside keeps them.
+    const saved = await showLastUntilDialog(root.current, {
+      theme,
+      periodCount: period.count,
+      periodUnit: period.unit,
+      onCount: (count) => setPeriod((p) => ({ ...p, count })),
+      onUnit: (unit) => setPeriod((p) => ({ ...p, unit })),
+    });
+    if (saved) choose(Option.period);
   };
 
   const save = async () => {

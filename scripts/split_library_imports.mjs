@@ -1,0 +1,162 @@
+// The toolkit's React wrappers and its icon set are each one module, and a module belongs to one
+// chunk: every wrapper or icon that any lazy screen imports would land in the first load. This
+// build step gives each plain wrapper and each icon a module of its own, made from the installed
+// package's own text, so that a screen's components travel with that screen's chunk.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const WRAPPER_PREFIX = 'virtual:ionic-react/';
+const ICON_PREFIX = 'virtual:ionicon/';
+
+/**
+ * Finds the wrappers made by a plain `createComponent({...})` call, with the import of their
+ * element; wrappers with routing, overlays or contexts stay in the package.
+ */
+export function readSplitTables(texts) {
+  const elementImports = new Map();
+  const importLine =
+    /^import \{ (\w+) as (\w+\$1), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm;
+  for (const match of texts.wrappers.matchAll(importLine)) {
+    const [line, , local, define] = match;
+    elementImports.set(local, line);
+    elementImports.set(define, line);
+  }
+  const wrappers = new Map();
+  const block = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
+  for (const match of texts.wrappers.matchAll(block)) {
+    const [, name, body] = match;
+    const element = /elementClass: (\w+\$1),/.exec(body)?.[1];
+    const define = /defineCustomElement: (defineCustomElement\$\w+)\s*$/m.exec(body)?.[1];
+    if (!element || !define) continue;
+    const elementLine = elementImports.get(element);
+    if (!elementLine || elementImports.get(define) !== elementLine) continue;
+    // Anything else the body names would be missing from the module of its own.
+    const rest = body
+      .replace(/\/\/.*$/gm, '')
+      .replace(/'[^']*'/g, '')
+      .replaceAll(element, '')
+      .replaceAll(define, '')
+      .replace(/\b(tagName|elementClass|react|events|defineCustomElement|on\w+|React)\b/g, '');
+    if (/[A-Za-z_$]/.test(rest)) continue;
+    wrappers.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        elementLine,
+        `export const ${name} = /*@__PURE__*/ createComponent({\n${body}\n});`,
+        '',
+      ].join('\n'),
+    );
+  }
+  const icons = new Map();
+  for (const match of texts.icons.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
+    icons.set(match[1], match[2]);
+  }
+  return { wrappers, icons };
+}
+
+function parseSpecifiers(list) {
+  const specifiers = [];
+  for (const raw of list.split(',')) {
+    const text = raw.replace(/\/\*[\s\S]*?\*\//g, '').trim();
+    if (!text) continue;
+    const match = /^(type\s+)?([A-Za-z_$][\w$]*)(?:\s+as\s+([A-Za-z_$][\w$]*))?$/.exec(text);
+    if (!match) return null;
+    specifiers.push({ typeOnly: !!match[1], imported: match[2], local: match[3] ?? match[2] });
+  }
+  return specifiers;
+}
+
+function specifierText({ imported, local, typeOnly }) {
+  return `${typeOnly ? 'type ' : ''}${imported === local ? imported : `${imported} as ${local}`}`;
+}
+
+/**
+ * Rewrites `import { … } from '@ionic/react'` and `from 'ionicons/icons'` so that each split
+ * name comes from its own module; the rest keeps the package import. Returns null when nothing
+ * changes.
+ */
+export function rewriteImports(code, tables) {
+  let changed = false;
+  // Statements that begin a line: a text that merely quotes one is left as it is.
+  const statement =
+    /^import\s*\{([^}]*)\}\s*from\s*(['"])(@ionic\/react|ionicons\/icons)\2[ \t]*;?/gm;
+  const result = code.replace(statement, (whole, list, _quote, source) => {
+    const specifiers = parseSpecifiers(list);
+    if (!specifiers) return whole;
+    const isIcons = source === 'ionicons/icons';
+    const split = specifiers.filter(
+      (s) =>
+        !s.typeOnly && (isIcons ? tables.icons.has(s.imported) : tables.wrappers.has(s.imported)),
+    );
+    if (split.length === 0) return whole;
+    changed = true;
+    const kept = specifiers.filter((s) => !split.includes(s));
+    const prefix = isIcons ? ICON_PREFIX : WRAPPER_PREFIX;
+    const lines = split.map((s) => `import { ${specifierText(s)} } from '${prefix}${s.imported}';`);
+    if (kept.length > 0)
+      lines.unshift(`import { ${kept.map(specifierText).join(', ')} } from '${source}';`);
+    // As many lines as the statement had, so that the code after it keeps its line numbers.
+    return lines.join(' ') + '\n'.repeat(whole.split('\n').length - 1);
+  });
+  return changed ? result : null;
+}
+
+function readInstalledTexts(root) {
+  const require = createRequire(join(root, 'package.json'));
+  const wrappers = require.resolve('@ionic/react');
+  // The icon set's import condition: the module file, not the CommonJS one.
+  const icons = join(dirname(require.resolve('ionicons/icons')), 'index.mjs');
+  return { wrappers: readFileSync(wrappers, 'utf8'), icons: readFileSync(icons, 'utf8') };
+}
+
+export function splitLibraryImports() {
+  let tables = null;
+  const load = (root) => (tables ??= readSplitTables(readInstalledTexts(root)));
+  let root = process.cwd();
+  return {
+    name: 'split-library-imports',
+    enforce: 'pre',
+    config(config) {
+      // The dependency scan sees only the package imports, not the modules made here; the
+      // elements they import are bundled up front, so no late discovery reloads a page.
+      const elements = new Set();
+      for (const text of load(config.root ?? root).wrappers.values()) {
+        const source = /from '(@ionic\/core\/components\/[\w-]+\.js)';/.exec(text)?.[1];
+        if (source) elements.add(source);
+      }
+      return {
+        optimizeDeps: { include: ['@stencil/react-output-target/runtime', ...elements] },
+      };
+    },
+    configResolved(config) {
+      root = config.root;
+    },
+    resolveId(id) {
+      if (id.startsWith(WRAPPER_PREFIX) || id.startsWith(ICON_PREFIX)) return `\0${id}`;
+      return null;
+    },
+    load(id) {
+      if (!id.startsWith('\0')) return null;
+      const name = id.slice(1);
+      if (name.startsWith(WRAPPER_PREFIX)) {
+        return load(root).wrappers.get(name.slice(WRAPPER_PREFIX.length)) ?? null;
+      }
+      if (name.startsWith(ICON_PREFIX)) {
+        const icon = name.slice(ICON_PREFIX.length);
+        const value = load(root).icons.get(icon);
+        return value === undefined ? null : `export const ${icon} = ${value};\n`;
+      }
+      return null;
+    },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || id.startsWith('\0')) return null;
+      if (!/\.(tsx?|jsx?|mjs)$/.test(id.split('?')[0])) return null;
+      if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
+      const rewritten = rewriteImports(code, load(root));
+      return rewritten === null ? null : { code: rewritten, map: null };
+    },
+  };
+}

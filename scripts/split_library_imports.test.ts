@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { readSplitTables, rewriteImports, type SplitTables } from './split_library_imports.mjs';
+
+const WRAPPERS = `import { IonBadge as IonBadge$1, defineCustomElement as defineCustomElement$5 } from '@ionic/core/components/ion-badge.js';
+import { IonChip as IonChip$1, defineCustomElement as defineCustomElement$d } from '@ionic/core/components/ion-chip.js';
+import { IonNote as IonNote$1, defineCustomElement as defineCustomElement$e } from '@ionic/core/components/ion-note.js';
+const IonBadge = /*@__PURE__*/ createComponent({
+    tagName: 'ion-badge',
+    elementClass: IonBadge$1,
+    // @ts-ignore - a comment that names Anything
+    react: React,
+    events: { onIonChange: 'ionChange' },
+    defineCustomElement: defineCustomElement$5
+});
+const IonChip = /*@__PURE__*/ createComponent({
+    tagName: 'ion-chip',
+    elementClass: IonChip$1,
+    react: React,
+    events: {},
+    transformTag: transformTag,
+    defineCustomElement: defineCustomElement$d
+});
+const IonNote = /*@__PURE__*/ createRoutingComponent('ion-note', undefined, undefined, defineCustomElement$e);
+`;
+
+const ICONS = `/* Ionicons, ES Modules */
+
+export const add = "data:image/svg+xml;utf8,<svg class='ionicon'/>"
+export const close = "data:image/svg+xml;utf8,<svg class='x'/>";
+`;
+
+const tables = readSplitTables({ wrappers: WRAPPERS, icons: ICONS });
+
+describe('reading the packages', () => {
+  it('splits plain wrappers only, each with its element import', () => {
+    expect([...tables.wrappers.keys()]).toEqual(['IonBadge']);
+    const badge = tables.wrappers.get('IonBadge')!;
+    expect(badge).toContain(
+      "import { IonBadge as IonBadge$1, defineCustomElement as defineCustomElement$5 } from '@ionic/core/components/ion-badge.js';",
+    );
+    expect(badge).toContain('export const IonBadge = /*@__PURE__*/ createComponent({');
+    expect(badge).not.toContain('ion-chip');
+  });
+
+  it('reads icons with and without a closing semicolon', () => {
+    expect(tables.icons.get('add')).toBe(`"data:image/svg+xml;utf8,<svg class='ionicon'/>"`);
+    expect(tables.icons.get('close')).toBe(`"data:image/svg+xml;utf8,<svg class='x'/>"`);
+  });
+
+  it('finds the installed wrappers and icons the app relies on', () => {
+    const installed = readSplitTables({
+      wrappers: readFileSync('node_modules/@ionic/react/dist/index.js', 'utf8'),
+      icons: readFileSync('node_modules/ionicons/icons/index.mjs', 'utf8'),
+    });
+    for (const name of ['IonInput', 'IonMenu', 'IonSegment', 'IonHeader', 'IonToolbar']) {
+      expect(installed.wrappers.has(name), name).toBe(true);
+    }
+    // Routing, overlay and context wrappers stay in the package.
+    for (const name of ['IonButton', 'IonModal', 'IonTabBar', 'IonPage', 'IonIcon']) {
+      expect(installed.wrappers.has(name), name).toBe(false);
+    }
+    expect(installed.icons.has('arrowBack')).toBe(true);
+  });
+});
+
+describe('rewriting imports', () => {
+  const split: SplitTables = {
+    wrappers: new Map([
+      ['IonBadge', ''],
+      ['IonChip', ''],
+    ]),
+    icons: new Map([['add', '""']]),
+  };
+
+  it.each([
+    [
+      'split names only',
+      "import { IonBadge, IonButton } from '@ionic/react';",
+      "import { IonButton } from '@ionic/react'; import { IonBadge } from 'virtual:ionic-react/IonBadge';",
+    ],
+    [
+      'an alias',
+      "import { IonChip as Chip } from '@ionic/react';",
+      "import { IonChip as Chip } from 'virtual:ionic-react/IonChip';",
+    ],
+    [
+      'a type-only name stays',
+      "import { type IonBadge, IonChip } from '@ionic/react';",
+      "import { type IonBadge } from '@ionic/react'; import { IonChip } from 'virtual:ionic-react/IonChip';",
+    ],
+    [
+      'icons',
+      'import { add, remove } from "ionicons/icons"',
+      "import { remove } from 'ionicons/icons'; import { add } from 'virtual:ionicon/add';",
+    ],
+  ])('%s', (_name, code, expected) => {
+    expect(rewriteImports(code, split)).toBe(expected);
+  });
+
+  it('keeps the line count of a statement over several lines', () => {
+    const code = "import {\n  IonBadge,\n  IonButton,\n} from '@ionic/react';\nconst x = 1;";
+    const rewritten = rewriteImports(code, split)!;
+    expect(rewritten.split('\n')).toHaveLength(code.split('\n').length);
+    expect(rewritten.endsWith('\nconst x = 1;')).toBe(true);
+  });
+
+  it.each([
+    ['nothing to split', "import { IonButton } from '@ionic/react';"],
+    ['another package', "import { IonBadge } from 'somewhere-else';"],
+    ['a namespace import', "import * as Ionic from '@ionic/react';"],
+    ['a statement quoted in a text', 'const text = "import { IonBadge } from \'@ionic/react\';";'],
+  ])('leaves %s alone', (_name, code) => {
+    expect(rewriteImports(code, split)).toBeNull();
+  });
+});
