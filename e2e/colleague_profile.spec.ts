@@ -182,3 +182,78 @@ test.describe('a colleague profile from now, or scheduled', () => {
     });
   });
 });
+
+test('3 weeks with the ring dragged by a real pointer; a touch off the ring goes to the dialog and the sheet never moves', async ({
+  page,
+}) => {
+  await signInAsAnna(page);
+  const reply = page.waitForResponse((r) => r.url().endsWith('/user/1004/profiles'));
+  const sheet = await openSheet(page, '1004');
+  const { profiles } = (await (await reply).json()) as {
+    profiles: Array<{
+      name: string;
+      pbx_calendar: Array<{ pbx_calendar_id: string; origin: string }>;
+    }>;
+  };
+  const calendar = profiles
+    .find((p) => p.name === 'Lunch')!
+    .pbx_calendar.find((c) => c.origin === 'api')!.pbx_calendar_id;
+  const flow = sheet.locator('[data-view-key="changeUserProfileRefStepperKey"]');
+  await pickProfile(flow.getByTestId('changeUserProfileDropdownButtonKey'), 'Lunch');
+  await flow.getByTestId('startNowPeriod').click();
+  const dialog = page.getByTestId('lastUntilDialog');
+  const slider = dialog.locator('.circular-slider');
+  await expect(slider).toBeVisible();
+  // The dialog has come to rest once two reads a frame apart agree.
+  let box = (await slider.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const before = box;
+      await page.waitForTimeout(100);
+      box = (await slider.boundingBox())!;
+      return JSON.stringify(before) === JSON.stringify(box);
+    })
+    .toBe(true);
+  const sheetBox = await sheet.boundingBox();
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // On the ring (radius 96 in the 220 box), at a clockwise angle from 12 o'clock.
+  const onRing = (degrees: number) => ({
+    x: centre.x + 96 * Math.sin((degrees * Math.PI) / 180),
+    y: centre.y - 96 * Math.cos((degrees * Math.PI) / 180),
+  });
+
+  // A touch in the middle is not the ring's: nothing moves.
+  await page.mouse.move(centre.x + 30, centre.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(centre.x + 60, centre.y + 60, { steps: 5 });
+  await page.mouse.up();
+  await expect(slider).toHaveAttribute('data-value', '1');
+  expect(await sheet.boundingBox()).toEqual(sheetBox);
+
+  const from = onRing(12);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  // Round the ring clockwise until the handle shows 3, then let go there.
+  for (let degrees = 14; degrees < 90; degrees += 2) {
+    const to = onRing(degrees);
+    await page.mouse.move(to.x, to.y);
+    if ((await slider.getAttribute('data-value')) === '3') break;
+  }
+  await page.mouse.up();
+  await expect(slider).toHaveAttribute('data-value', '3');
+  await expect(dialog.getByTestId('lastUntilCount')).toHaveText('3');
+  expect(await sheet.boundingBox()).toEqual(sheetBox);
+  await dialog.getByTestId('lastUntilUnit-week').click();
+  await dialog.getByTestId('lastUntilSave').click();
+  await expect(flow.getByTestId('startNowOverview')).toContainText('3 weeks');
+
+  const saved = Date.now();
+  await flow.getByTestId('startNowStepButton').click();
+  await expect(sheet).toHaveCount(0);
+  const [sent] = await requestsMatching('POST', new RegExp(`^/calendar/${calendar}/schedule$`));
+  const end = Date.parse(formOf(sent).end);
+  // Three weeks on the local wall clock, to the minute (no change of summer time in between is
+  // assumed only to within an hour).
+  expect(Math.abs(end - (saved + 21 * 86_400_000))).toBeLessThan(3_700_000);
+  expect(formOf(sent).end).toMatch(/:00\+00:00$/);
+});
