@@ -59,6 +59,27 @@ test.describe('cancelling a colleague profile', () => {
       path: () => '/schedule/[^/]+/at-timestamp',
     },
   ];
+  test('a second cancel confirmed while the first runs sends nothing', async ({ page }) => {
+    await signInAsAnna(page);
+    await control.fault({
+      method: 'POST',
+      path: `/user/${ELSA}/profile/0/force`,
+      delayMs: 2000,
+      times: 1,
+    });
+    const sheet = await openSheet(page, ELSA);
+    await confirmCancel(page, sheet);
+    await expect(page.locator('.alert-dialog')).toHaveCount(0);
+    await confirmCancel(page, sheet);
+    await expect(sheet.getByTestId('changeUserProfileCurrent')).not.toHaveAttribute(
+      'data-type',
+      'forced',
+    );
+    expect(
+      await requestsMatching('POST', new RegExp(`^/user/${ELSA}/profile/0/force$`)),
+    ).toHaveLength(1);
+  });
+
   for (const c of cases) {
     test(`${c.who}: the request for its type, and the button follows the live update`, async ({
       page,
@@ -171,7 +192,13 @@ test.describe('a colleague profile from now, or scheduled', () => {
     const flow = sheet.getByTestId('changeUserProfileScheduleStepperKey');
     await pickProfile(flow.getByTestId('changeUserProfileDropdownButtonKey'), 'Lunch');
     for (let i = 0; i < 2; i++) await flow.getByTestId('scheduleStepButton').click();
-    await flow.getByTestId('scheduleStepButton').click();
+    await control.fault({
+      method: 'POST',
+      path: `/calendar/${calendar}/schedule`,
+      delayMs: 1000,
+      times: 1,
+    });
+    await flow.getByTestId('scheduleStepButton').dblclick();
     await expect(sheet).toHaveCount(0);
     const sent = await requestsMatching('POST', new RegExp(`^/calendar/${calendar}/schedule$`));
     expect(sent).toHaveLength(1);

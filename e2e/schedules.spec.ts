@@ -179,8 +179,22 @@ test.describe('schedules screen and view', () => {
     await keepPickedDate(page);
     await pickTimeOnDial(page, 23, 30);
     await control.clearRequests();
-    await view.getByTestId('scheduleViewSaveActionButtonTag').click();
-    await page.locator('.alert-dialog').getByRole('button', { name: 'Save' }).click();
+    const scheduleId = await page.evaluate(
+      () => window.__ownUserBloc!.schedules.find((s) => s.name === 'Early')!.id,
+    );
+    const calendar = await apiCalendarOf(page, 'Vacation');
+    await control.fault({
+      method: 'PATCH',
+      path: `/calendar/${calendar}/schedule/${scheduleId}`,
+      delayMs: 1500,
+      times: 1,
+    });
+    // A second save confirmed while the first runs sends nothing.
+    for (let i = 0; i < 2; i++) {
+      await view.getByTestId('scheduleViewSaveActionButtonTag').click();
+      await page.locator('.alert-dialog').getByRole('button', { name: 'Save' }).click();
+      await expect(page.locator('.alert-dialog')).toHaveCount(0);
+    }
     await expect(view).toHaveCount(0);
 
     const patches = await requestsMatching('PATCH', /^\/calendar\/.*\/schedule\/.*$/);

@@ -3,11 +3,12 @@
 import { IonSpinner } from '@ionic/react';
 import { briefcaseOutline, timeOutline, timerOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import { map } from 'rxjs';
-import { useBloc } from '../../../application/bloc_providers';
+import { map, of } from 'rxjs';
+import { useOptionalBloc } from '../../../application/bloc_providers';
 import { useStream } from '../../../application/use_stream';
 import { activeMobileSetting } from '../../../bloc/mobile_settings/mobile_setting_flags';
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
+import { MobileSettingsState } from '../../../bloc/mobile_settings/mobile_settings_state';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import {
   favoriteFrom,
@@ -46,8 +47,15 @@ export function CreateFavoriteSchedule({
 }) {
   const theme = useAppTheme();
   const root = useRef<HTMLDivElement>(null);
-  const mobileSettingsBloc = useBloc(MobileSettingsBloc);
-  const settings = useStream(mobileSettingsBloc.stream, mobileSettingsBloc.state);
+  const mobileSettingsBloc = useOptionalBloc(MobileSettingsBloc);
+  const settingsStream = useMemo(
+    () => mobileSettingsBloc?.stream ?? of(new MobileSettingsState()),
+    [mobileSettingsBloc],
+  );
+  const settings = useStream(
+    settingsStream,
+    mobileSettingsBloc?.state ?? new MobileSettingsState(),
+  );
   const profilesStream = useMemo(
     () => ownUserBloc.profilesStream.pipe(map((list) => [...list])),
     [ownUserBloc],

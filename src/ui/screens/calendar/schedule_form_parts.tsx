@@ -13,15 +13,25 @@ import {
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { effectiveTheme, type EffectiveTheme } from '../../../utils/themes/theme_controller';
-import { useThemeSettings } from '../../../utils/themes/theme_controller_provider';
+import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller_provider';
+import { TOVIK_BRAND_COLOR } from '../../../app_config/tovik_edition';
 import { showCustomDatePicker, showCustomTimePicker } from '../../pickers';
 import { pickerLocale } from '../../pickers/custom_time_picker';
 import { ProfileIcon } from '../main/main_app_bar';
 import './schedule_forms.css';
 
+// Where no theme controller is above the view (a view drawn on its own), the brand's light theme.
+const FALLBACK_THEME: EffectiveTheme = {
+  dark: false,
+  primaryColor: TOVIK_BRAND_COLOR,
+  whiteOnPrimary: true,
+  fontName: 'Roboto',
+};
+
 /** The theme the app draws with now. */
 export function useAppTheme(): EffectiveTheme {
-  return effectiveTheme(useThemeSettings());
+  const settings = useOptionalThemeSettings();
+  return settings ? effectiveTheme(settings) : FALLBACK_THEME;
 }
 
 /** "circle_theme": stadium-shaped buttons when true (the default), 2-px corners otherwise. */

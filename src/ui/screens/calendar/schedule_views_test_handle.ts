@@ -33,7 +33,10 @@ function handleWanted(): boolean {
   }
 }
 
-export function useScheduleViewsTestHandle(ownUserBloc: OwnUserBloc, usersBloc: UsersBloc): void {
+export function useScheduleViewsTestHandle(
+  ownUserBloc: OwnUserBloc,
+  usersBloc: UsersBloc | null,
+): void {
   useEffect(() => {
     if (!handleWanted()) return;
     window.__scheduleViews = {
@@ -41,8 +44,8 @@ export function useScheduleViewsTestHandle(ownUserBloc: OwnUserBloc, usersBloc: 
         void showProfileStepperViewScheduleSheet(appSheetContext, ownUserBloc),
       openSchedulesScreen: () => showSchedulesScreen(appSheetContext, ownUserBloc),
       openColleagueProfile: (userId) => {
-        const user = usersBloc.getUserForId(userId);
-        if (!user) return false;
+        const user = usersBloc?.getUserForId(userId);
+        if (!usersBloc || !user) return false;
         showChangeUserProfileSheet(appSheetContext, usersBloc, user);
         return true;
       },

@@ -21,7 +21,7 @@ import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
 import { CreateFavoriteSchedule } from '../calendar/create_favorite_schedule';
 import { useScheduleViewsTestHandle } from '../calendar/schedule_views_test_handle';
-import { useBloc } from '../../../application/bloc_providers';
+import { useOptionalBloc } from '../../../application/bloc_providers';
 import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { ProfileIcon } from './main_app_bar';
 
@@ -218,7 +218,7 @@ export function RightDrawer({
   close: () => void;
 }) {
   const context = useSheetContext();
-  useScheduleViewsTestHandle(ownUserBloc, useBloc(MainContactBloc).usersBloc);
+  useScheduleViewsTestHandle(ownUserBloc, useOptionalBloc(MainContactBloc)?.usersBloc ?? null);
   // The holder republishes the same list after changing it; a copy lets the view see the change.
   const stream = useMemo(
     () => ownUserBloc.favoriteSchedulesStream.pipe(map((list) => [...list])),
