@@ -16,7 +16,11 @@ export async function signInAsAnna(page: Page, { schedules = true } = {}): Promi
   await field(page, 'loginPasswordForm_passwordInput_textFormField').fill(anna.password);
   await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
   await expectSignedIn(page);
-  // The schedules and the colleagues are loaded once the holders have them.
+  await holdersLoaded(page, schedules);
+}
+
+/** Waits until the holders have Anna's profiles (and schedules) and the view handle is there. */
+export async function holdersLoaded(page: Page, schedules = true): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
