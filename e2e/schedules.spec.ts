@@ -254,4 +254,44 @@ test.describe('schedules screen and view', () => {
     await expect(vacation).toHaveCount(0);
     await expect(screen.getByTestId('profileSchedulesListViewKey')).toBeVisible();
   });
+
+  test('a change made elsewhere while the view is open is not written back by a rename', async ({
+    page,
+  }) => {
+    await signInAsAnna(page);
+    await addSchedule(page, 'Vacation', 'Moving', 2);
+    const screen = await openSchedules(page);
+    const vacation = screen.locator('.profile-card', { hasText: 'Vacation' });
+    await vacation.locator('.profile-card__header').click();
+    await vacation.locator('.schedule-row', { hasText: 'Moving' }).click();
+    const view = page.getByTestId('ScheduleDialogView');
+    const endButton = view.getByTestId('scheduleViewEnd');
+    const endBefore = await endButton.textContent();
+
+    // Another device moves the end two hours on; the exchange's live event brings it here.
+    const movedEnd = await page.evaluate(async () => {
+      const bloc = window.__ownUserBloc!;
+      const schedule = bloc.schedules.find((s) => s.name === 'Moving')!;
+      const end = new Date(schedule.endDateTime!.getTime() + 7_200_000);
+      await bloc.updateSchedule(
+        schedule,
+        'Moving',
+        schedule.startDateTime,
+        end,
+        0,
+        null,
+        'no-repeat',
+      );
+      return end.toISOString().replace(/\.\d{3}Z$/, '+00:00');
+    });
+    await expect(endButton).not.toHaveText(endBefore ?? '');
+
+    await control.clearRequests();
+    await view.getByTestId('scheduleViewName').fill('Moved trip');
+    await view.getByTestId('scheduleViewSaveActionButtonTag').click();
+    await page.locator('.alert-dialog').getByRole('button', { name: 'Save' }).click();
+    await expect(view).toHaveCount(0);
+    const [patch] = await requestsMatching('PATCH', /^\/calendar\/.*\/schedule\/.*$/);
+    expect(formOf(patch)).toMatchObject({ name: 'Moved trip', end: movedEnd });
+  });
 });
