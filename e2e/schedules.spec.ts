@@ -242,8 +242,13 @@ test.describe('schedules screen and view', () => {
     await expect(view).toBeVisible();
     await control.clearFaults();
 
-    await view.getByTestId('scheduleViewDeleteActionButtonTag').click();
-    await page.locator('.alert-dialog').getByRole('button', { name: 'Delete' }).click();
+    await control.fault({ method: 'DELETE', path: `/schedule/${id}`, delayMs: 1500, times: 1 });
+    // A second delete confirmed while the first runs sends nothing.
+    for (let i = 0; i < 2; i++) {
+      await view.getByTestId('scheduleViewDeleteActionButtonTag').click();
+      await page.locator('.alert-dialog').getByRole('button', { name: 'Delete' }).click();
+      await expect(page.locator('.alert-dialog')).toHaveCount(0);
+    }
     await expect(view).toHaveCount(0);
     expect(await requestsMatching('DELETE', new RegExp(`^/schedule/${id}$`))).toHaveLength(1);
     await expect(vacation.locator('.schedule-row', { hasText: 'First' })).toHaveCount(0);
