@@ -200,6 +200,18 @@ describe('the colleague fetch', () => {
     expect(maja.profiles).toBe(maja.profiles);
     expect(maja.profiles.map((p) => p.id)).toEqual(fresh.map((p) => p.id));
   });
+
+  it('tells a failed profile read from an answer, keeping the cached profiles', async () => {
+    makeUsers();
+    await fetched();
+    const maja = bloc.getUserForId('1003')!;
+    await bloc.getUserProfilesOrNull('1003');
+    const cached = [...maja.profiles];
+    await ctx.control.fault({ path: '/user/1003/profiles', status: 500, times: 1 });
+    expect(await bloc.getUserProfilesOrNull('1003')).toBeNull();
+    expect(maja.profiles).toEqual(cached);
+    expect((await bloc.getUserProfilesOrNull('1003'))?.length).toBe(7);
+  });
 });
 
 describe('live updates from pushed frames', () => {

@@ -274,9 +274,14 @@ export class UsersBloc implements AccountDataHolder {
 
   /** Reads the colleague's profiles; a failed read keeps the cached ones and answers []. */
   async getUserProfiles(id: string): Promise<Profile[]> {
+    return (await this.getUserProfilesOrNull(id)) ?? [];
+  }
+
+  /** As getUserProfiles, but a failed read answers null, so a caller can tell it from none. */
+  async getUserProfilesOrNull(id: string): Promise<Profile[] | null> {
     const generation = this.generation;
     const answer = await this.api().readUserProfilesOrNull(id);
-    if (answer === null) return [];
+    if (answer === null) return null;
     const user = this.current(generation) ? this.getUserForId(id) : null;
     if (user) replaceContents(user.profiles, answer);
     return answer;

@@ -18,6 +18,8 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { allTranslations } from '../../translation/global_translations';
 import { imageAsset } from '../../ui/intro/image_assets';
 import { Dialer } from '../../ui/screens/calls/dialer';
+import { ChangeUserProfile } from '../../ui/screens/calendar/change_user_profile';
+import { ScheduleDialogView } from '../../ui/screens/calendar/schedule_dialog_view';
 import { openProfileSheet } from '../../ui/screens/own_user/profile_sheet';
 import type { EffectiveTheme } from '../themes/theme_controller';
 import {
@@ -58,10 +60,6 @@ function PendingView({ viewKey, route }: { viewKey: string; route?: ModalRouteHa
   );
 }
 
-function openPendingSheet(context: SheetContext, viewKey: string): void {
-  void showModalBottomSheetApp<void>(context, () => <PendingView viewKey={viewKey} />);
-}
-
 function openPendingPage(context: SheetContext, viewKey: string): void {
   pushPage(context, (route) => <PendingView viewKey={viewKey} route={route} />);
 }
@@ -71,13 +69,15 @@ export function showProfilesSheet(context: SheetContext, ownUserBloc: OwnUserBlo
   openProfileSheet(context, ownUserBloc);
 }
 
-/** The sheet that changes a colleague's profile. */
+/** The sheet that changes a colleague's profile; it checks no permission itself. */
 export function showChangeUserProfileSheet(
   context: SheetContext,
-  _usersBloc: UsersBloc,
-  _user: User,
+  usersBloc: UsersBloc,
+  user: User,
 ): void {
-  openPendingSheet(context, 'changeUserProfileScreenKey');
+  void showModalBottomSheetApp<void>(context, (route) => (
+    <ChangeUserProfile usersBloc={usersBloc} user={user} onClose={() => route.close()} />
+  ));
 }
 
 /** The dial pad, in a sheet, for the given mode; every opening starts empty. */
@@ -91,13 +91,15 @@ export function showNumberDialPad(
   ));
 }
 
-/** A schedule's view, as a page. */
+/** A schedule's view, as a page; give it the holder's cached schedule. */
 export function showScheduleDialog(
   context: SheetContext,
-  _schedule: Schedule,
-  _ownUserBloc: OwnUserBloc,
+  schedule: Schedule,
+  ownUserBloc: OwnUserBloc,
 ): void {
-  openPendingPage(context, 'ScheduleDialogView');
+  pushPage(context, (route) => (
+    <ScheduleDialogView schedule={schedule} ownUserBloc={ownUserBloc} route={route} />
+  ));
 }
 
 /** The schedule stepper of the signed-in user, in the app's sheet. */

@@ -20,6 +20,9 @@ import { showModalBottomSheetApp, useSheetContext } from '../../../utils/ui/bott
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
 import { CreateFavoriteSchedule } from '../calendar/create_favorite_schedule';
+import { useScheduleViewsTestHandle } from '../calendar/schedule_views_test_handle';
+import { useOptionalBloc } from '../../../application/bloc_providers';
+import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { ProfileIcon } from './main_app_bar';
 
 const MS_PER_MINUTE = 60_000;
@@ -215,6 +218,7 @@ export function RightDrawer({
   close: () => void;
 }) {
   const context = useSheetContext();
+  useScheduleViewsTestHandle(ownUserBloc, useOptionalBloc(MainContactBloc)?.usersBloc ?? null);
   // The holder republishes the same list after changing it; a copy lets the view see the change.
   const stream = useMemo(
     () => ownUserBloc.favoriteSchedulesStream.pipe(map((list) => [...list])),
@@ -224,8 +228,8 @@ export function RightDrawer({
 
   const addSchedule = () => {
     TrackUserActivity.trackScreen('saved_schedule_add');
-    void showModalBottomSheetApp<void>(context, () => (
-      <CreateFavoriteSchedule ownUserBloc={ownUserBloc} />
+    void showModalBottomSheetApp<void>(context, (route) => (
+      <CreateFavoriteSchedule ownUserBloc={ownUserBloc} onSaved={() => route.close()} />
     ));
   };
 

@@ -12,7 +12,8 @@ import {
   type ModalRouteHandle,
   type SheetContext,
 } from '../../../utils/ui/bottom_sheet_layout';
-import { PendingPage } from '../placeholder/pending_views';
+import { ProfileStepperViewSchedule } from '../calendar/profile_stepper_view_schedule';
+import { showSchedulesScreen } from '../calendar/schedule_openers';
 import { MapViewScreen } from './map_view_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -47,10 +48,14 @@ function ProfileSheet({
           pushPage(context, (page) => (
             <MapViewScreen profiles={profiles} route={page} theme={theme} />
           )),
-        openAllSchedules: () =>
-          pushPage(context, (page) => (
-            <PendingPage viewKey="allSchedulesScreenKey" titleKey="schedule" route={page} />
-          )),
+        openAllSchedules: () => showSchedulesScreen(context, ownUserBloc),
+        scheduleStepper: () => (
+          <ProfileStepperViewSchedule
+            theme={theme}
+            ownUserBloc={ownUserBloc}
+            onSaved={() => route.close()}
+          />
+        ),
       }}
     />
   );
