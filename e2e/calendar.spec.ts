@@ -171,10 +171,10 @@ test('"+" opens the schedule stepper; a block opens its schedule; a night schedu
 }) => {
   await openCalendar(page, { calendar_number_of_dates: 3 });
   await page.getByTestId('calendarAdd').click();
-  await expect(page.locator('[data-view-key="profileStepperViewScheduleKey"]')).toBeVisible();
+  await expect(page.getByTestId('profileStepperViewScheduleKey')).toBeVisible();
   await page.keyboard.press('Escape');
   await page.mouse.click(5, 5);
-  await expect(page.locator('[data-view-key="profileStepperViewScheduleKey"]')).toHaveCount(0);
+  await expect(page.getByTestId('profileStepperViewScheduleKey')).toHaveCount(0);
 
   await createSchedule(
     page,

@@ -102,11 +102,6 @@ export function showScheduleDialog(
   ));
 }
 
-/** The schedule stepper of the signed-in user, in the app's sheet. */
-export function showScheduleStepperSheet(context: SheetContext, _ownUserBloc: OwnUserBloc): void {
-  openPendingSheet(context, 'profileStepperViewScheduleKey');
-}
-
 /** Any view as a page; its content closes it through the handle it is given. */
 export function showWidgetInFullScreenDialog(
   context: SheetContext,

@@ -48,7 +48,8 @@ import {
   useSheetContext,
 } from '../../../utils/ui/bottom_sheet_layout';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
-import { showScheduleDialog, showScheduleStepperSheet } from '../../../utils/ui/common_sheets';
+import { showScheduleDialog } from '../../../utils/ui/common_sheets';
+import { showProfileStepperViewScheduleSheet } from './schedule_openers';
 import { getProfileIconFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { useRepublished } from '../own_user/use_republished';
@@ -380,7 +381,7 @@ export function CalendarView({
   };
   const addSchedule = () => {
     TrackUserActivity.trackScreen('add_caleder_event');
-    showScheduleStepperSheet(context, ownUserBloc);
+    void showProfileStepperViewScheduleSheet(context, ownUserBloc);
   };
 
   const header = (date: Date): ReactNode => {
