@@ -3,7 +3,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
-import { control, EXCHANGE, expectSignedIn, field, seedSettings } from './login_support';
+import {
+  control,
+  EXCHANGE,
+  expectSignedIn,
+  field,
+  seedSettings,
+  socketOpen,
+} from './login_support';
 
 const [anna] = DEMO_USERS;
 const DESK_PHONE = '20012';
@@ -17,17 +24,6 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
   await expectSignedIn(page);
   await socketOpen();
-}
-
-/** Calls the tests start reach the app live: wait until its event socket is authenticated. */
-async function socketOpen(): Promise<void> {
-  await expect
-    .poll(async () => {
-      const response = await fetch(`${EXCHANGE}/__control/events/connections`);
-      const connections = (await response.json()) as Array<{ authenticated: boolean }>;
-      return connections.some((c) => c.authenticated);
-    })
-    .toBe(true);
 }
 
 /** The main screen's dial pad: its centre button without calls, the app-bar action with them. */

@@ -1,7 +1,9 @@
 // Favourite schedules made from the right drawer, signed in as Anna: kept on the device, listed
 // in the drawer; the next-work-day choice only with working days and when the company allows it.
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, plainValue } from './login_support';
+import { settingsControl } from './settings_support';
 import { pickTimeOnDial, signInAsAnna, startSignedInAsAnna } from './schedules_support';
 
 test.use({ locale: 'en-GB', timezoneId: 'Europe/Stockholm' });
@@ -83,6 +85,11 @@ test.describe('no next-work-day button', () => {
   });
 
   test('under a stored company template that hides it', async ({ page }) => {
+    // The exchange holds the same template, so the fetch at start confirms the stored copy.
+    await settingsControl.setMobileTemplate(DEMO_USERS[0].id, {
+      updated: '2026-01-01 00:00:00',
+      values: [{ name: 'mobile_hide_profile_next_work_day', value: '1' }],
+    });
     await startSignedInAsAnna(page, {
       raw: { mobile_last_changed: '2026-01-01 00:00:00', mobile_hide_profile_next_work_day: '1' },
     });

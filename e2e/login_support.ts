@@ -68,3 +68,14 @@ export async function logOutThroughDrawer(page: Page): Promise<void> {
   await page.getByTestId('drawerLogout').click();
   await page.locator('.alert-dialog').getByRole('button', { name: 'Log out' }).click();
 }
+
+/** Events the tests cause reach the app live: wait until its event socket is authenticated. */
+export async function socketOpen(): Promise<void> {
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${EXCHANGE}/__control/events/connections`);
+      const connections = (await response.json()) as Array<{ authenticated: boolean }>;
+      return connections.some((c) => c.authenticated);
+    })
+    .toBe(true);
+}

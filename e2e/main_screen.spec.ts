@@ -11,6 +11,7 @@ import {
   openSignIn,
   plainValue,
   secureValue,
+  socketOpen,
 } from './login_support';
 
 const [anna] = DEMO_USERS;
@@ -117,6 +118,7 @@ test('a live call turns the centre button into the pulsing phone button', async 
   await openedOn(page);
   await expect(page.getByTestId('phoneFloatingFABActionKey')).toBeVisible();
   await expect(page.getByTestId('mainDialPadAction')).toHaveCount(0);
+  await socketOpen();
 
   const started = await exchangeControl('calls/start', {
     userId: anna.id,

@@ -53,7 +53,9 @@ async function startSignedIn(page: Page, plain: Record<string, unknown> = {}): P
 async function openProfileSheet(page: Page): Promise<void> {
   await page.getByTestId('mainProfileButton').click();
   await expect(page.getByTestId('profilesScreenKey')).toBeVisible();
-  await expect(page.getByTestId('profileDropDownButtonKey')).toBeVisible();
+  await expect(
+    page.getByTestId('startNowStep0').getByTestId('profileDropDownButtonKey'),
+  ).toBeVisible();
 }
 
 async function posts(pathStart: string): Promise<{ path: string; body: string }[]> {
@@ -75,7 +77,9 @@ test.describe('profile sheet', () => {
   }) => {
     await startSignedIn(page);
     await openProfileSheet(page);
-    const name = (await page.getByTestId('profileDropDownButtonKey').textContent())?.trim();
+    const name = (
+      await page.getByTestId('startNowStep0').getByTestId('profileDropDownButtonKey').textContent()
+    )?.trim();
     await page.getByTestId('startNowNext').click();
     await page.getByTestId('startNowNext').click();
     await control.clearRequests();
@@ -90,7 +94,7 @@ test.describe('profile sheet', () => {
   test('a 30-minute duration sends "+30min" and the profile arrives live', async ({ page }) => {
     await startSignedIn(page);
     await openProfileSheet(page);
-    await page.getByTestId('profileDropDownButtonKey').click();
+    await page.getByTestId('startNowStep0').getByTestId('profileDropDownButtonKey').click();
     const second = page.locator('.start-now-dropdown__item').nth(1);
     const name = (await second.textContent())?.trim() ?? '';
     await second.click();
@@ -153,8 +157,10 @@ test.describe('profile sheet', () => {
   test('a refused save shows the snack bar and keeps the sheet', async ({ page }) => {
     await startSignedIn(page);
     await openProfileSheet(page);
-    const name = (await page.getByTestId('profileDropDownButtonKey').textContent())?.trim();
-    await page.getByTestId('profileDropDownButtonKey').click();
+    const name = (
+      await page.getByTestId('startNowStep0').getByTestId('profileDropDownButtonKey').textContent()
+    )?.trim();
+    await page.getByTestId('startNowStep0').getByTestId('profileDropDownButtonKey').click();
     const first = page.locator('.start-now-dropdown__item').first();
     const id = ((await first.getAttribute('data-testid')) ?? '').replace('profileDropDownItem', '');
     await first.click();

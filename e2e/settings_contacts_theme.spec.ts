@@ -100,7 +100,7 @@ test.describe('contacts', () => {
     await openSettings(page);
     await page.evaluate(() => window.__webHost?.setPermission('contacts', false));
     const copy = page.getByTestId('settingsCopyContacts');
-    await expect(copy).toContainText('Permission missing');
+    await expect(copy).toContainText('Missing permission');
     await expect(copy).toHaveAttribute('data-locked', 'true');
     await copy.click({ force: true });
     await page.waitForTimeout(300);

@@ -52,7 +52,14 @@ function DialogTextField({
   useEffect(() => {
     if (!autoFocus) return;
     // The dialog takes the focus as it opens; the field takes it after that.
-    const timer = setTimeout(() => ref.current?.focus(), 50);
+    const timer = setTimeout(() => {
+      const field = ref.current;
+      if (!field) return;
+      field.focus();
+      // A prefilled text is edited from its end, as it is read.
+      const end = field.value.length;
+      if (field.type === 'text') field.setSelectionRange(end, end);
+    }, 50);
     return () => clearTimeout(timer);
   }, [autoFocus]);
   return (
