@@ -35,6 +35,7 @@ export type AudioElement = Pick<
   HTMLAudioElement,
   | 'play'
   | 'pause'
+  | 'paused'
   | 'load'
   | 'currentTime'
   | 'src'
@@ -47,7 +48,8 @@ export type AudioElement = Pick<
 export class ElementAudioPlayer implements LocalAudioPlayer {
   private readonly element: AudioElement;
   private opened: { close(): void } | null = null;
-  private stopping = false;
+  // Set by a stop until the next play: the browser reports the pause of a stop afterwards.
+  private stopped = true;
   private readonly positionListeners = new Set<(seconds: number) => void>();
   private readonly stateListeners = new Set<(state: AudioPlaybackState) => void>();
 
@@ -58,8 +60,10 @@ export class ElementAudioPlayer implements LocalAudioPlayer {
     this.element = makeElement();
     this.element.addEventListener('playing', () => this.emitState('playing'));
     this.element.addEventListener('pause', () => {
-      // Stopping pauses the element too, and an element that reached its end pauses itself.
-      if (!this.stopping && !this.element.ended) this.emitState('paused');
+      // The browser reports a pause after the call: one of a stop, one that a later play has
+      // already undone, and the one an element that reached its end makes are no pause.
+      if (this.stopped || !this.element.paused || this.element.ended) return;
+      this.emitState('paused');
     });
     this.element.addEventListener('ended', () => this.emitState('completed'));
     this.element.addEventListener('timeupdate', () => {
@@ -74,6 +78,7 @@ export class ElementAudioPlayer implements LocalAudioPlayer {
     this.element.src = opened.url;
     this.element.volume = 1;
     this.element.currentTime = 0;
+    this.stopped = false;
     await this.element.play();
   }
 
@@ -82,17 +87,14 @@ export class ElementAudioPlayer implements LocalAudioPlayer {
   }
 
   async resume(): Promise<void> {
+    this.stopped = false;
     await this.element.play();
   }
 
   async stop(): Promise<void> {
-    this.stopping = true;
-    try {
-      this.element.pause();
-      this.element.currentTime = 0;
-    } finally {
-      this.stopping = false;
-    }
+    this.stopped = true;
+    this.element.pause();
+    this.element.currentTime = 0;
     this.emitState('stopped');
   }
 

@@ -6,7 +6,7 @@ import {
 } from '../../platform/audio_playback';
 import { FileAudioPlayerController } from './file_audio_player_controller';
 
-/** An audio element that plays when told and reports as a browser does. */
+/** An audio element that plays when told and reports as a browser does: after the call. */
 class FakeAudioElement extends EventTarget {
   src = '';
   volume = 0.5;
@@ -22,15 +22,18 @@ class FakeAudioElement extends EventTarget {
     this.time = value;
     this.seeks.push(value);
   }
+  private report(type: string): void {
+    queueMicrotask(() => this.dispatchEvent(new Event(type)));
+  }
   async play(): Promise<void> {
     this.paused = false;
     this.ended = false;
-    this.dispatchEvent(new Event('playing'));
+    this.report('playing');
   }
   pause(): void {
     if (this.paused) return;
     this.paused = true;
-    this.dispatchEvent(new Event('pause'));
+    this.report('pause');
   }
   load(): void {}
   removeAttribute(): void {
@@ -44,9 +47,17 @@ class FakeAudioElement extends EventTarget {
   finish(): void {
     this.paused = true;
     this.ended = true;
-    this.dispatchEvent(new Event('pause'));
-    this.dispatchEvent(new Event('ended'));
+    this.report('pause');
+    this.report('ended');
   }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Runs a step and lets the element's reports arrive. */
+async function act(step: Promise<void>): Promise<void> {
+  await step;
+  await settle();
 }
 
 function setUp() {
@@ -71,7 +82,7 @@ describe('FileAudioPlayerController over an audio element', () => {
   it('starts the file from its beginning at full volume', async () => {
     const { element, controller, opened } = setUp();
     element.advance(7);
-    await controller.playLocal('/docs/a.mp3');
+    await act(controller.playLocal('/docs/a.mp3'));
     expect(opened).toEqual(['/docs/a.mp3']);
     expect([element.src, element.volume, element.currentTime]).toEqual(['blob:/docs/a.mp3', 1, 0]);
     expect(controller.state).toBe('playing');
@@ -79,36 +90,37 @@ describe('FileAudioPlayerController over an audio element', () => {
 
   it('resumes at the paused position, and starts again after a stop', async () => {
     const { element, controller, states } = setUp();
-    await controller.playLocal('/a');
+    await act(controller.playLocal('/a'));
     element.advance(4);
-    await controller.pauseAudio();
+    await act(controller.pauseAudio());
     expect(controller.state).toBe('paused');
-    await controller.playAudio('/a');
+    await act(controller.playAudio('/a'));
     expect(element.currentTime).toBe(4);
     expect(controller.position).toBe(4);
-    await controller.stopAudio();
+    await act(controller.stopAudio());
     expect(controller.position).toBe(0);
     element.advance(0);
-    await controller.playAudio('/a');
+    await act(controller.playAudio('/a'));
     expect(element.currentTime).toBe(0);
     expect(states).toEqual(['stopped', 'playing', 'paused', 'playing', 'stopped', 'playing']);
   });
 
   it('plays a completed file again from its beginning', async () => {
     const { element, controller } = setUp();
-    await controller.playLocal('/a');
+    await act(controller.playLocal('/a'));
     element.advance(9);
     element.finish();
+    await settle();
     expect([controller.state, controller.position]).toEqual(['completed', 0]);
-    await controller.playAudio('/a');
+    await act(controller.playAudio('/a'));
     expect(element.seeks.at(-1)).toBe(0);
     expect(controller.state).toBe('playing');
   });
 
   it('stops what plays before it starts another file, and lets go of the old one', async () => {
     const { controller, states, closed } = setUp();
-    await controller.playLocal('/a');
-    await controller.playLocal('/b');
+    await act(controller.playLocal('/a'));
+    await act(controller.playLocal('/b'));
     expect(states.slice(-2)).toEqual(['stopped', 'playing']);
     expect(closed).toEqual(['/a']);
   });
@@ -121,7 +133,7 @@ describe('FileAudioPlayerController over an audio element', () => {
     ['before the start', -1, null],
   ])('moving the slider to %s', async (_name, value, seeked) => {
     const { element, controller } = setUp();
-    await controller.playLocal('/a');
+    await act(controller.playLocal('/a'));
     element.advance(5);
     const before = element.seeks.length;
     controller.setAudioPosition(value, 20);
@@ -131,7 +143,7 @@ describe('FileAudioPlayerController over an audio element', () => {
 
   it('ignores reports after disposal and releases the file', async () => {
     const { element, controller, closed } = setUp();
-    await controller.playLocal('/a');
+    await act(controller.playLocal('/a'));
     controller.dispose();
     element.advance(3);
     await new Promise((r) => setTimeout(r, 0));
