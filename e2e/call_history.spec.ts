@@ -71,7 +71,7 @@ test('a tapped filter logs its name; a swipe changes the filter silently and a l
   await expect(cards(page, 'outgoing').first().getByTestId('pastCallTitle')).toHaveText(
     '0317778899',
   );
-  await page.screenshot({ path: '/tmp/records-shots/call_history_outgoing.png' });
+  await page.screenshot({ path: 'test-results/records-call_history_outgoing.png' });
 });
 
 test('expanded rows call back, open a colleague’s page and create a contact from a number', async ({
@@ -91,7 +91,7 @@ test('expanded rows call back, open a colleague’s page and create a contact fr
   await expect(
     page.locator('[data-view-key^="userDetailPage"], [data-view-key^="contact-detail-page-"]'),
   ).toBeVisible();
-  await page.screenshot({ path: '/tmp/records-shots/call_history_profile.png' });
+  await page.screenshot({ path: 'test-results/records-call_history_profile.png' });
   await page.locator('.app-page').getByRole('button', { name: 'Back' }).click();
 
   // A call from an unknown number offers create-contact.
@@ -100,7 +100,7 @@ test('expanded rows call back, open a colleague’s page and create a contact fr
     .first();
   await unknownRow.click();
   await expect(unknownRow.getByRole('button', { name: 'Open profile' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/records-shots/call_history_expanded.png' });
+  await page.screenshot({ path: 'test-results/records-call_history_expanded.png' });
   await unknownRow.getByRole('button', { name: 'Create contact' }).click();
   await expect(page.locator('[data-view-key="CreateContactDialog"]')).toBeVisible();
   await page.locator('.app-page').getByRole('button', { name: 'Back' }).click();
@@ -124,7 +124,7 @@ test('delete all: a refusal keeps every tab and shows the snack bar; accepted, e
 
   await control.fault({ method: 'DELETE', path: '/user/call/history', status: 500, times: 1 });
   await page.getByTestId('deleteAllCallHistoryFABKey').click();
-  await page.screenshot({ path: '/tmp/records-shots/call_history_delete_dialog.png' });
+  await page.screenshot({ path: 'test-results/records-call_history_delete_dialog.png' });
   await confirmAlert(page);
   await expect(snackBar(page)).toContainText('Delete call history');
   await expect(snackBar(page)).toContainText('Something went wrong');

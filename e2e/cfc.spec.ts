@@ -18,7 +18,7 @@ test('toggles send the opposite state and recolour with the live update; refusal
   page,
 }) => {
   await openControls(page);
-  await page.screenshot({ path: '/tmp/records-shots/cfc_screen.png' });
+  await page.screenshot({ path: 'test-results/records-cfc_screen.png' });
   const office = page.getByTestId('cfcListItemKey31');
   await expect(office).toHaveAttribute('data-open', 'true');
   await page.getByTestId('cfcToggle31').click();
@@ -38,7 +38,7 @@ test('toggles send the opposite state and recolour with the live update; refusal
   // Both sides forward: the destination message instead of the dialog.
   await page.getByTestId('cfcListItemKey33').click();
   await expect(page.getByTestId('cfcDestinationMessage')).toBeVisible();
-  await page.screenshot({ path: '/tmp/records-shots/cfc_destination_message.png' });
+  await page.screenshot({ path: 'test-results/records-cfc_destination_message.png' });
   await page.getByTestId('cfcDestinationMessage_backdrop').click({ position: { x: 5, y: 5 } });
   await expect(page.getByTestId('cfcDestinationMessage')).toHaveCount(0);
 
@@ -57,7 +57,7 @@ test('the picker downloads and plays a sound file; a choice sends it, a dismissa
   await page.getByTestId('cfcListItemKey31').click();
   const dialog = page.getByTestId('cfcListItemAlertDialog31');
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: '/tmp/records-shots/cfc_dialog.png' });
+  await page.screenshot({ path: 'test-results/records-cfc_dialog.png' });
 
   await dialog.getByTestId('cfcSoundButton_active').click();
   const picker = page.getByTestId('soundFilesScreenKey');
@@ -73,7 +73,7 @@ test('the picker downloads and plays a sound file; a choice sends it, a dismissa
   await expect(
     picker.getByTestId('soundFileListItemKey43').getByRole('button', { name: 'Play' }),
   ).toBeVisible();
-  await page.screenshot({ path: '/tmp/records-shots/sound_files_player.png' });
+  await page.screenshot({ path: 'test-results/records-sound_files_player.png' });
 
   await picker.getByTestId('soundFileListItemKey44').locator('.sound-file-name').click();
   await expect(picker).toHaveCount(0);

@@ -43,7 +43,7 @@ test('opening sends the all-read request; a played recording turns OLD, the othe
   await openRecordings(page);
   const before = await newRows(page).count();
   expect(before).toBeGreaterThan(1);
-  await page.screenshot({ path: '/tmp/records-shots/recordings_list.png' });
+  await page.screenshot({ path: 'test-results/records-recordings_list.png' });
 
   const played = rows(page)
     .filter({ has: page.locator('[data-new="true"]') })

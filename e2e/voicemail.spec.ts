@@ -44,7 +44,7 @@ test('download then play: pause and resume keep the place, stop restarts, seeks,
 }) => {
   await start(page);
   await openDrawerPage(page, 'drawerVoicemail', 'voicemailScreenPageKey');
-  await page.screenshot({ path: '/tmp/records-shots/voicemail_list.png' });
+  await page.screenshot({ path: 'test-results/records-voicemail_list.png' });
   const newest = rows(page).first();
   await expect(newest.locator('.record-new-label')).toBeVisible();
   await newest.getByRole('button', { name: 'Download' }).click();
@@ -54,7 +54,7 @@ test('download then play: pause and resume keep the place, stop restarts, seeks,
   await expect(newest.locator('.record-new-label')).toHaveCount(0);
   await expect(page.getByTestId('deleteAllVoicemailsFABKey')).toHaveCount(0);
   await expect.poll(() => elapsed(player)).toBeGreaterThanOrEqual(2);
-  await page.screenshot({ path: '/tmp/records-shots/voicemail_player.png' });
+  await page.screenshot({ path: 'test-results/records-voicemail_player.png' });
 
   await player.getByTestId('audioPlayer_pause').click();
   await expect(player).toHaveAttribute('data-state', 'paused');
@@ -126,7 +126,7 @@ test('delete all with one refusal keeps that message and says so; a message anno
     times: 1,
   });
   await page.getByTestId('deleteAllVoicemailsFABKey').click();
-  await page.screenshot({ path: '/tmp/records-shots/voicemail_delete_all_dialog.png' });
+  await page.screenshot({ path: 'test-results/records-voicemail_delete_all_dialog.png' });
   await confirmAlert(page);
   await expect(snackBar(page)).toContainText('Delete all voicemail');
   await expect(rows(page)).toHaveCount(1);
