@@ -274,7 +274,10 @@ export class CallHistoryBloc implements AccountDataHolder {
   /** Asks the exchange to mark the missed calls read; the count falls when it reports so. */
   setMissedCallsAsRead(): void {
     if (this.calls.some((call) => call.unread) || this.serverUnreadCount > 0) {
-      void this.api().setMissedCallsAsRead();
+      // Nothing waits for it: the count falls with the exchange's report.
+      this.api()
+        .setMissedCallsAsRead()
+        .catch(() => undefined);
     }
   }
 
@@ -365,7 +368,7 @@ export class CallHistoryBloc implements AccountDataHolder {
     this.unread.publish(0);
   }
 
-  async close(): Promise<void> {
+  close(): void {
     for (const list of this.lists.values()) list.close();
     this.single.close();
     this.unread.close();

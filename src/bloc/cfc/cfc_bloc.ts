@@ -198,7 +198,7 @@ export class CFCBloc implements AccountDataHolder {
     this.updateList();
   }
 
-  async close(): Promise<void> {
+  close(): void {
     this.controlsOut.close();
     this.singleControl.close();
     this.singleSound.close();

@@ -268,7 +268,7 @@ export abstract class AudioRecordBloc<R extends AudioRecord, I> {
     this.states.publish(this.current);
   }
 
-  async close(): Promise<void> {
+  close(): void {
     this.rows.close();
     this.single.close();
     this.subscription?.unsubscribe();

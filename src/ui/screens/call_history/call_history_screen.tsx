@@ -31,7 +31,6 @@ import { PastCall, PastCallHeader, type PastCallItem } from '../../../models/cal
 import { dateUtils } from '../../../utils/date_utils';
 import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
-import { useThemeSettings } from '../../../utils/themes/theme_controller_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import {
   EmptyListMessages,
@@ -48,6 +47,7 @@ import {
   RowButtons,
   argb,
   circleTheme,
+  darkTheme,
   confirmDelete,
   t,
   useOwnRecord,
@@ -239,7 +239,6 @@ export const CallHistoryScreen = memo(function CallHistoryScreen({
   callHistoryBloc,
   mainContactBloc,
 }: CallHistoryScreenProps) {
-  const settings = useThemeSettings();
   const labels = useMemo(() => CALL_FILTERS.map((f) => t(f).toUpperCase()), []);
   const [selected, setSelected] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
@@ -317,7 +316,7 @@ export const CallHistoryScreen = memo(function CallHistoryScreen({
             filter={filter}
             bloc={callHistoryBloc}
             mainContactBloc={mainContactBloc}
-            dark={settings.isDarkTheme}
+            dark={darkTheme()}
           />
         ))}
       </div>

@@ -23,7 +23,6 @@ import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { dateUtils } from '../../../utils/date_utils';
 import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
-import { useThemeSettings } from '../../../utils/themes/theme_controller_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import {
   getEmptyListMessage,
@@ -41,6 +40,7 @@ import {
   RowButtons,
   argb,
   circleTheme,
+  darkTheme,
   deleteAllWithLoading,
   t,
   useOwnRecord,
@@ -235,7 +235,6 @@ export function AudioRecordListPage<R extends AudioRecord>({
   callsBloc: CallsBloc;
   onBack: () => void;
 }) {
-  const settings = useThemeSettings();
   const circle = circleTheme();
   const rows = useStream(bloc.rowStream, bloc.state.items);
   const { onPlay, shown, slot } = useAudioPlayerSlot();
@@ -289,7 +288,7 @@ export function AudioRecordListPage<R extends AudioRecord>({
   return (
     <RecordsPage viewKey={view.viewKey} titleKey={view.titleKey} onBack={onBack}>
       {rows.length === 0 ? (
-        getEmptyListMessage({ dark: settings.isDarkTheme }, t(view.emptyKey), view.emptyImage)
+        getEmptyListMessage({ dark: darkTheme() }, t(view.emptyKey), view.emptyImage)
       ) : (
         <div className="records-list" data-testid={view.listKey}>
           {entries}

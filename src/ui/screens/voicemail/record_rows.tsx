@@ -13,6 +13,7 @@ import {
 } from '../../../ui/alert_dialog/alert_dialog';
 import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
+import { DARK_PALETTE_CLASS } from '../../../utils/themes/apply_theme';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import './record_rows.css';
 
@@ -21,6 +22,11 @@ export const GREEN = 0xff4caf50;
 
 export function t(key: string): string {
   return allTranslations.text(key);
+}
+
+/** Whether the dark palette is applied to the document. */
+export function darkTheme(): boolean {
+  return document.documentElement.classList.contains(DARK_PALETTE_CLASS);
 }
 
 /** The preference "circle_theme"; true when it cannot be read. */
