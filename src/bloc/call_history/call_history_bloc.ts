@@ -192,6 +192,7 @@ export class CallHistoryBloc implements AccountDataHolder {
         for (const call of fetched) void this.getNames(call);
         this.currentState = this.currentState.copyWith(fetched);
       })
+      .catch(() => undefined)
       .finally(() => {
         this.fetching = false;
       });

@@ -101,6 +101,7 @@ export class CFCBloc implements AccountDataHolder {
           void this.checkForSoundFile(sound).then(() => this.singleSound.publish(sound));
         }
       })
+      .catch(() => undefined)
       .finally(() => {
         this.fetching = false;
       });

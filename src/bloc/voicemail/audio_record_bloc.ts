@@ -96,6 +96,7 @@ export abstract class AudioRecordBloc<R extends AudioRecord, I> {
         this.updateRows();
         for (const record of fetched) void this.recordData(record);
       })
+      .catch(() => undefined)
       .finally(() => {
         this.fetching = false;
       });
