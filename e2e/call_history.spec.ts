@@ -53,6 +53,11 @@ test('a tapped filter logs its name; a swipe changes the filter silently and a l
   const before = (await analyticsEvents(page)).length;
   const pages = page.getByTestId('callHistoryPages');
   const box = (await pages.boundingBox())!;
+  // The tapped tab's page has slid into view before the swipe.
+  await expect
+    .poll(() => pages.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)))
+    .toBe(3);
+  await page.waitForTimeout(300);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(-2 * box.width, 0);
   await expect(page.getByTestId('callHistoryTabLabel_outgoing')).toHaveAttribute(
