@@ -102,6 +102,8 @@ const CFCListItem = memo(function CFCListItem({
   bloc: CFCBloc;
   given: CallFlowControl;
   circle: boolean;
+  /** Changes when the sound files arrive, so that their names replace "unknown". */
+  soundFileCount: number;
 }) {
   const control = useOwnRecord(bloc.singleCFCStreamFor(given.id), given);
   const [dialog, setDialog] = useState<'sounds' | 'destination' | null>(null);
@@ -199,7 +201,12 @@ export function CFCScreen({ route }: { route: ModalRouteHandle<void> }) {
           {state.posts.map((control, index) => (
             <div key={control.id}>
               {index > 0 ? <div className="record-divider" /> : null}
-              <CFCListItem bloc={bloc} given={control} circle={circle} />
+              <CFCListItem
+                bloc={bloc}
+                given={control}
+                circle={circle}
+                soundFileCount={state.soundFiles.length}
+              />
             </div>
           ))}
         </div>
