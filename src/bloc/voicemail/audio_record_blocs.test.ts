@@ -334,6 +334,17 @@ describe('RecordingBloc', () => {
     });
   });
 
+  it('replaces a listed recording that is announced again', async () => {
+    const { bloc, bus } = recordingSetUp([recording('a'), recording('b')]);
+    await fetched(bloc);
+    bus.fire(new NewRecordingEvent(recording('b', { read: '2026-12-20 11:00:00' })));
+    await flush();
+    expect(bloc.recordings.map((r) => [r.id, r.folder])).toEqual([
+      ['b', RecordingFolder.OLD],
+      ['a', RecordingFolder.NEW],
+    ]);
+  });
+
   it('forgets that all were seen at sign-out', async () => {
     const { bloc } = recordingSetUp([recording('a')]);
     await fetched(bloc);
