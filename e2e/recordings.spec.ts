@@ -86,3 +86,16 @@ test('a recording read elsewhere turns OLD', async ({ page }) => {
     'false',
   );
 });
+
+test('delete all with one refusal keeps that recording and says so', async ({ page }) => {
+  await start(page);
+  await openRecordings(page);
+  const testId = (await rows(page).nth(1).getAttribute('data-testid'))!;
+  const id = testId.slice('recordingListItem'.length);
+  await control.fault({ method: 'DELETE', path: `/recording/stored/${id}`, status: 500, times: 1 });
+  await page.getByTestId('deleteAllRecordingsFABKey').click();
+  await page.locator('.alert-dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('.snack-bar')).toContainText('Delete all recordings');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(page.getByTestId(testId)).toBeVisible();
+});
