@@ -86,4 +86,19 @@ export class FakeExchangeControl {
   async queueRight(queueId: string, right: string, granted: boolean): Promise<void> {
     await this.call('POST', 'queues/access', { queueId, right, granted });
   }
+
+  /** A voicemail left for the user now (or a listed one announced again), as the socket tells. */
+  leaveVoicemail(request: {
+    userId: string;
+    id?: string;
+    callerid?: string;
+    duration?: number;
+  }): Promise<{ id: string }> {
+    return this.call('POST', 'records/voicemail', request);
+  }
+
+  /** The user's recording was read on another device. */
+  async readRecordingElsewhere(userId: string, recordingId: string): Promise<void> {
+    await this.call('POST', 'records/recording-read', { userId, recordingId });
+  }
 }

@@ -741,6 +741,9 @@ function makeHistory(
   return plans;
 }
 
+/** The length of the newest voicemail and recording of a user, whose audio lasts that long. */
+export const LONG_CLIP_SECONDS = 12;
+
 function callerId(party: Party): string {
   return `"${party.name || party.number}" <${party.number}>`;
 }
@@ -767,10 +770,11 @@ function makeVoicemails(
   picked.sort((a, b) => b.at.getTime() - a.at.getTime());
   return picked.map((p, i) => {
     const id = nextId(state, 'voicemail');
-    const seconds = 6 + ((Number(p.row.id) * 7) % 50);
+    // The newest message's audio lasts as long as it says, so that its player can be sought in.
+    const seconds = i === 0 ? LONG_CLIP_SECONDS : 6 + ((Number(p.row.id) * 7) % 50);
     state.audio[`voicemail:${id}`] = sineWav({
       frequencyHz: 392 + 49 * (i % 8),
-      durationMs: 400 + 60 * (i % 8),
+      durationMs: i === 0 ? seconds * 1000 : 400 + 60 * (i % 8),
     });
     const voicemail: VoicemailJson = {
       id,
@@ -802,7 +806,7 @@ function makeRecordings(
     const ended = new Date(p.at.getTime() + Number(p.row.billsec) * 1000);
     state.audio[`recording:${id}`] = sineWav({
       frequencyHz: 330 + 55 * (i % 8),
-      durationMs: 300 + 80 * (i % 8),
+      durationMs: i === 0 ? LONG_CLIP_SECONDS * 1000 : 300 + 80 * (i % 8),
     });
     return {
       id,
@@ -811,7 +815,7 @@ function makeRecordings(
         i < 3
           ? null
           : utcStamp(new Date(Math.min(state.now.getTime(), ended.getTime() + 3600_000))),
-      duration: p.row.billsec,
+      duration: i === 0 ? String(LONG_CLIP_SECONDS) : p.row.billsec,
       channel_id: `${Math.floor(p.at.getTime() / 1000)}.${rng.int(10, 999)}`,
       call_guid: p.row.call_guid,
       pbx_cdr_id: p.row.id,

@@ -10,6 +10,7 @@ import { FakeState } from './state';
 import type { DemoCompanyOptions } from './demo_company';
 import { announceChanges } from './announce';
 import { registerQueueLive } from './routes_queues_live';
+import { registerRecordAnnouncements } from './announce_records';
 import { attachEventService, registerEventControl, type EventService } from './events';
 import { allowedOriginSet } from './origins';
 
@@ -86,6 +87,7 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   registerEventControl(app, events);
   announceChanges(app, state, events);
   registerQueueLive(app, state, events);
+  registerRecordAnnouncements(app, state, events);
 
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

@@ -58,6 +58,7 @@ import {
   readCallThroughNumber,
   readMailboxId,
   readUnreadCallHistory,
+  readUnreadCallHistoryOrNull,
   recordingFileName,
   savedAs,
   soundFileName,
@@ -1384,6 +1385,12 @@ export class ApiRepository {
   /** How many missed calls are unread; 0 when unknown. */
   async getUnreadCallHistory(): Promise<number> {
     return readUnreadCallHistory(await this._send(KorvelHttpRequest.get('/unread')));
+  }
+
+  /** How many missed calls are unread; null when the request failed or the reply is unreadable. */
+  async getUnreadCallHistoryOrNull(): Promise<number | null> {
+    const result = await this._send(KorvelHttpRequest.get('/unread'));
+    return isErrorResult(result) ? null : readUnreadCallHistoryOrNull(result);
   }
 
   /** Sent without waiting: the unread count follows from the exchange's event. */

@@ -516,6 +516,16 @@ describe('call history', () => {
   });
 
   it.each([
+    ['a count of 3', { status: 200, body: '{"callhistory":"3"}' }, 3],
+    ['a count of 0', { status: 200, body: '{"callhistory":"0"}' }, 0],
+    ['no "callhistory"', { status: 200, body: '{"voicemail":"2"}' }, null],
+    ['a refusal', { status: 500, body: '{"error":"boom"}' }, null],
+  ])('tells a failed unread request from %s', async (_label, reply, expected) => {
+    await ctx.control.fault({ path: '/unread', contentType: JSON_TYPE, times: 1, ...reply });
+    expect(await apiRepository.getUnreadCallHistoryOrNull()).toBe(expected);
+  });
+
+  it.each([
     ['setMissedCallsAsRead', '/unread/callhistory/all', () => apiRepository.setMissedCallsAsRead()],
     ['setMessagesAsRead', '/unread/chatroom/901', () => apiRepository.setMessagesAsRead('901')],
   ])('%s completes before the exchange answers', async (_label, path, run) => {

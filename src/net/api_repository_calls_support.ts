@@ -25,6 +25,13 @@ export function readCallThroughNumber(text: string): string {
   return '';
 }
 
+/** The unread missed-call count, or null when the reply carries none. */
+export function readUnreadCallHistoryOrNull(text: string): number | null {
+  const count = tryParseJsonObject(text)?.get('callhistory');
+  if (typeof count !== 'string') return null;
+  return tryParseInt(count.trim());
+}
+
 /** The unread missed-call count: "callhistory" as a JSON string of a whole number, else 0. */
 export function readUnreadCallHistory(text: string): number {
   const count = tryParseJsonObject(text)?.get('callhistory');

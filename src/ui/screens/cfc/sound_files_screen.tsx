@@ -1,0 +1,119 @@
+// The sound-file picker of a call flow control: the company's sound files, each to download and
+// listen to before a tap on its row chooses it.
+import { IonSpinner } from '@ionic/react';
+import { downloadOutline, play as playIcon } from 'ionicons/icons';
+import { memo } from 'react';
+import { useStream } from '../../../application/use_stream';
+import { soundFileNameOf, type CFCBloc } from '../../../bloc/cfc/cfc_bloc';
+import type { SoundFile } from '../../../models/cfc';
+import { appPreferences } from '../../../utils/shared_preferences_provider';
+import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { useAudioPlayerSlot, type OnPlay } from '../audio_player/file_audio_player';
+import { circleTheme, RowButtons, t, useOwnRecord } from '../voicemail/record_rows';
+import { RecordsDialog } from './records_dialog';
+
+function soundTitle(soundFile: SoundFile): string {
+  return soundFile.name || t('unknown');
+}
+
+const SoundFileListItem = memo(function SoundFileListItem({
+  soundFile: given,
+  cfcBloc,
+  controlId,
+  onPlay,
+  onChoose,
+  circle,
+}: {
+  soundFile: SoundFile;
+  cfcBloc: CFCBloc;
+  controlId: string;
+  onPlay: OnPlay;
+  onChoose: (id: string) => void;
+  circle: boolean;
+}) {
+  const soundFile = useOwnRecord(cfcBloc.singleSoundFileStreamFor(given.id), given);
+  const name = soundFileNameOf(soundFile);
+  const play = async () => {
+    if (name === null || !(await appPreferences.fileExists(name))) return;
+    onPlay(appPreferences.getFile(name), 0, soundTitle(soundFile));
+  };
+  const download = async () => {
+    if (await cfcBloc.downloadSoundFile(controlId, soundFile)) {
+      if (name !== null) onPlay(appPreferences.getFile(name), 0, soundTitle(soundFile));
+    } else {
+      showSnackBarError(t('noSoundFileFound'), t('error'));
+    }
+  };
+  return (
+    <div
+      className="sound-file-row"
+      data-testid={`soundFileListItemKey${soundFile.id}`}
+      onClick={() => onChoose(soundFile.id)}
+    >
+      <span className="sound-file-name">{soundFile.name}</span>
+      <RowButtons>
+        {soundFile.isDownloading ? (
+          <IonSpinner className="record-spinner" data-testid="soundFileDownloading" />
+        ) : soundFile.isDownloaded ? (
+          getDefaultButtonWithIconAndTooltip(
+            playIcon,
+            () => void play(),
+            'var(--ion-text-color, #000)',
+            t('playAudioFile'),
+            circle,
+          )
+        ) : (
+          getDefaultButtonWithIconAndTooltip(
+            downloadOutline,
+            () => void download(),
+            'var(--ion-color-primary)',
+            t('downloadAudioFile'),
+            circle,
+          )
+        )}
+      </RowButtons>
+    </div>
+  );
+});
+
+/** The picker; it answers the chosen sound file's id, or null when dismissed. */
+export function SoundFilesScreen({
+  cfcBloc,
+  controlId,
+  onAnswer,
+}: {
+  cfcBloc: CFCBloc;
+  controlId: string;
+  onAnswer: (id: string | null) => void;
+}) {
+  const state = useStream(cfcBloc.stream, cfcBloc.state);
+  const { onPlay, slot } = useAudioPlayerSlot();
+  const circle = circleTheme();
+  return (
+    <RecordsDialog
+      testId="soundFilesScreenKey"
+      layer={1}
+      className="sound-files-box"
+      onDismiss={() => onAnswer(null)}
+      outside={slot}
+    >
+      <div className="sound-files-header">{t('soundFilesTitle')}</div>
+      <div className="sound-files-list" data-testid="soundFilesScreenListKey">
+        {state.soundFiles.map((soundFile, index) => (
+          <div key={soundFile.id}>
+            {index > 0 ? <div className="record-divider" /> : null}
+            <SoundFileListItem
+              soundFile={soundFile}
+              cfcBloc={cfcBloc}
+              controlId={controlId}
+              onPlay={onPlay}
+              onChoose={(id) => onAnswer(id)}
+              circle={circle}
+            />
+          </div>
+        ))}
+      </div>
+    </RecordsDialog>
+  );
+}

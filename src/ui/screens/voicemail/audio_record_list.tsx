@@ -1,0 +1,308 @@
+// The list page of records with downloadable audio (voicemail, recordings): day headers, rows
+// that expand to call back, open the far side's page and play, a swipe that deletes one record,
+// the delete-all button and the player slot.
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonSpinner } from '@ionic/react';
+import {
+  call as callIcon,
+  downloadOutline,
+  personOutline,
+  play as playIcon,
+  timeOutline,
+  timerOutline,
+  trash,
+} from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { memo, type ReactNode } from 'react';
+import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
+import type { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
+import type { AudioRecord } from '../../../bloc/voicemail/audio_record_bloc';
+import type { Observable } from 'rxjs';
+import { useStream } from '../../../application/use_stream';
+import { useBloc } from '../../../application/bloc_providers';
+import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
+import { dateUtils } from '../../../utils/date_utils';
+import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
+import { appPreferences } from '../../../utils/shared_preferences_provider';
+import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import {
+  getEmptyListMessage,
+  showUserDetailPage2,
+  useSheetContext,
+} from '../../../utils/ui/common_sheets';
+import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { callRequestViews } from '../calls/call_method_dialog';
+import { useAudioPlayerSlot, type OnPlay } from '../audio_player/file_audio_player';
+import {
+  DayHeader,
+  DeleteAllButton,
+  RecordCard,
+  RecordsPage,
+  RowButtons,
+  argb,
+  circleTheme,
+  darkTheme,
+  deleteAllWithLoading,
+  t,
+  useOwnRecord,
+} from './record_rows';
+
+/** How one kind of record is shown. */
+export interface RecordView<R extends AudioRecord> {
+  viewKey: string;
+  titleKey: string;
+  listKey: string;
+  emptyKey: string;
+  emptyImage: string;
+  fabKey: string;
+  deleteAllTitleKey: string;
+  deleteAllDescKey: string;
+  swipeKeyPrefix: string;
+  rowKeyPrefix: string;
+  isRecord(item: unknown): item is R;
+  headerTitle(item: unknown): string;
+  name(record: R): string;
+  number(record: R): string;
+  time(record: R): Date;
+  isNew(record: R): boolean;
+  /** The "new" label after the title (voicemail); else an old record's title is dimmed. */
+  newLabel: boolean;
+  /** Colleague first, then contact. */
+  remoteUserId(record: R): string;
+  remoteContactId(record: R): string;
+  download(record: R): Promise<boolean>;
+  remove(record: R): Promise<boolean>;
+  expand(id: string): Promise<void>;
+  deleteAll(): Promise<boolean>;
+  /** Runs before each play. */
+  beforePlay?(record: R): void;
+}
+
+/** What the page reads of its holder. */
+export interface RecordSource<R> {
+  readonly rowStream: Observable<readonly unknown[]>;
+  readonly state: { readonly items: readonly unknown[] };
+  recordStreamFor(id: string): Observable<R>;
+  fileNameOf(record: { id: string }): string | null;
+}
+
+function titleOf<R extends AudioRecord>(view: RecordView<R>, record: R): string {
+  return view.name(record) || view.number(record) || t('unknown');
+}
+
+interface RowProps<R extends AudioRecord> {
+  record: R;
+  bloc: RecordSource<R>;
+  view: RecordView<R>;
+  mainContactBloc: MainContactBloc;
+  callsBloc: CallsBloc;
+  onPlay: OnPlay;
+  circle: boolean;
+}
+
+function AudioRecordRowImpl<R extends AudioRecord>(props: RowProps<R>) {
+  const { bloc, view, mainContactBloc, callsBloc, onPlay, circle } = props;
+  const stream = bloc.recordStreamFor(props.record.id);
+  const record = useOwnRecord(stream, props.record);
+  const sheets = useSheetContext();
+  const ownUserBloc = useBloc(OwnUserBloc);
+  const title = titleOf(view, record);
+  const number = view.number(record);
+  const isNew = view.isNew(record);
+  const fileName = bloc.fileNameOf(record);
+  const iconColour = 'var(--ion-text-color, #000)';
+  const primary = 'var(--ion-color-primary)';
+
+  const play = async () => {
+    if (fileName === null || !(await appPreferences.fileExists(fileName))) return;
+    view.beforePlay?.(record);
+    onPlay(appPreferences.getFile(fileName), record.duration, title);
+  };
+  const download = async () => {
+    const stored = await view.download(record);
+    if (stored && fileName !== null) {
+      view.beforePlay?.(record);
+      onPlay(appPreferences.getFile(fileName), record.duration, title);
+    } else if (!stored) {
+      showSnackBarError(t('downloadAudioFile'), t('error'));
+    }
+  };
+  const openProfile = () => {
+    const user =
+      view.remoteUserId(record) !== ''
+        ? mainContactBloc.getUserForId(view.remoteUserId(record))
+        : null;
+    const found =
+      user ??
+      (view.remoteContactId(record) !== ''
+        ? mainContactBloc.getContactForId(view.remoteContactId(record))
+        : null);
+    if (found) showUserDetailPage2(sheets, found, mainContactBloc, callsBloc, ownUserBloc);
+  };
+
+  const spinner = <IonSpinner className="record-spinner" data-testid="recordDownloading" />;
+  const downloadButton = getDefaultButtonWithIconAndTooltip(
+    downloadOutline,
+    () => void download(),
+    primary,
+    t('downloadAudioFile'),
+    circle,
+  );
+  const audioControl = record.isDownloading
+    ? spinner
+    : record.isDownloaded
+      ? getDefaultButtonWithIconAndTooltip(
+          playIcon,
+          () => void play(),
+          iconColour,
+          t('playAudioFile'),
+          circle,
+        )
+      : downloadButton;
+  const trailing: ReactNode = record.isExpanded
+    ? null
+    : record.isDownloading
+      ? spinner
+      : record.isDownloaded
+        ? null
+        : downloadButton;
+  const hasProfile = view.remoteUserId(record) !== '' || view.remoteContactId(record) !== '';
+
+  return (
+    <RecordCard
+      expanded={record.isExpanded}
+      circle={circle}
+      testId={`${view.rowKeyPrefix}${record.id}`}
+      onTap={() => void view.expand(record.id)}
+    >
+      <div className="record-tile" data-new={isNew}>
+        <div className="record-tile-main">
+          <div className={`record-title${!view.newLabel && !isNew ? ' old' : ''}`}>
+            <span>{title}</span>
+            {view.newLabel && isNew ? (
+              <span className="record-new-label">{t('new').toUpperCase()}</span>
+            ) : null}
+          </div>
+          <div className="record-subtitle">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>{dateUtils.getReadableDateTimeInHoursAndMinutes(view.time(record))}</span>
+            <IonIcon icon={timerOutline} aria-hidden="true" />
+            <span>{dateUtils.getQueueReadableDuration(record.duration * 1000)}</span>
+          </div>
+          {record.isExpanded ? (
+            <div className="record-actions">
+              <RowButtons>
+                {hasProfile
+                  ? getDefaultButtonWithIconAndTooltip(
+                      personOutline,
+                      openProfile,
+                      iconColour,
+                      t('openProfilePage'),
+                      circle,
+                    )
+                  : null}
+                {number !== ''
+                  ? getDefaultButtonWithIconAndTooltip(
+                      callIcon,
+                      () => eventBus.fire(new MakeCallEvent(number, '', callRequestViews(sheets))),
+                      iconColour,
+                      t('makeCall'),
+                      circle,
+                    )
+                  : null}
+                {audioControl}
+              </RowButtons>
+            </div>
+          ) : null}
+        </div>
+        {trailing ? <RowButtons>{trailing}</RowButtons> : null}
+      </div>
+    </RecordCard>
+  );
+}
+
+const AudioRecordRow = memo(AudioRecordRowImpl) as typeof AudioRecordRowImpl;
+
+export function AudioRecordListPage<R extends AudioRecord>({
+  bloc,
+  view,
+  mainContactBloc,
+  callsBloc,
+  onBack,
+}: {
+  bloc: RecordSource<R>;
+  view: RecordView<R>;
+  mainContactBloc: MainContactBloc;
+  callsBloc: CallsBloc;
+  onBack: () => void;
+}) {
+  const circle = circleTheme();
+  const rows = useStream(bloc.rowStream, bloc.state.items);
+  const { onPlay, shown, slot } = useAudioPlayerSlot();
+
+  const entries: ReactNode[] = [];
+  rows.forEach((item, index) => {
+    if (view.isRecord(item)) {
+      if (index > 0 && view.isRecord(rows[index - 1])) {
+        entries.push(<div key={`d${item.id}`} className="record-divider" />);
+      }
+      entries.push(
+        <IonItemSliding key={item.id} data-testid={`${view.swipeKeyPrefix}${item.id}`}>
+          <IonItem lines="none" className="record-sliding-item">
+            <div style={{ width: '100%' }}>
+              <AudioRecordRow
+                record={item}
+                bloc={bloc}
+                view={view}
+                mainContactBloc={mainContactBloc}
+                callsBloc={callsBloc}
+                onPlay={onPlay}
+                circle={circle}
+              />
+            </div>
+          </IonItem>
+          <IonItemOptions side="end">
+            <IonItemOption
+              color="danger"
+              style={{ background: argb(0xfff44336) }}
+              data-testid={`${view.swipeKeyPrefix}${item.id}_delete`}
+              onClick={(event) => {
+                void (
+                  event.currentTarget.closest(
+                    'ion-item-sliding',
+                  ) as HTMLIonItemSlidingElement | null
+                )?.close();
+                void view.remove(item);
+              }}
+            >
+              <IonIcon slot="top" icon={trash} aria-hidden="true" />
+              {t('delete')}
+            </IonItemOption>
+          </IonItemOptions>
+        </IonItemSliding>,
+      );
+    } else {
+      entries.push(<DayHeader key={`h${index}`} title={view.headerTitle(item)} />);
+    }
+  });
+
+  return (
+    <RecordsPage viewKey={view.viewKey} titleKey={view.titleKey} onBack={onBack}>
+      {rows.length === 0 ? (
+        getEmptyListMessage({ dark: darkTheme() }, t(view.emptyKey), view.emptyImage)
+      ) : (
+        <div className="records-list" data-testid={view.listKey}>
+          {entries}
+        </div>
+      )}
+      {slot}
+      {shown ? null : (
+        <DeleteAllButton
+          testId={view.fabKey}
+          onTap={() =>
+            deleteAllWithLoading(view.deleteAllTitleKey, view.deleteAllDescKey, view.deleteAll)
+          }
+        />
+      )}
+    </RecordsPage>
+  );
+}
