@@ -1,6 +1,6 @@
 // The profile sheet and the geofence map in the web build against the fake exchange: forcing a
 // profile, a start-now schedule, cancelling, and geofences made, refused and deleted on the map.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { control, EXCHANGE, expectSignedIn, plainValue } from './login_support';
@@ -56,6 +56,22 @@ async function openProfileSheet(page: Page): Promise<void> {
   await expect(
     page.getByTestId('startNowStep0').getByTestId('profileDropDownButtonKey'),
   ).toBeVisible();
+}
+
+/** The box of an element once the dialog it is in has stopped growing. */
+async function settledBox(
+  element: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await element.boundingBox());
+      const settled = box === last;
+      last = box;
+      return settled;
+    })
+    .toBe(true);
+  return (await element.boundingBox())!;
 }
 
 async function posts(pathStart: string): Promise<{ path: string; body: string }[]> {
@@ -121,7 +137,7 @@ test.describe('profile sheet', () => {
     await page.getByTestId('startNowOption4').click();
     await page.getByTestId('lastUntilUnit-day').click();
     const ring = page.locator('.last-until .circular-slider');
-    const box = (await ring.boundingBox())!;
+    const box = await settledBox(ring);
     // 3 o'clock on the ring: 8.
     await page.mouse.click(box.x + box.width / 2 + 96, box.y + box.height / 2);
     await expect(page.getByTestId('lastUntilCount')).toHaveText('8');
