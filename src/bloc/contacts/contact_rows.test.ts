@@ -213,7 +213,9 @@ function deps(answers: { chosen?: Call | null; ok?: boolean } = {}) {
     transferSelectedCall: vi.fn(async () => answers.ok ?? true),
     putChannelWaitOnUser: vi.fn(async () => answers.ok ?? true),
   };
-  const chooseCall = vi.fn(async () => (answers.chosen === undefined ? null : answers.chosen));
+  const chooseCall = vi.fn(async (_calls: readonly Call[], _forTransfer: boolean) =>
+    answers.chosen === undefined ? null : answers.chosen,
+  );
   const d: RoutineDependencies = { calls, chooseCall };
   return { d, calls, chooseCall };
 }

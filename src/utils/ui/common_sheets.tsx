@@ -18,6 +18,10 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { allTranslations } from '../../translation/global_translations';
 import { imageAsset } from '../../ui/intro/image_assets';
 import { Dialer } from '../../ui/screens/calls/dialer';
+import { openContactDetailPage } from '../../ui/screens/contacts/contact_detail_page';
+import { CreateContactDialog } from '../../ui/screens/contacts/create_contact_dialog';
+import { openUserDetailPage } from '../../ui/screens/contacts/user_detail_page';
+import { appPreferences, PreferenceKeys } from '../shared_preferences_provider';
 import type { EffectiveTheme } from '../themes/theme_controller';
 import {
   pushPage,
@@ -111,34 +115,50 @@ export function showWidgetInFullScreenDialog(
 export function showUserDetailPage2(
   context: SheetContext,
   subject: User | Contact,
-  _mainContactBloc: MainContactBloc,
-  _callsBloc: CallsBloc,
-  _ownUserBloc: OwnUserBloc | null,
-  _options: { avatarFile?: Blob | null } = {},
+  mainContactBloc: MainContactBloc,
+  callsBloc: CallsBloc,
+  ownUserBloc: OwnUserBloc | null,
+  options: { avatarFile?: string | null } = {},
 ): void {
-  const viewKey =
-    subject instanceof Contact
-      ? `contact-detail-page-${subject.id}`
-      : `userDetailPage${subject.id ?? ''}`;
-  openPendingPage(context, viewKey);
+  const circle = appPreferences.getBool(PreferenceKeys.circleTheme);
+  if (subject instanceof Contact) {
+    openContactDetailPage(context, {
+      contact: subject,
+      callsBloc,
+      contactsBloc: mainContactBloc.contactsBloc,
+      circle,
+    });
+    return;
+  }
+  openUserDetailPage(context, {
+    user: subject,
+    usersBloc: mainContactBloc.usersBloc,
+    ownUserBloc,
+    callsBloc,
+    circle,
+    avatarFile: options.avatarFile ?? null,
+    ownUserId: appPreferences.getString(PreferenceKeys.ownUserId),
+  });
 }
 
 /** A new contact for number, as a page; nothing opens for an empty number. */
 export function showCreateContactDialog(
   context: SheetContext,
-  _contactsBloc: ContactsBloc,
+  contactsBloc: ContactsBloc,
   number: string,
 ): void {
   if (number === '') return;
-  openPendingPage(context, 'CreateContactDialog');
+  pushPage(context, (route) => (
+    <CreateContactDialog contactsBloc={contactsBloc} route={route} value={number} />
+  ));
 }
 
 /** A new contact from nothing, as a page. */
 export function showCreateContactFromScratchDialog(
   context: SheetContext,
-  _contactsBloc: ContactsBloc,
+  contactsBloc: ContactsBloc,
 ): void {
-  openPendingPage(context, 'CreateContactFromScratchDialog');
+  pushPage(context, (route) => <CreateContactDialog contactsBloc={contactsBloc} route={route} />);
 }
 
 // ---------------------------------------------------------------------------------------------
