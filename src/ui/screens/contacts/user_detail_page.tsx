@@ -72,7 +72,7 @@ function ActiveProfileChip({
   context: SheetContext;
 }): ReactElement | null {
   const { ownUserBloc, ownUserId, circle, usersBloc, hooks } = props;
-  const key = `${user.id}:${user.pbxProfileId}:${ownUser?.currentProfileId ?? ''}`;
+  const key = `${user.id}:${user.pbxProfileId}:${user.profiles.length}:${ownUser?.currentProfileId ?? ''}`;
   const profile = useLookup(
     () =>
       ownUserBloc

@@ -123,7 +123,7 @@ function CurrentProfileLine({
   ownUserBloc: OwnUserBloc;
   textColor: string | undefined;
 }): ReactElement | null {
-  const key = `${user.id}:${user.pbxProfileId}:${user.id === settings.ownUserId}`;
+  const key = `${user.id}:${user.pbxProfileId}:${user.profiles.length}:${user.id === settings.ownUserId}`;
   const profile = useLookup(() => profileOf(user, settings.ownUserId, ownUserBloc), key);
   if (!profile) return null;
   const schedule = runningSchedule(user);
@@ -191,7 +191,6 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
   const colors = statusColors(user.status);
   const textColor = colors.text === null ? undefined : argbToCss(colors.text);
   const nameColor = colors.name === null ? undefined : argbToCss(colors.name);
-  const buttonColor = colors.text === null ? ICON_COLOR : argbToCss(colors.text);
   const circle = settings.circle;
   const pending = pendingTransferToUser(calls, user.id);
   const action = quickAction(calls, pending);
@@ -235,7 +234,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
     }
   };
   const button = (icon: string, onTap: () => void, tooltip: string): ReactElement =>
-    getDefaultButtonWithIconAndTooltip(icon, onTap, buttonColor, t(tooltip), circle);
+    getDefaultButtonWithIconAndTooltip(icon, onTap, ICON_COLOR, t(tooltip), circle);
   const transferMenu = (
     <span className={`raised-card${circle ? ' raised-card--circle' : ''}`}>
       <TransferMenu withTooltip withWaitOn circle={circle} onChoose={transfer} />

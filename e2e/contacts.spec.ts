@@ -1,0 +1,229 @@
+// The contacts tab in the signed-in web build against the fake exchange, as Anna: the colleague
+// rows with live presence, calls, pickups, favourites and transfers from the rows, the other tabs,
+// the merged search, creating contacts, and the detail pages.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO_USERS } from '../fake-exchange/demo';
+import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
+import { control, EXCHANGE, expectSignedIn, field, seedSettings } from './login_support';
+
+const [anna] = DEMO_USERS;
+const SHOTS = process.env.CONTACTS_SHOTS ?? '';
+
+async function signIn(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
+  await seedSettings(page, { show_intro_screen: false, ...settings });
+  await page.goto('/');
+  await page.getByTestId('loginForm_loginPassword_elevatedButton').click();
+  await field(page, 'loginPasswordForm_usernameMailInput_textFormField').fill(anna.username);
+  await field(page, 'loginPasswordForm_passwordInput_textFormField').fill(anna.password);
+  await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
+  await expectSignedIn(page);
+  await socketOpen();
+}
+
+/** Changes a setting the way the settings page keeps it, then reloads so the app reads it. */
+async function useSetting(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(({ name, text }) => localStorage.setItem(name, text), {
+    name: WEB_STORE_PREFIX + key,
+    text: JSON.stringify(value),
+  });
+  await page.reload();
+  await expectSignedIn(page);
+  await socketOpen();
+}
+
+async function socketOpen(): Promise<void> {
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${EXCHANGE}/__control/events/connections`);
+      const connections = (await response.json()) as Array<{ authenticated: boolean }>;
+      return connections.some((c) => c.authenticated);
+    })
+    .toBe(true);
+}
+
+// Tall enough for every demo colleague's row to be mounted in the virtual list.
+test.use({ viewport: { width: 390, height: 2200 } });
+
+/** A phone-sized screenshot when CONTACTS_SHOTS names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS === '') return;
+  await page.screenshot({
+    path: `${SHOTS}/${name}.png`,
+    clip: { x: 0, y: 0, width: 390, height: 844 },
+  });
+}
+
+function colleague(page: Page, id: string): Locator {
+  return page.getByTestId(`userListItemKey${id}`);
+}
+
+test.beforeEach(async () => {
+  await control.reset();
+});
+
+test('opens on the colleagues with the demo tints', async ({ page }) => {
+  await signIn(page);
+  const screen = page.getByTestId('contactScreenKey');
+  await expect(screen.getByRole('tab', { name: 'contacts_users' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(colleague(page, '1002')).toBeVisible();
+  await shot(page, 'colleagues');
+});
+
+const DESK_PHONE = '20012';
+const SOFTPHONE = 20011;
+
+async function startCall(
+  body: Record<string, unknown>,
+): Promise<{ callId: string; channelId: string }> {
+  const reply = await fetch(`${EXCHANGE}/__control/calls/start`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: anna.id, ...body }),
+  });
+  return (await reply.json()) as { callId: string; channelId: string };
+}
+
+async function push(event: string, payload: Record<string, unknown>): Promise<void> {
+  await fetch(`${EXCHANGE}/__control/events/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ event, payload }),
+  });
+}
+
+async function sent(prefix: string): Promise<string[]> {
+  return (await control.requests())
+    .filter((r) => r.path.startsWith(prefix))
+    .map((r) => `${r.method} ${r.path}${r.body ? ` ${r.body}` : ''}`);
+}
+
+/** Records what the app opens outside itself instead of opening it. */
+async function recordOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return { opener: null } as unknown as Window;
+    };
+  });
+}
+
+function opened(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+function analytics(page: Page): Promise<readonly string[]> {
+  return page.evaluate(() => window.__analyticsEvents?.() ?? []);
+}
+
+function snackBar(page: Page): Locator {
+  return page.locator('.snack-bar').last();
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+function contactRow(page: Page, name: string): Locator {
+  return page
+    .locator(
+      '[data-testid="contactsPageKey"] .contact-row, [data-testid="favoritesPageKey"] .contact-row',
+    )
+    .filter({ hasText: name })
+    .first();
+}
+
+async function chooseTransfer(row: Locator, item: string): Promise<void> {
+  await row.getByRole('button', { name: 'Transfer' }).first().click();
+  await row.getByRole('menuitem', { name: item }).click();
+}
+
+test('rows: tints, a call recolours one row, schedules and forced profiles, expansion, the page', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(colleague(page, '1002')).toHaveCSS('background-color', 'rgb(226, 89, 87)');
+  await expect(colleague(page, '1004')).toHaveCSS('background-color', 'rgb(255, 184, 73)');
+  await expect(colleague(page, '1005').locator('.contact-row__name')).toHaveCSS(
+    'color',
+    'rgb(158, 158, 158)',
+  );
+  // A running lunch schedule shows its return time; a forced vacation only the profile.
+  await expect(colleague(page, '1003').getByTestId('currentProfile')).toContainText('returns');
+  await expect(colleague(page, '1005').getByTestId('currentProfile')).toHaveText('Vacation');
+
+  // A call with Maja makes her busy: her row alone changes.
+  const before = await colleague(page, '1006').getAttribute('data-status');
+  await startCall({ remoteUserId: '1003', answered: true, accountId: SOFTPHONE });
+  await expect(colleague(page, '1003')).toHaveCSS('background-color', 'rgb(226, 89, 87)');
+  await expect(colleague(page, '1006')).toHaveAttribute('data-status', before ?? '');
+
+  // One row expanded at a time.
+  await colleague(page, '1006').locator('.contact-row__name').click();
+  await expect(colleague(page, '1006')).toHaveAttribute('data-expanded', 'true');
+  await colleague(page, '1008').locator('.contact-row__name').click();
+  await expect(colleague(page, '1008')).toHaveAttribute('data-expanded', 'true');
+  await expect(colleague(page, '1006')).toHaveAttribute('data-expanded', 'false');
+  await shot(page, 'colleagues-expanded');
+  await colleague(page, '1008').locator('.contact-row__name').click();
+  await expect(colleague(page, '1008')).toHaveAttribute('data-expanded', 'false');
+
+  // The avatar opens the colleague's page.
+  await colleague(page, '1006').getByTestId('userAvatar').click();
+  await expect(page.getByTestId('userDetailPage1006')).toBeVisible();
+});
+
+test('rows with the display settings show notes, extensions and next profiles', async ({
+  page,
+}) => {
+  await signIn(page, { show_user_extension: true, prioritize_note: true, show_next_profile: true });
+  await expect(colleague(page, '1002').getByTestId('userLine')).toHaveText('"Second line support"');
+  await expect(colleague(page, '1006').getByTestId('userLine')).toHaveText('106');
+  await expect(page.getByTestId('1008NextProfileKey')).toBeVisible();
+  // A forced profile has no next-profile line.
+  await expect(colleague(page, '1005').getByTestId('1005NextProfileKey')).toHaveCount(0);
+  await shot(page, 'colleagues-display-settings');
+});
+
+test('row actions: call, pickup, favourite, SMS', async ({ page }) => {
+  await recordOpened(page);
+  await signIn(page);
+  await useSetting(page, 'handle_calls_with_account', DESK_PHONE);
+  await control.clearRequests();
+  await colleague(page, '1006').getByRole('button', { name: 'Call' }).click();
+  await expect
+    .poll(() => sent('/account/'))
+    .toEqual([`POST /account/${DESK_PHONE}/call exten=106`]);
+
+  // A call ringing for Oskar is picked up; Isak has nothing ringing, so the exchange refuses.
+  await startCall({ userId: '1004', direction: 'IN', number: '0701234567', answered: false });
+  await colleague(page, '1004').locator('.contact-row__name').click();
+  await colleague(page, '1004').getByRole('button', { name: 'Pick up call' }).click();
+  await expect.poll(() => sent('/user/pickup/')).toEqual(['POST /user/pickup/1004']);
+  await expect(snackBar(page)).toHaveCount(0);
+  await colleague(page, '1016').locator('.contact-row__name').click();
+  await colleague(page, '1016').getByRole('button', { name: 'Pick up call' }).click();
+  await expect(snackBar(page)).toContainText('The call could not be picked up');
+
+  // Favourite on and off; a refused change keeps the glyph.
+  const hugo = colleague(page, '1006');
+  await hugo.locator('.contact-row__name').click();
+  await hugo.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(hugo.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
+  await hugo.getByRole('button', { name: 'Remove from favourites' }).click();
+  await expect(hugo.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+  await control.fault({ path: '/user/1006/favorite', method: 'POST', status: 500, times: 1 });
+  await hugo.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(snackBar(page)).toContainText('could not be added to favourites');
+  await expect(hugo.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+
+  await hugo.getByRole('button', { name: 'SMS' }).click();
+  await expect
+    .poll(async () => (await opened(page)).filter((u) => u.startsWith('sms:')))
+    .toHaveLength(1);
+  await expect.poll(() => analytics(page)).toContain('sms');
+});
