@@ -128,11 +128,10 @@ async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
+/** A company contact's row on the tab shown. */
 function contactRow(page: Page, name: string): Locator {
   return page
-    .locator(
-      '[data-testid="contactsPageKey"] .contact-row, [data-testid="favoritesPageKey"] .contact-row',
-    )
+    .locator('.contact-page[data-selected="true"] .contact-row')
     .filter({ hasText: name })
     .first();
 }
@@ -226,4 +225,140 @@ test('row actions: call, pickup, favourite, SMS', async ({ page }) => {
     .poll(async () => (await opened(page)).filter((u) => u.startsWith('sms:')))
     .toHaveLength(1);
   await expect.poll(() => analytics(page)).toContain('sms');
+});
+
+test('one live call: blind and attended transfers to colleagues, contacts and device contacts', async ({
+  page,
+}) => {
+  await signIn(page);
+  const { channelId } = await startCall({
+    number: '0701111111',
+    accountId: SOFTPHONE,
+    answered: true,
+  });
+  const hugo = colleague(page, '1006');
+  await expect(hugo.getByRole('button', { name: 'Transfer' })).toBeVisible();
+  await shot(page, 'colleagues-with-call');
+
+  // Attended to a colleague: the controls replace the menu and reach the exchange.
+  await control.clearRequests();
+  await chooseTransfer(hugo, 'Attended');
+  await expect(hugo.getByText('Attended transfer')).toBeVisible();
+  await expect(hugo.getByRole('button', { name: 'Transfer' })).toHaveCount(1);
+  await hugo.getByRole('button', { name: 'Cancel' }).click();
+  await expect(hugo.getByText('Attended transfer')).toHaveCount(0);
+  expect(await sent('/channel/')).toEqual([
+    `POST /channel/${channelId}/atxfer exten=106`,
+    `DELETE /channel/${channelId}/atxfer`,
+  ]);
+
+  // Attended to a company contact: the exchange names the contact, so its row has the controls.
+  await openTab(page, 'contacts_contacts');
+  const karin = contactRow(page, 'Karin Mattsson');
+  await control.clearRequests();
+  await chooseTransfer(karin, 'Attended');
+  await expect(karin.getByText('Attended transfer')).toBeVisible();
+  await karin.getByRole('button', { name: 'Transfer' }).click();
+  await expect
+    .poll(() => sent('/channel/'))
+    .toEqual([
+      `POST /channel/${channelId}/atxfer exten=%2B46317000101`,
+      `POST /channel/${channelId}/atxfer/transfer`,
+    ]);
+
+  // Blind to a device contact, its number without blanks.
+  const second = await startCall({ number: '0702222222', accountId: SOFTPHONE, answered: true });
+  await openTab(page, 'contacts_phonebook');
+  const jonas = page.locator('.phonebook-row').filter({ hasText: 'Jonas Ek' });
+  await control.clearRequests();
+  await chooseTransfer(jonas, 'Blind');
+  await expect
+    .poll(() => sent('/channel/'))
+    .toEqual([`POST /channel/${second.channelId}/transfer exten=%2B46734445566`]);
+});
+
+test('two live calls: the chooser for a transfer and for wait-on', async ({ page }) => {
+  await signIn(page);
+  for (const number of ['0701111111', '0702222222', '0703333333']) {
+    await startCall({ number, accountId: SOFTPHONE, answered: true });
+  }
+  const hugo = colleague(page, '1006');
+  await expect(hugo.getByRole('button', { name: 'Transfer' })).toBeVisible();
+  await control.clearRequests();
+  await chooseTransfer(hugo, 'Blind');
+  const chooser = page.locator('.choice-sheet');
+  await expect(chooser).toContainText('transfer');
+  await chooser.locator('.choice-sheet__option').first().click();
+  await expect.poll(() => sent('/channel/')).toHaveLength(1);
+  expect((await sent('/channel/'))[0]).toMatch(/^POST \/channel\/.+\/transfer exten=106$/);
+
+  // Wait-on with the two calls left: the chosen call waits for Viktor.
+  const remaining = colleague(page, '1012');
+  await control.clearRequests();
+  await expect(remaining.getByRole('button', { name: 'Transfer' })).toBeVisible();
+  await chooseTransfer(remaining, 'Wait on');
+  await page.locator('.choice-sheet .choice-sheet__option').first().click();
+  await expect.poll(() => sent('/channel/')).toHaveLength(1);
+  expect((await sent('/channel/'))[0]).toMatch(/^POST \/channel\/.+\/waiton\/1012$/);
+});
+
+test('favourites, company contacts and the phonebook tabs', async ({ page }) => {
+  await signIn(page);
+  await openTab(page, 'contacts_favorites');
+  const favourites = page.getByTestId('favoritesListKey');
+  await expect(favourites.locator('.user-row')).toHaveCount(5);
+  await expect(favourites.locator('.contact-row:not(.user-row)')).toHaveCount(4);
+  await shot(page, 'favorites');
+
+  await openTab(page, 'contacts_contacts');
+  const contacts = page.getByTestId('contactsPageKey');
+  await expect(contactRow(page, 'Fredrik Lund').getByTestId('contactOrigin')).toHaveText(
+    'exchange',
+  );
+  await expect(contactRow(page, 'Karin Mattsson').getByTestId('contactOrigin')).toHaveCount(0);
+  // SMS only with a mobile field.
+  await contactRow(page, 'Fredrik Lund').locator('.contact-row__name').click();
+  await expect(contactRow(page, 'Fredrik Lund').getByRole('button', { name: 'SMS' })).toHaveCount(
+    0,
+  );
+  await contactRow(page, 'Karin Mattsson').locator('.contact-row__name').click();
+  await expect(
+    contactRow(page, 'Karin Mattsson').getByRole('button', { name: 'SMS' }),
+  ).toBeVisible();
+  await expect(contactRow(page, 'Fredrik Lund')).toHaveAttribute('data-expanded', 'false');
+  await expect(contacts.getByTestId('contactsListKey')).toBeVisible();
+  await shot(page, 'contacts');
+
+  await openTab(page, 'contacts_phonebook');
+  const phonebook = page.getByTestId('phonebookPageKey');
+  await expect(phonebook.locator('.phonebook-row .phonebook-row__name')).toHaveText([
+    'Jonas Ek',
+    'Lisa Holm',
+    'Mamma',
+    'Tandläkaren',
+  ]);
+  await shot(page, 'phonebook');
+  await expect
+    .poll(() => analytics(page))
+    .toEqual(
+      expect.arrayContaining(['contacts_favorites', 'contacts_contacts', 'contacts_phonebook']),
+    );
+});
+
+test('a denied address book shows the phonebook message', async ({ page }) => {
+  // The host refuses the address book from the moment the app makes it.
+  await page.addInitScript(() => {
+    let host: unknown;
+    Object.defineProperty(window, '__webHost', {
+      configurable: true,
+      get: () => host,
+      set: (made: { reset(options: object): void }) => {
+        made.reset({ permissions: { contacts: false }, grantOnRequest: false });
+        host = made;
+      },
+    });
+  });
+  await signIn(page);
+  await openTab(page, 'contacts_phonebook');
+  await expect(page.getByTestId('phonebookPageKey')).toContainText('No contacts in your phonebook');
 });
