@@ -136,6 +136,13 @@ function contactRow(page: Page, name: string): Locator {
     .first();
 }
 
+/** Scrolls the shown tab's list to its end, where new contacts are listed. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page
+    .locator('.contact-page[data-selected="true"] [data-virtuoso-scroller]')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
 async function chooseTransfer(row: Locator, item: string): Promise<void> {
   await row.getByRole('button', { name: 'Transfer' }).first().click();
   await row.getByRole('menuitem', { name: item }).click();
@@ -361,4 +368,102 @@ test('a denied address book shows the phonebook message', async ({ page }) => {
   await signIn(page);
   await openTab(page, 'contacts_phonebook');
   await expect(page.getByTestId('phonebookPageKey')).toContainText('No contacts in your phonebook');
+});
+
+test('search typed letter by letter shows the three kinds together, closing clears it', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByTestId('contactScreenKey').locator('.fab-menu-main ion-fab-button').click();
+  await page.getByRole('button', { name: 'Search contact' }).click();
+  const field = page.getByTestId('contactSearchField');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('jo', { delay: 50 });
+  const list = page.getByTestId('contactSearchListKey');
+  await expect(list.getByText('Johan Rask')).toBeVisible();
+  const names = await list.locator('.contact-row__name, .phonebook-row__name').allTextContents();
+  expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  expect(names).toEqual(expect.arrayContaining(['Johan Rask', 'Jonas Ek', 'Jonas Sköld']));
+  await expect(list.locator('.user-row')).not.toHaveCount(0);
+  await expect(list.locator('.phonebook-row')).not.toHaveCount(0);
+  await expect(list.locator('.contact-row:not(.user-row)')).not.toHaveCount(0);
+  await shot(page, 'search');
+  await expect.poll(() => analytics(page)).toContain('contacts_search');
+
+  await page.getByTestId('contactSearchClose').click();
+  await expect(page.getByTestId('contactScreenTabBarKey')).toBeVisible();
+  await page.getByTestId('contactScreenKey').locator('.fab-menu-main ion-fab-button').click();
+  await page.getByRole('button', { name: 'Search contact' }).click();
+  await expect(page.getByTestId('contactSearchField')).toHaveValue('');
+  await expect(page.getByTestId('contactSearchListKey').locator('.contact-row')).toHaveCount(0);
+});
+
+async function openAddDialog(page: Page): Promise<Locator> {
+  await page.getByTestId('contactScreenKey').locator('.fab-menu-main ion-fab-button').click();
+  await page.getByRole('button', { name: 'Add contact' }).click();
+  const dialog = page.getByTestId('createContactDialog');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+async function typeEntry(page: Page, text: string): Promise<void> {
+  await page.getByTestId('createContactInput').fill(text);
+  await page.locator('.create-contact-input__add').click();
+  await expect(page.getByTestId('createContactInput')).toHaveCount(0);
+}
+
+test('create a contact from scratch: one request per field; an empty name does nothing', async ({
+  page,
+}) => {
+  await signIn(page);
+  const dialog = await openAddDialog(page);
+  await control.clearRequests();
+  await dialog.getByTestId('createContactSave').click();
+  await dialog.getByTestId('createContactName').fill('   ');
+  await dialog.getByTestId('createContactSave').click();
+  await dialog.getByTestId('createContactName').fill('Nya Kunden AB');
+  await dialog.getByTestId('createContactAddTag').click();
+  await typeEntry(page, 'Lead');
+  await dialog.getByTestId('createContactAddInformation').click();
+  await dialog.getByRole('menuitem', { name: 'Mobile' }).click();
+  await typeEntry(page, '070 555 12 34');
+  await dialog.getByTestId('createContactAddInformation').click();
+  await dialog.getByRole('menuitem', { name: 'E-mail' }).click();
+  await typeEntry(page, 'info@nyakunden.test');
+  await expect(dialog.getByTestId('createContactTag')).toHaveText(['Lead']);
+  await expect(dialog.getByTestId('createContactInformation')).toHaveCount(2);
+  await shot(page, 'create-contact');
+  expect(await sent('/contact')).toEqual([]);
+  await dialog.getByTestId('createContactSave').click();
+  await expect(dialog).toHaveCount(0);
+  const requests = await sent('/contact');
+  expect(requests[0]).toBe('POST /contact name=Nya+Kunden+AB&pbx_user_id=1001&origin=api');
+  const id = /^POST \/contact\/(\d+)\/field/.exec(requests[1])?.[1] ?? '';
+  expect(requests.slice(1).sort()).toEqual(
+    [
+      `POST /contact/${id}/field field=Lead&type=tag`,
+      `POST /contact/${id}/field field=070+555+12+34&type=mobile`,
+      `POST /contact/${id}/field field=info%40nyakunden.test&type=email`,
+    ].sort(),
+  );
+  await openTab(page, 'contacts_contacts');
+  await scrollToEnd(page);
+  const rows = page.locator('.contact-page[data-selected="true"] .contact-row__name');
+  await expect(rows.last()).toHaveText('Nya Kunden AB');
+
+  // A second contact whose second field the exchange refuses: the dialog closes and says so.
+  const next = String(Number(id) + 1);
+  const again = await openAddDialog(page);
+  await again.getByTestId('createContactName').fill('Halva Kunden');
+  await again.getByTestId('createContactAddTag').click();
+  await typeEntry(page, 'Lead');
+  await again.getByTestId('createContactAddTag').click();
+  await typeEntry(page, 'Second');
+  await control.fault({ path: `/contact/${next}/field`, status: 400, times: 1 });
+  await again.getByTestId('createContactSave').click();
+  await expect(again).toHaveCount(0);
+  await expect(snackBar(page)).toContainText('Create contact');
+  await scrollToEnd(page);
+  await contactRow(page, 'Halva Kunden').getByTestId('contactAvatar').click();
+  await expect(page.locator('.detail-header__tags')).toHaveText(/^(Lead|Second)$/);
 });
