@@ -467,3 +467,142 @@ test('create a contact from scratch: one request per field; an empty name does n
   await contactRow(page, 'Halva Kunden').getByTestId('contactAvatar').click();
   await expect(page.locator('.detail-header__tags')).toHaveText(/^(Lead|Second)$/);
 });
+
+function detailPage(page: Page, prefix: string): Locator {
+  return page.locator(`[data-view-key^="${prefix}"]`);
+}
+
+/** A menu entry, shown or folded away. */
+function entry(detail: Locator, label: string): Locator {
+  return detail.locator(`.fab-menu-entry ion-fab-button[aria-label="${label}"]`);
+}
+
+/** Unfolds the page's menu once it has folded away completely. */
+async function openMenu(detail: Locator): Promise<void> {
+  const entries = detail.locator('.fab-menu-entry');
+  for (const one of await entries.all()) await expect(one).toBeHidden();
+  await detail.locator('.fab-menu-main ion-fab-button').click();
+  await expect(entries.first()).toBeVisible();
+}
+
+test("a company contact's page: call, e-mail, SMS, favourite, delete", async ({ page }) => {
+  await recordOpened(page);
+  await signIn(page);
+  await useSetting(page, 'handle_calls_with_account', DESK_PHONE);
+  await openTab(page, 'contacts_contacts');
+
+  // Karin is Anna's own contact and a favourite.
+  await contactRow(page, 'Karin Mattsson').getByTestId('contactAvatar').click();
+  const karin = detailPage(page, 'contact-detail-page-');
+  await expect(karin.getByTestId('detailAvatar')).toHaveText('Ka');
+  await expect(karin.locator('.detail-header__tags')).toHaveText('Customer');
+  const rows = karin.getByTestId('detailRow');
+  await expect(rows).toHaveCount(4);
+  await shot(page, 'contact-detail');
+  const mail = rows.filter({ hasText: 'karin@byggbolaget-norr.test' });
+  await mail.getByRole('button', { name: 'Send e-mail' }).click();
+  const mobile = rows.filter({ hasText: '+46701740605' });
+  await mobile.getByRole('button', { name: 'SMS' }).click();
+  await expect
+    .poll(() => opened(page))
+    .toEqual(['mailto:karin@byggbolaget-norr.test', 'sms:+46701740605']);
+  await expect(
+    rows.filter({ hasText: '+46317000101' }).getByRole('button', { name: 'SMS' }),
+  ).toHaveCount(0);
+
+  // Deleting a favourite is refused on the device.
+  await control.clearRequests();
+  await openMenu(karin);
+  await karin.getByRole('button', { name: 'Delete contact' }).click();
+  await expect(page.locator('.app-alert-dialog')).toContainText('A favourite cannot be deleted');
+  await page.locator('.app-alert-dialog').getByRole('button', { name: 'OK' }).click();
+  expect(await sent('/contact')).toEqual([]);
+
+  // Favourite off and on again from the menu.
+  await openMenu(karin);
+  await karin.getByRole('button', { name: 'Remove from favourites' }).click();
+  await expect(entry(karin, 'Add to favourites')).toHaveCount(1);
+  await openMenu(karin);
+  await karin.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(entry(karin, 'Remove from favourites')).toHaveCount(1);
+  await openMenu(karin);
+  await expect(karin.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
+  const id = /contact\/(\d+)\/favorite/.exec((await sent('/contact'))[0])?.[1];
+  expect(await sent('/contact')).toEqual([
+    `DELETE /contact/${id}/favorite`,
+    `POST /contact/${id}/favorite pbx_contact_favorite=1`,
+  ]);
+
+  // A call closes the page first.
+  await control.clearRequests();
+  await karin.locator('.fab-menu-overlay').click();
+  await rows.filter({ hasText: '+46317000101' }).getByRole('button', { name: 'Call' }).click();
+  await expect(karin).toHaveCount(0);
+  await expect
+    .poll(() => sent('/account/'))
+    .toEqual([`POST /account/${DESK_PHONE}/call exten=0046317000101`]);
+
+  // Another's contact has no delete; one's own is deleted at once and the page closes.
+  await contactRow(page, 'Lars Eklund').getByTestId('contactAvatar').click();
+  const lars = detailPage(page, 'contact-detail-page-');
+  await openMenu(lars);
+  await expect(lars.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+  await expect(lars.getByRole('button', { name: 'Delete contact' })).toHaveCount(0);
+  await lars.locator('.fab-menu-overlay').click();
+  await lars.getByRole('button', { name: 'Back' }).click();
+  await contactRow(page, 'Mikael Borg').getByTestId('contactAvatar').click();
+  const mikael = detailPage(page, 'contact-detail-page-');
+  await control.clearRequests();
+  await openMenu(mikael);
+  await mikael.getByRole('button', { name: 'Delete contact' }).click();
+  await expect(mikael).toHaveCount(0);
+  expect(await sent('/contact')).toEqual([expect.stringMatching(/^DELETE \/contact\/\d+$/)]);
+  await expect(contactRow(page, 'Mikael Borg')).toHaveCount(0);
+});
+
+test("a device contact's page has no menu and no organisation", async ({ page }) => {
+  await signIn(page);
+  await openTab(page, 'contacts_phonebook');
+  await page
+    .locator('.phonebook-row')
+    .filter({ hasText: 'Jonas Ek' })
+    .locator('.phonebook-row__avatar')
+    .click();
+  const jonas = detailPage(page, 'contact-detail-page-');
+  await expect(jonas.getByTestId('detailAvatar')).toHaveText('Jo');
+  await expect(jonas.getByTestId('detailRow')).toHaveText(['+46 73 444 55 66']);
+  await expect(jonas.locator('.fab-menu')).toHaveCount(0);
+  await shot(page, 'phonebook-detail');
+});
+
+test("a colleague's page: extension first, live border, favourite, profile chip", async ({
+  page,
+}) => {
+  await signIn(page);
+  await colleague(page, '1006').getByTestId('userAvatar').click();
+  const hugo = page.getByTestId('userDetailPage1006');
+  await expect(hugo.getByTestId('detailAvatar')).toHaveText('HuÅb');
+  await expect(hugo.getByTestId('detailRow').first()).toHaveText('106');
+  await expect(
+    hugo.getByTestId('detailRow').first().getByRole('button', { name: 'SMS' }),
+  ).toHaveCount(0);
+  await expect(hugo.getByTestId('detailHeader')).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+  await push('UserStatus', { pbx_user_id: '1006', status: 17 });
+  await expect(hugo.getByTestId('detailHeader')).toHaveCSS('border-top-color', 'rgb(226, 89, 87)');
+  await expect(hugo.getByTestId('activeProfileChip')).toBeVisible();
+  await shot(page, 'colleague-detail');
+
+  await control.clearRequests();
+  await openMenu(hugo);
+  await hugo.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(entry(hugo, 'Remove from favourites')).toHaveCount(1);
+  await openMenu(hugo);
+  await hugo.getByRole('button', { name: 'Remove from favourites' }).click();
+  await expect.poll(() => sent('/user/1006/favorite')).toHaveLength(2);
+  await hugo.getByRole('button', { name: 'Back' }).click();
+
+  // The own entry: its chip comes from the own-user holder.
+  await colleague(page, anna.id).getByTestId('userAvatar').click();
+  const own = page.getByTestId(`userDetailPage${anna.id}`);
+  await expect(own.getByTestId('activeProfileChip')).toBeVisible();
+});

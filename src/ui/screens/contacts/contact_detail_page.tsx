@@ -118,13 +118,16 @@ export function ContactDetailPage(
     if (await contactsBloc.deleteContact(company.id)) route.close();
   };
 
-  let fab: ReactElement | undefined;
-  if (company) {
+  // The menu folds whenever it is drawn again, so it is drawn again only when its entries change.
+  const ownUserId = appPreferences.getString(K.ownUserId);
+  const fab = useMemo(() => {
+    if (!company) return undefined;
     const buttons: FloatingMenuButtonProps[] = [
       {
         labelText: t(isFavorite ? 'removeFavorite' : 'addFavorite'),
         menuButton: {
-          key: 'contactDetailPageFABFavKey',
+          // A new entry for each state: the button takes its accessible name only when made.
+          key: `contactDetailPageFABFavKey${isFavorite ? '1' : '0'}`,
           child: (
             <IonIcon icon={isFavorite ? FAVORITE_ICON : NOT_FAVORITE_ICON} aria-hidden="true" />
           ),
@@ -134,7 +137,7 @@ export function ContactDetailPage(
         },
       },
     ];
-    if (company.creatorPbxUserId === appPreferences.getString(K.ownUserId)) {
+    if (company.creatorPbxUserId === ownUserId) {
       buttons.push({
         labelText: t('deleteContact'),
         menuButton: {
@@ -146,10 +149,12 @@ export function ContactDetailPage(
         },
       });
     }
-    fab = (
+    return (
       <FloatingActionMenu mainIcon={menu} mainLabel={t('menu')} withOverlay menuButtons={buttons} />
     );
-  }
+    // The handlers read only stable holders and the page's own contact.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isFavorite, company, ownUserId]);
 
   return (
     <DetailPage

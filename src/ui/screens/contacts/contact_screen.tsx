@@ -112,6 +112,44 @@ export const ContactScreen = memo(function ContactScreen(props: ContactScreenPro
     [mainContactBloc, callsBloc, ownUserBloc, calls, settings, hooks, sheets],
   );
 
+  // The menu folds whenever it is drawn again: calls and tab changes leave it as it is.
+  const fab = useMemo(
+    () => (
+      <FloatingActionMenu
+        mainIcon={menu}
+        mainLabel={t('menu')}
+        withOverlay={false}
+        menuButtons={[
+          {
+            labelText: t('searchContact'),
+            menuButton: {
+              key: 'contactSearchFABKey',
+              child: <IonIcon icon={search} aria-hidden="true" />,
+              mini: true,
+              onPressed: () => {
+                TrackUserActivity.trackScreen('contacts_search');
+                setSearching(true);
+              },
+            },
+          },
+          {
+            labelText: t('addContact'),
+            menuButton: {
+              key: 'contactAddFABKey',
+              child: <IonIcon icon={personAdd} aria-hidden="true" />,
+              mini: true,
+              onPressed: () => {
+                TrackUserActivity.trackScreen('contacts_add');
+                showCreateContactFromScratchDialog(sheets, mainContactBloc.contactsBloc);
+              },
+            },
+          },
+        ]}
+      />
+    ),
+    [sheets, mainContactBloc],
+  );
+
   const selectTab = (index: number): void => {
     if (index === tab) return;
     setTab(index);
@@ -160,37 +198,7 @@ export const ContactScreen = memo(function ContactScreen(props: ContactScreenPro
               </div>
             ))}
           </div>
-          <FloatingActionMenu
-            mainIcon={menu}
-            mainLabel={t('menu')}
-            withOverlay={false}
-            menuButtons={[
-              {
-                labelText: t('searchContact'),
-                menuButton: {
-                  key: 'contactSearchFABKey',
-                  child: <IonIcon icon={search} aria-hidden="true" />,
-                  mini: true,
-                  onPressed: () => {
-                    TrackUserActivity.trackScreen('contacts_search');
-                    setSearching(true);
-                  },
-                },
-              },
-              {
-                labelText: t('addContact'),
-                menuButton: {
-                  key: 'contactAddFABKey',
-                  child: <IonIcon icon={personAdd} aria-hidden="true" />,
-                  mini: true,
-                  onPressed: () => {
-                    TrackUserActivity.trackScreen('contacts_add');
-                    showCreateContactFromScratchDialog(sheets, mainContactBloc.contactsBloc);
-                  },
-                },
-              },
-            ]}
-          />
+          {fab}
         </div>
       )}
     </div>

@@ -120,6 +120,8 @@ export function UserDetailPage(
   const ownUser = useStream(ownStream ?? NEVER, { o: ownUserBloc?.ownUser ?? null })
     .o as OwnUser | null;
   const [isFavorite, setFavorite] = useState(props.user.isFavorite);
+  // The record as it is now, for the menu's handlers.
+  const current = (): User => usersBloc.getUserForId(id) ?? props.user;
   const isOwn = id === ownUserId;
   const name = `${user.name} ${user.surname}`;
   const border = presenceBorder(user.status);
@@ -133,57 +135,55 @@ export function UserDetailPage(
     if (await usersBloc.toggleFavorite(id)) setFavorite((f) => !f);
   };
 
-  const buttons: FloatingMenuButtonProps[] = [];
-  if (!isOwn && hooks.openChat) {
-    const openChat = hooks.openChat;
+  // The menu folds whenever it is drawn again, so it is drawn again only when its entries change.
+  const fab = useMemo(() => {
+    const buttons: FloatingMenuButtonProps[] = [];
+    if (!isOwn && hooks.openChat) {
+      const openChat = hooks.openChat;
+      buttons.push({
+        labelText: t('sendMessage'),
+        menuButton: {
+          key: 'userDetailPageFANChatKey',
+          child: <IonIcon icon={chatbubblesOutline} aria-hidden="true" />,
+          backgroundColor: '#2196F3',
+          mini: true,
+          onPressed: () => openChat(context, current(), ownUserId),
+        },
+      });
+    }
     buttons.push({
-      labelText: t('sendMessage'),
+      labelText: t(isFavorite ? 'removeFavorite' : 'addFavorite'),
       menuButton: {
-        key: 'userDetailPageFANChatKey',
-        child: <IonIcon icon={chatbubblesOutline} aria-hidden="true" />,
-        backgroundColor: '#2196F3',
+        // A new entry for each state: the button takes its accessible name only when made.
+        key: `userDetailPageFANFavKey${isFavorite ? '1' : '0'}`,
+        child: <IonIcon icon={isFavorite ? FAVORITE_ICON : NOT_FAVORITE_ICON} aria-hidden="true" />,
+        backgroundColor: '#009688',
         mini: true,
-        onPressed: () => openChat(context, user, ownUserId),
+        onPressed: () => void toggleFavorite(),
       },
     });
-  }
-  buttons.push({
-    labelText: t(isFavorite ? 'removeFavorite' : 'addFavorite'),
-    menuButton: {
-      key: 'userDetailPageFANFavKey',
-      child: <IonIcon icon={isFavorite ? FAVORITE_ICON : NOT_FAVORITE_ICON} aria-hidden="true" />,
-      backgroundColor: '#009688',
-      mini: true,
-      onPressed: () => void toggleFavorite(),
-    },
-  });
-  if (hooks.openCalendar) {
-    const openCalendar = hooks.openCalendar;
-    buttons.push({
-      labelText: t('calendar'),
-      menuButton: {
-        key: 'userDetailPageFANCalendarKey',
-        child: <IonIcon icon={calendarOutline} aria-hidden="true" />,
-        backgroundColor: '#673AB7',
-        mini: true,
-        onPressed: () => openCalendar(context, isOwn ? null : user),
-      },
-    });
-  }
+    if (hooks.openCalendar) {
+      const openCalendar = hooks.openCalendar;
+      buttons.push({
+        labelText: t('calendar'),
+        menuButton: {
+          key: 'userDetailPageFANCalendarKey',
+          child: <IonIcon icon={calendarOutline} aria-hidden="true" />,
+          backgroundColor: '#673AB7',
+          mini: true,
+          onPressed: () => openCalendar(context, isOwn ? null : current()),
+        },
+      });
+    }
+    return (
+      <FloatingActionMenu mainIcon={menu} mainLabel={t('menu')} withOverlay menuButtons={buttons} />
+    );
+    // The handlers look the record up when pressed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isFavorite, isOwn, hooks.openChat, hooks.openCalendar]);
 
   return (
-    <DetailPage
-      viewKey={`userDetailPage${id}`}
-      onBack={() => route.close()}
-      fab={
-        <FloatingActionMenu
-          mainIcon={menu}
-          mainLabel={t('menu')}
-          withOverlay
-          menuButtons={buttons}
-        />
-      }
-    >
+    <DetailPage viewKey={`userDetailPage${id}`} onBack={() => route.close()} fab={fab}>
       <DetailHeader
         avatar={
           avatarFile ? (
