@@ -47,10 +47,12 @@ test.use({ viewport: { width: 390, height: 2200 } });
 /** A phone-sized screenshot when CONTACTS_SHOTS names a folder. */
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS === '') return;
-  await page.screenshot({
-    path: `${SHOTS}/${name}.png`,
-    clip: { x: 0, y: 0, width: 390, height: 844 },
-  });
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (size) await page.setViewportSize(size);
+  await page.waitForTimeout(100);
 }
 
 function colleague(page: Page, id: string): Locator {
@@ -605,4 +607,46 @@ test("a colleague's page: extension first, live border, favourite, profile chip"
   await colleague(page, anna.id).getByTestId('userAvatar').click();
   const own = page.getByTestId(`userDetailPage${anna.id}`);
   await expect(own.getByTestId('activeProfileChip')).toBeVisible();
+});
+
+test('a tour of the screens in the dark theme, for the screenshots', async ({ page }) => {
+  test.skip(SHOTS === '', 'screenshots only');
+  await signIn(page);
+  await useSetting(page, 'current_theme', true);
+  await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
+  await expect(colleague(page, '1006').getByRole('button', { name: 'Transfer' })).toBeVisible();
+  await colleague(page, '1006').locator('.contact-row__name').click();
+  await shot(page, 'dark-colleagues-expanded');
+  await openTab(page, 'contacts_favorites');
+  await shot(page, 'dark-favorites');
+  await openTab(page, 'contacts_contacts');
+  await shot(page, 'dark-contacts');
+  await contactRow(page, 'Karin Mattsson').getByTestId('contactAvatar').click();
+  const karin = detailPage(page, 'contact-detail-page-');
+  await openMenu(karin);
+  await shot(page, 'dark-contact-detail-menu');
+  await karin.locator('.fab-menu-overlay').click();
+  await karin.getByRole('button', { name: 'Back' }).click();
+  await openTab(page, 'contacts_phonebook');
+  await shot(page, 'dark-phonebook');
+  await openTab(page, 'contacts_users');
+  await colleague(page, '1002').getByTestId('userAvatar').click();
+  await shot(page, 'dark-colleague-detail');
+  await page.getByTestId('userDetailPage1002').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('contactScreenKey').locator('.fab-menu-main ion-fab-button').click();
+  await shot(page, 'dark-contacts-menu');
+  await page.getByRole('button', { name: 'Search contact' }).click();
+  await page.getByTestId('contactSearchField').pressSequentially('an');
+  await expect(
+    page.getByTestId('contactSearchListKey').locator('.contact-row').first(),
+  ).toBeVisible();
+  await shot(page, 'dark-search');
+  await page.getByTestId('contactSearchClose').click();
+  const dialog = await openAddDialog(page);
+  await dialog.getByTestId('createContactName').fill('Nya Kunden AB');
+  await dialog.getByTestId('createContactAddTag').click();
+  await shot(page, 'dark-input-dialog');
+  await typeEntry(page, 'Lead');
+  await dialog.getByTestId('createContactAddInformation').click();
+  await shot(page, 'dark-create-contact');
 });
