@@ -418,6 +418,8 @@ test('create a contact from scratch: one request per field; an empty name does n
   page,
 }) => {
   await signIn(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   const dialog = await openAddDialog(page);
   await control.clearRequests();
   await dialog.getByTestId('createContactSave').click();
@@ -436,6 +438,8 @@ test('create a contact from scratch: one request per field; an empty name does n
   await expect(dialog.getByTestId('createContactInformation')).toHaveCount(2);
   await shot(page, 'create-contact');
   expect(await sent('/contact')).toEqual([]);
+  // What was typed stays out of the console.
+  expect(logged.filter((line) => /555 12 34|nyakunden|Lead/.test(line))).toEqual([]);
   await dialog.getByTestId('createContactSave').click();
   await expect(dialog).toHaveCount(0);
   const requests = await sent('/contact');

@@ -160,6 +160,21 @@ describe('the merged search and favourites', () => {
     expect(seen).toEqual([expected]);
   });
 
+  it('closing before the first fetch ends every holder stream without error', () => {
+    const { bloc } = main();
+    const ended: string[] = [];
+    const watch = (name: string, stream: { subscribe(o: object): unknown }): void => {
+      stream.subscribe({ complete: () => ended.push(name) });
+    };
+    watch('search', bloc.filteredListStream);
+    watch('favourites', bloc.favoritesBloc.favoritesStream);
+    watch('users', bloc.usersBloc.usersStream);
+    watch('contacts', bloc.contactsBloc.contactsStream);
+    watch('phonebook', bloc.phonebookBloc.contactsStream);
+    expect(() => bloc.close()).not.toThrow();
+    expect(ended).toEqual(['search', 'favourites', 'users', 'contacts', 'phonebook']);
+  });
+
   it('merges favourites by name, and a remove of an unknown id publishes nothing', async () => {
     const { bloc, bus } = main();
     const seen: string[][] = [];

@@ -54,6 +54,20 @@ import {
   type ListSettings,
 } from './contact_widgets';
 
+/** How often each colleague's row was drawn, for the contacts benchmark. */
+export const userRowRenders = new Map<string, number>();
+
+declare global {
+  interface Window {
+    /** Test and demo builds only: the colleague rows' draw count. */
+    __userRowRenders?: Map<string, number>;
+  }
+}
+
+if (import.meta.env.VITE_SIMULATED_HOST === 'true' && typeof window !== 'undefined') {
+  window.__userRowRenders = userRowRenders;
+}
+
 /** What other screens add to a colleague row; absent hooks leave their buttons out. */
 export interface ColleagueHooks {
   /** Opens a chat with the colleague. */
@@ -185,6 +199,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
   // The holder changes records in place: each value is wrapped so that it redraws.
   const own = useMemo(() => usersBloc.userStreamFor(id).pipe(map((u) => ({ u }))), [usersBloc, id]);
   const user = useStream(own, { u: props.user }).u;
+  userRowRenders.set(id, (userRowRenders.get(id) ?? 0) + 1);
   const sheets = useSheetContext();
   const avatarFile = useLookup(() => getUserAvatarFile(user.pbxAvatarId), user.pbxAvatarId);
 
