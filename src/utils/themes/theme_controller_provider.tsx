@@ -29,3 +29,12 @@ export function useThemeSettings(): ThemeSettings {
     () => controller.settings,
   );
 }
+
+/** The settings, or null outside a provider (a screen drawn on its own in a test). */
+export function useOptionalThemeSettings(): ThemeSettings | null {
+  const controller = useContext(ThemeControllerContext);
+  return useSyncExternalStore(
+    (onChange) => controller?.addListener(onChange) ?? (() => undefined),
+    () => controller?.settings ?? null,
+  );
+}

@@ -7,7 +7,7 @@ import type { RoutineDependencies, RowFailure } from '../../../bloc/contacts/con
 import type { Call } from '../../../models/call';
 import { allTranslations } from '../../../translation/global_translations';
 import { effectiveTheme } from '../../../utils/themes/theme_controller';
-import { useThemeSettings } from '../../../utils/themes/theme_controller_provider';
+import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller_provider';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSelectCallSheet, type SheetContext } from '../../../utils/ui/common_sheets';
@@ -53,7 +53,8 @@ export interface ListSettings {
 }
 
 export function useListSettings(): ListSettings {
-  const dark = effectiveTheme(useThemeSettings()).dark;
+  const settings = useOptionalThemeSettings();
+  const dark = settings ? effectiveTheme(settings).dark : false;
   return {
     circle: appPreferences.getBool(K.circleTheme),
     dark,

@@ -167,7 +167,11 @@ export function CreateContactDialog({
   const information = entries.filter((e) => e.type !== FieldType.TAG);
 
   return (
-    <div className="create-contact" data-testid="createContactDialog">
+    <div
+      className="create-contact"
+      data-testid="createContactDialog"
+      data-view-key={value === '' ? 'CreateContactFromScratchDialog' : 'CreateContactDialog'}
+    >
       <div className="create-contact__box">
         <div className="create-contact__header">
           <span>{t('createContactTitle')}</span>

@@ -5,6 +5,8 @@ import { arrowBack, call as callIcon, chatboxOutline, mailOutline } from 'ionico
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { mailtoAddress } from '../../../bloc/contacts/contact_rows';
 import { FieldType, type Field } from '../../../models/field';
+import { effectiveTheme } from '../../../utils/themes/theme_controller';
+import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller_provider';
 import { AppBackground } from '../../../utils/ui/app_background';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { openUrl } from '../../../utils/ui/common_sheets';
@@ -23,9 +25,11 @@ export function DetailPage({
   children: ReactNode;
   fab?: ReactNode;
 }): ReactElement {
+  const settings = useOptionalThemeSettings();
+  const dark = settings ? effectiveTheme(settings).dark : false;
   return (
     <div className="detail-page" data-testid={viewKey} data-view-key={viewKey}>
-      <AppBackground />
+      <AppBackground theme={{ dark }} />
       <div className="detail-page__body">{children}</div>
       <button
         type="button"
