@@ -4,7 +4,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
-import { control, EXCHANGE, expectSignedIn, field, seedSettings } from './login_support';
+import {
+  control,
+  EXCHANGE,
+  expectSignedIn,
+  field,
+  plainValue,
+  seedSettings,
+} from './login_support';
 
 const [anna] = DEMO_USERS;
 const SHOTS = process.env.CONTACTS_SHOTS ?? '';
@@ -63,8 +70,9 @@ test.beforeEach(async () => {
   await control.reset();
 });
 
-test('opens on the colleagues with the demo tints', async ({ page }) => {
-  await signIn(page);
+test('opens on the colleagues, also with a stored tab outside the four', async ({ page }) => {
+  await signIn(page, { contact_screen_tab_index: 7 });
+  expect(await plainValue(page, 'contact_screen_tab_index')).toBe('7');
   const screen = page.getByTestId('contactScreenKey');
   await expect(screen.getByRole('tab', { name: 'contacts_users' })).toHaveAttribute(
     'aria-selected',
@@ -426,6 +434,10 @@ test('create a contact from scratch: one request per field; an empty name does n
   await dialog.getByTestId('createContactName').fill('   ');
   await dialog.getByTestId('createContactSave').click();
   await dialog.getByTestId('createContactName').fill('Nya Kunden AB');
+  // A name without any entry: the error, and nothing sent.
+  await dialog.getByTestId('createContactSave').click();
+  await expect(snackBar(page)).toContainText('Something went wrong');
+  await expect(dialog).toBeVisible();
   await dialog.getByTestId('createContactAddTag').click();
   await typeEntry(page, 'Lead');
   await dialog.getByTestId('createContactAddInformation').click();
