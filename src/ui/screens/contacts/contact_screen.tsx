@@ -270,7 +270,7 @@ function SearchView({
           <Virtuoso
             style={{ height: '100%' }}
             data={result.list}
-            computeItemKey={(index, entry) => `${index}:${entry.id ?? ''}`}
+            computeItemKey={(_, entry) => searchKey(entry)}
             itemContent={(_, entry) => searchRow(pageProps, entry)}
             components={{ Footer: () => <div className="contact-list-end--search" /> }}
           />
@@ -278,6 +278,12 @@ function SearchView({
       )}
     </div>
   );
+}
+
+/** Kind and id: a row found again by the next keystroke is kept, not made anew. */
+function searchKey(entry: SearchEntry): string {
+  const kind = entry instanceof PhonebookContact ? 'd' : entry instanceof Contact ? 'c' : 'u';
+  return `${kind}${entry.id ?? ''}`;
 }
 
 function searchRow(props: ContactPageProps, entry: SearchEntry): ReactElement {
