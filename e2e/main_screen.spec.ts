@@ -104,8 +104,13 @@ test('opens on contacts, records every tab tap, and keeps a scrolled tab where i
     'contacts',
   ]);
 
-  const tab = page.locator('.main-tab-screen[data-tab="1"]');
+  // The contacts tab scrolls inside its colleague list.
+  const tab = page.locator(
+    '.main-tab-screen[data-tab="1"] [data-testid="usersListKey"] [data-virtuoso-scroller]',
+  );
+  await expect(tab).toBeVisible();
   await tab.evaluate((element) => element.scrollTo(0, 600));
+  await expect.poll(() => tab.evaluate((element) => element.scrollTop)).toBe(600);
   await page.getByTestId('mainTab2').click();
   await expect(page.getByTestId('queueScreenKey')).toBeVisible();
   await expect(page.getByTestId('contactScreenKey')).toBeHidden();

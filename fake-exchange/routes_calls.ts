@@ -31,6 +31,7 @@ import { OK, fail, signedIn, type SignedIn } from './routes_calls_common';
 import { registerChatRoutes } from './routes_calls_chat';
 import { registerQueueRoutes } from './routes_calls_queues';
 import { registerRecordRoutes } from './routes_calls_records';
+import { contactWithNumber } from './routes_contacts';
 import type { FakeState } from './state';
 
 // ---- the change hook ------------------------------------------------------------------------
@@ -284,6 +285,8 @@ function registerLiveCallRoutes(app: FastifyInstance, state: FakeState): void {
       own.call.atxfer = { id: newChannelId(who.company), extension_called: exten };
       const colleague = colleagueWithExtension(who.company, exten);
       if (colleague !== undefined) own.call.atxfer.pbx_user_id = colleague;
+      const contact = colleague === undefined ? contactWithNumber(who.company, exten) : undefined;
+      if (contact !== undefined) own.call.atxfer.pbx_contact_id = contact;
       callsChanged(state, { userIds: [who.user.id] });
       return OK;
     }),

@@ -298,7 +298,7 @@ describe('controls', () => {
     expect(order).toEqual(['start 1', 'end 1', 'start 2', 'end 2', 'start #', 'end #']);
   });
 
-  it('merge and transfer need the selected call and its channel', async () => {
+  it('merge and transfer need the selected call and its channel; both transfers drop blanks', async () => {
     const s = setup();
     expect(await s.bloc.transferSelectedCall(true, '101')).toBe(false);
     s.bus.fire(new CallEvent([makeCall('a'), makeCall('b', { channel: '' })]));
@@ -308,7 +308,7 @@ describe('controls', () => {
     await s.bloc.transferSelectedCall(false, '1 01');
     await s.bloc.transferChannel(true, 'ch-x', '1 0 1');
     expect(s.api.transferCall.mock.calls).toEqual([
-      [false, 'ch-a', '1 01'],
+      [false, 'ch-a', '101'],
       [true, 'ch-x', '101'],
     ]);
   });

@@ -190,11 +190,11 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
     return answers.every(Boolean);
   }
 
-  /** Blind (direct) or attended transfer of the selected call; the number goes unchanged. */
+  /** Blind (direct) or attended transfer of the selected call, to the number without blanks. */
   async transferSelectedCall(direct: boolean, number: string): Promise<boolean> {
     const selected = this.selectedCall;
     if (!selected) return false;
-    return this.deps.api.transferCall(direct, selected.channelId, number);
+    return this.deps.api.transferCall(direct, selected.channelId, number.replace(/\s+/g, ''));
   }
 
   async transferChannel(direct: boolean, channelId: string, number: string): Promise<boolean> {

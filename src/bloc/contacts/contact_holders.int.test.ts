@@ -400,7 +400,7 @@ describe('company contacts', () => {
     makeContacts();
     await load();
     const field = contacts.contacts[0].fields[0];
-    expect(await contacts.createContact('Aaron', [field])).toBe(true);
+    expect(await contacts.createContact('Aaron', [field])).toEqual({ created: true, refused: [] });
     const created = contacts.contacts.at(-1)!;
     expect(created.name).toBe('Aaron');
     expect(created.creatorPbxUserId).toBe(anna.id);
@@ -414,7 +414,21 @@ describe('company contacts', () => {
     expect(contacts.getContactForId(created.id)).toBe(created);
     expect(await contacts.deleteContact(created.id)).toBe(true);
     expect(contacts.getContactForId(created.id)).toBeNull();
-    expect(await contacts.createContact('Nobody', [])).toBe(false);
+    expect((await contacts.createContact('Nobody', [])).created).toBe(false);
+  });
+
+  it('a contact with a refused field is listed with the saved fields only', async () => {
+    makeContacts();
+    await load();
+    const [first, second] = [contacts.contacts[0].fields[0], contacts.contacts[1].fields[0]];
+    const next = String(ctx.fake.state.company.lastIds.contact + 1);
+    await ctx.control.fault({ path: `/contact/${next}/field`, status: 400, times: 1 });
+    const result = await contacts.createContact('Aaron', [first, second]);
+    expect(result.created).toBe(true);
+    expect(result.refused).toHaveLength(1);
+    const listed = contacts.contacts.at(-1)!;
+    expect(listed.fields).toHaveLength(1);
+    expect(listed.fields).not.toContain(result.refused[0]);
   });
 
   it('a favourite change reaches the merged favourites, and a refused one changes nothing', async () => {

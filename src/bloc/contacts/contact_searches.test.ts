@@ -132,6 +132,49 @@ describe('the merged search and favourites', () => {
     expect(seen.at(-1)).toEqual([]);
   });
 
+  it.each([
+    ['a newer search', (bloc: MainContactBloc) => void bloc.filterList('an'), ['Anna']],
+    ['a stop', (bloc: MainContactBloc) => bloc.searchStopped(), []],
+  ])('a search that answers after %s publishes nothing', async (_, later, expected) => {
+    const { bloc } = main();
+    bloc.usersBloc.users.push(colleague({ name: 'Anna' }), colleague({ name: 'Axel' }));
+    const original = bloc.usersBloc.filterUsers.bind(bloc.usersBloc);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    bloc.usersBloc.filterUsers = async (terms) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      return original(terms);
+    };
+    const seen: string[][] = [];
+    bloc.filteredListStream.subscribe((l) => seen.push(l.map((e) => e.name)));
+    const stale = bloc.filterList('a');
+    later(bloc);
+    release();
+    await stale;
+    await until(() => seen.length > 0);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toEqual([expected]);
+  });
+
+  it('closing before the first fetch ends every holder stream without error', () => {
+    const { bloc } = main();
+    const ended: string[] = [];
+    const watch = (name: string, stream: { subscribe(o: object): unknown }): void => {
+      stream.subscribe({ complete: () => ended.push(name) });
+    };
+    watch('search', bloc.filteredListStream);
+    watch('favourites', bloc.favoritesBloc.favoritesStream);
+    watch('users', bloc.usersBloc.usersStream);
+    watch('contacts', bloc.contactsBloc.contactsStream);
+    watch('phonebook', bloc.phonebookBloc.contactsStream);
+    expect(() => bloc.close()).not.toThrow();
+    expect(ended).toEqual(['search', 'favourites', 'users', 'contacts', 'phonebook']);
+  });
+
   it('merges favourites by name, and a remove of an unknown id publishes nothing', async () => {
     const { bloc, bus } = main();
     const seen: string[][] = [];

@@ -37,6 +37,15 @@ export interface ContactsDependencies {
 
 const NO_ROW = '-1';
 
+export interface CreateContactResult {
+  /** Whether the contact itself was made. */
+  readonly created: boolean;
+  /** The given fields the exchange did not save; empty when all were. */
+  readonly refused: readonly Field[];
+}
+
+const NOT_CREATED: CreateContactResult = Object.freeze({ created: false, refused: [] });
+
 export class ContactsBloc implements AccountDataHolder {
   private readonly api: () => ContactsApi;
   private readonly bus: EventBus;
@@ -111,15 +120,20 @@ export class ContactsBloc implements AccountDataHolder {
     }
   }
 
-  async createContact(name: string, fields: readonly Field[]): Promise<boolean> {
+  /**
+   * Creates the contact with its fields and lists it at the end, with only the fields the
+   * exchange saved; the answer names those it refused.
+   */
+  async createContact(name: string, fields: readonly Field[]): Promise<CreateContactResult> {
     const generation = this.generation;
-    const { id } = await this.api().createContact(name, fields);
-    if (id === '' || generation !== this.generation) return false;
-    const contact = Contact.init(id, name, fields, this.preferences.getString(K.ownUserId));
+    const { id, unsavedFields } = await this.api().createContact(name, fields);
+    if (id === '' || generation !== this.generation) return NOT_CREATED;
+    const saved = fields.filter((f) => !unsavedFields.includes(f));
+    const contact = Contact.init(id, name, saved, this.preferences.getString(K.ownUserId));
     this.contacts.push(contact);
     this._updateContacts();
     this._updateContact(contact);
-    return true;
+    return { created: true, refused: unsavedFields };
   }
 
   async deleteContact(id: string): Promise<boolean> {

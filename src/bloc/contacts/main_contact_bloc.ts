@@ -32,6 +32,8 @@ export class MainContactBloc implements AccountDataHolder {
   private readonly lock = new Mutex();
   private readonly filteredListOut = new ReplayStream<SearchEntry[]>();
   private generation = 0;
+  /** Counts searches and stops, so that only the newest of them publishes. */
+  private searchSeq = 0;
 
   readonly phonebookBloc: PhonebookBloc;
   readonly usersBloc: UsersBloc;
@@ -58,17 +60,22 @@ export class MainContactBloc implements AccountDataHolder {
     void this.phonebookBloc.initialFetch(this.usersBloc.users).catch(() => undefined);
   }
 
-  /** One search at a time, in the order of the calls; the result comes on filteredListStream. */
+  /**
+   * One search at a time, in the order of the calls; the result comes on filteredListStream
+   * unless a newer search or a stop came after it.
+   */
   async filterList(text: string): Promise<void> {
     const generation = this.generation;
+    const seq = ++this.searchSeq;
     await this.lock.runExclusive(async () => {
+      if (seq !== this.searchSeq) return;
       const terms = text.split(' ');
       const [users, contacts, phonebook] = await Promise.all([
         this.usersBloc.filterUsers(terms),
         this.contactsBloc.filterContacts(terms),
         this.phonebookBloc.filterContacts(terms),
       ]);
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || seq !== this.searchSeq) return;
       const merged: SearchEntry[] = [...users, ...contacts, ...phonebook];
       merged.sort((a, b) => byCodeUnits(a.name, b.name));
       replaceContents(this.filteredList, merged);
@@ -77,6 +84,7 @@ export class MainContactBloc implements AccountDataHolder {
   }
 
   searchStopped(): void {
+    this.searchSeq++;
     this.filteredList.length = 0;
     this.filteredListOut.publish(this.filteredList);
   }

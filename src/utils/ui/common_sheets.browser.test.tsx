@@ -15,7 +15,10 @@ import { fromPlain, JsonObject, parseJson } from '../../models/json_value';
 import { accountsFromJson } from '../../models/own_user';
 import type { Schedule } from '../../models/profile';
 import { User } from '../../models/user';
+import { setPlatformServices } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
 import { setUrlLauncher } from '../../platform/url_launcher';
+import { appPreferences } from '../shared_preferences_provider';
 import { WebUrlLauncher } from '../../platform/url_launcher_web';
 import { appSheetContext, appSheetNavigator } from './bottom_sheet_layout';
 import {
@@ -36,7 +39,12 @@ import {
 import { DialerMode } from './dialer_mode';
 import { closeAllSheets, mountSheetHost, risenPanel, watch } from './sheet_test_support';
 
-beforeAll(mountSheetHost);
+beforeAll(async () => {
+  // The detail pages and contact dialogs read the display settings.
+  setPlatformServices(createMemoryPlatform('web'));
+  await appPreferences.init();
+  await mountSheetHost();
+});
 afterEach(closeAllSheets);
 
 // 1712 connected with a name, 305 ringing with a number only, 9 held in an attended transfer.

@@ -1,8 +1,7 @@
 // The shared sheets, pages and views every screen opens the same way: the choosing sheets for a
 // call and for an account, the openers of the profile, dial pad, detail and contact views, the URL
 // opener and the view a list shows when it has nothing to show.
-import { IonButton, IonButtons, IonCard, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { CallsBloc } from '../../bloc/calls/calls_bloc';
 import type { ContactsBloc } from '../../bloc/contacts/contacts_bloc';
@@ -21,6 +20,10 @@ import { Dialer } from '../../ui/screens/calls/dialer';
 import { ChangeUserProfile } from '../../ui/screens/calendar/change_user_profile';
 import { ScheduleDialogView } from '../../ui/screens/calendar/schedule_dialog_view';
 import { openProfileSheet } from '../../ui/screens/own_user/profile_sheet';
+import { openContactDetailPage } from '../../ui/screens/contacts/contact_detail_page';
+import { CreateContactDialog } from '../../ui/screens/contacts/create_contact_dialog';
+import { openUserDetailPage } from '../../ui/screens/contacts/user_detail_page';
+import { appPreferences, PreferenceKeys } from '../shared_preferences_provider';
 import type { EffectiveTheme } from '../themes/theme_controller';
 import {
   pushPage,
@@ -37,32 +40,6 @@ export { showModalBottomSheetApp, useSheetContext, type SheetContext } from './b
 
 // ---------------------------------------------------------------------------------------------
 // Views still to come
-
-/**
- * Stands in for a view that is not part of the app yet, under the view key the real one will
- * carry. On a page it has a way back, since a page covers the whole screen.
- */
-function PendingView({ viewKey, route }: { viewKey: string; route?: ModalRouteHandle<void> }) {
-  return (
-    <div className="pending-view" data-view-key={viewKey}>
-      {route ? (
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label={allTranslations.text('back')} onClick={() => route.close()}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-      ) : null}
-    </div>
-  );
-}
-
-function openPendingPage(context: SheetContext, viewKey: string): void {
-  pushPage(context, (route) => <PendingView viewKey={viewKey} route={route} />);
-}
 
 /** The profile sheet of the signed-in user. */
 export function showProfilesSheet(context: SheetContext, ownUserBloc: OwnUserBloc): void {
@@ -114,34 +91,50 @@ export function showWidgetInFullScreenDialog(
 export function showUserDetailPage2(
   context: SheetContext,
   subject: User | Contact,
-  _mainContactBloc: MainContactBloc,
-  _callsBloc: CallsBloc,
-  _ownUserBloc: OwnUserBloc | null,
-  _options: { avatarFile?: Blob | null } = {},
+  mainContactBloc: MainContactBloc,
+  callsBloc: CallsBloc,
+  ownUserBloc: OwnUserBloc | null,
+  options: { avatarFile?: string | null } = {},
 ): void {
-  const viewKey =
-    subject instanceof Contact
-      ? `contact-detail-page-${subject.id}`
-      : `userDetailPage${subject.id ?? ''}`;
-  openPendingPage(context, viewKey);
+  const circle = appPreferences.getBool(PreferenceKeys.circleTheme);
+  if (subject instanceof Contact) {
+    openContactDetailPage(context, {
+      contact: subject,
+      callsBloc,
+      contactsBloc: mainContactBloc.contactsBloc,
+      circle,
+    });
+    return;
+  }
+  openUserDetailPage(context, {
+    user: subject,
+    usersBloc: mainContactBloc.usersBloc,
+    ownUserBloc,
+    callsBloc,
+    circle,
+    avatarFile: options.avatarFile ?? null,
+    ownUserId: appPreferences.getString(PreferenceKeys.ownUserId),
+  });
 }
 
 /** A new contact for number, as a page; nothing opens for an empty number. */
 export function showCreateContactDialog(
   context: SheetContext,
-  _contactsBloc: ContactsBloc,
+  contactsBloc: ContactsBloc,
   number: string,
 ): void {
   if (number === '') return;
-  openPendingPage(context, 'CreateContactDialog');
+  pushPage(context, (route) => (
+    <CreateContactDialog contactsBloc={contactsBloc} route={route} value={number} />
+  ));
 }
 
 /** A new contact from nothing, as a page. */
 export function showCreateContactFromScratchDialog(
   context: SheetContext,
-  _contactsBloc: ContactsBloc,
+  contactsBloc: ContactsBloc,
 ): void {
-  openPendingPage(context, 'CreateContactFromScratchDialog');
+  pushPage(context, (route) => <CreateContactDialog contactsBloc={contactsBloc} route={route} />);
 }
 
 // ---------------------------------------------------------------------------------------------

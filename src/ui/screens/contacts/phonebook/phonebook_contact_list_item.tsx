@@ -45,6 +45,8 @@ export interface PhonebookContactListItemProps {
   phonebookBloc: PhonebookBloc;
   currentCalls: readonly Call[];
   circle: boolean;
+  /** The row's view key; "phonebookListItemKey" and the id unless given. */
+  testId?: string;
   /** Opens the contact's detail page; the row does nothing on an avatar tap without it. */
   onOpenDetail?: (contact: PhonebookContact) => void;
 }
@@ -98,7 +100,7 @@ export function PhonebookContactListItem(props: PhonebookContactListItemProps): 
   return (
     <div
       className={`phonebook-row${circle ? '' : ' phonebook-row--square'}${expanded ? ' phonebook-row--expanded' : ''}`}
-      data-testid={`phonebookListItemKey${contact.id}`}
+      data-testid={props.testId ?? `phonebookListItemKey${contact.id}`}
       onClick={() => void phonebookBloc.expandContact(contact.id)}
     >
       <div className="phonebook-row__top">

@@ -1,0 +1,154 @@
+// The row of one company contact: avatar, name, "exchange" for the exchange's own entries, the
+// first number, and a call button or, with live calls, the transfer menu; expanded, its actions.
+import { call as callIcon, chatboxOutline } from 'ionicons/icons';
+import { memo, useMemo, type ReactElement } from 'react';
+import { map } from 'rxjs';
+import { useStream } from '../../../application/use_stream';
+import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
+import {
+  avatarLetter,
+  fieldNumber,
+  firstCallableText,
+  pendingTransferToContact,
+  quickAction,
+  smsNumber,
+  transferToContact,
+} from '../../../bloc/contacts/contact_rows';
+import type { ContactsBloc } from '../../../bloc/contacts/contacts_bloc';
+import type { Call } from '../../../models/call';
+import { ContactOrigin, type Contact } from '../../../models/contact';
+import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
+import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import { useSheetContext } from '../../../utils/ui/common_sheets';
+import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import {
+  AttendedTransferControls,
+  Buttons,
+  ERROR_MS,
+  FAVORITE_ICON,
+  ICON_COLOR,
+  NOT_FAVORITE_ICON,
+  routineDependencies,
+  showRowFailure,
+  t,
+  TransferMenu,
+} from './contact_widgets';
+
+export interface ContactListItemProps {
+  contact: Contact;
+  contactsBloc: ContactsBloc;
+  callsBloc: CallsBloc;
+  calls: readonly Call[];
+  circle: boolean;
+  testId: string;
+  onOpenDetail: (contact: Contact) => void;
+}
+
+export const ContactListItem = memo(function ContactListItem(
+  props: ContactListItemProps,
+): ReactElement {
+  const { contactsBloc, callsBloc, calls, circle } = props;
+  const own = useMemo(
+    () => contactsBloc.contactStreamFor(props.contact.id).pipe(map((c) => ({ c }))),
+    [contactsBloc, props.contact.id],
+  );
+  const contact = useStream(own, { c: props.contact }).c;
+  const sheets = useSheetContext();
+  const pending = pendingTransferToContact(calls, contact.id);
+  const action = quickAction(calls, pending);
+
+  const makeCall = (): void => {
+    const number = fieldNumber(contact.fields);
+    if (number === null) {
+      showSnackBarError(t('call'), `${t('failedCalling')} ${contact.name}`, ERROR_MS);
+      return;
+    }
+    eventBus.fire(new MakeCallEvent(number, contact.name, sheets));
+  };
+  const transfer = (method: number): void => {
+    void transferToContact(method, contact, calls, routineDependencies(callsBloc, sheets)).then(
+      showRowFailure,
+    );
+  };
+  const toggleFavorite = async (): Promise<void> => {
+    const adding = !contact.isFavorite;
+    if (await contactsBloc.toggleFavorite(contact.id)) return;
+    showSnackBarError(
+      t(adding ? 'barActionAddedFavorite' : 'barActionRemovedFavorite'),
+      `${contact.name} ${t(adding ? 'contactFailedAddedToFavorites' : 'contactFailedDeletedFromFavorites')}`,
+      ERROR_MS,
+    );
+  };
+  const sms = smsNumber(contact.fields);
+  const sendSms = async (number: string): Promise<void> => {
+    if (!(await callsBloc.sendSms(number))) showSnackBarError(t('sms'), t('failedSms'), ERROR_MS);
+  };
+  const button = (icon: string, onTap: () => void, tooltip: string): ReactElement =>
+    getDefaultButtonWithIconAndTooltip(icon, onTap, ICON_COLOR, t(tooltip), circle);
+  const menu = (withTooltip: boolean): ReactElement => (
+    <span className={`raised-card${circle ? ' raised-card--circle' : ''}`}>
+      <TransferMenu
+        withTooltip={withTooltip}
+        withWaitOn={false}
+        circle={circle}
+        onChoose={transfer}
+      />
+    </span>
+  );
+  const controls = pending && (
+    <AttendedTransferControls call={pending} callsBloc={callsBloc} circle={circle} />
+  );
+
+  return (
+    <div
+      className={`contact-row${circle ? '' : ' contact-row--square'}${contact.isExpanded ? ' contact-row--expanded' : ''}`}
+      data-testid={props.testId}
+      data-expanded={contact.isExpanded}
+      onClick={() => contactsBloc.expandContact(contact.id)}
+    >
+      <div className="contact-row__top">
+        <button
+          type="button"
+          className={`contact-avatar${circle ? ' contact-avatar--circle' : ''}`}
+          data-hero-tag={`contact-avatar-hero-tag${contact.id}`}
+          data-testid="contactAvatar"
+          aria-label={contact.name}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onOpenDetail(contact);
+          }}
+        >
+          {avatarLetter(contact.name)}
+        </button>
+        <div className="contact-row__texts">
+          <div className="contact-row__name">{contact.name}</div>
+          {contact.origin === ContactOrigin.exchange && (
+            <div className="contact-row__small" data-testid="contactOrigin">
+              exchange
+            </div>
+          )}
+          <div className="contact-row__small">{firstCallableText(contact.fields) ?? ''}</div>
+        </div>
+        {!contact.isExpanded && (
+          <Buttons>
+            {action === 'call' && button(callIcon, makeCall, 'makeCall')}
+            {action === 'attended' && controls}
+            {action === 'transfer' && menu(true)}
+          </Buttons>
+        )}
+      </div>
+      {contact.isExpanded && (
+        <div className="contact-row__bottom" onClick={(e) => e.stopPropagation()}>
+          {sms !== null && button(chatboxOutline, () => void sendSms(sms), 'sms')}
+          {button(
+            contact.isFavorite ? FAVORITE_ICON : NOT_FAVORITE_ICON,
+            () => void toggleFavorite(),
+            contact.isFavorite ? 'removeFavorite' : 'addFavorite',
+          )}
+          {button(callIcon, makeCall, 'makeCall')}
+          {calls.length > 0 && (controls || menu(false))}
+        </div>
+      )}
+    </div>
+  );
+});

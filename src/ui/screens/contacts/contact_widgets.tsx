@@ -1,0 +1,176 @@
+// Pieces the contact rows and pages share: the transfer menu, the attended-transfer controls, the
+// favourite glyphs, the failure snack bar, the settings every list reads and a one-shot lookup.
+import { arrowRedoOutline, checkmark, close, star, starOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
+import type { RoutineDependencies, RowFailure } from '../../../bloc/contacts/contact_rows';
+import type { Call } from '../../../models/call';
+import { allTranslations } from '../../../translation/global_translations';
+import { effectiveTheme } from '../../../utils/themes/theme_controller';
+import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller_provider';
+import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
+import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import { showSelectCallSheet, type SheetContext } from '../../../utils/ui/common_sheets';
+import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import './contacts.css';
+
+export const ERROR_MS = 3000;
+export const ICON_COLOR = 'var(--ion-text-color, #000)';
+/** The favourite glyphs: set, and not set. */
+export const FAVORITE_ICON = star;
+export const NOT_FAVORITE_ICON = starOutline;
+
+export function t(key: string): string {
+  return allTranslations.text(key);
+}
+
+/** Shows a routine's failure; a name, when there is one, follows the message after a blank. */
+export function showRowFailure(failure: RowFailure | null): void {
+  if (!failure) return;
+  const message =
+    failure.name === '' ? t(failure.message) : `${t(failure.message)} ${failure.name}`;
+  showSnackBarError(t(failure.title), message, ERROR_MS);
+}
+
+export function routineDependencies(
+  callsBloc: CallsBloc,
+  sheets: SheetContext,
+): RoutineDependencies {
+  return {
+    calls: callsBloc,
+    chooseCall: (calls, forTransfer) => showSelectCallSheet(sheets, calls, forTransfer),
+  };
+}
+
+/** The display settings the lists read from the preferences' in-memory copy. */
+export interface ListSettings {
+  readonly circle: boolean;
+  readonly dark: boolean;
+  readonly showUserExtension: boolean;
+  readonly prioritizeNote: boolean;
+  readonly showNextProfile: boolean;
+  readonly ownUserId: string;
+}
+
+export function useListSettings(): ListSettings {
+  const settings = useOptionalThemeSettings();
+  const dark = settings ? effectiveTheme(settings).dark : false;
+  return {
+    circle: appPreferences.getBool(K.circleTheme),
+    dark,
+    showUserExtension: appPreferences.getBool(K.showUserExtension),
+    prioritizeNote: appPreferences.getBool(K.prioritizeNote),
+    showNextProfile: appPreferences.getBool(K.showNextProfile),
+    ownUserId: appPreferences.getString(K.ownUserId),
+  };
+}
+
+/** The answer of an asynchronous lookup, null until it completes or when it fails. */
+export function useLookup<T>(lookup: () => Promise<T | null>, key: string): T | null {
+  const [answer, setAnswer] = useState<{ key: string; value: T | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    lookup().then(
+      (value) => live && setAnswer({ key, value }),
+      () => live && setAnswer({ key, value: null }),
+    );
+    return () => {
+      live = false;
+    };
+    // The key names what is looked up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return answer && answer.key === key ? answer.value : null;
+}
+
+/** The transfer button and its menu: blind, attended and, for colleagues, wait on. */
+export function TransferMenu({
+  withTooltip,
+  withWaitOn,
+  circle,
+  onChoose,
+}: {
+  withTooltip: boolean;
+  withWaitOn: boolean;
+  circle: boolean;
+  onChoose: (method: number) => void;
+}): ReactElement {
+  const [open, setOpen] = useState(false);
+  const choose = (method: number): void => {
+    setOpen(false);
+    onChoose(method);
+  };
+  const items: Array<[string, number]> = [
+    ['blind', 0],
+    ['attended', 1],
+  ];
+  if (withWaitOn) items.push(['waitOn', 2]);
+  return (
+    <div
+      className={`contact-transfer${circle ? ' contact-transfer--circle' : ''}`}
+      onClick={(e) => e.stopPropagation()}
+    >
+      {getDefaultButtonWithIconAndTooltip(
+        arrowRedoOutline,
+        () => setOpen((o) => !o),
+        ICON_COLOR,
+        withTooltip ? t('transfer') : '',
+        circle,
+      )}
+      {open && (
+        <>
+          <div className="contact-transfer__backdrop" onClick={() => setOpen(false)} />
+          <div className="contact-transfer__menu" role="menu">
+            {items.map(([key, method]) => (
+              <button key={key} type="button" role="menuitem" onClick={() => choose(method)}>
+                {t(key)}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Cancel and confirm of an attended transfer under way; their answers are not shown. */
+export function AttendedTransferControls({
+  call,
+  callsBloc,
+  circle,
+}: {
+  call: Call;
+  callsBloc: CallsBloc;
+  circle: boolean;
+}): ReactElement {
+  return (
+    <div className="contact-attended" onClick={(e) => e.stopPropagation()}>
+      <div className="contact-attended__label">{t('attendedTransfer')}</div>
+      <div className="contact-attended__buttons">
+        {getDefaultButtonWithIconAndTooltip(
+          close,
+          () => void callsBloc.cancelAttendedTransfer(call.channelId),
+          '#F44336',
+          t('cancel'),
+          circle,
+        )}
+        {getDefaultButtonWithIconAndTooltip(
+          checkmark,
+          () => void callsBloc.confirmAttendedTransfer(call.channelId),
+          '#4CAF50',
+          t('transfer'),
+          circle,
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Buttons inside a row whose own tap expands it. */
+export function Buttons({ children }: { children: React.ReactNode }): ReactElement {
+  return (
+    <div className="contact-row__buttons" onClick={(e) => e.stopPropagation()}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,288 @@
+// The two dialogs that create a company contact: a mandatory name, tags and contact information,
+// each entry typed into a small input dialog. One opens with a number filled in, one empty.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, close, createOutline, removeCircle } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ContactsBloc } from '../../../bloc/contacts/contacts_bloc';
+import { Field, FieldType } from '../../../models/field';
+import { fromPlain, type JsonObject } from '../../../models/json_value';
+import { removeWhitespaces } from '../../../utils/text_utils';
+import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
+import type { ModalRouteHandle } from '../../../utils/ui/bottom_sheet_layout';
+import { getFieldIcon } from '../../../utils/ui/icon_utils';
+import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import {
+  AlertStyle,
+  AlertType,
+  AnimationType,
+  Dialogs,
+  openDialogs$,
+} from '../../alert_dialog/alert_dialog';
+import { t } from './contact_widgets';
+import './detail_page.css';
+
+const PRIMARY = 'var(--ion-color-primary)';
+const GREEN = '#4CAF50';
+
+const WIRE_WORDS: Record<string, string> = {
+  [FieldType.TAG]: 'tag',
+  [FieldType.EMAIL]: 'email',
+  [FieldType.WORK]: 'work',
+  [FieldType.MOBILE]: 'mobile',
+  [FieldType.HOME]: 'home',
+  [FieldType.NUMBER]: 'number',
+};
+
+/** The kinds of contact information the add menu offers, with their translation keys. */
+export const CONTACT_INFORMATION_KINDS: ReadonlyArray<[string, FieldType]> = [
+  ['email', FieldType.EMAIL],
+  ['work', FieldType.WORK],
+  ['mobile', FieldType.MOBILE],
+  ['home', FieldType.HOME],
+  ['number', FieldType.NUMBER],
+];
+
+/** An entry of the form: id "0", the text as typed. */
+export function entryField(text: string, type: FieldType): Field {
+  return new Field(fromPlain({ id: 0, field: text, type: WIRE_WORDS[type] }) as JsonObject);
+}
+
+function isBlank(text: string): boolean {
+  return removeWhitespaces(text) === '';
+}
+
+function InputContent({
+  type,
+  onAdd,
+}: {
+  type: FieldType;
+  onAdd: (text: string) => void;
+}): ReactElement {
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  const inputType = type === FieldType.EMAIL ? 'email' : type === FieldType.TAG ? 'text' : 'tel';
+  return (
+    <div>
+      <div className="create-contact-input">
+        {getFieldIcon(type, PRIMARY, { size: 25 })}
+        <input
+          ref={input}
+          type={inputType}
+          value={text}
+          data-testid="createContactInput"
+          onChange={(e) => setText(e.target.value)}
+        />
+      </div>
+      <button type="button" className="create-contact-input__add" onClick={() => onAdd(text)}>
+        {t('add')}
+      </button>
+    </div>
+  );
+}
+
+/** Asks for one text; null when the dialog is dismissed. */
+export function showInputDialog(type: FieldType): Promise<string | null> {
+  const title =
+    type === FieldType.EMAIL ? 'enterEmail' : type === FieldType.TAG ? 'enterTag' : 'enterNumber';
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (value: string | null): void => {
+      if (answered) return;
+      answered = true;
+      subscription.unsubscribe();
+      resolve(value);
+    };
+    const dialog: Dialogs = new Dialogs({
+      type: AlertType.none,
+      style: new AlertStyle({ animationType: AnimationType.grow }),
+      title: t(title),
+      content: (
+        <InputContent
+          type={type}
+          onAdd={(text) => {
+            answer(text);
+            dialog.dismiss();
+          }}
+        />
+      ),
+      dismissible: true,
+      dialogButtons: [],
+    });
+    let seen = false;
+    const subscription = openDialogs$.subscribe((open) => {
+      const mine = open.some((entry) => entry.dialog === dialog && entry.open);
+      if (mine) seen = true;
+      else if (seen) answer(null);
+    });
+    dialog.show();
+  });
+}
+
+export interface CreateContactDialogProps {
+  contactsBloc: ContactsBloc;
+  route: ModalRouteHandle<void>;
+  /** A number to start with; the dialog from scratch has none. */
+  value?: string;
+}
+
+export function CreateContactDialog({
+  contactsBloc,
+  route,
+  value = '',
+}: CreateContactDialogProps): ReactElement {
+  const circle = appPreferences.getBool(K.circleTheme);
+  const [name, setName] = useState('');
+  const [entries, setEntries] = useState<Field[]>(() =>
+    value === '' ? [] : [entryField(value, FieldType.NUMBER)],
+  );
+  const [saving, setSaving] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const nameInput = useRef<HTMLInputElement>(null);
+  useEffect(() => nameInput.current?.focus(), []);
+
+  const addEntry = async (type: FieldType): Promise<void> => {
+    const text = await showInputDialog(type);
+    if (text === null || isBlank(text)) return;
+    const entry = entryField(text, type);
+    setEntries((list) => [...list, entry]);
+  };
+  const removeEntry = (entry: Field): void => setEntries((list) => list.filter((e) => e !== entry));
+
+  const save = async (): Promise<void> => {
+    if (name === '') return;
+    setSaving(true);
+    const result = await contactsBloc.createContact(name, entries);
+    if (result.created) {
+      route.close();
+      // The contact is there, but without the fields the exchange refused.
+      if (result.refused.length > 0) showSnackBarError(t('createContactTitle'), t('error'));
+      return;
+    }
+    setSaving(false);
+    showSnackBarError(t('createContactTitle'), t('error'));
+  };
+
+  const tags = entries.filter((e) => e.type === FieldType.TAG);
+  const information = entries.filter((e) => e.type !== FieldType.TAG);
+
+  return (
+    <div
+      className="create-contact"
+      data-testid="createContactDialog"
+      data-view-key={value === '' ? 'CreateContactFromScratchDialog' : 'CreateContactDialog'}
+    >
+      <div className="create-contact__box">
+        <div className="create-contact__header">
+          <span>{t('createContactTitle')}</span>
+          <button type="button" aria-label={t('close')} onClick={() => route.close()}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="create-contact__scroll">
+          <div className="create-contact__card">
+            <b>{`${t('name')} (${t('mandatory')}):`}</b>
+            <div className="create-contact__name">
+              <input
+                ref={nameInput}
+                type="text"
+                data-testid="createContactName"
+                onChange={(e) => setName(isBlank(e.target.value) ? '' : e.target.value)}
+              />
+              <IonIcon icon={createOutline} aria-hidden="true" />
+            </div>
+          </div>
+          <div className="create-contact__card">
+            <div className="create-contact__card-head">
+              <span>{t('tags')}</span>
+              <button
+                type="button"
+                aria-label={t('enterTag')}
+                style={{ color: GREEN }}
+                data-testid="createContactAddTag"
+                onClick={() => void addEntry(FieldType.TAG)}
+              >
+                <IonIcon icon={add} aria-hidden="true" />
+              </button>
+            </div>
+            <div className="create-contact__chips">
+              {tags.map((tag, index) => (
+                <button
+                  key={index}
+                  type="button"
+                  className={`create-contact__chip${circle ? ' create-contact__chip--circle' : ''}`}
+                  data-testid="createContactTag"
+                  onClick={() => removeEntry(tag)}
+                >
+                  {tag.text}
+                </button>
+              ))}
+            </div>
+          </div>
+          <div className="create-contact__card">
+            <div className="create-contact__card-head">
+              <span>{t('contactInformation')}</span>
+              <button
+                type="button"
+                aria-label={t('contactInformation')}
+                style={{ color: GREEN }}
+                data-testid="createContactAddInformation"
+                onClick={() => setMenuOpen((o) => !o)}
+              >
+                <IonIcon icon={add} aria-hidden="true" />
+              </button>
+            </div>
+            {menuOpen && (
+              <div className="create-contact__menu" role="menu">
+                {CONTACT_INFORMATION_KINDS.map(([key, type]) => (
+                  <button
+                    key={key}
+                    type="button"
+                    role="menuitem"
+                    onClick={() => {
+                      setMenuOpen(false);
+                      void addEntry(type);
+                    }}
+                  >
+                    {getFieldIcon(type, PRIMARY, { size: 22 })}
+                    {t(key)}
+                  </button>
+                ))}
+              </div>
+            )}
+            {information.map((entry, index) => (
+              <div
+                key={index}
+                className="create-contact__info"
+                data-testid="createContactInformation"
+                data-type={entry.type}
+              >
+                {getFieldIcon(entry.type, PRIMARY, { size: 25 })}
+                <span>{entry.text}</span>
+                <button
+                  type="button"
+                  aria-label={t('delete')}
+                  style={{ border: 'none', background: 'none', color: '#F44336', fontSize: 25 }}
+                  onClick={() => removeEntry(entry)}
+                >
+                  <IonIcon icon={removeCircle} aria-hidden="true" />
+                </button>
+              </div>
+            ))}
+          </div>
+        </div>
+        {saving ? (
+          <div className="create-contact__saving">
+            <IonSpinner />
+          </div>
+        ) : (
+          <div className="create-contact__save">
+            <button type="button" data-testid="createContactSave" onClick={() => void save()}>
+              {t('save')}
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
