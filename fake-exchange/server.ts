@@ -8,6 +8,7 @@ import { registerUserRoutes } from './routes_user';
 import { FakeState } from './state';
 import type { DemoCompanyOptions } from './demo_company';
 import { announceChanges } from './announce';
+import { registerChatLive } from './routes_chat_live';
 import { attachEventService, registerEventControl, type EventService } from './events';
 import { allowedOriginSet } from './origins';
 
@@ -82,6 +83,7 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   });
   registerEventControl(app, events);
   announceChanges(app, state, events);
+  registerChatLive(app, state, events);
 
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
