@@ -243,6 +243,25 @@ describe('initial fetch', () => {
     expect(lists).toHaveLength(rooms === 0 ? 2 : 1);
   });
 
+  it('names the members of colleagues that arrive while the messages load', async () => {
+    const known = colleagues;
+    colleagues = new Map();
+    const { api } = countingApi({
+      getChatMessagesOrNull: async (roomId: string) => {
+        await new Promise((r) => setTimeout(r, 100));
+        return apiRepository.getChatMessagesOrNull(roomId);
+      },
+    });
+    makeBloc(api);
+    void bloc.initialFetch();
+    await new Promise((r) => setTimeout(r, 50));
+    colleagues = known;
+    eventBus.fire(new UsersLoaded());
+    await until(() => lists.length === 1);
+    const list = lists[0];
+    expect(list.find((r) => r.id === erikId())?.memberNames).toEqual(['Erik Holm']);
+  });
+
   it('keeps a room’s rows when its message request fails on a later fetch', async () => {
     makeBloc();
     await fetched();

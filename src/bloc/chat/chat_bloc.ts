@@ -184,9 +184,12 @@ export class ChatBloc implements AccountDataHolder {
     if (generation !== this.generation) return;
 
     this.chatRooms = received
-      .map((room) =>
-        copyRoom(withNames.get(room.id) ?? room, { items: withRows.get(room.id) ?? [] }),
-      )
+      .map((room) => {
+        let named = withNames.get(room.id) ?? room;
+        // The colleagues may have arrived while the messages loaded.
+        if (named.memberNames.length === 0) named = copyRoom(named, this.namesOf(named));
+        return copyRoom(named, { items: withRows.get(room.id) ?? [] });
+      })
       .sort(compareRooms);
     this.updateChatRooms();
     const own = this.ownUserId();
@@ -199,20 +202,26 @@ export class ChatBloc implements AccountDataHolder {
     this.total.next(total);
   }
 
-  /** The room with its other members and their display names. */
-  async findNamesForChat(room: ChatRoom): Promise<ChatRoom> {
+  /** The room's other members and their display names, as the colleague list has them now. */
+  private namesOf(room: ChatRoom): { members: User[]; memberNames: string[] } {
     const own = this.ownUserId();
     const members: User[] = [];
-    const names: string[] = [];
+    const memberNames: string[] = [];
     for (const id of room.memberIds) {
       const user = this.mainContactBloc.getUserForId(id);
       if (!user || user.id === own) continue;
       members.push(user);
       const name = displayName(user);
-      if (!names.includes(name)) names.push(name);
+      if (!memberNames.includes(name)) memberNames.push(name);
     }
+    return { members, memberNames };
+  }
+
+  /** The room with its other members and their display names. */
+  async findNamesForChat(room: ChatRoom): Promise<ChatRoom> {
+    const names = this.namesOf(room);
     await nextTurn();
-    return copyRoom(room, { members, memberNames: names });
+    return copyRoom(room, names);
   }
 
   /** The room with its rows loaded afresh; null when the messages could not be had. */
