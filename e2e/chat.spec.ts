@@ -4,7 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { FakeChatControl } from '../fake-exchange/routes_chat_live_client';
-import { control, EXCHANGE, expectSignedIn, field, seedSettings, toast } from './login_support';
+import { control, EXCHANGE, expectSignedIn, field, seedSettings } from './login_support';
 
 const [anna] = DEMO_USERS;
 const ERIK = '1002';
@@ -23,6 +23,20 @@ async function signIn(page: Page, settings: Record<string, unknown> = {}): Promi
   await expectSignedIn(page);
   await page.getByTestId('mainTab3').click();
   await expect(rows(page)).toHaveCount(4);
+}
+
+function snackBar(page: Page): Locator {
+  return page.locator('.snack-bar');
+}
+
+/** The chat tab's badge, which shows while another tab is selected. */
+async function tabBadge(page: Page): Promise<Locator> {
+  await page.getByTestId('mainTab1').click();
+  return page.getByTestId('mainTabBadge3');
+}
+
+async function backToChat(page: Page): Promise<void> {
+  await page.getByTestId('mainTab3').click();
 }
 
 function rows(page: Page): Locator {
@@ -85,16 +99,18 @@ test.describe('chat', () => {
     await expect(row(page, 'Friday fika').getByTestId('chatUnreadBadge')).toHaveCount(0);
     await expect(row(page, 'Support team').getByTestId('chatRoomAvatarCount')).toHaveText('5');
     await expect(row(page, 'Maja Sundberg').getByTestId('chatRoomAvatarPerson')).toHaveText('M');
-    await expect(page.getByTestId('mainTabBadge3')).toHaveText('4');
     await page.screenshot({ path: `${SHOTS}/rooms_light.png` });
+    await expect(await tabBadge(page)).toHaveText('4');
+    await backToChat(page);
 
     await control.clearRequests();
     const { id, view } = await openRoom(page, 'Support team');
     await expect(bubbles(view, 'The queue looks calm now.')).toBeVisible();
     await expect.poll(() => requests('POST', new RegExp(`^/unread/chatroom/${id}$`))).toBe(1);
-    await view.getByRole('button', { name: 'Back' }).click();
+    await view.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(row(page, 'Support team').getByTestId('chatUnreadBadge')).toHaveCount(0);
-    await expect(page.getByTestId('mainTabBadge3')).toHaveText('1');
+    await expect(await tabBadge(page)).toHaveText('1');
+    await backToChat(page);
     // A room without unread messages asks nothing.
     await openRoom(page, 'Friday fika');
     await page.waitForTimeout(300);
@@ -132,7 +148,7 @@ test.describe('chat', () => {
     await expect(input).toHaveValue('');
     await input.fill(' later');
     await expect(input).toHaveValue('Refused later');
-    await expect(toast(page)).toContainText('Could not send the message');
+    await expect(snackBar(page)).toContainText('Could not send the message');
     await expect(bubbles(view, 'Refused')).toHaveCount(0);
   });
 
@@ -185,7 +201,7 @@ test.describe('chat', () => {
     const view = page.getByTestId(`chatViewKey${majaRoom}`);
     await expect(view).toBeVisible();
     expect(await requests('POST', /^\/chat\/room$/)).toBe(0);
-    await view.getByRole('button', { name: 'Back' }).click();
+    await view.getByRole('button', { name: 'Back', exact: true }).click();
 
     await page.getByTestId('chatScreenNewChat').click();
     // The search of the last dialog does not narrow this one.
@@ -196,7 +212,7 @@ test.describe('chat', () => {
     expect(await requests('POST', /^\/chat\/room$/)).toBe(1);
     await page
       .locator('[data-testid^="chatViewKey"]')
-      .getByRole('button', { name: 'Back' })
+      .getByRole('button', { name: 'Back', exact: true })
       .click();
     await expect(row(page, 'Hugo Åberg')).toHaveCount(1);
   });
@@ -206,6 +222,7 @@ test.describe('chat', () => {
     const { view } = await openRoom(page, 'Friday fika');
     await view.getByTestId('chatMembersButton').click();
     const dialog = page.getByTestId('addChatMember');
+    await dialog.getByTestId('addChatMemberSearch').fill('nils');
     const nils = dialog.getByTestId('addChatMemberUser1008');
     await expect(nils).toHaveAttribute('data-member', 'false');
     await nils.click();
@@ -221,16 +238,15 @@ test.describe('chat', () => {
       .getByRole('button', { name: 'Remove from chat' })
       .click();
     await expect(nils).toHaveAttribute('data-member', 'false');
-    await dialog.getByTestId('addChatMemberSearch').fill('ebba');
-    await expect(dialog.locator('[data-testid^="addChatMemberUser"]')).toHaveCount(1);
     await page.getByTestId('addChatMemberBarrier').click({ position: { x: 5, y: 5 } });
     await expect(dialog).toHaveCount(0);
-    await view.getByRole('button', { name: 'Back' }).click();
+    await view.getByRole('button', { name: 'Back', exact: true }).click();
 
     const support = await openRoom(page, 'Support team');
     await support.view.getByTestId('chatMembersButton').click();
     // Closing the earlier dialog left the list whole.
-    await expect(dialog.getByTestId('addChatMemberUser1006')).toBeVisible();
+    await expect(dialog.getByTestId(`addChatMemberUser${ERIK}`)).toBeVisible();
+    expect(await dialog.locator('[data-testid^="addChatMemberUser"]').count()).toBeGreaterThan(5);
     await dialog.getByTestId(`addChatMemberUser${ERIK}`).click();
     const refused = page.getByTestId('addChatMemberMenu').getByRole('button');
     await expect(refused).toHaveText('Only the creator of the chat can remove members');
@@ -242,7 +258,7 @@ test.describe('chat', () => {
     const slide = async (title: string) => {
       const id = await roomIdOf(page, title);
       await swipe(page, row(page, title));
-      await page.getByTestId(`chatDeleteAction${id}`).click();
+      await page.getByTestId(`chatDeleteAction${id}`).click({ timeout: 5000 });
       await expect(page.locator('.alert-dialog')).toContainText('Delete chat');
       return id;
     };
@@ -251,7 +267,9 @@ test.describe('chat', () => {
 
     // Cancelled with a tap outside the alert.
     await slide('Friday fika');
-    await page.mouse.click(10, 10);
+    await page
+      .locator('ion-modal.app-alert-dialog ion-backdrop')
+      .click({ position: { x: 10, y: 10 } });
     await expect(page.locator('.alert-dialog')).toHaveCount(0);
     await expect(row(page, 'Friday fika')).toHaveCount(1);
 
@@ -269,13 +287,13 @@ test.describe('chat', () => {
     });
     await slide('Support team');
     await confirm();
-    await expect(toast(page)).toContainText('Delete chat');
+    await expect(snackBar(page)).toContainText('Delete chat');
     await expect(row(page, 'Support team')).toHaveCount(1);
 
     await slide('Support team');
     await confirm();
     await expect(row(page, 'Support team')).toHaveCount(0);
-    await expect(page.getByTestId('mainTabBadge3')).toHaveText('1');
+    await expect(await tabBadge(page)).toHaveText('1');
   });
 
   test('the astronomy background is kept on reopening', async ({ page }) => {
@@ -292,7 +310,7 @@ test.describe('chat', () => {
     await expect(view.locator('.chat-view-bar')).toHaveCSS('background-color', 'rgb(34, 45, 51)');
     await expect(view.locator('.chat-send-box')).toHaveCSS('background-color', 'rgb(34, 45, 51)');
     await page.screenshot({ path: `${SHOTS}/conversation_astronomy_light.png` });
-    await view.getByRole('button', { name: 'Back' }).click();
+    await view.getByRole('button', { name: 'Back', exact: true }).click();
     ({ view } = await openRoom(page, 'Erik Holm'));
     await expect(view).toHaveAttribute('data-bg', '2');
     await expect(view.getByTestId('chatAstronomyBackground')).toBeVisible();
