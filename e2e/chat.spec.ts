@@ -77,15 +77,22 @@ function distanceFromEnd(view: Locator): Promise<number> {
   return scroller(view).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 }
 
-async function swipe(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('no row');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 8 });
-  await page.mouse.up();
+/** Drags the row towards the leading edge until its delete action shows. */
+async function swipeOpen(page: Page, target: Locator, action: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.waitForTimeout(300);
+    const box = await target.boundingBox();
+    if (!box) throw new Error('no row');
+    const y = box.y + box.height / 2;
+    // Clear of the screen's edge, where a drag opens the side menu instead.
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, y, { steps: 10 });
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 10 });
+    await page.mouse.up();
+    if (await action.isVisible()) return;
+  }
+  throw new Error('the row did not slide open');
 }
 
 test.describe('chat', () => {
@@ -98,7 +105,11 @@ test.describe('chat', () => {
     await expect(row(page, 'Erik Holm').getByTestId('chatUnreadBadge')).toHaveText('1');
     await expect(row(page, 'Friday fika').getByTestId('chatUnreadBadge')).toHaveCount(0);
     await expect(row(page, 'Support team').getByTestId('chatRoomAvatarCount')).toHaveText('5');
-    await expect(row(page, 'Maja Sundberg').getByTestId('chatRoomAvatarPerson')).toHaveText('M');
+    // The other member's cached picture once the colleagues have it.
+    await expect(row(page, 'Maja Sundberg').getByTestId('chatRoomAvatarPerson')).toHaveAttribute(
+      'data-picture',
+      'true',
+    );
     await page.screenshot({ path: `${SHOTS}/rooms_light.png` });
     await expect(await tabBadge(page)).toHaveText('4');
     await backToChat(page);
@@ -257,8 +268,9 @@ test.describe('chat', () => {
     await signIn(page);
     const slide = async (title: string) => {
       const id = await roomIdOf(page, title);
-      await swipe(page, row(page, title));
-      await page.getByTestId(`chatDeleteAction${id}`).click({ timeout: 5000 });
+      const action = page.getByTestId(`chatDeleteAction${id}`);
+      await swipeOpen(page, row(page, title), action);
+      await action.click({ timeout: 5000 });
       await expect(page.locator('.alert-dialog')).toContainText('Delete chat');
       return id;
     };

@@ -12,7 +12,7 @@ import {
   IonList,
 } from '@ionic/react';
 import { add, trash } from 'ionicons/icons';
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import { useStream } from '../../../application/use_stream';
@@ -106,24 +106,58 @@ function RoomAvatar({
 }) {
   const avatar = roomAvatar(room, appPreferences.getString(K.ownUserId));
   if (avatar.kind === 'count') {
-    return (
-      <div
-        className={`chat-avatar-card count ${round ? 'round' : 'square'}`}
-        style={{ width: 54, height: 54 }}
-        data-testid="chatRoomAvatarCount"
-      >
-        {avatar.count}
-      </div>
-    );
+    return <CountAvatar count={avatar.count} round={round} />;
   }
-  const other = usersBloc.getUserForId(avatar.otherId);
+  return (
+    <PersonAvatar
+      otherId={avatar.otherId}
+      initial={avatar.initial}
+      usersBloc={usersBloc}
+      round={round}
+    />
+  );
+}
+
+function CountAvatar({ count, round }: { count: number; round: boolean }) {
+  return (
+    <div
+      className={`chat-avatar-card count ${round ? 'round' : 'square'}`}
+      style={{ width: 54, height: 54 }}
+      data-testid="chatRoomAvatarCount"
+    >
+      {count}
+    </div>
+  );
+}
+
+function PersonAvatar({
+  otherId,
+  initial,
+  usersBloc,
+  round,
+}: {
+  otherId: string;
+  initial: string;
+  usersBloc: UsersBloc;
+  round: boolean;
+}) {
+  // The colleague's record is republished (the same object) once their picture is cached.
+  const [published, setPublished] = useState(0);
+  useEffect(() => {
+    const subscription = usersBloc
+      .userStreamFor(otherId)
+      .subscribe(() => setPublished((n) => n + 1));
+    return () => subscription.unsubscribe();
+  }, [usersBloc, otherId]);
+  const other = usersBloc.getUserForId(otherId);
   return (
     <AvatarCard
       avatarId={other?.pbxAvatarId}
+      version={published}
       size={56}
       round={round}
       testId="chatRoomAvatarPerson"
-      fallback={<span>{avatar.initial}</span>}
+      fallback={<span>{initial}</span>}
     />
   );
 }

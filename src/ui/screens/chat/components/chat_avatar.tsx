@@ -4,8 +4,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CachedFileImage } from '../../../../utils/ui/cached_file_image';
 import { getUserAvatarFile } from '../../../../utils/ui/icon_utils';
 
-/** The cached picture of that avatar id, or null; looked up again when the id changes. */
-export function useAvatarFile(avatarId: string | null | undefined): string | null {
+/**
+ * The cached picture of that avatar id, or null; looked up again when the id or `version` (the
+ * colleague's record, republished once the picture is cached) changes.
+ */
+export function useAvatarFile(
+  avatarId: string | null | undefined,
+  version?: unknown,
+): string | null {
   const [found, setFound] = useState<{ id: string; path: string | null } | null>(null);
   useEffect(() => {
     if (!avatarId) return;
@@ -17,7 +23,7 @@ export function useAvatarFile(avatarId: string | null | undefined): string | nul
     return () => {
       live = false;
     };
-  }, [avatarId]);
+  }, [avatarId, version]);
   return avatarId && found?.id === avatarId ? found.path : null;
 }
 
@@ -29,6 +35,7 @@ export function AvatarCard({
   fallback,
   className = '',
   testId,
+  version,
 }: {
   avatarId: string | null | undefined;
   size: number;
@@ -36,8 +43,9 @@ export function AvatarCard({
   fallback: ReactNode;
   className?: string;
   testId?: string;
+  version?: unknown;
 }) {
-  const path = useAvatarFile(avatarId);
+  const path = useAvatarFile(avatarId, version);
   const picture = size - 4;
   return (
     <div
