@@ -20,8 +20,6 @@ import type { ChatRoom } from '../../../models/chat';
 import { allTranslations } from '../../../translation/global_translations';
 import { dateUtils } from '../../../utils/date_utils';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
-import { effectiveTheme } from '../../../utils/themes/theme_controller';
-import { useThemeSettings } from '../../../utils/themes/theme_controller_provider';
 import {
   EmptyListMessages,
   getEmptyListMessage,
@@ -33,6 +31,7 @@ import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialo
 import { roomAvatar, roomTitle } from './chat_layout';
 import { openChatView } from './chat_view';
 import { AvatarCard } from './components/chat_avatar';
+import { useDarkPalette } from './components/use_dark_palette';
 import { copyRoom } from '../../../bloc/chat/chat_rooms';
 import { CreateNewChat } from './create_new_chat';
 import './chat.css';
@@ -46,7 +45,7 @@ export interface ChatScreenProps {
 }
 
 export const ChatScreen = memo(function ChatScreen({ chatBloc, usersBloc }: ChatScreenProps) {
-  const dark = effectiveTheme(useThemeSettings()).dark;
+  const dark = useDarkPalette();
   const rooms = useStream(chatBloc.conversationStream, chatBloc.chatRooms);
   const [creating, setCreating] = useState(false);
   const context = useSheetContext();
