@@ -176,12 +176,18 @@ test.describe('chat', () => {
     await expect(bubbles(view, 'Line 30')).toBeVisible();
     await expect.poll(() => distanceFromEnd(view)).toBeLessThan(5);
 
+    // Let the read marks and their reports pass before the reader scrolls up.
+    await page.waitForTimeout(800);
     await scroller(view).evaluate((el) => el.scrollBy(0, -200));
-    const before = await scroller(view).evaluate((el) => el.scrollTop);
+    await page.waitForTimeout(300);
+    // Where a row on screen stands: what the reader sees stays put.
+    const shown = bubbles(view, 'Line 25');
+    const before = (await shown.boundingBox())?.y ?? NaN;
     await chat.typing({ roomId: id, userId: ERIK, status: 1 });
     await expect(view.getByTestId('jumpingDotsIndicator')).toHaveCount(1);
-    await page.waitForTimeout(200);
-    expect(await scroller(view).evaluate((el) => el.scrollTop)).toBe(before);
+    await page.waitForTimeout(300);
+    expect(Math.abs(((await shown.boundingBox())?.y ?? NaN) - before)).toBeLessThanOrEqual(1);
+    expect(await distanceFromEnd(view)).toBeGreaterThan(150);
 
     await chat.post({ roomId: id, userId: ERIK, message: 'Are you there?' });
     await expect(bubbles(view, 'Are you there?')).toBeVisible();

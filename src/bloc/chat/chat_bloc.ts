@@ -146,10 +146,6 @@ export class ChatBloc implements AccountDataHolder {
     if (index >= 0) this.chatRooms[index] = room;
   }
 
-  private publishTotal(): void {
-    this.total.next(this.total.value);
-  }
-
   // ---- fetching ----
 
   /** Replaces the rooms with the exchange's; an overlapping call is skipped. Returns at once. */
@@ -292,9 +288,9 @@ export class ChatBloc implements AccountDataHolder {
   private handleUnreadReport(roomId: string, count: number): void {
     const room = this.roomById(roomId);
     if (!room) return;
-    this.total.next(this.total.value + count - room.unreadMessages);
+    const total = this.total.value + count - room.unreadMessages;
     this.updateChatRoom(copyRoom(room, { unreadMessages: count }));
-    this.publishTotal();
+    this.total.next(total);
   }
 
   handleCheckIfUserIsTypingEvent(event: CheckIfUserIsTypingMessageEvent): void {
