@@ -317,6 +317,8 @@ test.describe('chat', () => {
   test('the astronomy background is kept on reopening', async ({ page }) => {
     await signIn(page);
     let { view } = await openRoom(page, 'Support team');
+    await expect(bubbles(view, 'The queue looks calm now.')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/conversation_default_light.png` });
     await view.getByTestId('chatBackgroundButton').click();
     await page.screenshot({ path: `${SHOTS}/background_chooser_light.png` });
     await page.getByTestId('chatBackgroundTile1').click();
@@ -358,6 +360,7 @@ test.describe('chat', () => {
     await page.screenshot({ path: `${SHOTS}/new_chat_dark.png` });
     await page.getByTestId('createNewChatBarrier').click({ position: { x: 5, y: 5 } });
     const { view } = await openRoom(page, 'Support team');
+    await expect(bubbles(view, 'The queue looks calm now.')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/conversation_default_dark.png` });
     for (const choice of [1, 2]) {
       await view.getByTestId('chatBackgroundButton').click();
