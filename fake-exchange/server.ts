@@ -11,6 +11,7 @@ import type { DemoCompanyOptions } from './demo_company';
 import { announceChanges } from './announce';
 import { registerQueueLive } from './routes_queues_live';
 import { registerRecordAnnouncements } from './announce_records';
+import { registerChatLive } from './routes_chat_live';
 import { attachEventService, registerEventControl, type EventService } from './events';
 import { allowedOriginSet } from './origins';
 
@@ -88,6 +89,7 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   announceChanges(app, state, events);
   registerQueueLive(app, state, events);
   registerRecordAnnouncements(app, state, events);
+  registerChatLive(app, state, events);
 
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

@@ -1517,6 +1517,13 @@ export class ApiRepository {
     );
   }
 
+  /** As getChatRooms, but null when the list could not be had, so a failure is not "no rooms". */
+  async getChatRoomsOrNull(): Promise<ChatRoom[] | null> {
+    const reply = tryParseJson(await this._send(KorvelHttpRequest.get('/user/chat/rooms')));
+    if (!Array.isArray(reply)) return null;
+    return chatRoomsFromJson(reply);
+  }
+
   async readChatRoom(roomId: string): Promise<ChatRoom | null> {
     return this._guarded([roomId], null, async () =>
       readRecord(
@@ -1588,6 +1595,18 @@ export class ApiRepository {
     );
   }
 
+  /** As getChatMessages, but null when the messages could not be had. */
+  async getChatMessagesOrNull(roomId: string): Promise<ChatMessage[] | null> {
+    return this._guarded([roomId], null, async () => {
+      const reply = readJsonObject(
+        await this._send(KorvelHttpRequest.get(ApiCalls.BROWSE_CHAT_MESSAGES(roomId))),
+      );
+      const list = reply?.get('messages');
+      if (!Array.isArray(list)) return null;
+      return chatMessagesFromReply(reply ?? undefined);
+    });
+  }
+
   /** Sends a message; it reaches the room through the exchange's message event. */
   async sendChatMessage(roomId: string, message: string): Promise<boolean> {
     if (message === '') return this._nothingSent(false);
@@ -1606,6 +1625,13 @@ export class ApiRepository {
     await this._guarded([roomId], undefined, async () => {
       void this._send(KorvelHttpRequest.post(ApiCalls.SET_MESSAGES_AS_READ(roomId)));
     });
+  }
+
+  /** As setMessagesAsRead, but waits for the exchange: true when it accepted the read mark. */
+  async markChatRoomRead(roomId: string): Promise<boolean> {
+    return this._guarded([roomId], false, () =>
+      this._sendFlag(KorvelHttpRequest.post(ApiCalls.SET_MESSAGES_AS_READ(roomId))),
+    );
   }
 
   // (end of call, queue, record and chat operations)

@@ -1,35 +1,457 @@
-// The chat holder as the root view, sign-out and the main screen reach it. It holds no rooms or
-// messages yet: its initial fetch does nothing, and the unread total only changes when reported.
-import { BehaviorSubject, type Observable } from 'rxjs';
+// The one chat holder: every room of the signed-in user with its members and rows, kept live from
+// the bus (new messages, unread reports, typing, a reloaded colleague list), and the room, member
+// and message operations the chat screens ask for. Each change publishes a new room object.
+import { Mutex } from 'async-mutex';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { ChatRoom, chatMessageRows, type ChatMessage } from '../../models/chat';
+import type { User } from '../../models/user';
+import { apiRepository, type ApiRepository } from '../../net/api_repository';
+import {
+  ChatMessageCreatedEvent,
+  CheckIfUserIsTypingMessageEvent,
+  eventBus,
+  SetUnreadMessagesAsReadEvent,
+  UsersLoaded,
+  type EventBus,
+} from '../../utils/event_bus/bus_events';
+import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
-import type { MainContactBloc } from '../contacts/main_contact_bloc';
+import { forEachLimited, KeyedReplayStream } from '../contacts/contact_streams';
+import { ReplayStream } from '../own_user/replay_stream';
+import {
+  compareRooms,
+  copyRoom,
+  displayName,
+  isOneToOneRoom,
+  isVisibleRoom,
+  rowsWithMessage,
+  typingChange,
+} from './chat_rooms';
+
+export type ChatApi = Pick<
+  ApiRepository,
+  | 'getChatRoomsOrNull'
+  | 'readChatRoom'
+  | 'createChatRoom'
+  | 'deleteChatRoom'
+  | 'updateUserInChatRoom'
+  | 'getChatMessagesOrNull'
+  | 'sendChatMessage'
+  | 'markChatRoomRead'
+>;
+
+/** What the holder looks colleagues up in. */
+export interface ChatContacts {
+  getUserForId(id: string | null): User | null;
+}
+
+export interface ChatDependencies {
+  api?: () => ChatApi;
+  bus?: EventBus;
+  ownUserId?: () => string;
+}
+
+/** How many message requests an initial fetch keeps open at the same time. */
+export const MESSAGE_REQUESTS_AT_ONCE = 8;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export class ChatBloc implements AccountDataHolder {
-  private readonly unreadMessages = new BehaviorSubject<number>(0);
+  readonly lock = new Mutex();
+  /** Every room held, visible or not, in display order. */
+  chatRooms: ChatRoom[] = [];
+
+  private readonly api: () => ChatApi;
+  private readonly bus: EventBus;
+  private readonly ownUserId: () => string;
+  private readonly total = new BehaviorSubject<number>(0);
+  private readonly roomsOut = new ReplayStream<ChatRoom[]>();
+  private readonly roomOut = new KeyedReplayStream<ChatRoom>((room) => room.id);
+  private readonly searchCloseOut = new ReplayStream<boolean>();
+  private busSubscription: Subscription | null;
+  // Rooms being read because a live message named them; later messages wait for the read.
+  private readonly roomReads = new Map<string, Promise<void>>();
+  private readonly readMarks = new Set<string>();
+  // Advanced at sign-out: answers to requests of the earlier account are dropped.
+  private generation = 0;
 
   /** The total of unread messages over the user's rooms; the current total first. */
-  readonly unreadMessagesStream: Observable<number> = this.unreadMessages.asObservable();
+  readonly unreadMessagesStream: Observable<number> = this.total.asObservable();
+  /** The visible rooms, a new list at each publication. */
+  readonly conversationStream: Observable<ChatRoom[]> = this.roomsOut.stream;
+  /** One changed room at a time. */
+  readonly singleConversationStream: Observable<ChatRoom> = this.roomOut.stream;
+  /** Whether a chat dialog's search has text. */
+  readonly searchCloseStream: Observable<boolean> = this.searchCloseOut.stream;
 
-  /** The contacts holder it was made with; nothing here reads it. */
-  constructor(readonly mainContactBloc: MainContactBloc) {}
-  /** Fetches nothing; the root view calls it on every resume with a valid session. */
-  async initialFetch(): Promise<void> {}
+  constructor(
+    readonly mainContactBloc: ChatContacts,
+    dependencies: ChatDependencies = {},
+  ) {
+    this.api = dependencies.api ?? (() => apiRepository);
+    this.bus = dependencies.bus ?? eventBus;
+    this.ownUserId = dependencies.ownUserId ?? (() => appPreferences.getString(K.ownUserId));
+    // The bus hands a new listener the last event fired before it; that one is old news here.
+    let replayed = this.bus.lastEvent;
+    this.busSubscription = this.bus.on().subscribe((event) => {
+      if (replayed !== null && event === replayed) {
+        replayed = null;
+        return;
+      }
+      replayed = null;
+      this.route(event);
+    });
+  }
+
+  /** The changes of one room only; the latest is handed to a new listener. */
+  roomStream(roomId: string): Observable<ChatRoom> {
+    return this.roomOut.streamFor(roomId);
+  }
+
+  get unreadMessages(): number {
+    return this.total.value;
+  }
 
   get unreadMessageCount(): number {
-    return this.unreadMessages.value;
+    return this.total.value;
   }
 
   /** A new unread total. */
   unreadMessagesChanged(count: number): void {
-    this.unreadMessages.next(count);
+    this.total.next(count);
   }
 
-  /** Called at sign-out: the next account starts without unread messages. */
+  /** The held room of that id, visible or not. */
+  roomById(roomId: string): ChatRoom | null {
+    return this.chatRooms.find((r) => r.id === roomId) ?? null;
+  }
+
+  // ---- publication ----
+
+  updateChatRooms(): void {
+    const own = this.ownUserId();
+    this.roomsOut.publish(this.chatRooms.filter((room) => isVisibleRoom(room, own)));
+  }
+
+  /** Publishes the room, asking its conversation to show the end. */
+  updateChatRoom(room: ChatRoom): ChatRoom {
+    const published = copyRoom(room, { scrollToBottom: true });
+    this.replace(published);
+    this.roomOut.publish(published);
+    return published;
+  }
+
+  private replace(room: ChatRoom): void {
+    const index = this.chatRooms.findIndex((r) => r.id === room.id);
+    if (index >= 0) this.chatRooms[index] = room;
+  }
+
+  // ---- fetching ----
+
+  /** Replaces the rooms with the exchange's; an overlapping call is skipped. Returns at once. */
+  async initialFetch(): Promise<void> {
+    if (this.lock.isLocked()) return;
+    void this.fetchAll();
+  }
+
+  private async fetchAll(): Promise<void> {
+    const generation = this.generation;
+    const received = await this.lock.runExclusive(() => this.api().getChatRoomsOrNull());
+    // A failed list keeps what is shown.
+    if (received === null || generation !== this.generation) return;
+    const before = new Map(this.chatRooms.map((room) => [room.id, room]));
+    this.chatRooms = [...received];
+
+    const withNames = new Map<string, ChatRoom>();
+    const withRows = new Map<string, ChatRoom['items']>();
+    await Promise.all([
+      Promise.all(
+        received.map(async (room) => withNames.set(room.id, await this.findNamesForChat(room))),
+      ),
+      forEachLimited(received, MESSAGE_REQUESTS_AT_ONCE, async (room) => {
+        const messages = await this.api().getChatMessagesOrNull(room.id);
+        // A failed request keeps the rows the room had.
+        withRows.set(
+          room.id,
+          messages === null ? (before.get(room.id)?.items ?? []) : rowsOf(messages),
+        );
+      }),
+    ]);
+    if (generation !== this.generation) return;
+
+    this.chatRooms = received
+      .map((room) => {
+        let named = withNames.get(room.id) ?? room;
+        // The colleagues may have arrived while the messages loaded.
+        if (named.memberNames.length === 0) named = copyRoom(named, this.namesOf(named));
+        return copyRoom(named, { items: withRows.get(room.id) ?? [] });
+      })
+      .sort(compareRooms);
+    this.updateChatRooms();
+    const own = this.ownUserId();
+    let total = 0;
+    for (const room of [...this.chatRooms]) {
+      if (!isVisibleRoom(room, own)) continue;
+      this.updateChatRoom(room);
+      total += room.unreadMessages;
+    }
+    this.total.next(total);
+  }
+
+  /** The room's other members and their display names, as the colleague list has them now. */
+  private namesOf(room: ChatRoom): { members: User[]; memberNames: string[] } {
+    const own = this.ownUserId();
+    const members: User[] = [];
+    const memberNames: string[] = [];
+    for (const id of room.memberIds) {
+      const user = this.mainContactBloc.getUserForId(id);
+      if (!user || user.id === own) continue;
+      members.push(user);
+      const name = displayName(user);
+      if (!memberNames.includes(name)) memberNames.push(name);
+    }
+    return { members, memberNames };
+  }
+
+  /** The room with its other members and their display names. */
+  async findNamesForChat(room: ChatRoom): Promise<ChatRoom> {
+    const names = this.namesOf(room);
+    await nextTurn();
+    return copyRoom(room, names);
+  }
+
+  /** The room with its rows loaded afresh; null when the messages could not be had. */
+  async getChatMessages(room: ChatRoom): Promise<ChatRoom | null> {
+    const messages = await this.api().getChatMessagesOrNull(room.id);
+    return messages === null ? null : copyRoom(room, { items: rowsOf(messages), typingCount: 0 });
+  }
+
+  // ---- bus events ----
+
+  private route(event: object): void {
+    if (event instanceof ChatMessageCreatedEvent) {
+      void this.handleChatMessageCreated(event.chatMessage);
+    } else if (event instanceof SetUnreadMessagesAsReadEvent) {
+      this.handleUnreadReport(event.id, event.count);
+    } else if (event instanceof CheckIfUserIsTypingMessageEvent) {
+      this.handleCheckIfUserIsTypingEvent(event);
+    } else if (event instanceof UsersLoaded) {
+      void this.handleUsersLoaded();
+    }
+  }
+
+  private async handleChatMessageCreated(message: ChatMessage): Promise<void> {
+    for (;;) {
+      // A room being read takes this message once it is held.
+      const reading = this.roomReads.get(message.roomId);
+      if (reading) await reading;
+      const generation = this.generation;
+      const handled = await this.lock.runExclusive(() => {
+        const room = this.roomById(message.roomId);
+        if (!room) return false;
+        const items = rowsWithMessage(room, message);
+        // A message the room holds already adds nothing.
+        if (items === null) return true;
+        this.chatRooms = [copyRoom(room, { items }), ...this.chatRooms.filter((r) => r !== room)];
+        this.updateChatRooms();
+        this.updateChatRoom(this.chatRooms[0]);
+        return true;
+      });
+      if (handled || generation !== this.generation) return;
+      if (this.roomReads.has(message.roomId)) continue;
+      const read = this.bringInRoom(message.roomId, generation).finally(() =>
+        this.roomReads.delete(message.roomId),
+      );
+      this.roomReads.set(message.roomId, read);
+      await read;
+      return;
+    }
+  }
+
+  /** Reads a room a live message named, with all its messages, and puts it at the head. */
+  private async bringInRoom(roomId: string, generation: number): Promise<void> {
+    const read = await this.api().readChatRoom(roomId);
+    // Unreadable: the message shows with the next initial fetch.
+    if (!read || generation !== this.generation) return;
+    const [named, messages] = await Promise.all([
+      this.findNamesForChat(read),
+      this.api().getChatMessagesOrNull(roomId),
+    ]);
+    if (generation !== this.generation || this.roomById(roomId)) return;
+    const room = copyRoom(named, { items: messages === null ? [] : rowsOf(messages) });
+    this.chatRooms = [room, ...this.chatRooms];
+    this.updateChatRooms();
+    this.updateChatRoom(room);
+    this.total.next(this.total.value + room.unreadMessages);
+  }
+
+  private handleUnreadReport(roomId: string, count: number): void {
+    const room = this.roomById(roomId);
+    if (!room) return;
+    const total = this.total.value + count - room.unreadMessages;
+    this.updateChatRoom(copyRoom(room, { unreadMessages: count }));
+    this.total.next(total);
+  }
+
+  handleCheckIfUserIsTypingEvent(event: CheckIfUserIsTypingMessageEvent): void {
+    if (event.pbxUserId === this.ownUserId()) return;
+    const room = this.roomById(event.chatRoomId);
+    if (!room) return;
+    const change = typingChange(room, event.status !== 0);
+    const published = copyRoom(room, { ...change, scrollToBottom: false });
+    this.replace(published);
+    this.roomOut.publish(published);
+  }
+
+  private async handleUsersLoaded(): Promise<void> {
+    await this.lock.runExclusive(() => {
+      const own = this.ownUserId();
+      for (const room of [...this.chatRooms]) {
+        if (room.memberNames.length > 0 || room.memberIds.length === 0) continue;
+        const names: string[] = [];
+        const members = [...room.members];
+        for (const id of room.memberIds) {
+          const user = this.mainContactBloc.getUserForId(id);
+          if (!user || user.id === own) continue;
+          const name = displayName(user);
+          if (names.includes(name)) continue;
+          names.push(name);
+          if (!members.some((m) => m.id === user.id)) members.push(user);
+        }
+        this.updateChatRoom(copyRoom(room, { memberNames: names, members }));
+      }
+    });
+  }
+
+  // ---- operations ----
+
+  /** The two-member room with the colleague, found or created; null for oneself or a failure. */
+  async createChatRoom(user: User, ownUserId: string): Promise<ChatRoom | null> {
+    if (user.id === ownUserId) return null;
+    return this.lock.runExclusive(async () => {
+      const held = this.chatRooms.find((r) => isOneToOneRoom(r, user.id ?? '', ownUserId));
+      if (held) return held;
+      const generation = this.generation;
+      const created = await this.api().createChatRoom([user]);
+      if (!created || generation !== this.generation) return null;
+      const room = copyRoom(created.room, {
+        memberIds: [...created.room.memberIds, this.ownUserId()],
+        members: [user],
+        memberNames: [displayName(user)],
+      });
+      this.chatRooms = [room, ...this.chatRooms];
+      this.updateChatRooms();
+      return room;
+    });
+  }
+
+  async addUserToChatRoom(roomId: string, user: User): Promise<boolean> {
+    return this.lock.runExclusive(async () => {
+      const room = this.roomById(roomId);
+      if (!room || user.id === null || room.memberIds.includes(user.id)) return false;
+      if (!(await this.api().updateUserInChatRoom(false, roomId, user.id))) return false;
+      const current = this.roomById(roomId);
+      if (!current) return false;
+      this.replace(
+        copyRoom(current, {
+          memberIds: [...current.memberIds, user.id],
+          memberNames: [...current.memberNames, displayName(user)],
+          members: [...current.members, user],
+        }),
+      );
+      this.updateChatRooms();
+      this.updateChatRoom(this.roomById(roomId) ?? current);
+      return true;
+    });
+  }
+
+  /** True once the exchange took the member out, whether or not their record was held. */
+  async deleteUserFromChatRoom(roomId: string, userId: string): Promise<boolean> {
+    return this.lock.runExclusive(async () => {
+      if (!this.roomById(roomId)) return false;
+      if (!(await this.api().updateUserInChatRoom(true, roomId, userId))) return false;
+      const current = this.roomById(roomId);
+      if (!current) return true;
+      const member = current.members.find((m) => m.id === userId);
+      const name = member ? displayName(member) : null;
+      this.replace(
+        copyRoom(current, {
+          memberIds: current.memberIds.filter((id) => id !== userId),
+          memberNames: current.memberNames.filter((n) => n !== name),
+          members: current.members.filter((m) => m.id !== userId),
+        }),
+      );
+      this.updateChatRooms();
+      this.updateChatRoom(this.roomById(roomId) ?? current);
+      return true;
+    });
+  }
+
+  /** Deletes a room the user created, leaves any other. */
+  async deleteChatRoom(roomId: string): Promise<boolean> {
+    return this.lock.runExclusive(async () => {
+      const room = this.roomById(roomId);
+      if (!room) return false;
+      const own = this.ownUserId();
+      const done =
+        room.ownerId === own
+          ? await this.api().deleteChatRoom(roomId)
+          : await this.api().updateUserInChatRoom(true, roomId, own);
+      if (!done) return false;
+      const current = this.roomById(roomId) ?? room;
+      this.chatRooms = this.chatRooms.filter((r) => r.id !== roomId);
+      if (current.unreadMessages > 0) {
+        this.total.next(this.total.value - current.unreadMessages);
+      }
+      this.updateChatRooms();
+      return true;
+    });
+  }
+
+  /** True when the exchange took the message; it enters the room through the live event. */
+  async sendMessage(roomId: string, text: string): Promise<boolean> {
+    if (roomId === '' || text === '') return false;
+    return this.api().sendChatMessage(roomId, text);
+  }
+
+  /** Asks the exchange to mark the room read while it has unread messages, one mark at a time. */
+  setMessagesAsRead(room: ChatRoom): void {
+    if (room.unreadMessages <= 0 || this.readMarks.has(room.id)) return;
+    this.readMarks.add(room.id);
+    void this.api()
+      .markChatRoomRead(room.id)
+      .catch(() => false)
+      .finally(() => this.readMarks.delete(room.id));
+  }
+
+  showSearchCloseButton(flag: boolean): void {
+    this.searchCloseOut.publish(flag);
+  }
+
+  // ---- sign-out and closing ----
+
+  /** Called at sign-out: the next account starts without rooms or unread messages. */
   clearAccountData(): void {
-    this.unreadMessages.next(0);
+    this.generation++;
+    this.chatRooms = [];
+    this.roomReads.clear();
+    this.readMarks.clear();
+    this.roomsOut.publish([]);
+    this.roomsOut.forget();
+    this.roomOut.forget();
+    this.total.next(0);
   }
 
   close(): void {
-    this.unreadMessages.complete();
+    this.busSubscription?.unsubscribe();
+    this.busSubscription = null;
+    this.total.complete();
+    this.roomsOut.close();
+    this.roomOut.close();
+    this.searchCloseOut.close();
   }
+}
+
+function rowsOf(messages: readonly ChatMessage[]): ChatRoom['items'] {
+  return chatMessageRows(messages);
 }

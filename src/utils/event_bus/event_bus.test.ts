@@ -34,6 +34,14 @@ describe('EventBus', () => {
     expect(seen).toEqual([events[2], events[3]]);
   });
 
+  it('names the event it would replay: none at first, then the last one fired', () => {
+    const bus = new EventBus();
+    expect(bus.lastEvent).toBeNull();
+    const events = [1, 2].map((status) => new UserStatusEvent('12', status));
+    events.forEach((e) => bus.fire(e));
+    expect(bus.lastEvent).toBe(events[1]);
+  });
+
   it('replays to a listener of one class only when the last event is of that class', async () => {
     const bus = new EventBus();
     const call = new MakeCallEvent('0701', '', null);

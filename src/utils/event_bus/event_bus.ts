@@ -35,6 +35,11 @@ export class EventBus {
     if (this.listeners.length > 0) this.enqueue(event, this.listeners);
   }
 
+  /** The event a listener that subscribes now is handed first, or null. */
+  get lastEvent(): object | null {
+    return this.last;
+  }
+
   /** Every event (the same stream each call), or only the instances of one class. */
   on(): Observable<object>;
   on<T extends object>(type: EventClass<T>): Observable<T>;

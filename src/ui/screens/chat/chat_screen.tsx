@@ -1,14 +1,254 @@
-// The chat tab, until its screen is built: a long list under the tab's view key.
-import { memo } from 'react';
+// The chat tab: the visible rooms, newest activity first, each row following its own room; a
+// swipe deletes (or leaves) a room, a tap opens its conversation, the plus button starts a chat.
+import {
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+} from '@ionic/react';
+import { add, trash } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
-import { PendingTabScreen } from '../placeholder/pending_views';
+import { useStream } from '../../../application/use_stream';
+import type { ChatRoom } from '../../../models/chat';
+import { allTranslations } from '../../../translation/global_translations';
+import { dateUtils } from '../../../utils/date_utils';
+import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
+import {
+  EmptyListMessages,
+  getEmptyListMessage,
+  useSheetContext,
+  type SheetContext,
+} from '../../../utils/ui/common_sheets';
+import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
+import { roomAvatar, roomTitle } from './chat_layout';
+import { openChatView } from './chat_view';
+import { AvatarCard } from './components/chat_avatar';
+import { useDarkPalette } from './components/use_dark_palette';
+import { copyRoom } from '../../../bloc/chat/chat_rooms';
+import { CreateNewChat } from './create_new_chat';
+import './chat.css';
+
+const growStyle = new AlertStyle({ animationType: AnimationType.grow });
+const RED = 0xfff44336;
 
 export interface ChatScreenProps {
   chatBloc: ChatBloc;
   usersBloc: UsersBloc;
 }
 
-export const ChatScreen = memo(function ChatScreen(_props: ChatScreenProps) {
-  return <PendingTabScreen viewKey="chattScreenKey" titleKey="chatTitle" />;
+export const ChatScreen = memo(function ChatScreen({ chatBloc, usersBloc }: ChatScreenProps) {
+  const dark = useDarkPalette();
+  const rooms = useStream(chatBloc.conversationStream, chatBloc.chatRooms);
+  const [creating, setCreating] = useState(false);
+  const context = useSheetContext();
+  const round = appPreferences.getBool(K.circleTheme);
+
+  return (
+    <div className="chat-screen" data-testid="chattScreenKey" data-view-key="chattScreenKey">
+      {rooms.length === 0 ? (
+        getEmptyListMessage(
+          { dark },
+          allTranslations.text(EmptyListMessages.chatRooms.key),
+          EmptyListMessages.chatRooms.image,
+        )
+      ) : (
+        <IonList className="chat-screen-list" data-testid="chatScreenListKey" lines="full">
+          {rooms.map((room) => (
+            <ChatListItem
+              key={room.id}
+              room={room}
+              chatBloc={chatBloc}
+              usersBloc={usersBloc}
+              round={round}
+              context={context}
+            />
+          ))}
+        </IonList>
+      )}
+      <IonFab className="chat-screen-fab" slot="fixed">
+        <IonFabButton
+          aria-label={allTranslations.text('newChat')}
+          data-testid="chatScreenNewChat"
+          onClick={() => setCreating(true)}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+      {creating ? (
+        <CreateNewChat
+          usersBloc={usersBloc}
+          chatBloc={chatBloc}
+          context={context}
+          onClose={() => setCreating(false)}
+        />
+      ) : null}
+    </div>
+  );
+});
+
+function RoomAvatar({
+  room,
+  usersBloc,
+  round,
+}: {
+  room: ChatRoom;
+  usersBloc: UsersBloc;
+  round: boolean;
+}) {
+  const avatar = roomAvatar(room, appPreferences.getString(K.ownUserId));
+  if (avatar.kind === 'count') {
+    return <CountAvatar count={avatar.count} round={round} />;
+  }
+  return (
+    <PersonAvatar
+      otherId={avatar.otherId}
+      initial={avatar.initial}
+      usersBloc={usersBloc}
+      round={round}
+    />
+  );
+}
+
+function CountAvatar({ count, round }: { count: number; round: boolean }) {
+  return (
+    <div
+      className={`chat-avatar-card count ${round ? 'round' : 'square'}`}
+      style={{ width: 54, height: 54 }}
+      data-testid="chatRoomAvatarCount"
+    >
+      {count}
+    </div>
+  );
+}
+
+function PersonAvatar({
+  otherId,
+  initial,
+  usersBloc,
+  round,
+}: {
+  otherId: string;
+  initial: string;
+  usersBloc: UsersBloc;
+  round: boolean;
+}) {
+  // The colleague's record is republished (the same object) once their picture is cached.
+  const [published, setPublished] = useState(0);
+  useEffect(() => {
+    const subscription = usersBloc
+      .userStreamFor(otherId)
+      .subscribe(() => setPublished((n) => n + 1));
+    return () => subscription.unsubscribe();
+  }, [usersBloc, otherId]);
+  const other = usersBloc.getUserForId(otherId);
+  return (
+    <AvatarCard
+      avatarId={other?.pbxAvatarId}
+      version={published}
+      size={56}
+      round={round}
+      testId="chatRoomAvatarPerson"
+      fallback={<span>{initial}</span>}
+    />
+  );
+}
+
+function confirmDelete(chatBloc: ChatBloc, roomId: string): void {
+  const t = (key: string) => allTranslations.text(key);
+  const alert: Dialogs = new Dialogs({
+    type: AlertType.warningRed,
+    style: growStyle,
+    title: t('deleteChatRoomTitle'),
+    description: t('deleteChatRoomDesc'),
+    dismissible: true,
+    dialogButtons: [
+      {
+        text: t('delete'),
+        color: RED,
+        onPressed: () => {
+          alert.dismiss();
+          void chatBloc.deleteChatRoom(roomId).then((done) => {
+            if (!done) showSnackBarError(t('deleteChatRoomTitle'), t('error'));
+          });
+        },
+      },
+    ],
+  });
+  alert.show();
+}
+
+export const ChatListItem = memo(function ChatListItem({
+  room: given,
+  chatBloc,
+  usersBloc,
+  round,
+  context,
+}: {
+  room: ChatRoom;
+  chatBloc: ChatBloc;
+  usersBloc: UsersBloc;
+  round: boolean;
+  context: SheetContext;
+}) {
+  const t = (key: string) => allTranslations.text(key);
+  const room = useStream(chatBloc.roomStream(given.id), given);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const last = room.getLastChatMessage();
+
+  const open = () => {
+    const opened = copyRoom(room, { scrollToBottom: true });
+    openChatView(context, opened, chatBloc, usersBloc);
+    chatBloc.setMessagesAsRead(opened);
+  };
+
+  return (
+    <IonItemSliding ref={sliding} data-testid={`slidableDismissibleChatKey${room.id}`}>
+      <IonItem
+        button
+        detail={false}
+        className="chat-list-item"
+        data-testid={`listTileChatListItemKey${room.id}`}
+        onClick={open}
+      >
+        <div slot="start" className="chat-list-item-slot">
+          <RoomAvatar room={room} usersBloc={usersBloc} round={round} />
+        </div>
+        <IonLabel>
+          <div className="chat-list-item-title" data-testid="chatListItemTitle">
+            {roomTitle(room)}
+          </div>
+          <div className="chat-list-item-subtitle" data-testid="chatListItemSubtitle">
+            {last ? `${last.message}  • ${dateUtils.formatChatTime(last.createdAt)}` : '\u00a0'}
+          </div>
+        </IonLabel>
+        {room.unreadMessages > 0 ? (
+          <div slot="end" className="chat-unread-badge" data-testid="chatUnreadBadge">
+            {room.unreadMessages}
+          </div>
+        ) : null}
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          color="danger"
+          data-testid={`chatDeleteAction${room.id}`}
+          style={{ width: '25vw' }}
+          onClick={() => {
+            void sliding.current?.close();
+            confirmDelete(chatBloc, room.id);
+          }}
+        >
+          <IonIcon slot="top" icon={trash} aria-hidden="true" />
+          {t('delete')}
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
 });

@@ -1,0 +1,110 @@
+// The members dialog of a room: every colleague, bold when a member. A tap opens a one-entry
+// menu that adds a colleague, or removes a member when the user created the room.
+import { IonIcon } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
+import { useState } from 'react';
+import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
+import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
+import { useStream } from '../../../application/use_stream';
+import type { ChatRoom } from '../../../models/chat';
+import type { User } from '../../../models/user';
+import { allTranslations } from '../../../translation/global_translations';
+import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
+import { ChatDialog } from './components/chat_dialog';
+import { ColleagueAvatar, ColleagueSearchList } from './components/chat_colleague_list';
+
+interface OpenMenu {
+  user: User;
+  member: boolean;
+  x: number;
+  y: number;
+}
+
+export function AddChatMember({
+  room: given,
+  chatBloc,
+  usersBloc,
+  onClose,
+}: {
+  room: ChatRoom;
+  chatBloc: ChatBloc;
+  usersBloc: UsersBloc;
+  onClose: () => void;
+}) {
+  const t = (key: string) => allTranslations.text(key);
+  const [ownUserId] = useState(() => appPreferences.getString(K.ownUserId));
+  const round = appPreferences.getBool(K.circleTheme);
+  const room = useStream(chatBloc.roomStream(given.id), chatBloc.roomById(given.id) ?? given);
+  // Decided on the room the dialog was opened with.
+  const mayRemove = given.ownerId === ownUserId;
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+
+  const row = (user: User) => {
+    if (user.id === ownUserId) return <div className="chat-colleague-row empty" />;
+    const member = room.members.some((m) => m.id === user.id);
+    return (
+      <button
+        type="button"
+        className={`chat-colleague-row ${member ? 'member' : 'not-member'}`}
+        data-testid={`addChatMemberUser${user.id}`}
+        data-member={member}
+        onClick={(event) => setMenu({ user, member, x: event.clientX, y: event.clientY })}
+      >
+        <ColleagueAvatar user={user} round={round} />
+        <span className="chat-colleague-name">
+          {user.name} {user.surname}
+        </span>
+      </button>
+    );
+  };
+
+  const act = (open: OpenMenu) => {
+    setMenu(null);
+    // Neither answer is shown: on success the room comes back changed.
+    if (open.member) void chatBloc.deleteUserFromChatRoom(given.id, open.user.id ?? '');
+    else void chatBloc.addUserToChatRoom(given.id, open.user);
+  };
+
+  return (
+    <>
+      <ChatDialog onClose={onClose} testId="addChatMember">
+        <ColleagueSearchList
+          usersBloc={usersBloc}
+          chatBloc={chatBloc}
+          renderRow={row}
+          testId="addChatMember"
+        />
+      </ChatDialog>
+      {menu ? (
+        <ChatDialog bare onClose={() => setMenu(null)}>
+          <div
+            className="chat-member-menu"
+            data-testid="addChatMemberMenu"
+            style={{
+              left: Math.min(menu.x, window.innerWidth - 220),
+              top: Math.min(menu.y, window.innerHeight - 60),
+            }}
+          >
+            {menu.member ? (
+              <button type="button" disabled={!mayRemove} onClick={() => act(menu)}>
+                {mayRemove ? (
+                  <>
+                    <IonIcon icon={remove} style={{ color: '#f44336' }} aria-hidden="true" />
+                    {t('deleteMemberFromChat')}
+                  </>
+                ) : (
+                  t('missingPermission')
+                )}
+              </button>
+            ) : (
+              <button type="button" onClick={() => act(menu)}>
+                <IonIcon icon={add} style={{ color: '#4caf50' }} aria-hidden="true" />
+                {t('addMemberToChat')}
+              </button>
+            )}
+          </div>
+        </ChatDialog>
+      ) : null}
+    </>
+  );
+}
