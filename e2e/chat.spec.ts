@@ -266,7 +266,7 @@ test.describe('chat', () => {
     expect(await dialog.locator('[data-testid^="addChatMemberUser"]').count()).toBeGreaterThan(5);
     await dialog.getByTestId(`addChatMemberUser${ERIK}`).click();
     const refused = page.getByTestId('addChatMemberMenu').getByRole('button');
-    await expect(refused).toHaveText('Only the creator of the chat can remove members');
+    await expect(refused).toHaveText('Missing permission');
     await expect(refused).toBeDisabled();
   });
 

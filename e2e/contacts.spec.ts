@@ -625,6 +625,31 @@ test("a colleague's page: extension first, live border, favourite, profile chip"
   await expect(own.getByTestId('activeProfileChip')).toBeVisible();
 });
 
+test("a colleague's page opens the chat with them, their calendar and their profile sheet", async ({
+  page,
+}) => {
+  await signIn(page);
+  await colleague(page, '1006').getByTestId('userAvatar').click();
+  const hugo = page.getByTestId('userDetailPage1006');
+  await openMenu(hugo);
+  await entry(hugo, 'Send message').click();
+  const chat = page.locator('[data-testid^="chatViewKey"]');
+  await expect(chat).toBeVisible();
+  await chat.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(chat).toHaveCount(0);
+
+  await openMenu(hugo);
+  await entry(hugo, 'Calendar').click();
+  const calendar = page.getByTestId('calendarViewKey');
+  await expect(calendar).toBeVisible();
+  await calendar.locator('.calendar-view__bar button').first().click();
+  await expect(calendar).toHaveCount(0);
+
+  // Anna may change colleagues' profiles: the chip opens the colleague's profile sheet.
+  await hugo.getByTestId('activeProfileChip').click();
+  await expect(page.getByTestId('changeUserProfileScreenKey')).toBeVisible();
+});
+
 test('a tour of the screens in the dark theme, for the screenshots', async ({ page }) => {
   test.skip(SHOTS === '', 'screenshots only');
   await signIn(page);

@@ -52,6 +52,7 @@ import {
 import { openContactDetailPage } from './contact_detail_page';
 import { t, useListSettings } from './contact_widgets';
 import type { ColleagueHooks } from './user_list_item';
+import { useColleagueHooks } from './colleague_hooks';
 
 export interface ContactScreenProps {
   mainContactBloc: MainContactBloc;
@@ -59,8 +60,8 @@ export interface ContactScreenProps {
   ownUserBloc: OwnUserBloc;
 }
 
-/** Where other screens plug their colleague actions in (chat); none by default. */
-export const ColleagueHooksContext = createContext<ColleagueHooks>({});
+/** Colleague actions in place of those made from the holders above (tests give their own). */
+export const ColleagueHooksContext = createContext<ColleagueHooks | null>(null);
 
 /** The delay before a closed search clears its field. */
 export const SEARCH_CLEAR_DELAY_MS = 50;
@@ -75,7 +76,8 @@ const TABS = [
 export const ContactScreen = memo(function ContactScreen(props: ContactScreenProps) {
   const { mainContactBloc, callsBloc, ownUserBloc } = props;
   const sheets = useSheetContext();
-  const hooks = useContext(ColleagueHooksContext);
+  const found = useColleagueHooks();
+  const hooks = useContext(ColleagueHooksContext) ?? found;
   const listSettings = useListSettings();
   const settings = useMemo(
     () => listSettings,

@@ -35,6 +35,7 @@ import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { ERROR_MS, FAVORITE_ICON, NOT_FAVORITE_ICON, t, useLookup } from './contact_widgets';
 import { DetailHeader, DetailPage, DetailRows } from './detail_layout';
 import { profileOf } from './user_list_item';
+import { useColleagueHooks } from './colleague_hooks';
 
 /** What other screens add to the page; an absent hook leaves its button out, or the chip inert. */
 export interface UserDetailHooks {
@@ -109,7 +110,8 @@ export function UserDetailPage(
 ): ReactElement {
   const { usersBloc, ownUserBloc, callsBloc, circle, avatarFile, ownUserId, route, context } =
     props;
-  const hooks = props.hooks ?? {};
+  const found = useColleagueHooks();
+  const hooks = props.hooks ?? found;
   const id = props.user.id ?? '';
   const own = useMemo(() => usersBloc.userStreamFor(id).pipe(map((u) => ({ u }))), [usersBloc, id]);
   const user = useStream(own, { u: props.user }).u;
@@ -198,7 +200,12 @@ export function UserDetailPage(
       >
         <div className="detail-header__name">{name}</div>
         {tags !== '' && <div className="detail-header__tags">{tags}</div>}
-        <ActiveProfileChip user={user} ownUser={ownUser} props={props} context={context} />
+        <ActiveProfileChip
+          user={user}
+          ownUser={ownUser}
+          props={{ ...props, hooks }}
+          context={context}
+        />
         {user.noteText !== '' && <i data-testid="detailNote">"{user.noteText}"</i>}
       </DetailHeader>
       <DetailRows
