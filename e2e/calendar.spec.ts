@@ -2,7 +2,15 @@
 // Stockholm on a fixed clock and the demo company made around the same moment.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
-import { control, expectSignedIn, field, plainValue, seedSettings } from './login_support';
+import {
+  control,
+  expectSignedIn,
+  field,
+  plainValue,
+  seedSettings,
+  socketOpen,
+} from './login_support';
+import { pickProfile } from './schedules_support';
 
 const [anna] = DEMO_USERS;
 // A Wednesday, 10:00 in Stockholm (UTC+1 in December).
@@ -195,6 +203,44 @@ test('"+" opens the schedule stepper; a block opens its schedule; a night schedu
 
   await blocks(page, 'Dentist').click();
   await expect(page.locator('[data-view-key="ScheduleDialogView"]')).toBeVisible();
+});
+
+test('a schedule saved from "+" arrives as a block', async ({ page }) => {
+  await openCalendar(page, { calendar_number_of_dates: 3 });
+  await socketOpen();
+  await page.getByTestId('calendarAdd').click();
+  const stepper = page.getByTestId('profileStepperViewScheduleKey');
+  await pickProfile(stepper.getByTestId('profileDropDownButtonKey'), 'Meeting');
+  await stepper.getByTestId('scheduleStepButton').click();
+  await stepper.getByTestId('scheduleStepButton').click();
+  await stepper.getByTestId('scheduleNameField').fill('Planning');
+  await stepper.getByTestId('scheduleStepButton').click();
+  await expect(stepper).toHaveCount(0);
+  await expect(blocks(page, 'Planning')).toHaveCount(1);
+});
+
+test('a colleague\'s calendar from their page: their name, no "+", their schedules, a tap opens nothing', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  await page.locator('.calendar-view__bar button').first().click();
+  await expect(page.getByTestId('calendarViewKey')).toHaveCount(0);
+  // Hugo's row is further down the virtual list.
+  const row = page.getByTestId('userListItemKey1006');
+  await page.mouse.move(195, 400);
+  for (let i = 0; i < 20 && (await row.count()) === 0; i++) await page.mouse.wheel(0, 300);
+  await row.getByTestId('userAvatar').click();
+  const hugo = page.getByTestId('userDetailPage1006');
+  await hugo.locator('.fab-menu-main ion-fab-button').click();
+  await hugo.locator('.fab-menu-entry ion-fab-button[aria-label="Calendar"]').click();
+  const calendar = page.getByTestId('calendarViewKey');
+  await expect(calendar.locator('.calendar-view__bar')).toContainText('Hugo');
+  await expect(calendar.getByTestId('calendarAdd')).toHaveCount(0);
+  const block = blocks(page, 'Sales weekly').first();
+  await expect(block).toBeVisible();
+  await block.click();
+  await page.waitForTimeout(300);
+  await expect(page.locator('[data-view-key="ScheduleDialogView"]')).toHaveCount(0);
 });
 
 for (const dark of [false, true]) {

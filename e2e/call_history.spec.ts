@@ -106,9 +106,13 @@ test('expanded rows call back, open a colleague’s page and create a contact fr
   await unknownRow.click();
   await expect(unknownRow.getByRole('button', { name: 'Open profile' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/records-call_history_expanded.png' });
+  const unknownNumber = (await unknownRow.locator('.record-title').textContent())!.trim();
   await unknownRow.getByRole('button', { name: 'Create contact' }).click();
-  await expect(page.locator('[data-view-key="CreateContactDialog"]')).toBeVisible();
-  await page.locator('.app-page').getByRole('button', { name: 'Back' }).click();
+  const create = page.locator('[data-view-key="CreateContactDialog"]');
+  await expect(create).toBeVisible();
+  await expect(create).toContainText(unknownNumber);
+  await create.getByRole('button', { name: 'Close' }).click();
+  await expect(create).toHaveCount(0);
 
   // Call back from the expanded row.
   await control.clearRequests();
