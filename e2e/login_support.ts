@@ -2,6 +2,7 @@
 // build keeps, and the fields of the sign-in forms.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { FakeExchangeControl } from '../fake-exchange/control_client';
+import type { DemoUser } from '../fake-exchange/demo';
 import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
 
 import { EXCHANGE } from './ports';
@@ -78,4 +79,62 @@ export async function socketOpen(): Promise<void> {
       return connections.some((c) => c.authenticated);
     })
     .toBe(true);
+}
+
+/** What a signed-in start finds stored: plain settings (written as JSON) and raw entries. */
+export interface StoredStart {
+  plain?: Record<string, unknown>;
+  raw?: Record<string, string>;
+}
+
+/** Starts the app with the user already signed in and these stores written, as a later start. */
+export async function startSignedInAs(
+  page: Page,
+  user: DemoUser,
+  stores: StoredStart = {},
+): Promise<void> {
+  const reply = await fetch(`${EXCHANGE}/oauth2/user-credentials`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      client_id: 'qarn.android.app',
+      username: user.username,
+      password: user.password,
+      tfa: user.tfaCode ?? '',
+    }),
+  });
+  expect(reply.status).toBe(200);
+  const tokens = (await reply.json()) as { access_token: string; refresh_token: string };
+  await page.route('**/__seed', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto('/__seed');
+  await page.evaluate(
+    ({ plain, raw, secure, prefixes }) => {
+      for (const [key, value] of Object.entries(plain)) {
+        localStorage.setItem(prefixes.plain + key, JSON.stringify(value));
+      }
+      for (const [key, value] of Object.entries(raw)) {
+        localStorage.setItem(prefixes.plain + key, value);
+      }
+      for (const [key, value] of Object.entries(secure)) {
+        sessionStorage.setItem(prefixes.secure + key, value);
+      }
+    },
+    {
+      plain: {
+        show_intro_screen: false,
+        oauth_token_expires_at: Date.now() + 3_600_000,
+        user_is_logged_in: true,
+        own_user_id: user.id,
+        ...stores.plain,
+      },
+      raw: stores.raw ?? {},
+      secure: { auth_token_key: tokens.access_token, refresh_token_key: tokens.refresh_token },
+      prefixes: { plain: WEB_STORE_PREFIX, secure: WEB_SECURE_PREFIX },
+    },
+  );
+  await page.goto('/');
+  await expectSignedIn(page);
 }

@@ -3,60 +3,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { createDemoCompany, profilesOf } from '../fake-exchange/demo_company';
-import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
-import { WEB_SECURE_PREFIX } from '../src/platform/web_platform';
-import { control, EXCHANGE, expectSignedIn, plainValue } from './login_support';
+import { control, plainValue, startSignedInAs, type StoredStart } from './login_support';
 import { settingsControl } from './settings_support';
 
 const [anna] = DEMO_USERS;
 
 /** Starts the app with Anna already signed in and these stores written, as a later start would. */
-async function startSignedIn(
-  page: Page,
-  stores: { plain?: Record<string, unknown>; raw?: Record<string, string> } = {},
-): Promise<void> {
-  const reply = await fetch(`${EXCHANGE}/oauth2/user-credentials`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: 'qarn.android.app',
-      username: anna.username,
-      password: anna.password,
-      tfa: '',
-    }),
-  });
-  expect(reply.status).toBe(200);
-  const tokens = (await reply.json()) as { access_token: string; refresh_token: string };
-  await page.route('**/__seed', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto('/__seed');
-  await page.evaluate(
-    ({ plain, raw, secure, prefixes }) => {
-      for (const [key, value] of Object.entries(plain)) {
-        localStorage.setItem(prefixes.plain + key, JSON.stringify(value));
-      }
-      for (const [key, value] of Object.entries(raw))
-        localStorage.setItem(prefixes.plain + key, value);
-      for (const [key, value] of Object.entries(secure)) {
-        sessionStorage.setItem(prefixes.secure + key, value);
-      }
-    },
-    {
-      plain: {
-        show_intro_screen: false,
-        oauth_token_expires_at: Date.now() + 3_600_000,
-        user_is_logged_in: true,
-        ...stores.plain,
-      },
-      raw: stores.raw ?? {},
-      secure: { auth_token_key: tokens.access_token, refresh_token_key: tokens.refresh_token },
-      prefixes: { plain: WEB_STORE_PREFIX, secure: WEB_SECURE_PREFIX },
-    },
-  );
-  await page.goto('/');
-  await expectSignedIn(page);
+function startSignedIn(page: Page, stores: StoredStart = {}): Promise<void> {
+  return startSignedInAs(page, anna, stores);
 }
 
 const COPY_STAMP = '2026-01-01 00:00:00';

@@ -2,52 +2,13 @@
 // profile, a start-now schedule, cancelling, and geofences made, refused and deleted on the map.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
-import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
-import { control, EXCHANGE, expectSignedIn, plainValue } from './login_support';
+import { control, plainValue, startSignedInAs } from './login_support';
 
 const [anna] = DEMO_USERS;
 
 /** Starts the app with Anna signed in and these preferences stored. */
-async function startSignedIn(page: Page, plain: Record<string, unknown> = {}): Promise<void> {
-  const reply = await fetch(`${EXCHANGE}/oauth2/user-credentials`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: 'qarn.android.app',
-      username: anna.username,
-      password: anna.password,
-      tfa: '',
-    }),
-  });
-  expect(reply.status).toBe(200);
-  const tokens = (await reply.json()) as { access_token: string; refresh_token: string };
-  await page.route('**/__seed', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto('/__seed');
-  await page.evaluate(
-    ({ plain, secure, prefixes }) => {
-      for (const [key, value] of Object.entries(plain)) {
-        localStorage.setItem(prefixes.plain + key, JSON.stringify(value));
-      }
-      for (const [key, value] of Object.entries(secure)) {
-        sessionStorage.setItem(prefixes.secure + key, value);
-      }
-    },
-    {
-      plain: {
-        show_intro_screen: false,
-        oauth_token_expires_at: Date.now() + 3_600_000,
-        user_is_logged_in: true,
-        ...plain,
-      },
-      secure: { auth_token_key: tokens.access_token, refresh_token_key: tokens.refresh_token },
-      prefixes: { plain: WEB_STORE_PREFIX, secure: WEB_SECURE_PREFIX },
-    },
-  );
-  await page.goto('/');
-  await expectSignedIn(page);
+function startSignedIn(page: Page, plain: Record<string, unknown> = {}): Promise<void> {
+  return startSignedInAs(page, anna, { plain });
 }
 
 async function openProfileSheet(page: Page): Promise<void> {

@@ -3,9 +3,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import type { RecordedRequest } from '../fake-exchange/state';
-import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
-import { WEB_SECURE_PREFIX } from '../src/platform/web_platform';
-import { control, EXCHANGE, expectSignedIn, field, openSignIn } from './login_support';
+import {
+  control,
+  expectSignedIn,
+  field,
+  openSignIn,
+  startSignedInAs,
+  type StoredStart,
+} from './login_support';
 
 export const [anna] = DEMO_USERS;
 
@@ -34,57 +39,9 @@ export async function holdersLoaded(page: Page, schedules = true): Promise<void>
     .toBe(true);
 }
 
-/**
- * Starts the app with Anna already signed in and these stores written, as a later start would:
- * plain settings as JSON, raw entries (the stored mobile-settings copy) as they are.
- */
-export async function startSignedInAsAnna(
-  page: Page,
-  stores: { plain?: Record<string, unknown>; raw?: Record<string, string> } = {},
-): Promise<void> {
-  const reply = await fetch(`${EXCHANGE}/oauth2/user-credentials`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: 'qarn.android.app',
-      username: anna.username,
-      password: anna.password,
-      tfa: '',
-    }),
-  });
-  expect(reply.status).toBe(200);
-  const tokens = (await reply.json()) as { access_token: string; refresh_token: string };
-  await page.route('**/__seed', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto('/__seed');
-  await page.evaluate(
-    ({ plain, raw, secure, prefixes }) => {
-      for (const [key, value] of Object.entries(plain)) {
-        localStorage.setItem(prefixes.plain + key, JSON.stringify(value));
-      }
-      for (const [key, value] of Object.entries(raw)) {
-        localStorage.setItem(prefixes.plain + key, value);
-      }
-      for (const [key, value] of Object.entries(secure)) {
-        sessionStorage.setItem(prefixes.secure + key, value);
-      }
-    },
-    {
-      plain: {
-        show_intro_screen: false,
-        oauth_token_expires_at: Date.now() + 3_600_000,
-        user_is_logged_in: true,
-        ...stores.plain,
-      },
-      raw: stores.raw ?? {},
-      secure: { auth_token_key: tokens.access_token, refresh_token_key: tokens.refresh_token },
-      prefixes: { plain: WEB_STORE_PREFIX, secure: WEB_SECURE_PREFIX },
-    },
-  );
-  await page.goto('/');
-  await expectSignedIn(page);
+/** Starts the app with Anna already signed in and these stores written, as a later start would. */
+export function startSignedInAsAnna(page: Page, stores: StoredStart = {}): Promise<void> {
+  return startSignedInAs(page, anna, stores);
 }
 
 /** The id of the app calendar of Anna's profile of that name. */

@@ -3,57 +3,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { DemoUser } from '../fake-exchange/demo';
 import { FakeSettingsControl } from '../fake-exchange/settings_control_client';
-import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
-import { EXCHANGE, expectSignedIn } from './login_support';
+import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
+import { EXCHANGE, startSignedInAs } from './login_support';
 
 export const settingsControl = new FakeSettingsControl(EXCHANGE);
 
 /** Starts the app with the user already signed in and these plain settings stored. */
-export async function startSignedIn(
+export function startSignedIn(
   page: Page,
   user: DemoUser,
   plain: Record<string, unknown> = {},
 ): Promise<void> {
-  const reply = await fetch(`${EXCHANGE}/oauth2/user-credentials`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: 'qarn.android.app',
-      username: user.username,
-      password: user.password,
-      tfa: user.tfaCode ?? '',
-    }),
-  });
-  expect(reply.status).toBe(200);
-  const tokens = (await reply.json()) as { access_token: string; refresh_token: string };
-  await page.route('**/__seed', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto('/__seed');
-  await page.evaluate(
-    ({ values, secure, prefixes }) => {
-      for (const [key, value] of Object.entries(values)) {
-        localStorage.setItem(prefixes.plain + key, JSON.stringify(value));
-      }
-      for (const [key, value] of Object.entries(secure)) {
-        sessionStorage.setItem(prefixes.secure + key, value);
-      }
-    },
-    {
-      values: {
-        show_intro_screen: false,
-        oauth_token_expires_at: Date.now() + 3_600_000,
-        user_is_logged_in: true,
-        own_user_id: user.id,
-        ...plain,
-      },
-      secure: { auth_token_key: tokens.access_token, refresh_token_key: tokens.refresh_token },
-      prefixes: { plain: WEB_STORE_PREFIX, secure: WEB_SECURE_PREFIX },
-    },
-  );
-  await page.goto('/');
-  await expectSignedIn(page);
+  return startSignedInAs(page, user, { plain });
 }
 
 export async function openSettings(page: Page): Promise<Locator> {
