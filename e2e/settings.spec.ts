@@ -168,13 +168,20 @@ test.describe('profile', () => {
 
 test.describe('queues, notifications and privacy', () => {
   test('queue calls "None" is stored, shown and empties the waiting callers', async ({ page }) => {
-    await startSignedIn(page, erik);
-    await openSettings(page);
+    // Anna sees the demo's waiting callers; without her template the choice is hers.
+    await settingsControl.removeMobileTemplate(anna.id);
+    await startSignedIn(page, anna);
+    const badge = page.getByTestId('mainTabBadge2');
+    await expect(badge).toHaveText('4');
+    const settings = await openSettings(page);
     await page.getByTestId('settingsQueueCalls').click();
     await shoot(page, 'dialog-queue-calls');
     await choice(page, 'settingsQueueCallsDialog', 'None').click();
     await expect(page.getByTestId('settingsQueueCalls')).toContainText('None');
     expect(await storedJson(page, 'queues_incoming_calls')).toBe('queuesIncomingCallsNone');
+    await settings.getByRole('button', { name: 'Back' }).first().click();
+    await expect(settings).toHaveCount(0);
+    await expect(badge).toHaveCount(0);
   });
 
   test('"missed" on sends and stores the subscription; a refused one keeps the switch', async ({

@@ -148,6 +148,20 @@ test.describe('theme', () => {
     await expect(page.getByTestId('settingsDesignPreview_rect')).toHaveCSS('border-radius', '2px');
   });
 
+  test('the rectangular design gives square chat avatars', async ({ page }) => {
+    await startSignedIn(page, anna);
+    await page.getByTestId('mainTab3').click();
+    const avatar = page.getByTestId('chatScreenListKey').locator('.chat-avatar-card').first();
+    await expect(avatar).toHaveClass(/\bround\b/);
+    const settings = await openSettings(page);
+    await page.getByTestId('settingsDesign').click();
+    await page.getByTestId('settingsDesignRectangular').click();
+    await expect(page.getByTestId('settingsDesign')).toContainText('Rectangular');
+    await settings.getByRole('button', { name: 'Back' }).first().click();
+    await expect(settings).toHaveCount(0);
+    await expect(avatar).toHaveClass(/\bsquare\b/);
+  });
+
   test('the dialogs in the light theme', async ({ page }) => {
     await startSignedIn(page, erik);
     await openSettings(page);

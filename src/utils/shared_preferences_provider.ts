@@ -241,6 +241,7 @@ export class Preferences {
   private readonly writesInFlight = new Map<string, { value: PreferenceValue; id: number }>();
   private writeCount = 0;
   private readonly writesDuringLoad = new Set<Copy>();
+  private readonly changeListeners = new Set<(key: string) => void>();
 
   /** Opens the stores, runs the one-time migration and (re)loads the in-memory copy. */
   async init(): Promise<void> {
@@ -300,6 +301,12 @@ export class Preferences {
     await plain.set(K.userHasMigratedSettingOverhaul, encodePreferenceValue(true));
   }
 
+  /** Calls back with the key of each value held in memory as it is set; answers the stop. */
+  onChange(listener: (key: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.write(key, 'string', value);
   }
@@ -335,6 +342,7 @@ export class Preferences {
     const held: PreferenceValue = Array.isArray(value) ? [...value] : value;
     this.copy?.set(key, held);
     for (const writes of this.writesDuringLoad) writes.set(key, held);
+    for (const listener of this.changeListeners) listener(key);
     const id = ++this.writeCount;
     this.writesInFlight.set(key, { value: held, id });
     try {

@@ -12,6 +12,7 @@ import {
   IonList,
 } from '@ionic/react';
 import { add, trash } from 'ionicons/icons';
+import { useBoolPreference } from '../../../utils/ui/use_preference';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
@@ -49,7 +50,7 @@ export const ChatScreen = memo(function ChatScreen({ chatBloc, usersBloc }: Chat
   const rooms = useStream(chatBloc.conversationStream, chatBloc.chatRooms);
   const [creating, setCreating] = useState(false);
   const context = useSheetContext();
-  const round = appPreferences.getBool(K.circleTheme);
+  const round = useBoolPreference(K.circleTheme, true);
 
   return (
     <div className="chat-screen" data-testid="chattScreenKey" data-view-key="chattScreenKey">

@@ -1,6 +1,7 @@
 // Pieces the contact rows and pages share: the transfer menu, the attended-transfer controls, the
 // favourite glyphs, the failure snack bar, the settings every list reads and a one-shot lookup.
 import { arrowRedoOutline, checkmark, close, star, starOutline } from 'ionicons/icons';
+import { useBoolPreference } from '../../../utils/ui/use_preference';
 import { useEffect, useState, type ReactElement } from 'react';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { RoutineDependencies, RowFailure } from '../../../bloc/contacts/contact_rows';
@@ -55,8 +56,9 @@ export interface ListSettings {
 export function useListSettings(): ListSettings {
   const settings = useOptionalThemeSettings();
   const dark = settings ? effectiveTheme(settings).dark : false;
+  const circle = useBoolPreference(K.circleTheme, true);
   return {
-    circle: appPreferences.getBool(K.circleTheme),
+    circle,
     dark,
     showUserExtension: appPreferences.getBool(K.showUserExtension),
     prioritizeNote: appPreferences.getBool(K.prioritizeNote),
