@@ -15,5 +15,6 @@ export interface SplitTables {
 }
 
 export function readSplitTables(texts: LibraryTexts): SplitTables;
+export function markWrapperCallsPure(code: string): string;
 export function rewriteImports(code: string, tables: SplitTables): string | null;
 export function splitLibraryImports(): Plugin;

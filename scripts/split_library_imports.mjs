@@ -4,7 +4,7 @@
 // package's own text, so that a screen's components travel with that screen's chunk.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const WRAPPER_PREFIX = 'virtual:ionic-react/';
 const ICON_PREFIX = 'virtual:ionicon/';
@@ -105,11 +105,23 @@ export function rewriteImports(code, tables) {
 }
 
 function readInstalledTexts(root) {
-  const require = createRequire(join(root, 'package.json'));
+  const require = createRequire(join(resolve(root), 'package.json'));
   const wrappers = require.resolve('@ionic/react');
   // The icon set's import condition: the module file, not the CommonJS one.
   const icons = join(dirname(require.resolve('ionicons/icons')), 'index.mjs');
   return { wrappers: readFileSync(wrappers, 'utf8'), icons: readFileSync(icons, 'utf8') };
+}
+
+/**
+ * The package's context wrappers are made by calls the bundler must keep, and with them every
+ * element they name (tab bar, tab button, router outlet) even where the app uses none; the calls
+ * only make components, so they are marked as free of side effects.
+ */
+export function markWrapperCallsPure(code) {
+  return code.replace(
+    /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.forwardRef)\(/gm,
+    '$1/*@__PURE__*/ $2(',
+  );
 }
 
 export function splitLibraryImports() {
@@ -152,6 +164,9 @@ export function splitLibraryImports() {
       return null;
     },
     transform(code, id) {
+      if (/\/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id.split('?')[0])) {
+        return { code: markWrapperCallsPure(code), map: null };
+      }
       if (id.includes('/node_modules/') || id.startsWith('\0')) return null;
       if (!/\.(tsx?|jsx?|mjs)$/.test(id.split('?')[0])) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { readSplitTables, rewriteImports, type SplitTables } from './split_library_imports.mjs';
+import {
+  markWrapperCallsPure,
+  readSplitTables,
+  rewriteImports,
+  type SplitTables,
+} from './split_library_imports.mjs';
 
 const WRAPPERS = `import { IonBadge as IonBadge$1, defineCustomElement as defineCustomElement$5 } from '@ionic/core/components/ion-badge.js';
 import { IonChip as IonChip$1, defineCustomElement as defineCustomElement$d } from '@ionic/core/components/ion-chip.js';
@@ -112,5 +117,31 @@ describe('rewriting imports', () => {
     ['a statement quoted in a text', 'const text = "import { IonBadge } from \'@ionic/react\';";'],
   ])('leaves %s alone', (_name, code) => {
     expect(rewriteImports(code, split)).toBeNull();
+  });
+});
+
+describe('marking the package wrapper calls pure', () => {
+  it.each([
+    [
+      'const IonTabBar = createForwardRef(IonTabBarContainer, "IonTabBar");',
+      'const IonTabBar = /*@__PURE__*/ createForwardRef(IonTabBarContainer, "IonTabBar");',
+    ],
+    [
+      'const IonNavInner = createReactComponent("ion-nav");',
+      'const IonNavInner = /*@__PURE__*/ createReactComponent("ion-nav");',
+    ],
+    [
+      'const IonTabBarContainer = React.memo(({ forwardedRef }) => {',
+      'const IonTabBarContainer = /*@__PURE__*/ React.memo(({ forwardedRef }) => {',
+    ],
+    // Already marked, indented or other calls stay as they are.
+    [
+      'const IonBadge = /*@__PURE__*/ createComponent({',
+      'const IonBadge = /*@__PURE__*/ createComponent({',
+    ],
+    ['    const x = createForwardRef(a);', '    const x = createForwardRef(a);'],
+    ['const ids = new Set();', 'const ids = new Set();'],
+  ])('%s', (code, expected) => {
+    expect(markWrapperCallsPure(code)).toBe(expected);
   });
 });
