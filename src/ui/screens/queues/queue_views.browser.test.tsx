@@ -219,20 +219,27 @@ describe('the queues tab', () => {
       { queue: () => makeQueue({ id: '62', stats: { wait_avg: 47 } }) },
     ];
     await fetchAll(h.bloc);
+    // Each drawing of a queue row asks the holder for its queue's stream.
+    const rowDraws: string[] = [];
+    const streamFor = h.bloc.singleQueueStreamFor.bind(h.bloc);
+    h.bloc.singleQueueStreamFor = (id: string) => (rowDraws.push(id), streamFor(id));
     const view = render(<QueueScreen queueBloc={h.bloc} usersBloc={usersBloc()} {...others} />);
     await vi.waitFor(() => expect(view.querySelectorAll('.queue-card')).toHaveLength(2));
     await settle();
     resetCounts();
+    rowDraws.length = 0;
 
     h.bus.fire(new QueueUpdateEvent(makeQueue({ id: '61', stats: { wait_avg: 55 } })));
-    await vi.waitFor(() =>
-      expect(
-        view.querySelector('[data-testid="queueCard61"] [data-testid="queueWaitAvg"]')?.textContent,
-      ).toBe('00:55'),
-    );
+    const waitAvg = (id: string) =>
+      view.querySelector(`[data-testid="queueCard${id}"] [data-testid="queueWaitAvg"]`)
+        ?.textContent;
+    await vi.waitFor(() => expect(waitAvg('61')).toBe('00:55'));
     await settle();
+    expect(waitAvg('62')).toBe('00:47');
     expect(counts.durationOf.get(55)).toBeGreaterThanOrEqual(1);
     expect(counts.durationOf.get(47)).toBeUndefined();
+    expect(rowDraws).toContain('61');
+    expect(rowDraws).not.toContain('62');
   });
 });
 
