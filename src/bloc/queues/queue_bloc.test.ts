@@ -3,6 +3,8 @@ import { QueueCdrEvent, QueueUpdateEvent } from '../../utils/event_bus/bus_event
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import type { QueuePostState } from './queue_bloc';
 import {
+  callerWaitSeconds,
+  copyOf,
   memberLastCallText,
   mergeQueueOrder,
   percentText,
@@ -416,6 +418,14 @@ describe('times and figures', () => {
     expect(memberLastCallText(2, 59.9, fetchedAt, later(61))).toBe('02:00');
     expect(memberLastCallText(2, 59.9, fetchedAt, later(62))).toBe('02:01');
     expect(memberLastCallText(0, 300, fetchedAt, later(61))).toBe('00:00');
+  });
+
+  it("a caller's wait counts on from the whole seconds the server gave", () => {
+    const fetchedAt = new Date(2026, 11, 26, 10, 0, 0);
+    const caller = copyOf(makeCaller('c1', '61', 1), { waitTime: 30.7 });
+    const wait = (s: number) =>
+      queueDuration(callerWaitSeconds(caller, fetchedAt, new Date(fetchedAt.getTime() + s * 1000)));
+    expect([wait(45), wait(46)]).toEqual(['01:15', '01:16']);
   });
 
   it.each([

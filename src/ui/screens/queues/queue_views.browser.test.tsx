@@ -16,6 +16,8 @@ import {
   settle,
 } from '../../../bloc/queues/queue_test_support';
 import { setPlatformServices } from '../../../platform';
+import { setAnalytics } from '../../../platform/analytics';
+import { WebAnalytics } from '../../../platform/analytics_web';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { QueueUpdateEvent } from '../../../utils/event_bus/bus_events';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
@@ -106,6 +108,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
+  setAnalytics(null);
   root?.unmount();
   host?.remove();
   root = null;
@@ -178,6 +182,43 @@ describe('the queue monitor', () => {
     expect(counts.translations).toBe(0);
   });
 
+  it('logs "queue_members" as it opens, then each tab tapped by its label key', async () => {
+    const recorded = new WebAnalytics();
+    setAnalytics(recorded);
+    const h = await monitorHolder();
+    const view = showMonitor(h);
+    await vi.waitFor(() => expect(view.querySelectorAll('[role="tab"]')).toHaveLength(4));
+    // The callers tab is shown first, yet the opening is logged as the members.
+    expect(recorded.events).toEqual(['queue_members']);
+    for (const key of ['history', 'info', 'memebers', 'calls']) {
+      (view.querySelector(`[data-testid="queueMonitorTab-${key}"]`) as HTMLElement).click();
+      await vi.waitFor(() => expect(selectedTab(view)).toBe(`queueMonitorTab-${key}`));
+    }
+    expect(recorded.events).toEqual([
+      'queue_members',
+      'queue_monitor_call_history',
+      'queue_info',
+      'queue_members',
+      'queue_callers',
+    ]);
+  });
+
+  it('stops its one-second tick when it closes', async () => {
+    const started = vi.spyOn(window, 'setInterval');
+    const stopped = vi.spyOn(window, 'clearInterval');
+    const h = await monitorHolder();
+    showMonitor(h);
+    const ticks = () =>
+      started.mock.calls.flatMap((call, i) =>
+        call[1] === 1000 ? [started.mock.results[i].value] : [],
+      );
+    await vi.waitFor(() => expect(ticks()).toHaveLength(1));
+    expect(stopped.mock.calls.map(([id]) => id)).not.toContain(ticks()[0]);
+    root?.unmount();
+    root = null;
+    expect(stopped.mock.calls.map(([id]) => id)).toContain(ticks()[0]);
+  });
+
   it('keeps its tab by position: with the third of four selected, losing the callers selects info', async () => {
     const h = await monitorHolder();
     const view = showMonitor(h);
@@ -219,20 +260,27 @@ describe('the queues tab', () => {
       { queue: () => makeQueue({ id: '62', stats: { wait_avg: 47 } }) },
     ];
     await fetchAll(h.bloc);
+    // Each drawing of a queue row asks the holder for its queue's stream.
+    const rowDraws: string[] = [];
+    const streamFor = h.bloc.singleQueueStreamFor.bind(h.bloc);
+    h.bloc.singleQueueStreamFor = (id: string) => (rowDraws.push(id), streamFor(id));
     const view = render(<QueueScreen queueBloc={h.bloc} usersBloc={usersBloc()} {...others} />);
     await vi.waitFor(() => expect(view.querySelectorAll('.queue-card')).toHaveLength(2));
     await settle();
     resetCounts();
+    rowDraws.length = 0;
 
     h.bus.fire(new QueueUpdateEvent(makeQueue({ id: '61', stats: { wait_avg: 55 } })));
-    await vi.waitFor(() =>
-      expect(
-        view.querySelector('[data-testid="queueCard61"] [data-testid="queueWaitAvg"]')?.textContent,
-      ).toBe('00:55'),
-    );
+    const waitAvg = (id: string) =>
+      view.querySelector(`[data-testid="queueCard${id}"] [data-testid="queueWaitAvg"]`)
+        ?.textContent;
+    await vi.waitFor(() => expect(waitAvg('61')).toBe('00:55'));
     await settle();
+    expect(waitAvg('62')).toBe('00:47');
     expect(counts.durationOf.get(55)).toBeGreaterThanOrEqual(1);
     expect(counts.durationOf.get(47)).toBeUndefined();
+    expect(rowDraws).toContain('61');
+    expect(rowDraws).not.toContain('62');
   });
 });
 
