@@ -1,4 +1,5 @@
 import '@ionic/react/css/palettes/dark.class.css';
+import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { PlatformKind } from '../../../platform';
@@ -10,6 +11,7 @@ import {
   pushPage,
   appSheetContext,
 } from '../../../utils/ui/bottom_sheet_layout';
+import { createTileLayer } from './map_tiles';
 import { MapViewScreen } from './map_view_screen';
 import { mountProfileSheetHost, testProfile } from './profile_screen_test_support';
 
@@ -110,6 +112,25 @@ describe('the map’s style', () => {
     expect(tile.dataset.palette).toBe(palette);
     const [r, g, b] = tile.getContext('2d')!.getImageData(2, 2, 1, 1).data;
     expect(`rgb(${r}, ${g}, ${b})`).toBe(land);
+  });
+
+  it('takes its tiles from the tile address when the build has one', () => {
+    const element = document.createElement('div');
+    element.style.cssText = 'width:256px;height:256px';
+    document.body.append(element);
+    const map = L.map(element, { center: [0, 0], zoom: 4 });
+    try {
+      const layer = createTileLayer(true, 'https://tiles.example.org/{z}/{x}/{y}.png');
+      expect(layer).toBeInstanceOf(L.TileLayer);
+      layer.addTo(map);
+      expect((layer as L.TileLayer).getTileUrl({ x: 3, y: 5, z: 4 } as L.Coords)).toBe(
+        'https://tiles.example.org/4/3/5.png',
+      );
+      expect(createTileLayer(true, '')).not.toBeInstanceOf(L.TileLayer);
+    } finally {
+      map.remove();
+      element.remove();
+    }
   });
 });
 
