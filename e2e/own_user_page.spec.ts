@@ -233,6 +233,16 @@ for (const dark of [false, true]) {
       .locator('.own-user-page__body')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.screenshot({ path: `test-results/own-user-page-bottom-${mode}.png` });
+    await page
+      .getByTestId('ownUserMobileInfoButton_0')
+      .locator('button, [role=button]')
+      .first()
+      .click();
+    await expect(page.getByTestId('ownUserMobileInfo')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/own-user-mobile-info-dialog-${mode}.png` });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('ownUserMobileInfo')).toHaveCount(0);
     await page.getByTestId('ownUserNewNumber').click();
     await page.getByTestId('ownUserNumberType').click();
     await page.screenshot({ path: `test-results/own-user-number-dialog-${mode}.png` });

@@ -272,9 +272,13 @@ describe('signOut', () => {
     await appPreferences.setString(K.ownPassword, 'demo1234');
     await appPreferences.setBool(K.showIntroScreen, false);
     await appPreferences.setBool(K.circleTheme, false);
+    // The geofences and their tracking settings outlive the account: the host keeps watching them.
+    await appPreferences.setStringList(K.geofences, ['{"id":"g1"}']);
+    await appPreferences.setString(K.geofenceAndroidPriority, 'high');
+    await appPreferences.setString(K.geofenceAndroidInterval, '30');
   }
 
-  it('resets the account and keeps the remembered sign-in, intro and look', async () => {
+  it('resets the account and keeps the remembered sign-in, intro, look and geofences', async () => {
     await signedInAccount();
     const { bloc } = makeBloc();
     expect(await bloc.signOut()).toBe(true);
@@ -309,6 +313,9 @@ describe('signOut', () => {
       own_password: p.getString(K.ownPassword),
       show_intro_screen: p.getBool(K.showIntroScreen),
       circle_theme: p.getBool(K.circleTheme),
+      geofences: p.getStringList(K.geofences),
+      geofence_android_priority: p.getString(K.geofenceAndroidPriority),
+      geofence_android_interval: p.getString(K.geofenceAndroidInterval),
     }).toEqual({
       ios_voip_token: '',
       push_token: '',
@@ -336,6 +343,9 @@ describe('signOut', () => {
       own_password: 'demo1234',
       show_intro_screen: false,
       circle_theme: false,
+      geofences: ['{"id":"g1"}'],
+      geofence_android_priority: 'high',
+      geofence_android_interval: '30',
     });
     // Kept outside the in-memory copy, so read where they are stored.
     expect(await memory.secureStore.get(K.sipAccountData)).toBe('');

@@ -79,7 +79,7 @@ async function loaded(bloc: GeofenceBloc) {
 
 describe('GeofenceBloc', () => {
   it('loads the stored geofences once, with a circle and a marker each; damaged texts are skipped', async () => {
-    const { bloc } = await make({ stored: [stored('a'), 'not json', stored('b', 60)] });
+    const { bloc, host } = await make({ stored: [stored('a'), 'not json', stored('b', 60)] });
     expect((await loaded(bloc)).map((g) => g.id)).toEqual(['a', 'b']);
     expect(bloc.circleSet.map((c) => c.id)).toEqual(['a', 'b']);
     expect(bloc.markerSet.map((m) => [m.id, m.title, m.snippet])).toEqual([
@@ -93,6 +93,9 @@ describe('GeofenceBloc', () => {
       strokeWidth: 10,
     });
     expect(bloc.selectedProfile).toBe(lunch);
+    // The host got each one when it was made; the stored list is never sent again.
+    expect(host.addGeofence).not.toHaveBeenCalled();
+    expect(host.startLocationTracker).not.toHaveBeenCalled();
   });
 
   it('a new geofence sits on the centre circle, goes to the host, the store and the map', async () => {

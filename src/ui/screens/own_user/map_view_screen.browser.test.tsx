@@ -1,13 +1,17 @@
+import '@ionic/react/css/palettes/dark.class.css';
+import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { PlatformKind } from '../../../platform';
 import { platformMethodChannelController } from '../../../utils/platform_method_channel_controller';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
+import { applyTheme } from '../../../utils/themes/apply_theme';
 import {
   appSheetNavigator,
   pushPage,
   appSheetContext,
 } from '../../../utils/ui/bottom_sheet_layout';
+import { createTileLayer } from './map_tiles';
 import { MapViewScreen } from './map_view_screen';
 import { mountProfileSheetHost, testProfile } from './profile_screen_test_support';
 
@@ -20,7 +24,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function openMap(kind: PlatformKind, granted: boolean) {
+async function openMap(kind: PlatformKind, granted: boolean, shown = theme) {
   await mountProfileSheetHost(kind);
   vi.spyOn(platformMethodChannelController, 'lastLocationPermission', 'get').mockReturnValue(
     granted,
@@ -33,7 +37,7 @@ async function openMap(kind: PlatformKind, granted: boolean) {
     '{"id":"g1","lat":59.3,"lng":18.0,"radius":200.0,"profileId":"7","profileName":"Lunch","hexColor":"#ff9800"}',
   ]);
   pushPage(appSheetContext, (route) => (
-    <MapViewScreen profiles={[testProfile('7', 'Lunch', '#ff9800')]} route={route} theme={theme} />
+    <MapViewScreen profiles={[testProfile('7', 'Lunch', '#ff9800')]} route={route} theme={shown} />
   ));
   await vi.waitFor(() => expect(byTestId('FABKey' + 'g1')).not.toBeNull());
   return { update };
@@ -60,6 +64,24 @@ describe('the map’s tracking settings', () => {
     expect(update).toHaveBeenCalledTimes(2);
     await new Promise((r) => setTimeout(r, 400));
     await page.screenshot({ path: '__screenshots__/tracking-settings-light.png' });
+  });
+
+  it('in the dark theme the sheet shows the stored priority and interval', async () => {
+    applyTheme({ ...theme, dark: true });
+    try {
+      await openMap('android', true, { ...theme, dark: true });
+      await vi.waitFor(() => expect(byTestId('mapViewScreenBatteryConsumptionKey')).not.toBeNull());
+      // A column button takes the camera to the geofence, so the map behind shows it.
+      await userEvent.click(byTestId('FABKeyg1')!);
+      await userEvent.click(byTestId('mapViewScreenBatteryConsumptionKey')!);
+      await vi.waitFor(() => expect(byTestId('geofenceTrackingSettings')).not.toBeNull());
+      expect(byTestId('trackingPriority-default')?.getAttribute('aria-pressed')).toBe('true');
+      expect(byTestId('trackingInterval-10')?.getAttribute('aria-pressed')).toBe('true');
+      await new Promise((r) => setTimeout(r, 400));
+      await page.screenshot({ path: '__screenshots__/tracking-settings-dark.png' });
+    } finally {
+      applyTheme(theme);
+    }
   });
 
   it.each<[PlatformKind, boolean]>([
@@ -90,6 +112,25 @@ describe('the map’s style', () => {
     expect(tile.dataset.palette).toBe(palette);
     const [r, g, b] = tile.getContext('2d')!.getImageData(2, 2, 1, 1).data;
     expect(`rgb(${r}, ${g}, ${b})`).toBe(land);
+  });
+
+  it('takes its tiles from the tile address when the build has one', () => {
+    const element = document.createElement('div');
+    element.style.cssText = 'width:256px;height:256px';
+    document.body.append(element);
+    const map = L.map(element, { center: [0, 0], zoom: 4 });
+    try {
+      const layer = createTileLayer(true, 'https://tiles.example.org/{z}/{x}/{y}.png');
+      expect(layer).toBeInstanceOf(L.TileLayer);
+      layer.addTo(map);
+      expect((layer as L.TileLayer).getTileUrl({ x: 3, y: 5, z: 4 } as L.Coords)).toBe(
+        'https://tiles.example.org/4/3/5.png',
+      );
+      expect(createTileLayer(true, '')).not.toBeInstanceOf(L.TileLayer);
+    } finally {
+      map.remove();
+      element.remove();
+    }
   });
 });
 

@@ -53,6 +53,32 @@ describe('deletions', () => {
     expect(document.querySelector('.alert-dialog[data-alert-type=loading]')).toBeNull();
   });
 
+  it.each([
+    ['tag', 'ownUserTag_11', 'Support'],
+    ['number', 'ownUserNumber_12', '+46701234501'],
+  ])('a confirmed %s deletion shows no loading dialog while it runs', async (_kind, id, text) => {
+    await openWith({ fields });
+    let answer!: (ok: boolean) => void;
+    bloc.deleteUserField.mockImplementation(() => new Promise((r) => (answer = r)));
+    const row = byTestId(id)!;
+    if (id.startsWith('ownUserTag')) await userEvent.click(row);
+    else {
+      row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 650));
+      row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    }
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+    expect(dialogs()[0].textContent).toContain(text);
+    await userEvent.click(dialogButton('Delete'));
+    await vi.waitFor(() => expect(bloc.deleteUserField).toHaveBeenCalledWith(id.split('_')[1]));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(dialogs()).toHaveLength(0);
+    answer(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(dialogs()).toHaveLength(0);
+    expect(snackText()).toBe('');
+  });
+
   it('a long press asks to delete a number, but never the extension', async () => {
     await openWith({ fields, extension: '101' });
     const longPress = async (id: string) => {
@@ -83,6 +109,51 @@ describe('the input dialogs', () => {
     answer(false);
     await vi.waitFor(() => expect(snackText()).toContain('Note'));
   });
+
+  it.each([
+    ['a tag', 'false', 'ownUserNewTag', 'ownUserTagInput', null, 'Add tag'],
+    ['a number', 'false', 'ownUserNewNumber', 'ownUserNumberInput', null, 'Add number or e-mail'],
+    [
+      'an e-mail address',
+      'a failure',
+      'ownUserNewNumber',
+      'ownUserNumberInput',
+      'emailType',
+      'Add number or e-mail',
+    ],
+  ])(
+    'a refused creation of %s (answering %s) shows the error snack bar with the dialog title',
+    async (_what, answer, button, input, type, title) => {
+      await openWith({});
+      const refuse = async () => {
+        if (answer === 'false') return false;
+        throw new Error('exchange unreachable');
+      };
+      bloc.createUserField.mockImplementation(refuse);
+      bloc.createUserFieldType.mockImplementation(refuse);
+      await userEvent.click(byTestId(button)!);
+      await vi.waitFor(() => expect(byTestId(input)).not.toBeNull());
+      if (type) {
+        await userEvent.click(byTestId('ownUserNumberType')!);
+        await userEvent.click(byTestId(`ownUserNumberType_${type}`)!);
+      }
+      await userEvent.type(byTestId(input)!, 'x@y');
+      await userEvent.click(dialogButton('Add'));
+      await vi.waitFor(() =>
+        expect(document.querySelector('.alert-dialog[data-alert-type=loading]')).not.toBeNull(),
+      );
+      await vi.waitFor(
+        () => {
+          expect(snackText()).toContain(title);
+          expect(snackText()).toContain('Something went wrong');
+        },
+        { timeout: 3000 },
+      );
+      await vi.waitFor(() =>
+        expect(document.querySelector('.alert-dialog[data-alert-type=loading]')).toBeNull(),
+      );
+    },
+  );
 
   it('the number dialog ignores an empty add and starts at work each time', async () => {
     await openWith({});
