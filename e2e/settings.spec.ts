@@ -142,6 +142,21 @@ test.describe('profile', () => {
     expect(await storedJson(page, 'regular_working_hours')).toEqual(['09:00', '18:00']);
   });
 
+  test('a stored pair in the 12-hour form opens at its hours and is stored as HH:mm', async ({
+    page,
+  }) => {
+    await startSignedIn(page, erik, { regular_working_hours: ['08:00 AM', '05:00 PM'] });
+    await openSettings(page);
+    const hours = page.getByTestId('settingsWorkingHours');
+    await hours.click();
+    // Taken unchanged: read as 08:00 and 17:00, the pair is accepted as it stands.
+    await pickTime(page, 0);
+    await pickTime(page, 0);
+    await expect(hours).toContainText('08:00 - 17:00');
+    expect(await storedJson(page, 'regular_working_hours')).toEqual(['08:00', '17:00']);
+    await expect(snackBar(page)).toHaveCount(0);
+  });
+
   test('Wednesday off, and the last working day refused', async ({ page }) => {
     await startSignedIn(page, erik, {
       regular_working_days: ['', '', 'wednesday', '', 'friday', '', ''],
