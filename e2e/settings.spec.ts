@@ -142,6 +142,21 @@ test.describe('profile', () => {
     expect(await storedJson(page, 'regular_working_hours')).toEqual(['09:00', '18:00']);
   });
 
+  test('a stored pair in the 12-hour form opens at its hours and is stored as HH:mm', async ({
+    page,
+  }) => {
+    await startSignedIn(page, erik, { regular_working_hours: ['08:00 AM', '05:00 PM'] });
+    await openSettings(page);
+    const hours = page.getByTestId('settingsWorkingHours');
+    await hours.click();
+    // Taken unchanged: read as 08:00 and 17:00, the pair is accepted as it stands.
+    await pickTime(page, 0);
+    await pickTime(page, 0);
+    await expect(hours).toContainText('08:00 - 17:00');
+    expect(await storedJson(page, 'regular_working_hours')).toEqual(['08:00', '17:00']);
+    await expect(snackBar(page)).toHaveCount(0);
+  });
+
   test('Wednesday off, and the last working day refused', async ({ page }) => {
     await startSignedIn(page, erik, {
       regular_working_days: ['', '', 'wednesday', '', 'friday', '', ''],
@@ -254,4 +269,50 @@ test('the page and its dialogs in the dark theme, with a template in force', asy
     await page.mouse.click(5, 5);
     await expect(dialog(page, shown)).toHaveCount(0);
   }
+});
+
+test('the dialogs of the call and queue rows in the dark theme', async ({ page }) => {
+  await startSignedIn(page, erik, { current_theme: true, use_pj_sip: true });
+  await openSettings(page);
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  const dialogs: [string, string][] = [
+    ['settingsQueueCalls', 'settingsQueueCallsDialog'],
+    ['settingsConnection', 'settingsConnectionDialog'],
+    ['settingsCallMethod', 'settingsCallMethodDialog'],
+  ];
+  for (const [opener, shown] of dialogs) {
+    await page.getByTestId(opener).click();
+    await expect(dialog(page, shown)).toBeVisible();
+    await shoot(page, `${shown}-dark`);
+    await page.mouse.click(5, 5);
+    await expect(dialog(page, shown)).toHaveCount(0);
+  }
+
+  await page.getByTestId('settingsCallWaiting').locator('ion-toggle').click();
+  const info = dialog(page, 'settingsCallWaitingInfo');
+  await expect(info).toBeVisible();
+  await shoot(page, 'settingsCallWaitingInfo-dark');
+  await info.getByRole('button', { name: 'Done' }).click();
+  await expect(info).toHaveCount(0);
+
+  const softphone = page.getByTestId('settingsSoftphone');
+  await softphone.locator('ion-toggle').click();
+  await expect(softphone).toContainText('Off', { timeout: 6000 });
+  // The next provisioning has no account; the caller ids come late, so the row is still there.
+  await control.fault({
+    path: '/user/provisioning',
+    status: 200,
+    contentType: 'application/json',
+    body: '{}',
+  });
+  await control.fault({ path: '/user/cid', delayMs: 4000, times: 1 });
+  await control.clearRequests();
+  await resume(page);
+  await expect
+    .poll(async () => (await control.requests()).some((r) => r.path === '/user/provisioning'))
+    .toBe(true);
+  await page.waitForTimeout(300);
+  await softphone.locator('ion-toggle').click();
+  await expect(dialog(page, 'settingsMissingAccountDialog')).toBeVisible();
+  await shoot(page, 'settingsMissingAccountDialog-dark');
 });

@@ -59,6 +59,32 @@ test.describe('contacts', () => {
     expect(await storedJson(page, 'contact_screen_tab_index')).toBe(0);
   });
 
+  test('sorting by surname re-sorts the colleagues list', async ({ page }) => {
+    await startSignedIn(page, erik);
+    await page.getByTestId('mainTab1').click();
+    const names = page.locator(
+      '.main-tab-screen[data-tab="1"] [data-testid="usersListKey"] .contact-row__name',
+    );
+    await expect(names.nth(5)).toBeVisible();
+    const shown = async () => (await names.allInnerTexts()).slice(0, 6);
+    // Code-unit order, as the list sorts.
+    const ordered = (keys: string[]) => [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const byName = await shown();
+    const firstNames = byName.map((n) => n.split(' ')[0]);
+    expect(firstNames).toEqual(ordered(firstNames));
+
+    const settings = await openSettings(page);
+    await page.getByTestId('settingsSortContacts').click();
+    await choice(page, 'settingsSortDialog', 'Surname').click();
+    await expect(page.getByTestId('settingsSortContacts')).toContainText('Surname');
+    await settings.getByRole('button', { name: 'Back' }).first().click();
+    await expect(settings).toHaveCount(0);
+
+    await expect.poll(shown).not.toEqual(byName);
+    const surnames = (await shown()).map((n) => n.split(' ').at(-1) ?? '');
+    expect(surnames).toEqual(ordered(surnames));
+  });
+
   test('a copy with removal takes a former colleague out of the address book; undo puts it back once', async ({
     page,
   }) => {

@@ -298,6 +298,32 @@ describe('forced values', () => {
   });
 });
 
+describe('forced values are never undone', () => {
+  it.each<[string, (b: MobileSettingsBloc) => Promise<void>, string]>([
+    [
+      'the template going away (404)',
+      async (b) => {
+        await settingsControl().removeMobileTemplate(erik.id);
+        await b.getMobileSettings();
+      },
+      'inactive',
+    ],
+    ['sign-out', (b) => b.clearAccountData(), 'unknown'],
+  ])('%s removes the copy and keeps what the template forced', async (_name, end, status) => {
+    const b = await signedInBloc();
+    await storeTemplate(b, '2026-06-01 00:00:00', {
+      mobile_setting_contacts_extension: '1',
+      mobile_setting_call_method: '2',
+    });
+    expect(appPreferences.getBool(K.showUserExtension)).toBe(true);
+    await end(b);
+    await until(() => storedKeys().length === 0);
+    expect(b.state.status).toBe(status);
+    expect(appPreferences.getBool(K.showUserExtension)).toBe(true);
+    expect(appPreferences.getInt(K.standardCallMethod)).toBe(2);
+  });
+});
+
 describe('sign-out', () => {
   it('a template reply that arrives after sign-out is neither stored, applied nor published', async () => {
     const b = await signedInBloc();

@@ -11,10 +11,15 @@ import { tovikAppConfig } from '../../../app_config/tovik_edition';
 import { BlocProviders } from '../../../application/bloc_providers';
 import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
+import {
+  MobileSettingsChanged,
+  MobileSettingsInactive,
+} from '../../../bloc/mobile_settings/mobile_settings_event';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import type { ReplayStream } from '../../../bloc/own_user/replay_stream';
-import { JsonObject } from '../../../models/json_value';
+import { fromPlain, JsonObject } from '../../../models/json_value';
+import { MobileSetting } from '../../../models/mobile_setting';
 import { OutgoingNumber } from '../../../models/own_user';
 import { User } from '../../../models/user';
 import { setPlatformServices } from '../../../platform';
@@ -50,24 +55,7 @@ beforeEach(async () => {
     queueBloc: new QueueBloc(),
     mobileSettingsBloc: new MobileSettingsBloc(),
   };
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(
-    <AppConfigProvider config={tovikAppConfig}>
-      <ThemeControllerProvider
-        controller={new ThemeController(new MemoryKeyValueStore(), 0xff000fa7)}
-      >
-        <BlocProviders holders={Object.values(holders)}>
-          <IonApp>
-            <SettingsPage route={{ close: () => undefined }} />
-            <AlertDialogHost />
-            <SnackBarHost />
-          </IonApp>
-        </BlocProviders>
-      </ThemeControllerProvider>
-    </AppConfigProvider>,
-  );
+  remount();
   await expect.element(page.getByTestId('settingsPageKey')).toBeVisible();
 });
 
@@ -88,6 +76,46 @@ function colleague(id: string, name: string, surname: string): User {
   map.set('surname', surname);
   map.set('status', '1');
   return new User(map);
+}
+
+/** Renders the page afresh, so that it reads the preferences stored since. */
+function remount(): void {
+  root?.unmount();
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(
+    <AppConfigProvider config={tovikAppConfig}>
+      <ThemeControllerProvider
+        controller={new ThemeController(new MemoryKeyValueStore(), 0xff000fa7)}
+      >
+        <BlocProviders holders={Object.values(holders)}>
+          <IonApp>
+            <SettingsPage route={{ close: () => undefined }} />
+            <AlertDialogHost />
+            <SnackBarHost />
+          </IonApp>
+        </BlocProviders>
+      </ThemeControllerProvider>
+    </AppConfigProvider>,
+  );
+}
+
+/** The caller ids arrive, which lets the call category draw. */
+function publishNumbers(): void {
+  const out = holders.ownUserBloc as unknown as {
+    outgoingNumberOut: ReplayStream<OutgoingNumber[]>;
+  };
+  out.outgoingNumberOut.publish([
+    new OutgoingNumber('0', 'As profile'),
+    new OutgoingNumber('5', 'Main'),
+  ]);
+}
+
+function template(values: Record<string, unknown>): MobileSetting {
+  return new MobileSetting(
+    fromPlain({ mobile_last_changed: '2026-07-01 08:00:00', ...values }) as JsonObject,
+  );
 }
 
 describe('SettingsPage', () => {
@@ -134,6 +162,72 @@ describe('SettingsPage', () => {
     expect(restore).toHaveBeenCalledTimes(1);
   });
 
+  it('a value the template sends locks its row whatever it is, until the template goes away', async () => {
+    await appPreferences.setBool('use_pj_sip', true);
+    remount();
+    publishNumbers();
+    const locked: [string, string, unknown][] = [
+      ['settingsWorkingHours', 'mobile_setting_profile_workhours', []],
+      ['settingsShowNextProfile', 'mobile_setting_contacts_upcoming_status', '0'],
+      ['settingsStartTab', 'mobile_setting_contacts_starting_tab', 9],
+      ['settingsCallMethod', 'mobile_setting_call_method', 7],
+      ['settingsQueueCalls', 'mobile_setting_queues_incoming_calls', -1],
+      ['settingsNotification_chat', 'mobile_setting_notifications_chat', 'false'],
+    ];
+    await holders.mobileSettingsBloc.add(
+      new MobileSettingsChanged(
+        template(Object.fromEntries(locked.map(([, key, value]) => [key, value]))),
+      ),
+    );
+    for (const [row] of locked) {
+      await expect.element(page.getByTestId(row)).toHaveAttribute('data-locked', 'true');
+    }
+    // Rows the template does not name stay free.
+    for (const row of ['settingsWorkingDays', 'settingsShowExtension', 'settingsSortContacts']) {
+      await expect.element(page.getByTestId(row)).toHaveAttribute('data-locked', 'false');
+    }
+    await page.getByTestId('settingsStartTab').click({ force: true });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelector('[data-testid="settingsStartTabDialog"]')).toBeNull();
+
+    await holders.mobileSettingsBloc.add(new MobileSettingsInactive());
+    for (const [row] of locked) {
+      await expect.element(page.getByTestId(row)).toHaveAttribute('data-locked', 'false');
+    }
+  });
+
+  it('a stored start tab 3 reads as the colleagues tab, and its dialog marks no choice', async () => {
+    await appPreferences.setInt('contact_screen_tab_index', 3);
+    remount();
+    const row = page.getByTestId('settingsStartTab');
+    await expect.element(row).toHaveTextContent('Colleagues');
+    await row.click();
+    const shown = page.getByTestId('settingsStartTabDialog');
+    await expect.element(shown).toBeVisible();
+    expect(shown.getByRole('radio').elements()).toHaveLength(3);
+    expect(shown.getByRole('radio', { checked: true }).elements()).toHaveLength(0);
+  });
+
+  it('a support e-mail that cannot be opened shows the error snack bar, and nothing is left unhandled', async () => {
+    const rejections = watchUnhandledRejections();
+    setUrlLauncher({
+      canLaunch: async () => true,
+      launch: async () => Promise.reject(new Error('no mail app')),
+    });
+    const hasSip = vi.spyOn(holders.ownUserBloc, 'hasSipAccount').mockReturnValue(true);
+    publishNumbers();
+    const softphone = page.getByTestId('settingsSoftphone');
+    await expect.element(softphone).toBeVisible();
+    // The account is gone by the time the switch is moved.
+    hasSip.mockReturnValue(false);
+    await softphone.click();
+    await page.getByTestId('settingsSupportEmail').click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.snack-bar')?.textContent).toContain('Something went wrong'),
+    );
+    await rejections.none();
+  });
+
   it.each([
     ['an unlisted caller id', { outgoing_number: '77' }, 'settingsOutgoingNumber'],
     [
@@ -148,30 +242,8 @@ describe('SettingsPage', () => {
       else if (typeof value === 'boolean') await appPreferences.setBool(key, value);
       else await appPreferences.setInt(key, value);
     }
-    root?.unmount();
-    const host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    root.render(
-      <AppConfigProvider config={tovikAppConfig}>
-        <ThemeControllerProvider
-          controller={new ThemeController(new MemoryKeyValueStore(), 0xff000fa7)}
-        >
-          <BlocProviders holders={Object.values(holders)}>
-            <IonApp>
-              <SettingsPage route={{ close: () => undefined }} />
-            </IonApp>
-          </BlocProviders>
-        </ThemeControllerProvider>
-      </AppConfigProvider>,
-    );
-    const out = holders.ownUserBloc as unknown as {
-      outgoingNumberOut: ReplayStream<OutgoingNumber[]>;
-    };
-    out.outgoingNumberOut.publish([
-      new OutgoingNumber('0', 'As profile'),
-      new OutgoingNumber('5', 'Main'),
-    ]);
+    remount();
+    publishNumbers();
     await expect.element(page.getByTestId(row)).toHaveTextContent(/\?$/);
   });
 });
