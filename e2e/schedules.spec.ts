@@ -260,6 +260,33 @@ test.describe('schedules screen and view', () => {
     await expect(screen.getByTestId('profileSchedulesListViewKey')).toBeVisible();
   });
 
+  test('delete-all with one deletion refused keeps that row and reports nothing', async ({
+    page,
+  }) => {
+    await signInAsAnna(page);
+    await addSchedule(page, 'Vacation', 'Kept', 2);
+    await addSchedule(page, 'Vacation', 'Gone', 3);
+    const screen = await openSchedules(page);
+    const vacation = screen.locator('.profile-card', { hasText: 'Vacation' });
+    await vacation.locator('.profile-card__header').click();
+    await expect(vacation.locator('.schedule-row', { hasText: 'Gone' })).toBeVisible();
+    const id = await page.evaluate(
+      () => window.__ownUserBloc!.schedules.find((s) => s.name === 'Kept')!.id,
+    );
+    await control.fault({ method: 'DELETE', path: `/schedule/${id}`, status: 500 });
+
+    await vacation.getByRole('button', { name: 'Delete all' }).click();
+    await page.locator('.alert-dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(vacation.locator('.schedule-row', { hasText: 'Gone' })).toHaveCount(0);
+    await expect
+      .poll(() => requestsMatching('DELETE', new RegExp(`^/schedule/${id}$`)).then((r) => r.length))
+      .toBe(1);
+    // Time for a report of the refusal to show, were there one.
+    await page.waitForTimeout(800);
+    await expect(vacation.locator('.schedule-row', { hasText: 'Kept' })).toBeVisible();
+    await expect(snackBar(page)).toHaveCount(0);
+  });
+
   test('a change made elsewhere while the view is open is not written back by a rename', async ({
     page,
   }) => {
