@@ -68,6 +68,14 @@ test.describe('own schedule stepper', () => {
       .getByTestId('scheduleIntervalWheel')
       .getByRole('option', { name: 'Every other' })
       .click();
+    // Away to no repetition and back: the interval wheel shows the interval still held.
+    await units.getByRole('option', { name: 'No repetition' }).click();
+    await expect(stepper.getByTestId('scheduleIntervalWheel')).toHaveCount(0);
+    await units.getByRole('option', { name: 'week' }).click();
+    await expect(stepper.getByTestId('scheduleIntervalWheel')).toHaveAttribute(
+      'data-selected',
+      '1',
+    );
     await stepper.getByTestId('scheduleStepButton').click();
     await expect(stepper.getByTestId('scheduleOverview')).toContainText('Every other week');
     await stepper.getByTestId('scheduleNameField').fill(' Planning ');
