@@ -268,6 +268,40 @@ test.describe('schedules screen and view', () => {
     await expect(screen.getByTestId('profileSchedulesListViewKey')).toBeVisible();
   });
 
+  test('a start that has begun opens its date picker on today, and a start earlier today is sent', async ({
+    page,
+  }) => {
+    // 10:00 in Stockholm, held still, with the company made around it.
+    const moment = new Date('2026-12-16T10:00:00+01:00');
+    await page.clock.setFixedTime(moment);
+    await control.reset(moment);
+    await signInAsAnna(page);
+    await addSchedule(page, 'Vacation', 'Begun', -1);
+    const screen = await openSchedules(page);
+    const vacation = screen.locator('.profile-card', { hasText: 'Vacation' });
+    await vacation.locator('.profile-card__header').click();
+    await vacation.locator('.schedule-row', { hasText: 'Begun' }).click();
+    const view = page.getByTestId('ScheduleDialogView');
+    const start = view.getByTestId('scheduleViewStart');
+    await expect(start).not.toContainText('Today');
+
+    await start.click();
+    // The date it opens on, kept: today rather than yesterday's start.
+    await keepPickedDate(page);
+    await pickTimeOnDial(page, 0, 5);
+    await expect(start).toHaveText('Today 00:05');
+    await control.clearRequests();
+    await view.getByTestId('scheduleViewSaveActionButtonTag').click();
+    await page.locator('.alert-dialog').getByRole('button', { name: 'Save' }).click();
+    await expect(view).toHaveCount(0);
+    const [patch] = await requestsMatching('PATCH', /^\/calendar\/.*\/schedule\/.*$/);
+    expect(formOf(patch)).toMatchObject({
+      name: 'Begun',
+      start: '2026-12-15T23:05:00+00:00',
+      end: '2026-12-16T00:05:00+00:00',
+    });
+  });
+
   test('delete-all with one deletion refused keeps that row and reports nothing', async ({
     page,
   }) => {
