@@ -39,6 +39,8 @@ const headers = (page: Page) => page.getByTestId('calendarDayHeader');
 const blocks = (page: Page, name: string) =>
   page.locator('.calendar-event').filter({ hasText: name });
 
+const analyticsEvents = (page: Page) => page.evaluate(() => window.__analyticsEvents?.() ?? []);
+
 async function box(page: Page, testId: string) {
   return (await page.getByTestId(testId).boundingBox())!;
 }
@@ -84,6 +86,12 @@ test('opens on seven days from today with now 44 px below the top and the own bl
         (await box(page, 'dayViewCurrentTime')).y - (await box(page, 'calendarViewListViewKey')).y,
     )
     .toBeCloseTo(44, 0);
+  // Hour labels from 01:00 to 23:00: none at midnight.
+  const hours = await page.locator('.calendar-view__hour').allTextContents();
+  expect(hours).toEqual(
+    Array.from({ length: 23 }, (_, i) => `${String(i + 1).padStart(2, '0')}:00`),
+  );
+  expect(await analyticsEvents(page)).toContain('calender');
 
   const dayLeft = async (n: number) => (await headers(page).nth(n).boundingBox())!.x;
   const lunch = blocks(page, 'Lunch').first();
@@ -138,6 +146,14 @@ test('the days button, paging and today', async ({ page }) => {
   await expect(headers(page).first()).toHaveText('Wed16/12');
   await expect(page.getByTestId('calendarToday')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/calendar-3-light.png' });
+
+  // The number of days is kept for the next opening; the paged dates are not.
+  await page.getByTestId('arrow_forward_ios_tag').click();
+  await expect(headers(page).first()).toHaveText('Sat19/12');
+  await page.locator('.calendar-view__bar button').first().click();
+  await expect(page.getByTestId('calendarViewKey')).toHaveCount(0);
+  await page.getByTestId('mainCalendarButton').click();
+  await expect(headers(page)).toHaveText(['Wed16/12', 'Thu17/12', 'Fri18/12']);
 });
 
 test('the zoom slider, stored on release, and the paging buttons while scrolling', async ({
@@ -180,6 +196,7 @@ test('"+" opens the schedule stepper; a block opens its schedule; a night schedu
   await openCalendar(page, { calendar_number_of_dates: 3 });
   await page.getByTestId('calendarAdd').click();
   await expect(page.getByTestId('profileStepperViewScheduleKey')).toBeVisible();
+  expect(await analyticsEvents(page)).toContain('add_caleder_event');
   await page.keyboard.press('Escape');
   await page.mouse.click(5, 5);
   await expect(page.getByTestId('profileStepperViewScheduleKey')).toHaveCount(0);

@@ -1,9 +1,11 @@
 // A colleague's profile sheet against the fake exchange, signed in as Anna (who may change her
 // colleagues' profiles): cancelling the profile in force, starting another now, scheduling one.
 import { expect, test, type Page } from '@playwright/test';
-import { control } from './login_support';
+import { DEMO_USERS } from '../fake-exchange/demo';
+import { control, startSignedInAs } from './login_support';
 import {
   formOf,
+  holdersLoaded,
   pickProfile,
   pickTimeOnDial,
   requestsMatching,
@@ -115,6 +117,48 @@ test.describe('cancelling a colleague profile', () => {
   });
 });
 
+test("without the right to change colleagues: the page's chip opens nothing, and the sheet leaves the refusal to the exchange", async ({
+  page,
+}) => {
+  const erik = DEMO_USERS.find((u) => u.id === '1002')!;
+  await startSignedInAs(page, erik);
+  await holdersLoaded(page, false);
+  // Once his company permissions are in, they do not include changing colleagues.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const user = window.__ownUserBloc?.ownUser;
+        if (!user || user.companyPermissions.length === 0) return null;
+        return user.hasChangeUserProfilePermission();
+      }),
+    )
+    .toBe(false);
+  const row = page.getByTestId('userListItemKey1006');
+  await page.mouse.move(195, 400);
+  for (let i = 0; i < 20 && (await row.count()) === 0; i++) await page.mouse.wheel(0, 300);
+  await row.getByTestId('userAvatar').click();
+  const hugo = page.getByTestId('userDetailPage1006');
+  await hugo.getByTestId('activeProfileChip').click();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('changeUserProfileScreenKey')).toHaveCount(0);
+
+  // Opened all the same, the sheet sends the cancel and shows the exchange's refusal.
+  const sheet = await openSheet(page, ELSA);
+  await expect(sheet.getByTestId('changeUserProfileCurrent')).toHaveAttribute(
+    'data-type',
+    'forced',
+  );
+  await confirmCancel(page, sheet);
+  await expect(snackBar(page).filter({ hasText: 'Could not cancel the profile' })).toBeVisible();
+  expect(
+    await requestsMatching('POST', new RegExp(`^/user/${ELSA}/profile/0/force$`)),
+  ).toHaveLength(1);
+  await expect(sheet.getByTestId('changeUserProfileCurrent')).toHaveAttribute(
+    'data-type',
+    'forced',
+  );
+});
+
 test.describe('a colleague profile from now, or scheduled', () => {
   const OSKAR = '1004';
 
@@ -183,6 +227,27 @@ test.describe('a colleague profile from now, or scheduled', () => {
       /^23:45:/,
     );
     expect(Date.parse(end)).toBeGreaterThan(Date.now());
+  });
+
+  test('an until time in the minute of saving sends nothing and says the schedule failed', async ({
+    page,
+  }) => {
+    // 10:00:30 in Stockholm, held still: 10:00 picked now ends at the moment of saving.
+    const moment = new Date('2026-12-16T10:00:30+01:00');
+    await page.clock.setFixedTime(moment);
+    await control.reset(moment);
+    await signInAsAnna(page);
+    const { sheet } = await openOskar(page);
+    const flow = await toOverview(sheet, 'startNowUntil');
+    await pickTimeOnDial(page, 10, 0);
+    await expect(flow.getByTestId('startNowOverview')).toContainText('10:00');
+    await control.clearRequests();
+    await flow.getByTestId('startNowStepButton').click();
+    await expect(snackBar(page).filter({ hasText: 'Lunch - scheduled' })).toContainText(
+      'Something went wrong. Try again.',
+    );
+    expect(await requestsMatching('POST', /^\/calendar\/.*\/schedule$/)).toHaveLength(0);
+    await expect(sheet).toBeVisible();
   });
 
   test("a schedule for the colleague lands in the colleague's app calendar", async ({ page }) => {

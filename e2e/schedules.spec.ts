@@ -68,6 +68,14 @@ test.describe('own schedule stepper', () => {
       .getByTestId('scheduleIntervalWheel')
       .getByRole('option', { name: 'Every other' })
       .click();
+    // Away to no repetition and back: the interval wheel shows the interval still held.
+    await units.getByRole('option', { name: 'No repetition' }).click();
+    await expect(stepper.getByTestId('scheduleIntervalWheel')).toHaveCount(0);
+    await units.getByRole('option', { name: 'week' }).click();
+    await expect(stepper.getByTestId('scheduleIntervalWheel')).toHaveAttribute(
+      'data-selected',
+      '1',
+    );
     await stepper.getByTestId('scheduleStepButton').click();
     await expect(stepper.getByTestId('scheduleOverview')).toContainText('Every other week');
     await stepper.getByTestId('scheduleNameField').fill(' Planning ');
@@ -258,6 +266,67 @@ test.describe('schedules screen and view', () => {
     await page.locator('.alert-dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(vacation).toHaveCount(0);
     await expect(screen.getByTestId('profileSchedulesListViewKey')).toBeVisible();
+  });
+
+  test('a start that has begun opens its date picker on today, and a start earlier today is sent', async ({
+    page,
+  }) => {
+    // 10:00 in Stockholm, held still, with the company made around it.
+    const moment = new Date('2026-12-16T10:00:00+01:00');
+    await page.clock.setFixedTime(moment);
+    await control.reset(moment);
+    await signInAsAnna(page);
+    await addSchedule(page, 'Vacation', 'Begun', -1);
+    const screen = await openSchedules(page);
+    const vacation = screen.locator('.profile-card', { hasText: 'Vacation' });
+    await vacation.locator('.profile-card__header').click();
+    await vacation.locator('.schedule-row', { hasText: 'Begun' }).click();
+    const view = page.getByTestId('ScheduleDialogView');
+    const start = view.getByTestId('scheduleViewStart');
+    await expect(start).not.toContainText('Today');
+
+    await start.click();
+    // The date it opens on, kept: today rather than yesterday's start.
+    await keepPickedDate(page);
+    await pickTimeOnDial(page, 0, 5);
+    await expect(start).toHaveText('Today 00:05');
+    await control.clearRequests();
+    await view.getByTestId('scheduleViewSaveActionButtonTag').click();
+    await page.locator('.alert-dialog').getByRole('button', { name: 'Save' }).click();
+    await expect(view).toHaveCount(0);
+    const [patch] = await requestsMatching('PATCH', /^\/calendar\/.*\/schedule\/.*$/);
+    expect(formOf(patch)).toMatchObject({
+      name: 'Begun',
+      start: '2026-12-15T23:05:00+00:00',
+      end: '2026-12-16T00:05:00+00:00',
+    });
+  });
+
+  test('delete-all with one deletion refused keeps that row and reports nothing', async ({
+    page,
+  }) => {
+    await signInAsAnna(page);
+    await addSchedule(page, 'Vacation', 'Kept', 2);
+    await addSchedule(page, 'Vacation', 'Gone', 3);
+    const screen = await openSchedules(page);
+    const vacation = screen.locator('.profile-card', { hasText: 'Vacation' });
+    await vacation.locator('.profile-card__header').click();
+    await expect(vacation.locator('.schedule-row', { hasText: 'Gone' })).toBeVisible();
+    const id = await page.evaluate(
+      () => window.__ownUserBloc!.schedules.find((s) => s.name === 'Kept')!.id,
+    );
+    await control.fault({ method: 'DELETE', path: `/schedule/${id}`, status: 500 });
+
+    await vacation.getByRole('button', { name: 'Delete all' }).click();
+    await page.locator('.alert-dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(vacation.locator('.schedule-row', { hasText: 'Gone' })).toHaveCount(0);
+    await expect
+      .poll(() => requestsMatching('DELETE', new RegExp(`^/schedule/${id}$`)).then((r) => r.length))
+      .toBe(1);
+    // Time for a report of the refusal to show, were there one.
+    await page.waitForTimeout(800);
+    await expect(vacation.locator('.schedule-row', { hasText: 'Kept' })).toBeVisible();
+    await expect(snackBar(page)).toHaveCount(0);
   });
 
   test('a change made elsewhere while the view is open is not written back by a rename', async ({

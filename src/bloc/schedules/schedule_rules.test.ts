@@ -335,6 +335,10 @@ describe('the schedule view', () => {
     ['another unit keeps it', 3, 4, 'yearly', 3],
   ])('%s', (_, interval, index, repeat, expected) => {
     const draft = { ...draftOf(schedule()), interval };
-    expect(withRepeat(draft, index)).toMatchObject({ repeat, interval: expected });
+    const next = withRepeat(draft, index);
+    expect(next).toMatchObject({ repeat, interval: expected });
+    // The held repeat end stays, also with no repetition, so a save sends it again.
+    expect(draft.repeatEnd).toEqual(new Date('2024-06-01T00:00:00Z'));
+    expect(next.repeatEnd).toEqual(draft.repeatEnd);
   });
 });

@@ -86,3 +86,38 @@ describe('a colleague calendar', () => {
     expect(me.fetchEventsForDate).not.toHaveBeenCalled();
   });
 });
+
+describe('a new list of own schedules', () => {
+  it.each([
+    ['an own calendar asks its events again', false, true],
+    ["a colleague's calendar keeps what it drew", true, false],
+  ])('%s', async (_name, ofColleague, asksAgain) => {
+    await preparePlatform('android');
+    await appPreferences.setString(PreferenceKeys.ownUserId, '1001');
+    await appPreferences.setInt(PreferenceKeys.calendarNumberOfDates, 3);
+    const holder = new CalendarHolder();
+    const erik = {
+      id: '1002',
+      name: 'Erik',
+      surname: 'Holm',
+      fetchEventsForDate: vi.fn((_day: Date): CalendarEvent[] => []),
+    } as unknown as User;
+    const source = ofColleague ? erik.fetchEventsForDate : holder.fetchEventsForDate;
+    render(
+      <CalendarView
+        route={{ close: () => undefined }}
+        ownUserBloc={holder.asBloc()}
+        user={ofColleague ? erik : null}
+        now={now}
+      />,
+      holder,
+    );
+    await vi.waitFor(() => expect(source).toHaveBeenCalled());
+    // Settled: no further asks without a change.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const asked = vi.mocked(source).mock.calls.length;
+    holder.schedulesOut.publish([]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(vi.mocked(source).mock.calls.length > asked).toBe(asksAgain);
+  });
+});
