@@ -173,6 +173,48 @@ describe('the colleague sync', () => {
     expect(rig.book.writes.map((w) => w.kind)).toEqual(['insert', 'update']);
   });
 
+  it("the next run replaces the copy's phones, e-mails, organisation and dated note", async () => {
+    const before = colleague({
+      id: '101',
+      name: 'Anna',
+      surname: 'Berg',
+      extension: '204',
+      fields: [
+        { id: '1', field: '0701', type: 'mobile' },
+        { id: '2', field: 'anna@acme.test', type: 'email' },
+      ],
+    });
+    await read(rig.bloc, [before]);
+    await rig.bloc.createPhonebookContactsFromUsers([before], false);
+    // The user adds a phone, an address and a second company to the copy by hand.
+    const [copy] = rig.book.all();
+    await rig.book.update({
+      ...copy,
+      phones: [...copy.phones, { ...copy.phones[0], number: '0999' }],
+      emails: [...copy.emails, { ...copy.emails[0], address: 'hand@example.test' }],
+      organizations: [...copy.organizations, { ...copy.organizations[0], company: 'Other' }],
+    });
+    const after = colleague({
+      id: '101',
+      name: 'Anna',
+      surname: 'Berg',
+      extension: '205',
+      fields: [{ id: '3', field: '0802', type: 'work' }],
+    });
+    await read(rig.bloc, [after]);
+    await until(() => rig.bloc._appCreatedContacts.length === 1);
+    expect(await rig.bloc.createPhonebookContactsFromUsers([after], false)).toBe(true);
+    const [updated] = rig.book.all();
+    expect(updated.id).toBe(copy.id);
+    expect(updated.phones.map((p) => [p.number, p.label])).toEqual([
+      ['0802', 'work'],
+      ['205', 'main'],
+    ]);
+    expect(updated.emails).toEqual([]);
+    expect(updated.organizations.map((o) => o.company)).toEqual(['101 Acme']);
+    expect(updated.notes.filter((n) => n.startsWith('Last changed: '))).toHaveLength(1);
+  });
+
   it("leaves a user's own contact that carries a matching marker alone", async () => {
     const [own] = rig.book.seed([deviceContact('My note on Anna', ['555'], '101 Acme')]);
     const [former] = rig.book.seed([deviceContact('Former by hand', ['556'], '103 Acme')]);
