@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformServices } from '../../platform';
+import { appDisplayName, setAppDisplayName } from '../../platform/address_book';
 import { createMemoryPlatform } from '../../platform/memory';
 import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import {
@@ -329,5 +330,43 @@ describe('sign-out', () => {
     const seen: unknown[] = [];
     rig.bloc.contactsStream.subscribe((v) => seen.push(v));
     expect(seen).toEqual([]);
+  });
+
+  it('forgets the undo list, so nothing of the former account is put back', async () => {
+    const users = ['101', '103'].map((id) => colleague({ id, name: `N${id}` }));
+    await read(rig.bloc, users);
+    await rig.bloc.createPhonebookContactsFromUsers(users, false);
+    await read(rig.bloc, users.slice(0, 1));
+    await rig.bloc.createPhonebookContactsFromUsers(users.slice(0, 1), true);
+    expect(rig.bloc.shouldNotifyContactsGotRemoved()).toBe(true);
+    rig.bloc.clearAccountData();
+    expect(rig.bloc.shouldNotifyContactsGotRemoved()).toBe(false);
+    const writes = rig.book.writes.length;
+    await rig.bloc.restoreRecentlyRemovedContacts();
+    expect(rig.book.writes).toHaveLength(writes);
+    expect(rig.book.all().map((c) => c.displayName)).toEqual(['N101']);
+  });
+
+  it('drops a read of the address book that ends after sign-out', async () => {
+    rig.book.seed([deviceContact('Anna')]);
+    let release: () => void = () => undefined;
+    const real = rig.book.readAll.bind(rig.book);
+    rig.book.readAll = () => new Promise((resolve) => (release = () => void real().then(resolve)));
+    const reading = read(rig.bloc);
+    await until(() => rig.bloc.lock.isLocked());
+    rig.bloc.clearAccountData();
+    release();
+    await reading;
+    expect(rig.bloc.phonebookContacts).toEqual([]);
+    const seen: unknown[] = [];
+    rig.bloc.contactsStream.subscribe((v) => seen.push(v));
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("the app's display name", () => {
+  it("is the edition's name in the browser build", async () => {
+    setAppDisplayName(null);
+    expect(await appDisplayName()).toBe('Tovik');
   });
 });
