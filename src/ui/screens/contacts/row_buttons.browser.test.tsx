@@ -1,6 +1,6 @@
-// The quick call of a colleague's and a company contact's row: the number it dials, and the error
-// when the entry has nothing to dial.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+// The buttons of a colleague's and a company contact's row: the number the call dials, the error
+// when the entry has nothing to dial, the SMS record, and taps that are never held back.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ReactElement } from 'react';
@@ -9,6 +9,8 @@ import { colleague } from '../../../bloc/contacts/contacts_test_support';
 import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { Contact } from '../../../models/contact';
+import { setAnalytics } from '../../../platform/analytics';
+import { WebAnalytics } from '../../../platform/analytics_web';
 import { fromPlain, type JsonObject } from '../../../models/json_value';
 import { allTranslations } from '../../../translation/global_translations';
 import { EventBus, eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
@@ -43,8 +45,9 @@ let root: Root | null = null;
 
 type Entry = Array<{ field: string; type: string }>;
 
-function colleagueRow(extension: string, fields: Entry): ReactElement {
+function colleagueRow(extension: string, fields: Entry, expanded = false): ReactElement {
   const user = colleague({ name: 'Anna', surname: 'Berg', extension, fields });
+  user.isExpanded = expanded;
   return (
     <UserListItem
       user={user}
@@ -59,7 +62,7 @@ function colleagueRow(extension: string, fields: Entry): ReactElement {
   );
 }
 
-function contactRow(_: string, fields: Entry): ReactElement {
+function contactRow(_: string, fields: Entry, expanded = false): ReactElement {
   const contact = new Contact(
     fromPlain({
       id: String(Math.random()),
@@ -67,6 +70,7 @@ function contactRow(_: string, fields: Entry): ReactElement {
       fields: fields.map((f, i) => ({ id: String(i), ...f })),
     }) as JsonObject,
   );
+  contact.isExpanded = expanded;
   return (
     <ContactListItem
       contact={contact}
@@ -80,7 +84,33 @@ function contactRow(_: string, fields: Entry): ReactElement {
   );
 }
 
+let recorder: WebAnalytics;
+beforeEach(() => {
+  recorder = new WebAnalytics();
+  setAnalytics(recorder);
+});
+
+function mount(element: ReactElement): HTMLElement {
+  const host = document.createElement('div');
+  host.className = 'row-host';
+  host.style.cssText = 'position: relative; z-index: 10; width: 360px';
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(element);
+  return host;
+}
+
+function buttonOf(host: HTMLElement, label: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const found = host.querySelector<HTMLElement>(`button[aria-label="${label}"]`);
+    if (!found) throw new Error(`no ${label} button yet`);
+    return found;
+  });
+}
+
 afterEach(async () => {
+  setAnalytics(null);
+  vi.restoreAllMocks();
   root?.unmount();
   root = null;
   document.body.querySelectorAll('.row-host').forEach((e) => e.remove());
@@ -97,7 +127,7 @@ const NUMBERS: Entry = [
   { field: '0701', type: 'mobile' },
 ];
 
-describe('the quick call of a row', () => {
+describe('the buttons of a row', () => {
   it.each([
     ['a colleague', '', 'e-mail and tag', null, colleagueRow],
     ['a colleague', '', 'tag, work, mobile', '0812', colleagueRow],
@@ -108,17 +138,8 @@ describe('the quick call of a row', () => {
     const fields = kinds === 'e-mail and tag' ? EMAIL_AND_TAG : NUMBERS;
     const fired: MakeCallEvent[] = [];
     const sub = eventBus.on(MakeCallEvent).subscribe((e) => fired.push(e));
-    const host = document.createElement('div');
-    host.className = 'row-host';
-    host.style.cssText = 'position: relative; z-index: 10; width: 360px';
-    document.body.append(host);
-    root = createRoot(host);
-    root.render(row(extension, [...fields]));
-    const call = await vi.waitFor(() => {
-      const found = host.querySelector<HTMLElement>('button[aria-label="Call"]');
-      if (!found) throw new Error('no call button yet');
-      return found;
-    });
+    const host = mount(row(extension, [...fields]));
+    const call = await buttonOf(host, 'Call');
     fired.length = 0;
     await userEvent.click(call);
     if (number === null) {
@@ -130,5 +151,33 @@ describe('the quick call of a row', () => {
       await vi.waitFor(() => expect(fired.map((e) => e.number)).toEqual([number]));
     }
     sub.unsubscribe();
+  });
+
+  it.each([true, false])(
+    "a colleague's SMS records the event whatever the answer (opened: %s)",
+    async (opened) => {
+      const sms = vi.spyOn(callsBloc, 'sendSms').mockResolvedValue(opened);
+      const host = mount(colleagueRow('204', [{ field: '0701 23', type: 'mobile' }], true));
+      await userEvent.click(await buttonOf(host, 'SMS'));
+      await vi.waitFor(() => expect(recorder.events).toEqual(['sms']));
+      expect(sms).toHaveBeenCalledWith('0701 23');
+      if (!opened) {
+        await expect
+          .poll(() => document.body.textContent ?? '', { timeout: 3000 })
+          .toContain('Could not open the messages app');
+      }
+    },
+  );
+
+  it.each([
+    ['a colleague', () => vi.spyOn(main.usersBloc, 'toggleFavorite'), colleagueRow],
+    ['a company contact', () => vi.spyOn(main.contactsBloc, 'toggleFavorite'), contactRow],
+  ] as const)('two quick taps on the favourite of %s send two requests', async (_, spyOn, row) => {
+    const toggle = spyOn().mockImplementation(() => new Promise<boolean>(() => undefined));
+    const host = mount(row('204', [], true));
+    const favourite = await buttonOf(host, 'Add to favourites');
+    await userEvent.click(favourite);
+    await userEvent.click(favourite);
+    expect(toggle).toHaveBeenCalledTimes(2);
   });
 });
