@@ -134,6 +134,12 @@ function snackBar(page: Page): Locator {
   return page.locator('.snack-bar').last();
 }
 
+/** No snack bar a moment after the reply: a retrying count of 0 would wait one out. */
+async function expectNoSnackBar(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  expect(await page.locator('.snack-bar').count()).toBe(0);
+}
+
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
@@ -220,7 +226,7 @@ test('row actions: call, pickup, favourite, SMS', async ({ page }) => {
   await colleague(page, '1004').locator('.contact-row__name').click();
   await colleague(page, '1004').getByRole('button', { name: 'Pick up call' }).click();
   await expect.poll(() => sent('/user/pickup/')).toEqual(['POST /user/pickup/1004']);
-  await expect(snackBar(page)).toHaveCount(0);
+  await expectNoSnackBar(page);
   await colleague(page, '1016').locator('.contact-row__name').click();
   await colleague(page, '1016').getByRole('button', { name: 'Pick up call' }).click();
   await expect(snackBar(page)).toContainText('The call could not be picked up');
@@ -262,10 +268,22 @@ test('one live call: blind and attended transfers to colleagues, contacts and de
   await chooseTransfer(hugo, 'Attended');
   await expect(hugo.getByText('Attended transfer')).toBeVisible();
   await expect(hugo.getByRole('button', { name: 'Transfer' })).toHaveCount(1);
+  // A cancel the exchange refuses reports nothing; the controls stay until one succeeds.
+  await control.fault({
+    path: `/channel/${channelId}/atxfer`,
+    method: 'DELETE',
+    status: 500,
+    times: 1,
+  });
+  await hugo.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => sent('/channel/')).toHaveLength(2);
+  await expectNoSnackBar(page);
+  await expect(hugo.getByText('Attended transfer')).toBeVisible();
   await hugo.getByRole('button', { name: 'Cancel' }).click();
   await expect(hugo.getByText('Attended transfer')).toHaveCount(0);
   expect(await sent('/channel/')).toEqual([
     `POST /channel/${channelId}/atxfer exten=106`,
+    `DELETE /channel/${channelId}/atxfer`,
     `DELETE /channel/${channelId}/atxfer`,
   ]);
 
@@ -354,6 +372,7 @@ test('favourites, company contacts and the phonebook tabs', async ({ page }) => 
     'Mamma',
     'Tandläkaren',
   ]);
+  await expect(phonebook.getByTestId('contactsListKey')).toBeVisible();
   await shot(page, 'phonebook');
   await expect
     .poll(() => analytics(page))
