@@ -51,12 +51,16 @@ async function socketOpen(): Promise<void> {
 // Tall enough for every demo colleague's row to be mounted in the virtual list.
 test.use({ viewport: { width: 390, height: 2200 } });
 
-/** A phone-sized screenshot when CONTACTS_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
+/** A phone-sized screenshot when CONTACTS_SHOTS names a folder, scrolled to `focus` if given. */
+async function shot(page: Page, name: string, focus?: Locator): Promise<void> {
   if (SHOTS === '') return;
   const size = page.viewportSize();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(400);
+  if (focus) {
+    await focus.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+  }
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   if (size) await page.setViewportSize(size);
   await page.waitForTimeout(100);
@@ -190,7 +194,7 @@ test('rows: tints, a call recolours one row, schedules and forced profiles, expa
   await colleague(page, '1008').locator('.contact-row__name').click();
   await expect(colleague(page, '1008')).toHaveAttribute('data-expanded', 'true');
   await expect(colleague(page, '1006')).toHaveAttribute('data-expanded', 'false');
-  await shot(page, 'colleagues-expanded');
+  await shot(page, 'colleagues-expanded', colleague(page, '1008'));
   await colleague(page, '1008').locator('.contact-row__name').click();
   await expect(colleague(page, '1008')).toHaveAttribute('data-expanded', 'false');
 
@@ -676,7 +680,7 @@ test('a tour of the screens in the dark theme, for the screenshots', async ({ pa
   await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
   await expect(colleague(page, '1006').getByRole('button', { name: 'Transfer' })).toBeVisible();
   await colleague(page, '1006').locator('.contact-row__name').click();
-  await shot(page, 'dark-colleagues-expanded');
+  await shot(page, 'dark-colleagues-expanded', colleague(page, '1006'));
   await openTab(page, 'contacts_favorites');
   await shot(page, 'dark-favorites');
   await openTab(page, 'contacts_contacts');
