@@ -422,6 +422,14 @@ test('search typed letter by letter shows the three kinds together, closing clea
   await expect(list.locator('.contact-row:not(.user-row)')).not.toHaveCount(0);
   await shot(page, 'search');
   await expect.poll(() => analytics(page)).toContain('contacts_search');
+  // Each change searches again; deleting back to an empty field empties the result.
+  await expect(list.getByText('Jenny Hammar')).toHaveCount(0);
+  await field.press('Backspace');
+  await expect(list.getByText('Jenny Hammar')).toBeVisible();
+  await field.press('Backspace');
+  await expect(list.locator('.contact-row, .phonebook-row')).toHaveCount(0);
+  await field.pressSequentially('jo');
+  await expect(list.getByText('Johan Rask')).toBeVisible();
 
   await page.getByTestId('contactSearchClose').click();
   await expect(page.getByTestId('contactScreenTabBarKey')).toBeVisible();
