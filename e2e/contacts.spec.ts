@@ -512,6 +512,7 @@ test('create a contact from scratch: one request per field; an empty name does n
   await again.getByTestId('createContactSave').click();
   await expect(again).toHaveCount(0);
   await expect(snackBar(page)).toContainText('Create contact');
+  await expect(snackBar(page)).toContainText('Something went wrong');
   await scrollToEnd(page);
   await contactRow(page, 'Halva Kunden').getByTestId('contactAvatar').click();
   await expect(page.locator('.detail-header__tags')).toHaveText(/^(Lead|Second)$/);
