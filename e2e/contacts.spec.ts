@@ -51,12 +51,16 @@ async function socketOpen(): Promise<void> {
 // Tall enough for every demo colleague's row to be mounted in the virtual list.
 test.use({ viewport: { width: 390, height: 2200 } });
 
-/** A phone-sized screenshot when CONTACTS_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
+/** A phone-sized screenshot when CONTACTS_SHOTS names a folder, scrolled to `focus` if given. */
+async function shot(page: Page, name: string, focus?: Locator): Promise<void> {
   if (SHOTS === '') return;
   const size = page.viewportSize();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(400);
+  if (focus) {
+    await focus.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+  }
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   if (size) await page.setViewportSize(size);
   await page.waitForTimeout(100);
@@ -134,6 +138,12 @@ function snackBar(page: Page): Locator {
   return page.locator('.snack-bar').last();
 }
 
+/** No snack bar a moment after the reply: a retrying count of 0 would wait one out. */
+async function expectNoSnackBar(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  expect(await page.locator('.snack-bar').count()).toBe(0);
+}
+
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
@@ -184,7 +194,7 @@ test('rows: tints, a call recolours one row, schedules and forced profiles, expa
   await colleague(page, '1008').locator('.contact-row__name').click();
   await expect(colleague(page, '1008')).toHaveAttribute('data-expanded', 'true');
   await expect(colleague(page, '1006')).toHaveAttribute('data-expanded', 'false');
-  await shot(page, 'colleagues-expanded');
+  await shot(page, 'colleagues-expanded', colleague(page, '1008'));
   await colleague(page, '1008').locator('.contact-row__name').click();
   await expect(colleague(page, '1008')).toHaveAttribute('data-expanded', 'false');
 
@@ -220,7 +230,7 @@ test('row actions: call, pickup, favourite, SMS', async ({ page }) => {
   await colleague(page, '1004').locator('.contact-row__name').click();
   await colleague(page, '1004').getByRole('button', { name: 'Pick up call' }).click();
   await expect.poll(() => sent('/user/pickup/')).toEqual(['POST /user/pickup/1004']);
-  await expect(snackBar(page)).toHaveCount(0);
+  await expectNoSnackBar(page);
   await colleague(page, '1016').locator('.contact-row__name').click();
   await colleague(page, '1016').getByRole('button', { name: 'Pick up call' }).click();
   await expect(snackBar(page)).toContainText('The call could not be picked up');
@@ -262,10 +272,22 @@ test('one live call: blind and attended transfers to colleagues, contacts and de
   await chooseTransfer(hugo, 'Attended');
   await expect(hugo.getByText('Attended transfer')).toBeVisible();
   await expect(hugo.getByRole('button', { name: 'Transfer' })).toHaveCount(1);
+  // A cancel the exchange refuses reports nothing; the controls stay until one succeeds.
+  await control.fault({
+    path: `/channel/${channelId}/atxfer`,
+    method: 'DELETE',
+    status: 500,
+    times: 1,
+  });
+  await hugo.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => sent('/channel/')).toHaveLength(2);
+  await expectNoSnackBar(page);
+  await expect(hugo.getByText('Attended transfer')).toBeVisible();
   await hugo.getByRole('button', { name: 'Cancel' }).click();
   await expect(hugo.getByText('Attended transfer')).toHaveCount(0);
   expect(await sent('/channel/')).toEqual([
     `POST /channel/${channelId}/atxfer exten=106`,
+    `DELETE /channel/${channelId}/atxfer`,
     `DELETE /channel/${channelId}/atxfer`,
   ]);
 
@@ -354,6 +376,7 @@ test('favourites, company contacts and the phonebook tabs', async ({ page }) => 
     'Mamma',
     'Tandläkaren',
   ]);
+  await expect(phonebook.getByTestId('contactsListKey')).toBeVisible();
   await shot(page, 'phonebook');
   await expect
     .poll(() => analytics(page))
@@ -399,6 +422,14 @@ test('search typed letter by letter shows the three kinds together, closing clea
   await expect(list.locator('.contact-row:not(.user-row)')).not.toHaveCount(0);
   await shot(page, 'search');
   await expect.poll(() => analytics(page)).toContain('contacts_search');
+  // Each change searches again; deleting back to an empty field empties the result.
+  await expect(list.getByText('Jenny Hammar')).toHaveCount(0);
+  await field.press('Backspace');
+  await expect(list.getByText('Jenny Hammar')).toBeVisible();
+  await field.press('Backspace');
+  await expect(list.locator('.contact-row, .phonebook-row')).toHaveCount(0);
+  await field.pressSequentially('jo');
+  await expect(list.getByText('Johan Rask')).toBeVisible();
 
   await page.getByTestId('contactSearchClose').click();
   await expect(page.getByTestId('contactScreenTabBarKey')).toBeVisible();
@@ -481,6 +512,7 @@ test('create a contact from scratch: one request per field; an empty name does n
   await again.getByTestId('createContactSave').click();
   await expect(again).toHaveCount(0);
   await expect(snackBar(page)).toContainText('Create contact');
+  await expect(snackBar(page)).toContainText('Something went wrong');
   await scrollToEnd(page);
   await contactRow(page, 'Halva Kunden').getByTestId('contactAvatar').click();
   await expect(page.locator('.detail-header__tags')).toHaveText(/^(Lead|Second)$/);
@@ -657,7 +689,7 @@ test('a tour of the screens in the dark theme, for the screenshots', async ({ pa
   await startCall({ number: '0701111111', accountId: SOFTPHONE, answered: true });
   await expect(colleague(page, '1006').getByRole('button', { name: 'Transfer' })).toBeVisible();
   await colleague(page, '1006').locator('.contact-row__name').click();
-  await shot(page, 'dark-colleagues-expanded');
+  await shot(page, 'dark-colleagues-expanded', colleague(page, '1006'));
   await openTab(page, 'contacts_favorites');
   await shot(page, 'dark-favorites');
   await openTab(page, 'contacts_contacts');

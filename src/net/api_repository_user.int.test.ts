@@ -932,7 +932,37 @@ describe('profile and calendar reads that tell a failure from an empty answer', 
     expect(answer).toEqual(expected === null ? null : []);
   });
 
+  it.each<[string, () => Promise<void>, null | 'empty']>([
+    [
+      '"ERROR"',
+      () => ctx.control.fault({ path: '/user/1002/profiles', status: 500, times: 1 }),
+      null,
+    ],
+    ['a reply without a list', () => answerWith('/user/1002/profiles', '{"profiles": {}}'), null],
+    ['a reply that is a list', () => answerWith('/user/1002/profiles', '[]'), null],
+    ['an empty list', () => answerWith('/user/1002/profiles', '{"profiles": []}'), 'empty'],
+  ])('readUserProfilesOrNull: %s', async (_, arrange, expected) => {
+    await arrange();
+    const answer = await apiRepository.readUserProfilesOrNull('1002');
+    expect(answer).toEqual(expected === null ? null : []);
+  });
+
+  it.each<[string, () => Promise<void>, null | 'empty']>([
+    ['"ERROR"', () => ctx.control.fault({ path: '/user/contacts', status: 500, times: 1 }), null],
+    ['a reply without a list', () => answerWith('/user/contacts', '{"contacts": "none"}'), null],
+    ['a reply that is a list', () => answerWith('/user/contacts', '[]'), null],
+    ['an empty list', () => answerWith('/user/contacts', '{"contacts": []}'), 'empty'],
+  ])('getContactsOrNull: %s', async (_, arrange, expected) => {
+    await arrange();
+    const answer = await apiRepository.getContactsOrNull();
+    expect(answer).toEqual(expected === null ? null : []);
+  });
+
   it('the neutral-value reads still answer [] for a failure', async () => {
+    await ctx.control.fault({ path: '/user/contacts', status: 500, times: 1 });
+    await ctx.control.fault({ path: '/user/1002/profiles', status: 500, times: 1 });
+    expect(await apiRepository.getContacts()).toEqual([]);
+    expect(await apiRepository.readUserProfiles('1002')).toEqual([]);
     await ctx.control.fault({ path: '/user/profiles', status: 500, times: 1 });
     await ctx.control.fault({ path: calendarPath, status: 500, times: 1 });
     expect(await apiRepository.getProfiles()).toEqual([]);

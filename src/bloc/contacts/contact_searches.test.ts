@@ -11,6 +11,7 @@ import {
   FavoriteUsersEvent,
   UpdateOwnUser,
   UpdateUsers,
+  UserAvatarUpdate,
 } from '../../utils/event_bus/bus_events';
 import { appPreferences } from '../../utils/shared_preferences_provider';
 import { ContactsBloc, type ContactsApi } from './contacts_bloc';
@@ -256,6 +257,36 @@ describe('per-colleague requests', () => {
     // Once at once, once more when every colleague's data is in.
     await until(() => list.every((u) => published.get(u.id!) === 2));
     expect(most).toBe(8);
+  });
+
+  it('an avatar id that is not a plain name gets no file test and no download, fetched or pushed', async () => {
+    const ids = ['ok-1_A', '../x', 'a/b', 'a\\b', '..', 'a b', 'ö1'];
+    const list = ids.map((avatar, i) => colleague({ id: String(200 + i), pbx_avatar_id: avatar }));
+    const tested: string[] = [];
+    const fetched: string[] = [];
+    const api = {
+      getUserProfileNextScheduleCompany: async () => [],
+      getUsers: async () => list,
+      readProfile: async () => null,
+      getUserSchedules: async () => [],
+      fetchUserAvatar: async (_: string, avatar: string) => fetched.push(avatar) > 0,
+    } as unknown as UsersApi;
+    const bus = new EventBus();
+    const bloc = new UsersBloc(
+      { initialFetch: async () => undefined },
+      { api: () => api, bus, fileExists: async (name) => tested.push(name) < 0 },
+    );
+    const published = new Map<string, number>();
+    bloc.userStream.subscribe((u) => published.set(u.id!, (published.get(u.id!) ?? 0) + 1));
+    bloc.initialFetch();
+    await until(() => list.every((u) => published.get(u.id!) === 2));
+    for (const avatar of ['../y', 'ok-2', 'c:d']) bus.fire(new UserAvatarUpdate('201', avatar));
+    await until(() => bloc.getUserForId('201')?.pbxAvatarId === 'c:d');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fetched).toEqual(['ok-1_A', 'ok-2']);
+    expect(tested).toHaveLength(2);
+    // The record keeps what the exchange sent.
+    expect(bloc.users.map((u) => u.pbxAvatarId)).toEqual(['ok-1_A', 'c:d', ...ids.slice(2)]);
   });
 });
 

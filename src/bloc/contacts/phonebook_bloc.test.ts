@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformServices } from '../../platform';
+import { appDisplayName, setAppDisplayName } from '../../platform/address_book';
 import { createMemoryPlatform } from '../../platform/memory';
 import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import {
@@ -173,6 +174,48 @@ describe('the colleague sync', () => {
     expect(rig.book.writes.map((w) => w.kind)).toEqual(['insert', 'update']);
   });
 
+  it("the next run replaces the copy's phones, e-mails, organisation and dated note", async () => {
+    const before = colleague({
+      id: '101',
+      name: 'Anna',
+      surname: 'Berg',
+      extension: '204',
+      fields: [
+        { id: '1', field: '0701', type: 'mobile' },
+        { id: '2', field: 'anna@acme.test', type: 'email' },
+      ],
+    });
+    await read(rig.bloc, [before]);
+    await rig.bloc.createPhonebookContactsFromUsers([before], false);
+    // The user adds a phone, an address and a second company to the copy by hand.
+    const [copy] = rig.book.all();
+    await rig.book.update({
+      ...copy,
+      phones: [...copy.phones, { ...copy.phones[0], number: '0999' }],
+      emails: [...copy.emails, { ...copy.emails[0], address: 'hand@example.test' }],
+      organizations: [...copy.organizations, { ...copy.organizations[0], company: 'Other' }],
+    });
+    const after = colleague({
+      id: '101',
+      name: 'Anna',
+      surname: 'Berg',
+      extension: '205',
+      fields: [{ id: '3', field: '0802', type: 'work' }],
+    });
+    await read(rig.bloc, [after]);
+    await until(() => rig.bloc._appCreatedContacts.length === 1);
+    expect(await rig.bloc.createPhonebookContactsFromUsers([after], false)).toBe(true);
+    const [updated] = rig.book.all();
+    expect(updated.id).toBe(copy.id);
+    expect(updated.phones.map((p) => [p.number, p.label])).toEqual([
+      ['0802', 'work'],
+      ['205', 'main'],
+    ]);
+    expect(updated.emails).toEqual([]);
+    expect(updated.organizations.map((o) => o.company)).toEqual(['101 Acme']);
+    expect(updated.notes.filter((n) => n.startsWith('Last changed: '))).toHaveLength(1);
+  });
+
   it("leaves a user's own contact that carries a matching marker alone", async () => {
     const [own] = rig.book.seed([deviceContact('My note on Anna', ['555'], '101 Acme')]);
     const [former] = rig.book.seed([deviceContact('Former by hand', ['556'], '103 Acme')]);
@@ -287,5 +330,43 @@ describe('sign-out', () => {
     const seen: unknown[] = [];
     rig.bloc.contactsStream.subscribe((v) => seen.push(v));
     expect(seen).toEqual([]);
+  });
+
+  it('forgets the undo list, so nothing of the former account is put back', async () => {
+    const users = ['101', '103'].map((id) => colleague({ id, name: `N${id}` }));
+    await read(rig.bloc, users);
+    await rig.bloc.createPhonebookContactsFromUsers(users, false);
+    await read(rig.bloc, users.slice(0, 1));
+    await rig.bloc.createPhonebookContactsFromUsers(users.slice(0, 1), true);
+    expect(rig.bloc.shouldNotifyContactsGotRemoved()).toBe(true);
+    rig.bloc.clearAccountData();
+    expect(rig.bloc.shouldNotifyContactsGotRemoved()).toBe(false);
+    const writes = rig.book.writes.length;
+    await rig.bloc.restoreRecentlyRemovedContacts();
+    expect(rig.book.writes).toHaveLength(writes);
+    expect(rig.book.all().map((c) => c.displayName)).toEqual(['N101']);
+  });
+
+  it('drops a read of the address book that ends after sign-out', async () => {
+    rig.book.seed([deviceContact('Anna')]);
+    let release: () => void = () => undefined;
+    const real = rig.book.readAll.bind(rig.book);
+    rig.book.readAll = () => new Promise((resolve) => (release = () => void real().then(resolve)));
+    const reading = read(rig.bloc);
+    await until(() => rig.bloc.lock.isLocked());
+    rig.bloc.clearAccountData();
+    release();
+    await reading;
+    expect(rig.bloc.phonebookContacts).toEqual([]);
+    const seen: unknown[] = [];
+    rig.bloc.contactsStream.subscribe((v) => seen.push(v));
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("the app's display name", () => {
+  it("is the edition's name in the browser build", async () => {
+    setAppDisplayName(null);
+    expect(await appDisplayName()).toBe('Tovik');
   });
 });
