@@ -35,9 +35,24 @@ test('signed out and in as Erik, nothing of Anna’s records shows', async ({ pa
 
   await logOutThroughDrawer(page);
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  // Erik's records come late, so what shows before them is what sign-out left: nothing.
+  for (const path of ['/user/call/history', '/user/mailbox', '/user/recordings']) {
+    await control.fault({ method: 'GET', path, delayMs: 8000, times: 1 });
+  }
   await signIn(page, erik);
   await page.getByTestId('mainTab0').click();
   await expect(page.getByTestId('historyScreenKey')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await page.locator('[data-testid^="pastCallListItem"]').count()).toBe(0);
+  await openDrawerPage(page, 'drawerVoicemail', 'voicemailScreenPageKey');
+  await page.waitForTimeout(300);
+  expect(await page.locator('[data-testid^="voicemailListItem"]').count()).toBe(0);
+  await closePage(page, 'voicemailScreenPageKey');
+  await openDrawerPage(page, 'drawerRecordings', 'recordingScreenPageKey');
+  await page.waitForTimeout(300);
+  expect(await page.locator('[data-testid^="recordingListItem"]').count()).toBe(0);
+  await closePage(page, 'recordingScreenPageKey');
+
   // Erik's own history arrives; none of Anna's calls is among it, on any tab.
   await expect
     .poll(() => testIds(page, '[data-testid^="pastCallListItem"]'))

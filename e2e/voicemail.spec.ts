@@ -103,6 +103,10 @@ test('a swipe deletes; a refused one keeps the row and its file', async ({ page 
   await swipeDelete(page, sliding);
   await expect.poll(async () => (await control.requests()).some((r) => r.path === path)).toBe(true);
   await expect(first).toBeVisible();
+  // Neither a confirmation nor a message, refused or not.
+  await page.waitForTimeout(500);
+  expect(await snackBar(page).count()).toBe(0);
+  expect(await page.locator('.alert-dialog').count()).toBe(0);
   // The file is still there: the expanded row plays it without a download.
   await first.click();
   await first.getByRole('button', { name: 'Play' }).click();
@@ -111,6 +115,9 @@ test('a swipe deletes; a refused one keeps the row and its file', async ({ page 
 
   await swipeDelete(page, sliding);
   await expect(page.getByTestId(`voicemailListItem${id}`)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await snackBar(page).count()).toBe(0);
+  expect(await page.locator('.alert-dialog').count()).toBe(0);
 });
 
 test('delete all with one refusal keeps that message and says so; a message announced twice shows once, on top', async ({

@@ -417,6 +417,18 @@ describe('the records fit together', () => {
     expect(anna?.pbx_avatar_id && avatarImageOf(s, '1002', anna.pbx_avatar_id)).toBeNull();
     for (const icon of s.icons) expect(iconSvgOf(s, icon.id)).toMatch(/^<svg .*<\/svg>$/);
   });
+
+  it('the newest voicemail and a recording play as long as they say, long enough to seek in', () => {
+    const lasting = (
+      kind: 'voicemail' | 'recording',
+      records: { id: string; duration: string }[],
+    ) => records.filter((r) => audioFor(s, kind, r.id)?.durationMs === Number(r.duration) * 1000);
+    const newest = [...own.voicemails].sort((a, b) => b.datetime.localeCompare(a.datetime))[0];
+    expect(lasting('voicemail', [newest])).toEqual([newest]);
+    expect(Number(newest.duration)).toBeGreaterThanOrEqual(10);
+    const recordings = lasting('recording', own.recordings);
+    expect(recordings.some((r) => Number(r.duration) >= 10)).toBe(true);
+  });
 });
 
 describe('live calls', () => {

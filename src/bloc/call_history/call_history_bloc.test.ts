@@ -308,7 +308,7 @@ describe('CallHistoryBloc', () => {
   });
 
   it('forgets everything of the account at sign-out', async () => {
-    const { bloc, latest, unread } = setUp({
+    const { bloc, api, latest, unread } = setUp({
       calls: [call({ id: '1', unread: '1', disposition: 'NOANSWER' })],
       api: { getUnreadCallHistoryOrNull: async () => 4 },
     });
@@ -323,6 +323,13 @@ describe('CallHistoryBloc', () => {
     expect(bloc.getUnreadMissedCalls()).toBe(0);
     expect(unread.at(-1)).toBe(0);
     expect(CALL_FILTERS.map((f) => latest.get(f))).toEqual([[], [], [], [], []]);
+    // The previous account's server count asks for nothing, its expansion opens nothing.
+    bloc.setMissedCallsAsRead();
+    expect(api.setMissedCallsAsRead).not.toHaveBeenCalled();
+    vi.mocked(api.getCallHistory).mockResolvedValue([call({ id: '1', disposition: 'NOANSWER' })]);
+    await bloc.initialFetch();
+    await flush();
+    expect(bloc.history.map((c) => [c.id, c.isExpanded])).toEqual([['1', false]]);
   });
 });
 

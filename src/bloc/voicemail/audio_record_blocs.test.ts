@@ -225,6 +225,8 @@ describe('VoicemailBloc', () => {
       expect(bloc.fileNameOf(listed)).toBeNull();
       expect(await bloc.downloadVoicemailFile(listed)).toBe(false);
       expect(await bloc.deleteVoicemail(listed)).toBe(false);
+      expect(await bloc.deleteAllVoicemails()).toBe(false);
+      expect(bloc.voicemails).toEqual([listed]);
       expect(files.fileExists).not.toHaveBeenCalled();
       expect(files.deleteFileByName).not.toHaveBeenCalled();
       expect(api.downloadVoicemailFile).not.toHaveBeenCalled();
