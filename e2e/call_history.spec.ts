@@ -133,6 +133,16 @@ test('delete all: a refusal keeps every tab and shows the snack bar; accepted, e
 
   await control.fault({ method: 'DELETE', path: '/user/call/history', status: 500, times: 1 });
   await page.getByTestId('deleteAllCallHistoryFABKey').click();
+  // Once the dialog has grown to its size.
+  await expect
+    .poll(() =>
+      page
+        .locator('.alert-dialog')
+        .getByRole('button', { name: 'Delete' })
+        .evaluate((button) => button.getBoundingClientRect().height),
+    )
+    .toBeGreaterThan(30);
+  await page.waitForTimeout(200);
   await page.screenshot({ path: 'test-results/records-call_history_delete_dialog.png' });
   await confirmAlert(page);
   await expect(snackBar(page)).toContainText('Delete call history');
