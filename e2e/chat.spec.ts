@@ -117,6 +117,9 @@ test.describe('chat', () => {
     await control.clearRequests();
     const { id, view } = await openRoom(page, 'Support team');
     await expect(bubbles(view, 'The queue looks calm now.')).toBeVisible();
+    // It opens at its end, and stays there once the opening jump has run.
+    await page.waitForTimeout(600);
+    expect(await distanceFromEnd(view)).toBeLessThan(2);
     await expect.poll(() => requests('POST', new RegExp(`^/unread/chatroom/${id}$`))).toBe(1);
     await view.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(row(page, 'Support team').getByTestId('chatUnreadBadge')).toHaveCount(0);
