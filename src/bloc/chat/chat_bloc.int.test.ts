@@ -601,4 +601,17 @@ describe('room and member operations', () => {
     expect(bloc.unreadMessages).toBe(0);
     expect(lists[lists.length - 1]).toEqual([]);
   });
+
+  it('shows nothing of a fetch that answers after sign-out', async () => {
+    await ctx.control.clearRequests();
+    await ctx.control.fault({ path: '/user/chat/rooms', delayMs: 300, times: 1 });
+    await bloc.initialFetch();
+    await new Promise((r) => setTimeout(r, 50));
+    bloc.clearAccountData();
+    await until(async () => (await sent('GET', /^\/user\/chat\/rooms/)) === 1);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(bloc.chatRooms).toEqual([]);
+    expect(bloc.unreadMessages).toBe(0);
+    expect(lists[lists.length - 1]).toEqual([]);
+  });
 });
