@@ -117,6 +117,9 @@ test.describe('chat', () => {
     await control.clearRequests();
     const { id, view } = await openRoom(page, 'Support team');
     await expect(bubbles(view, 'The queue looks calm now.')).toBeVisible();
+    // It opens at its end, and stays there once the opening jump has run.
+    await page.waitForTimeout(600);
+    expect(await distanceFromEnd(view)).toBeLessThan(2);
     await expect.poll(() => requests('POST', new RegExp(`^/unread/chatroom/${id}$`))).toBe(1);
     await view.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(row(page, 'Support team').getByTestId('chatUnreadBadge')).toHaveCount(0);
@@ -147,6 +150,13 @@ test.describe('chat', () => {
     await input.fill(' \n ');
     await view.getByTestId('chatSendButton').click();
     await expect(input).toHaveValue(' \n ');
+    // Enter starts a new line; only the button sends.
+    await input.fill('Two');
+    await input.press('Enter');
+    await input.pressSequentially('lines');
+    await expect(input).toHaveValue('Two\nlines');
+    await page.waitForTimeout(300);
+    expect(await requests('POST', new RegExp(`^/chat/room/${id}/message$`))).toBe(1);
 
     await control.fault({
       method: 'POST',
@@ -236,17 +246,32 @@ test.describe('chat', () => {
 
   test('members: add and remove in her own room, no removing in another’s', async ({ page }) => {
     await signIn(page);
-    const { view } = await openRoom(page, 'Friday fika');
+    const { id, view } = await openRoom(page, 'Friday fika');
     await view.getByTestId('chatMembersButton').click();
     const dialog = page.getByTestId('addChatMember');
     await dialog.getByTestId('addChatMemberSearch').fill('nils');
     const nils = dialog.getByTestId('addChatMemberUser1008');
     await expect(nils).toHaveAttribute('data-member', 'false');
-    await nils.click();
-    await page
-      .getByTestId('addChatMemberMenu')
-      .getByRole('button', { name: 'Add to chat' })
-      .click();
+    const addNils = async () => {
+      await nils.click();
+      await page
+        .getByTestId('addChatMemberMenu')
+        .getByRole('button', { name: 'Add to chat' })
+        .click();
+    };
+    // A refused add shows nothing, and the row stays as it was.
+    await control.fault({
+      method: 'POST',
+      path: `/chat/room/${id}/user/1008`,
+      status: 500,
+      times: 1,
+    });
+    await addNils();
+    await expect.poll(() => requests('POST', new RegExp(`^/chat/room/${id}/user/1008$`))).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(nils).toHaveAttribute('data-member', 'false');
+    expect(await snackBar(page).count()).toBe(0);
+    await addNils();
     await expect(nils).toHaveAttribute('data-member', 'true');
     await page.screenshot({ path: `${SHOTS}/members_light.png` });
     await nils.click();

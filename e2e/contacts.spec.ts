@@ -667,6 +667,22 @@ test("a colleague's page opens the chat with them, their calendar and their prof
   await entry(hugo, 'Send message').click();
   const chat = page.locator('[data-testid^="chatViewKey"]');
   await expect(chat).toBeVisible();
+  // Anna has no room with Hugo: one is made with him and opened under its id.
+  await expect(chat.getByTestId('chatViewTitle')).toHaveText('Hugo Åberg');
+  const creations = async () =>
+    (await sent('/chat/room')).filter((r) => /^POST \/chat\/room( |$)/.test(r)).length;
+  expect(await creations()).toBe(1);
+  const roomId = (await chat.getAttribute('data-testid'))?.replace('chatViewKey', '') ?? '';
+  expect(await sent(`/chat/room/${roomId}/user/1006`)).toEqual([
+    `POST /chat/room/${roomId}/user/1006`,
+  ]);
+  await chat.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(chat).toHaveCount(0);
+  // The second time, the room is found.
+  await openMenu(hugo);
+  await entry(hugo, 'Send message').click();
+  await expect(page.getByTestId(`chatViewKey${roomId}`)).toBeVisible();
+  expect(await creations()).toBe(1);
   await chat.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(chat).toHaveCount(0);
 

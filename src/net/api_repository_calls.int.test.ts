@@ -876,6 +876,23 @@ describe('chat', () => {
     expect((await apiRepository.getChatRooms()).map((r) => r.id)).toEqual(['1', '3']);
   });
 
+  it('tells a failed room list or message read from an empty one', async () => {
+    await answer('/user/chat/rooms', '{"rooms":[]}');
+    expect(await apiRepository.getChatRoomsOrNull()).toBeNull();
+    await answer('/user/chat/rooms', '[]');
+    expect(await apiRepository.getChatRoomsOrNull()).toEqual([]);
+    await answer('/user/chat/rooms', '[{"id":"1"},{"id":"2","unread_count":"lots"}]');
+    expect((await apiRepository.getChatRoomsOrNull())?.map((r) => r.id)).toEqual(['1']);
+
+    for (const body of ['[]', '{"messages":"none"}', '{}']) {
+      await answer('/chat/room/901/messages', body);
+      expect(await apiRepository.getChatMessagesOrNull('901'), body).toBeNull();
+    }
+    await answer('/chat/room/901/messages', '{"messages":[]}');
+    expect(await apiRepository.getChatMessagesOrNull('901')).toEqual([]);
+    expect(await apiRepository.getChatMessagesOrNull('')).toBeNull();
+  });
+
   it.each([
     ['sendChatMessage(no text)', () => apiRepository.sendChatMessage('901', '')],
     ['sendChatMessage(no room)', () => apiRepository.sendChatMessage('', 'hi')],
@@ -953,6 +970,13 @@ describe('a failing exchange', () => {
     ['updateCfc', 'PATCH', '/cfc/31', () => apiRepository.updateCfc('31', true), false],
     ['getSoundFiles', 'GET', '/company/soundfile', () => apiRepository.getSoundFiles(), []],
     ['getChatRooms', 'GET', '/user/chat/rooms', () => apiRepository.getChatRooms(), []],
+    [
+      'getChatRoomsOrNull',
+      'GET',
+      '/user/chat/rooms',
+      () => apiRepository.getChatRoomsOrNull(),
+      null,
+    ],
     ['readChatRoom', 'GET', '/chat/room/901', () => apiRepository.readChatRoom('901'), null],
     [
       'createChatRoom',
@@ -967,6 +991,13 @@ describe('a failing exchange', () => {
       '/chat/room/901/messages',
       () => apiRepository.getChatMessages('901'),
       [],
+    ],
+    [
+      'getChatMessagesOrNull',
+      'GET',
+      '/chat/room/901/messages',
+      () => apiRepository.getChatMessagesOrNull('901'),
+      null,
     ],
     [
       'sendChatMessage',

@@ -262,13 +262,20 @@ describe('initial fetch', () => {
     expect(list.find((r) => r.id === erikId())?.memberNames).toEqual(['Erik Holm']);
   });
 
-  it('keeps a room’s rows when its message request fails on a later fetch', async () => {
+  it.each([
+    ['a failed message request keeps the room’s rows', { status: 500 }, true],
+    [
+      'a well-formed reply without messages empties them',
+      { status: 200, contentType: 'application/json', body: '{"messages":[]}' },
+      false,
+    ],
+  ])('on a later fetch, %s', async (_name, answer, kept) => {
     makeBloc();
     await fetched();
     const rows = heldRoom(erikId()).items.length;
-    await ctx.control.fault({ path: `/chat/room/${erikId()}/messages`, status: 500, times: 1 });
+    await ctx.control.fault({ path: `/chat/room/${erikId()}/messages`, times: 1, ...answer });
     await fetched();
-    expect(heldRoom(erikId()).items).toHaveLength(rows);
+    expect(heldRoom(erikId()).items).toHaveLength(kept ? rows : 0);
   });
 });
 
@@ -390,12 +397,48 @@ describe('unread reports and read marks', () => {
     expect(await sent('POST', /^\/unread\/chatroom\//)).toBe(1);
   });
 
+  it('a refused read mark keeps the counts; the next call asks again', async () => {
+    makeBloc();
+    await fetched();
+    singles.length = 0;
+    await ctx.control.fault({
+      method: 'POST',
+      path: `/unread/chatroom/${supportId()}`,
+      status: 500,
+      times: 1,
+    });
+    bloc.setMessagesAsRead(heldRoom(supportId()));
+    await until(async () => (await sent('POST', /^\/unread\/chatroom\//)) === 1);
+    await settle();
+    expect(heldRoom(supportId()).unreadMessages).toBe(3);
+    expect(bloc.unreadMessages).toBe(4);
+    expect(singles).toEqual([]);
+    bloc.setMessagesAsRead(heldRoom(supportId()));
+    await until(() => bloc.unreadMessages === 1);
+    expect(await sent('POST', /^\/unread\/chatroom\//)).toBe(2);
+  });
+
   it('a live message leaves the count to the report that follows it', async () => {
     makeBloc();
     await fetched();
     await chat.post({ roomId: erikId(), userId: ERIK, message: 'one more' });
     await until(() => bloc.unreadMessages === 5);
     expect(heldRoom(erikId()).unreadMessages).toBe(2);
+
+    // A message with no report after it: the row comes in, the counts stay.
+    const json = fromPlain({
+      id: 'unreported',
+      pbx_chat_room_id: erikId(),
+      pbx_user_id: ERIK,
+      message: 'no report follows',
+      created: utcStamp(new Date()),
+    }) as JsonObject;
+    eventBus.fire(new ChatMessageCreatedEvent(new ChatMessage(json)));
+    await until(() => heldRoom(erikId()).getLastChatMessage()?.id === 'unreported');
+    await settle();
+    expect(heldRoom(erikId()).unreadMessages).toBe(2);
+    expect(bloc.unreadMessages).toBe(5);
+    expect(singles[singles.length - 1].unreadMessages).toBe(2);
   });
 });
 
@@ -489,10 +532,15 @@ describe('room and member operations', () => {
   });
 
   it('a removal the exchange accepted answers true without a held member record', async () => {
+    // A colleague the contacts do not know when the rooms are read gets no member record.
     colleagues.delete('1017');
+    await fetched();
     const roomId = fikaId();
+    expect(heldRoom(roomId).members.map((m) => m.id)).not.toContain('1017');
+    expect(heldRoom(roomId).memberIds).toContain('1017');
     expect(await bloc.deleteUserFromChatRoom(roomId, '1017')).toBe(true);
     expect(heldRoom(roomId).memberIds).not.toContain('1017');
+    expect(await sent('DELETE', new RegExp(`^/chat/room/${roomId}/user/1017$`))).toBe(1);
   });
 
   it('removing the other member of a two-member room hides it and ends the one-to-one match', async () => {
@@ -549,6 +597,19 @@ describe('room and member operations', () => {
 
   it('empties the rooms and the total at sign-out', async () => {
     bloc.clearAccountData();
+    expect(bloc.chatRooms).toEqual([]);
+    expect(bloc.unreadMessages).toBe(0);
+    expect(lists[lists.length - 1]).toEqual([]);
+  });
+
+  it('shows nothing of a fetch that answers after sign-out', async () => {
+    await ctx.control.clearRequests();
+    await ctx.control.fault({ path: '/user/chat/rooms', delayMs: 300, times: 1 });
+    await bloc.initialFetch();
+    await new Promise((r) => setTimeout(r, 50));
+    bloc.clearAccountData();
+    await until(async () => (await sent('GET', /^\/user\/chat\/rooms/)) === 1);
+    await new Promise((r) => setTimeout(r, 600));
     expect(bloc.chatRooms).toEqual([]);
     expect(bloc.unreadMessages).toBe(0);
     expect(lists[lists.length - 1]).toEqual([]);
