@@ -3,6 +3,7 @@ import { watchUnhandledRejections } from './test/unhandled_rejections';
 
 afterEach(() => {
   vi.doUnmock('./utils/themes/theme_controller');
+  vi.doUnmock('./translation/global_translations');
   vi.resetModules();
   vi.restoreAllMocks();
 });
@@ -41,4 +42,30 @@ describe("the edition's entry point", () => {
     // The first import loads the whole app, which on a busy machine takes a while.
     60_000,
   );
+
+  it('asks for the language file before the stored theme is read; a failed early fetch leaves nothing unhandled', async () => {
+    const rejections = watchUnhandledRejections();
+    const order: string[] = [];
+    vi.doMock('./translation/global_translations', async (importOriginal) => {
+      const original = await importOriginal<typeof import('./translation/global_translations')>();
+      vi.spyOn(original.allTranslations, 'init').mockImplementation(() => {
+        order.push('language file');
+        return Promise.reject(new Error('offline'));
+      });
+      return original;
+    });
+    vi.doMock('./utils/themes/theme_controller', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('./utils/themes/theme_controller')>()),
+      ThemeController: {
+        open: () => {
+          order.push('theme');
+          // The start goes no further: only what comes before the theme matters here.
+          return new Promise(() => undefined);
+        },
+      },
+    }));
+    await import('./main_tovik');
+    await vi.waitFor(() => expect(order).toEqual(['language file', 'theme']));
+    await rejections.none();
+  }, 60_000);
 });

@@ -8,6 +8,7 @@ import {
   TOVIK_BRAND_COLOR,
 } from './app_config/tovik_edition';
 import { mainCommon } from './main_common';
+import { allTranslations } from './translation/global_translations';
 import { platform, setDefaultPlatformFactory } from './platform';
 import { createAppPlatform } from './platform/app_platform';
 import { firebase } from './platform/firebase';
@@ -18,6 +19,9 @@ setDefaultPlatformFactory(createAppPlatform);
 
 async function main(): Promise<void> {
   const services = platform();
+  // The splash waits for the language file; its fetch need not wait for the first frame. A
+  // failure here is the splash's to report when it asks again.
+  allTranslations.init().catch(() => undefined);
   // The stored theme is read before the first frame, so the app never flashes the default one.
   const themeController = await ThemeController.open(TOVIK_BRAND_COLOR, services.keyValueStore);
   const authenticationRepository = new AuthenticationRepository();
