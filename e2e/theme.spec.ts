@@ -137,7 +137,7 @@ async function textOnBackground(target: Locator): Promise<{ text: number; backgr
     const opaque = (colour: string) => !/^rgba\(.*, 0\)$|^transparent$/.test(colour);
     let behind: Element | null = element;
     while (behind && !opaque(getComputedStyle(behind).backgroundColor)) {
-      behind = behind.parentElement;
+      behind = behind.parentElement ?? ((behind.getRootNode() as ShadowRoot).host || null);
     }
     return [
       getComputedStyle(element).color,
@@ -175,6 +175,18 @@ for (const dark of [true, false]) {
     const figure = monitor.getByTestId('queueGaugeCalls').locator('.queue-primary');
     await expect(figure).toBeVisible();
     shown['queue gauge figure'] = await textOnBackground(figure);
+
+    // An Ionic text button, as dialogs show one, put on the same card.
+    await monitor.getByTestId('queueGaugeCalls').evaluate((card) => {
+      const button = document.createElement('ion-button');
+      button.setAttribute('fill', 'clear');
+      button.dataset.testid = 'textButtonOnCard';
+      button.textContent = 'Done';
+      card.append(button);
+    });
+    const button = page.getByTestId('textButtonOnCard');
+    await expect(button).toHaveClass(/button-clear/);
+    shown['Ionic text button'] = await textOnBackground(button.locator('.button-native'));
 
     for (const [name, { text, background }] of Object.entries(shown)) {
       if (dark) {
