@@ -1,11 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
+import { contrastRatio } from '../src/utils/colors';
+import { startSignedInAs } from './login_support';
+import { openSettings } from './settings_support';
 
 interface Case {
   name: string;
   dark: boolean;
   paletteIndex: number;
   primary: string;
+  /** The primary colour as a text on the page: itself in the light theme, a tint in the dark. */
+  primaryText: string;
   /** Title text on the primary colour, white or black by contrast. */
   onPrimary: string;
   background: string;
@@ -19,6 +25,7 @@ const cases: Case[] = [
     dark: false,
     paletteIndex: 8, // Light Green A200: black text
     primary: 'rgb(178, 255, 89)',
+    primaryText: 'rgb(178, 255, 89)',
     onPrimary: 'rgb(0, 0, 0)',
     background: 'rgb(255, 255, 255)',
     text: 'rgb(0, 0, 0)',
@@ -28,9 +35,10 @@ const cases: Case[] = [
     dark: true,
     paletteIndex: 13, // Deep Purple 500: white text
     primary: 'rgb(103, 58, 183)',
+    primaryText: 'rgb(202, 186, 230)',
     onPrimary: 'rgb(255, 255, 255)',
     background: 'rgb(18, 18, 18)',
-    text: 'rgb(117, 117, 117)',
+    text: 'rgb(158, 158, 158)',
   },
 ];
 
@@ -98,7 +106,7 @@ for (const c of cases) {
     const centre = page.getByTestId('phoneFloatingFABActionKey');
     await expect(centre).toHaveCSS('background-color', c.primary);
     await expect(centre).toHaveCSS('color', c.onPrimary);
-    await expect(page.getByTestId('mainTab1')).toHaveCSS('color', c.primary);
+    await expect(page.getByTestId('mainTab1')).toHaveCSS('color', c.primaryText);
     await expect
       .poll(() => shadowStyle(page, 'ion-content', '#background-content', 'backgroundColor'))
       .toBe(c.background);
@@ -120,5 +128,72 @@ for (const c of cases) {
     expect(foreign).toEqual([]);
 
     await page.screenshot({ path: `test-results/theme-${c.name}.png` });
+  });
+}
+
+/** An element's text colour and the first opaque background behind it, as ARGB numbers. */
+async function textOnBackground(target: Locator): Promise<{ text: number; background: number }> {
+  const [text, background] = await target.evaluate((element) => {
+    const opaque = (colour: string) => !/^rgba\(.*, 0\)$|^transparent$/.test(colour);
+    let behind: Element | null = element;
+    while (behind && !opaque(getComputedStyle(behind).backgroundColor)) {
+      behind = behind.parentElement ?? ((behind.getRootNode() as ShadowRoot).host || null);
+    }
+    return [
+      getComputedStyle(element).color,
+      behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)',
+    ];
+  });
+  const argb = (colour: string) => {
+    const [r, g, b, alpha = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    expect(alpha, `${colour} is opaque`).toBe(1);
+    return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  };
+  return { text: argb(text), background: argb(background) };
+}
+
+const BRAND = 0xff000fa7;
+
+for (const dark of [true, false]) {
+  test(`the primary colour as text on the ${dark ? 'dark' : 'light'} theme's cards, default brand colour`, async ({
+    page,
+  }) => {
+    const [anna] = DEMO_USERS;
+    await startSignedInAs(page, anna, { plain: { current_theme: dark } });
+    const settings = await openSettings(page);
+    if (dark) await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    const title = settings.getByTestId('settingsCategoryCall').locator('.settings-category__title');
+    const shown: Record<string, { text: number; background: number }> = {
+      'settings category title': await textOnBackground(title),
+    };
+
+    await page.reload();
+    await page.getByTestId('mainTab2').click();
+    await page.getByTestId('queueListItem61').locator('.queue-name').click();
+    const monitor = page.getByTestId('queue-monitor-61-key');
+    await monitor.getByTestId('queueMonitorTab-info').click();
+    const figure = monitor.getByTestId('queueGaugeCalls').locator('.queue-primary');
+    await expect(figure).toBeVisible();
+    shown['queue gauge figure'] = await textOnBackground(figure);
+
+    // An Ionic text button, as dialogs show one, put on the same card.
+    await monitor.getByTestId('queueGaugeCalls').evaluate((card) => {
+      const button = document.createElement('ion-button');
+      button.setAttribute('fill', 'clear');
+      button.dataset.testid = 'textButtonOnCard';
+      button.textContent = 'Done';
+      card.append(button);
+    });
+    const button = page.getByTestId('textButtonOnCard');
+    await expect(button).toHaveClass(/button-clear/);
+    shown['Ionic text button'] = await textOnBackground(button.locator('.button-native'));
+
+    for (const [name, { text, background }] of Object.entries(shown)) {
+      if (dark) {
+        expect.soft(contrastRatio(text, background), name).toBeGreaterThanOrEqual(4.5);
+      } else {
+        expect.soft(text.toString(16), name).toBe(BRAND.toString(16));
+      }
+    }
   });
 }

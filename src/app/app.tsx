@@ -11,6 +11,7 @@ import '@ionic/react/css/padding.css';
 // After Ionic's own rules: the palette class must win over core.css's :root values.
 import '@ionic/react/css/palettes/dark.class.css';
 import '../utils/themes/fonts.css';
+import '../utils/themes/surface_colors.css';
 
 import type { AuthenticationRepository } from '../../packages/authentication_repository/src';
 import { AppView } from '../application/app_view';

@@ -16,6 +16,12 @@ function relativeLuminance(color: number): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+/** WCAG 2.0 contrast ratio of two colours, from 1 (none) to 21 (black on white). */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /** Whether text and icons drawn on color are to be white (else black). */
 export function useWhiteForeground(color: number): boolean {
   return 1.05 / (relativeLuminance(color) + 0.05) > 1.98;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyTheme } from './apply_theme';
-import type { EffectiveTheme } from './theme_controller';
+import { TOVIK_BRAND_COLOR } from '../../app_config/tovik_edition';
+import { contrastRatio } from '../colors';
+import { applyTheme, DARK_CARD_COLOR, themeVariables } from './apply_theme';
+import { THEME_PALETTE, type EffectiveTheme } from './theme_controller';
 
 const theme = (dark: boolean): EffectiveTheme => ({
   dark,
@@ -17,7 +19,7 @@ const cardAndText = (root: HTMLElement) => ({
 
 describe('applyTheme cards and text', () => {
   it.each([
-    [true, { card: '#333333', text: '#757575', textRgb: '117, 117, 117' }],
+    [true, { card: '#333333', text: '#9e9e9e', textRgb: '158, 158, 158' }],
     [false, { card: '', text: '', textRgb: '' }],
   ])('dark %s gives %o', (dark, expected) => {
     const root = document.createElement('html');
@@ -31,5 +33,39 @@ describe('applyTheme cards and text', () => {
     applyTheme(theme(false), root);
     expect(cardAndText(root)).toEqual({ card: '', text: '', textRgb: '' });
     expect(root.style.getPropertyValue('--ion-color-primary')).toBe('#673ab7');
+  });
+});
+
+describe('the primary colour on the surface', () => {
+  const argb = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+  const card = argb(DARK_CARD_COLOR);
+  const onSurface = (dark: boolean, primaryColor: number) => {
+    const variables = themeVariables({ ...theme(dark), primaryColor });
+    return {
+      hex: variables['--app-primary-on-surface'],
+      rgb: variables['--app-primary-on-surface-rgb'],
+    };
+  };
+
+  it('is the primary colour itself in the light theme', () => {
+    expect(onSurface(false, TOVIK_BRAND_COLOR)).toEqual({ hex: '#000fa7', rgb: '0, 15, 167' });
+  });
+
+  it('is a tint of it in the dark theme, its channels in step', () => {
+    expect(onSurface(true, TOVIK_BRAND_COLOR)).toEqual({ hex: '#a6abe0', rgb: '166, 171, 224' });
+  });
+
+  it.each([TOVIK_BRAND_COLOR, ...THEME_PALETTE].map((c) => [c.toString(16)]))(
+    'reads on the dark card with the primary colour %s',
+    (hex) => {
+      expect(
+        contrastRatio(argb(onSurface(true, parseInt(hex, 16)).hex), card),
+      ).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('leaves the dark body text readable on the dark card', () => {
+    const text = themeVariables(theme(true))['--ion-text-color'];
+    expect(contrastRatio(argb(text), card)).toBeGreaterThanOrEqual(4.5);
   });
 });

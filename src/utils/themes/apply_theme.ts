@@ -29,9 +29,16 @@ export function fontFamilyValue(family: string): string {
   return quoted === 'Roboto' ? '"Roboto", sans-serif' : `"${quoted}", "Roboto", sans-serif`;
 }
 
-/** The dark theme's cards and text: a dark grey card, grey text. */
+/** The dark theme's cards and text: a dark grey card, grey text light enough to read on it. */
 export const DARK_CARD_COLOR = '#333333';
-export const DARK_TEXT_COLOR: Rgb = [0x75, 0x75, 0x75];
+export const DARK_TEXT_COLOR: Rgb = [0x9e, 0x9e, 0x9e];
+
+/**
+ * The primary colour as a text, icon or stroke on the page's surface. A brand colour is often
+ * dark, so the dark theme lightens it toward white, as far as keeps any colour readable there.
+ */
+export const PRIMARY_ON_SURFACE = '--app-primary-on-surface';
+const DARK_SURFACE_LIGHTENING = 0.65;
 
 /** Variables only the dark theme sets; the light theme leaves them to the toolkit. */
 const DARK_ONLY = ['--ion-card-background', '--ion-text-color', '--ion-text-color-rgb'];
@@ -53,6 +60,9 @@ export function themeVariables(theme: EffectiveTheme): Record<string, string> {
     variables[`${prefix}-shade`] = hex(shade(base));
     variables[`${prefix}-tint`] = hex(tint(base));
   }
+  const onSurface = theme.dark ? mix(base, 255, DARK_SURFACE_LIGHTENING) : base;
+  variables[PRIMARY_ON_SURFACE] = hex(onSurface);
+  variables[`${PRIMARY_ON_SURFACE}-rgb`] = onSurface.join(', ');
   if (theme.dark) {
     variables['--ion-card-background'] = DARK_CARD_COLOR;
     variables['--ion-text-color'] = hex(DARK_TEXT_COLOR);

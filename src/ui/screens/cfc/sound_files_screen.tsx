@@ -67,7 +67,7 @@ const SoundFileListItem = memo(function SoundFileListItem({
           getDefaultButtonWithIconAndTooltip(
             downloadOutline,
             () => void download(),
-            'var(--ion-color-primary)',
+            'var(--app-primary-on-surface)',
             t('downloadAudioFile'),
             circle,
           )

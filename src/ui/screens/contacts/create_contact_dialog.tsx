@@ -21,7 +21,7 @@ import {
 import { t } from './contact_widgets';
 import './detail_page.css';
 
-const PRIMARY = 'var(--ion-color-primary)';
+const PRIMARY = 'var(--app-primary-on-surface)';
 const GREEN = '#4CAF50';
 
 const WIRE_WORDS: Record<string, string> = {

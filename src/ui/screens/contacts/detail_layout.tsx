@@ -98,7 +98,7 @@ export function DetailRows({
     <div className="detail-rows" style={{ borderRadius: circle ? 10 : 2 }} data-testid="detailRows">
       {lines.map((line, index) => (
         <div key={index} className="detail-row" data-testid="detailRow" data-type={line.type}>
-          {getFieldIcon(line.type, 'var(--ion-color-primary)', { size: 25 })}
+          {getFieldIcon(line.type, 'var(--app-primary-on-surface)', { size: 25 })}
           <span className="detail-row__line" />
           <b className="detail-row__text">{line.text}</b>
           {line.type === FieldType.MOBILE &&

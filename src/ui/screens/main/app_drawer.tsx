@@ -193,7 +193,7 @@ export function AppDrawer({ close }: { close: () => void }) {
         {mobileFlag(settingsState, 'isHideCFC') || controls.length === 0 ? null : (
           <MenuItem
             icon={gitNetwork}
-            color="var(--ion-color-primary)"
+            color="var(--app-primary-on-surface)"
             labelKey="callFlowControl"
             testId="drawerCfc"
             onTap={() => open((route) => <CFCScreen route={route} />)}
@@ -211,7 +211,7 @@ export function AppDrawer({ close }: { close: () => void }) {
         />
         <MenuItem
           icon={exitOutline}
-          color="var(--ion-color-primary)"
+          color="var(--app-primary-on-surface)"
           labelKey="logout"
           testId="drawerLogout"
           onTap={confirmLogout}

@@ -121,7 +121,7 @@ function WaitingProfile() {
   return (
     <span className="main-profile-wave" data-testid="mainProfileWave">
       <SpinKitWave
-        color="var(--ion-color-primary)"
+        color="var(--app-primary-on-surface)"
         size={30}
         type={SpinKitWaveType.start}
         duration={1200}

@@ -330,12 +330,12 @@ function InfoPage({ queue, circleTheme }: { queue: Queue; circleTheme: boolean }
   const legend = (first: string, second: string) => (
     <div className="queue-legend">
       <Indicator
-        color="var(--ion-color-primary)"
+        color="var(--app-primary-on-surface)"
         label={<b>{t(first)}</b>}
         isSquare={!circleTheme}
       />
       <Indicator
-        color="rgba(var(--ion-color-primary-rgb), 0.3)"
+        color="rgba(var(--app-primary-on-surface-rgb), 0.3)"
         label={<b>{t(second)}</b>}
         isSquare={!circleTheme}
       />
@@ -357,7 +357,7 @@ function InfoPage({ queue, circleTheme }: { queue: Queue; circleTheme: boolean }
       <b className="queue-chart-title">{t(title)}</b>
       <CircularPercentIndicator
         percent={value}
-        progressColor="var(--ion-color-primary)"
+        progressColor="var(--app-primary-on-surface)"
         circularStrokeCap={cap}
         center={centre}
       />

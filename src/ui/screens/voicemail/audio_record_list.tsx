@@ -110,7 +110,7 @@ function AudioRecordRowImpl<R extends AudioRecord>(props: RowProps<R>) {
   const isNew = view.isNew(record);
   const fileName = bloc.fileNameOf(record);
   const iconColour = 'var(--ion-text-color, #000)';
-  const primary = 'var(--ion-color-primary)';
+  const primary = 'var(--app-primary-on-surface)';
 
   const play = async () => {
     if (fileName === null || !(await appPreferences.fileExists(fileName))) return;

@@ -72,7 +72,7 @@ function SenderAvatar({ sender, astronomy }: { sender: User | null; astronomy: b
     <IonIcon
       icon={personOutline}
       className="chat-bubble-person"
-      style={{ color: astronomy ? '#EEEEEE' : 'var(--ion-color-primary)' }}
+      style={{ color: astronomy ? '#EEEEEE' : 'var(--app-primary-on-surface)' }}
       aria-hidden="true"
     />
   );
