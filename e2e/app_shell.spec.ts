@@ -148,6 +148,60 @@ test('the sign-in screen shows before the elements it needs only later are defin
   }
 });
 
+// Texts only the REST catalogue and the records it reads carry.
+const CATALOGUE_TEXTS = ['/oauth2/user-credentials', 'is neither a string nor null', 'note_text'];
+
+/** Addresses of the scripts the page fetched, those begun before `before` (ms) if given. */
+function fetchedScripts(page: Page, before?: number): Promise<string[]> {
+  return page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => limit === null || entry.startTime < limit)
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js')),
+    before ?? null,
+  );
+}
+
+/** The fetched scripts that carry a catalogue text. */
+async function carryingCatalogue(page: Page, scripts: readonly string[]): Promise<string[]> {
+  const carrying: string[] = [];
+  for (const script of scripts) {
+    const text = await (await page.request.get(script)).text();
+    if (CATALOGUE_TEXTS.some((marker) => text.includes(marker))) carrying.push(script);
+  }
+  return carrying;
+}
+
+test('a signed-out start shows the sign-in screen without the REST catalogue, then fetches it before any tap', async ({
+  page,
+}) => {
+  // Noted by the page on the first frame the sign-in screen is visible.
+  await page.addInitScript(`(() => {
+    const look = () => {
+      const element = document.querySelector('[data-testid="login-screen"]');
+      const box = element && element.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && !element.closest('.ion-page-invisible')) {
+        window.__signInShownAt = performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await openSignIn(page);
+  await page.waitForFunction(() => '__signInShownAt' in window);
+  const shownAt = await page.evaluate(
+    () => (window as { __signInShownAt?: number }).__signInShownAt ?? 0,
+  );
+  const early = await fetchedScripts(page, shownAt);
+  expect(early.length).toBeGreaterThan(0);
+  expect(await carryingCatalogue(page, early)).toEqual([]);
+  // Fetched once the screen is idle, so that a sign-in tap does not wait for it.
+  await expect
+    .poll(async () => (await carryingCatalogue(page, await fetchedScripts(page))).length)
+    .toBeGreaterThan(0);
+});
+
 test('offline on the sign-in screen, a failed sign-in still says there is no connection', async ({
   page,
   context,

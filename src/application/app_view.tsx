@@ -26,6 +26,7 @@ import { NoConnectivityDialog } from './no_connectivity_dialog';
 import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
 import { afterNextIdle } from '../utils/after_next_idle';
+import { loadApiRepository } from '../net/api_repository_access';
 import { loadProgressBar } from '../utils/ui/progress_bar';
 import { ScreenLoadBoundary } from './screen_load_boundary';
 import { useFetchedScreen, type FetchableScreen } from './use_fetched_screen';
@@ -166,10 +167,14 @@ function InnerShell({ controller }: { controller: AppViewController }) {
   const screen = useFetchedScreen(controller.homeScreenFor(state), chunkOf);
 
   useEffect(() => controller.onAuthenticationState(state), [controller, state]);
-  // The main screen follows the sign-in: fetched while the user types, not after the tap.
+  // The main screen and the catalogue follow the sign-in: fetched while the user types, not
+  // after the tap.
   useEffect(() => {
     if (screen !== 'login') return;
-    return afterNextIdle(() => void mainScreen.preload().catch(() => undefined));
+    return afterNextIdle(() => {
+      void loadApiRepository().catch(() => undefined);
+      void mainScreen.preload().catch(() => undefined);
+    });
   }, [screen]);
   // Snack bars can show a progress line from the first screen after the splash on, offline too.
   useEffect(() => {

@@ -16,7 +16,7 @@ import {
 } from '../bloc/authentication/authentication_state';
 import { GeofenceController } from '../bloc/geofence/geofence_controller';
 import { installAnalyticsTestHandle } from '../platform/analytics_test_handle';
-import { clearMobileSettingCopy } from '../models/mobile_setting';
+import { clearMobileSettingCopy } from '../models/mobile_setting_keys';
 import { platform, type PlatformKind } from '../platform';
 import {
   connectivity,

@@ -18,6 +18,8 @@ import { appPreferences } from '../utils/shared_preferences_provider';
 import { ApiCalls } from './api_calls';
 import { ApiHelper, RESULT_2FA, RESULT_ERROR, type PerformActionOptions } from './api_helper';
 import { KorvelHttpRequest } from './http_request';
+import { registerApiRepository } from './api_repository_access';
+import { isUsableId } from './usable_id';
 // Call control, queues, call records and chat:
 import { callsFromReply, type Call } from '../models/call';
 import {
@@ -188,13 +190,7 @@ export function jsonInteger(map: JsonObject, key: string): number | null {
   return value instanceof JsonNumber && value.isInteger ? value.value : null;
 }
 
-/**
- * Whether an id may target a request. Empty and "null" (a missing JSON value) name nothing;
- * "." and ".." would be resolved away by the URL parser, encoded or not, and retarget the path.
- */
-export function isUsableId(id: string | null | undefined): id is string {
-  return typeof id === 'string' && id !== '' && id !== 'null' && id !== '.' && id !== '..';
-}
+export { isUsableId };
 
 // ---- the repository ----------------------------------------------------------------------
 
@@ -1638,3 +1634,4 @@ export class ApiRepository {
 }
 
 export const apiRepository: ApiRepository = ApiRepository.getInstance();
+registerApiRepository(apiRepository);

@@ -4,7 +4,7 @@
 // location-permission answer, which a holder made later cannot learn from the bus once another
 // event has followed it.
 import type { SipAccount } from '../models/own_user';
-import { apiRepository } from '../net/api_repository';
+import { sessionApi } from '../net/api_repository_access';
 import { platform, type PlatformKind } from '../platform';
 import {
   HostErrorReply,
@@ -183,7 +183,7 @@ export class PlatformMethodChannelController {
     this.bus = dependencies.bus ?? (() => eventBus);
     this.platformKind = dependencies.platformKind ?? (() => platform().runningPlatform.kind());
     this.deletePushToken =
-      dependencies.deletePushToken ?? ((token) => apiRepository.deletePushToken(token));
+      dependencies.deletePushToken ?? ((token) => sessionApi.deletePushToken(token));
   }
 
   /** Starts taking host calls; again replaces the handler with the same one. Never rejects. */

@@ -4,7 +4,8 @@ import {
   AuthenticationStatus,
   type AuthenticationRepository,
 } from '../../../packages/authentication_repository/src';
-import { apiRepository, type RefreshOutcome } from '../../net/api_repository';
+import type { RefreshOutcome } from '../../net/api_repository';
+import { sessionApi } from '../../net/api_repository_access';
 import { platform, type DocumentsFolder, type PlatformKind } from '../../platform';
 import { documentsListing, type DocumentsListing } from '../../platform/documents_listing';
 import { platformMethodChannelController } from '../../utils/platform_method_channel_controller';
@@ -142,7 +143,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     dependencies: AuthenticationDependencies = {},
   ) {
     super(new AuthenticationUninitialized());
-    this.api = dependencies.api ?? apiRepository;
+    this.api = dependencies.api ?? sessionApi;
     this.socket = dependencies.socket ?? (() => lazySocket);
     this.bridge = dependencies.bridge ?? platformMethodChannelController;
     this.platformKind = dependencies.platformKind ?? (() => platform().runningPlatform.kind());

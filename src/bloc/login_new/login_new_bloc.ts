@@ -4,7 +4,8 @@ import { Bloc, type Emitter } from '../bloc';
 import { LoginSMSData } from '../../models/login_data';
 import { FormStatus, isValidated, validateInputs } from '../../models/login_new/form_input';
 import { UsernameNumber, UsernameVerification } from '../../models/login_new/sms_inputs';
-import { apiRepository, type SmsCodeAnswer, type TokenGrantAnswer } from '../../net/api_repository';
+import type { SmsCodeAnswer, TokenGrantAnswer } from '../../net/api_repository';
+import { deferredApiRepository } from '../../net/api_repository_access';
 import { platform } from '../../platform';
 import {
   LoginNewNumberSubmitted,
@@ -48,7 +49,7 @@ export class LoginNewBloc extends Bloc<LoginNewEvent, LoginNewState> {
 
   constructor(
     private readonly authenticationRepository: SignInReporter,
-    private readonly api: SmsSignInApi = apiRepository,
+    private readonly api: SmsSignInApi = deferredApiRepository,
     private readonly platformName: () => string = smsPlatformName,
   ) {
     super(new LoginNewState());

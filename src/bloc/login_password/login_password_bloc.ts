@@ -7,7 +7,8 @@ import {
   UsernamePassword,
   UsernameTFA,
 } from '../../models/login_new/password_inputs';
-import { apiRepository, type AuthTokenResult } from '../../net/api_repository';
+import type { AuthTokenResult } from '../../net/api_repository';
+import { deferredApiRepository } from '../../net/api_repository_access';
 import { appPreferences, PreferenceKeys } from '../../utils/shared_preferences_provider';
 import type { SignInReporter } from '../login_new/login_new_bloc';
 import {
@@ -59,7 +60,7 @@ export class LoginPasswordBloc extends Bloc<LoginPasswordEvent, LoginPasswordSta
 
   constructor(
     private readonly authenticationRepository: SignInReporter,
-    private readonly api: PasswordSignInApi = apiRepository,
+    private readonly api: PasswordSignInApi = deferredApiRepository,
     private readonly store: RememberedCredentialsStore = appPreferences,
   ) {
     super(initialLoginPasswordState(store));

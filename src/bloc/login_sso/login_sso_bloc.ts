@@ -4,7 +4,8 @@ import { Bloc, type Emitter } from '../bloc';
 import { LoginSSOData } from '../../models/login_data';
 import { AliasSSO } from '../../models/login_new/alias_sso';
 import { FormStatus, isValidated, validateInputs } from '../../models/login_new/form_input';
-import { apiRepository, type TokenGrantAnswer } from '../../net/api_repository';
+import type { TokenGrantAnswer } from '../../net/api_repository';
+import { deferredApiRepository } from '../../net/api_repository_access';
 import { clipboard } from '../../platform/clipboard';
 import type { SignInReporter } from '../login_new/login_new_bloc';
 import {
@@ -45,7 +46,7 @@ export class LoginSSOBloc extends Bloc<LoginSSOEvent, LoginSSOState> {
     options: LoginSSOOptions = {},
   ) {
     super(new LoginSSOState());
-    this.api = options.api ?? apiRepository;
+    this.api = options.api ?? deferredApiRepository;
     this.copyToClipboard = options.copyToClipboard ?? ((text) => clipboard().writeText(text));
     this.acceptable =
       options.isAcceptableSignOnPage ?? ((address) => isAcceptableSignOnPage(address));

@@ -6,7 +6,7 @@ import type {
   SessionValidity,
 } from '../../../bloc/authentication/authentication_bloc';
 import { LoggedIn, LoggedOut } from '../../../bloc/authentication/authentication_event';
-import { apiRepository } from '../../../net/api_repository';
+import { hasStoredSession, loadApiRepository } from '../../../net/api_repository_access';
 import { connectivity, isConnected, type Connectivity } from '../../../platform/connectivity';
 import { allTranslations } from '../../../translation/global_translations';
 import { platformMethodChannelController } from '../../../utils/platform_method_channel_controller';
@@ -37,10 +37,15 @@ export interface SplashDependencies {
 }
 
 function defaultInitializations(): ReadonlyArray<Promise<unknown>> {
+  const preferences = appPreferences.init();
   return [
-    appPreferences.init(),
+    preferences,
     allTranslations.init(),
-    apiRepository.init(),
+    // A stored session is checked against the exchange next, so its catalogue is fetched now;
+    // without one, the catalogue waits for the sign-in.
+    preferences.then(async () => {
+      if (hasStoredSession()) await loadApiRepository();
+    }),
     platformMethodChannelController.init(),
   ];
 }
