@@ -399,7 +399,7 @@ export class UsersBloc implements AccountDataHolder {
     if (this.busSubscription) return;
     this.busSubscription = this.bus.on().subscribe((event) => {
       try {
-        void dispatchUserEvent(this, event).catch(() => undefined);
+        dispatchUserEvent(this, event)?.catch(() => undefined);
       } catch {
         // A handler that fails ends only its own event.
       }

@@ -22,13 +22,18 @@ import type { UsersBloc } from './users_bloc';
 
 type ScheduleEvent = UserScheduleCreateEvent | UserScheduleUpdateEvent | UserScheduleDeleteEvent;
 
-export async function dispatchUserEvent(bloc: UsersBloc, event: object): Promise<void> {
-  if (event instanceof UpdateUsers) bloc._updateUsers();
+/**
+ * Handles one bus event. Presence, note and field changes are applied at once and answer
+ * nothing; only the changes that ask the exchange answer a promise, so the busiest frames make
+ * no promise per event.
+ */
+export function dispatchUserEvent(bloc: UsersBloc, event: object): Promise<void> | undefined {
+  if (event instanceof UserStatusEvent) {
+    change(bloc, event.id, (user) => (user.status = event.status));
+  } else if (event instanceof UpdateUsers) bloc._updateUsers();
   else if (event instanceof UpdateOwnUser) {
     const own = bloc.getUserForId(bloc.preferences.getString(K.ownUserId));
     if (own) bloc._updateUser(own);
-  } else if (event instanceof UserStatusEvent) {
-    change(bloc, event.id, (user) => (user.status = event.status));
   } else if (event instanceof UserUpdateNoteEvent) {
     // A JSON null arrives as its text and means no note, as in a fetched record.
     change(
@@ -42,14 +47,15 @@ export async function dispatchUserEvent(bloc: UsersBloc, event: object): Promise
     change(bloc, event.pbxUserId, (user) => {
       user.fields = user.fields.filter((f) => f.id !== event.id);
     });
-  } else if (event instanceof UserProfileChangeEvent) await profileChange(bloc, event);
+  } else if (event instanceof UserProfileChangeEvent) return profileChange(bloc, event);
   else if (
     event instanceof UserScheduleCreateEvent ||
     event instanceof UserScheduleUpdateEvent ||
     event instanceof UserScheduleDeleteEvent
   ) {
-    await scheduleChange(bloc, event);
-  } else if (event instanceof UserAvatarUpdate) await avatarChange(bloc, event);
+    return scheduleChange(bloc, event);
+  } else if (event instanceof UserAvatarUpdate) return avatarChange(bloc, event);
+  return undefined;
 }
 
 function change(bloc: UsersBloc, id: string | null, apply: (user: User) => void): void {

@@ -1,5 +1,5 @@
 // The app-wide bus: components that do not know each other exchange news through it.
-import { filter, Observable, type Subscriber } from 'rxjs';
+import { Observable, type Subscriber } from 'rxjs';
 
 /** A class whose instances a listener wants; abstract classes and any constructor shape do. */
 export type EventClass<T> = abstract new (...args: never[]) => T;
@@ -7,10 +7,13 @@ export type EventClass<T> = abstract new (...args: never[]) => T;
 // One queue for the whole bus, drained in one microtask: each queued event carries the listeners
 // it goes to (those subscribed when it was fired), so a burst of n events is n entries whatever
 // the number of listeners, and no listener runs inside fire(). rxjs's asap scheduler was avoided
-// for the same reason: it shifts its action array, which turns a burst into n² work.
+// for the same reason: it shifts its action array, which turns a burst into n² work. A listener
+// of one class is skipped in the drain for other events, rather than through an operator per
+// listener and event.
 interface Listener {
   closed: boolean;
   subscriber: Subscriber<object>;
+  type: EventClass<object> | null;
 }
 
 const END = {};
@@ -45,7 +48,7 @@ export class EventBus {
   on<T extends object>(type: EventClass<T>): Observable<T>;
   on<T extends object>(type?: EventClass<T>): Observable<object> | Observable<T> {
     if (!type) return this.all;
-    return this.all.pipe(filter((event): event is T => event instanceof type));
+    return new Observable<T>((subscriber) => this.listen(subscriber as Subscriber<object>, type));
   }
 
   /** Ends the bus for good. Nothing in the app calls it: the bus lasts as long as the process. */
@@ -55,8 +58,11 @@ export class EventBus {
     if (this.listeners.length > 0) this.enqueue(END, this.listeners);
   }
 
-  private listen(subscriber: Subscriber<object>): () => void {
-    const listener: Listener = { closed: false, subscriber };
+  private listen(
+    subscriber: Subscriber<object>,
+    type: EventClass<object> | null = null,
+  ): () => void {
+    const listener: Listener = { closed: false, subscriber, type };
     if (this.last) this.enqueue(this.last, [listener]);
     if (this.destroyed) {
       this.enqueue(END, [listener]);
@@ -83,6 +89,7 @@ export class EventBus {
       const event = this.queuedEvents[i];
       for (const listener of this.queuedTargets[i]) {
         if (listener.closed) continue;
+        if (event !== END && listener.type && !(event instanceof listener.type)) continue;
         // rxjs catches and reports a handler's fault, so one listener cannot stop the others.
         if (event === END) listener.subscriber.complete();
         else listener.subscriber.next(event);
