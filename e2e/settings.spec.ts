@@ -15,6 +15,8 @@ import {
   snackBar,
   startSignedIn,
   storedJson,
+  shootDialogs,
+  resumeWithoutSoftphoneAccount,
 } from './settings_support';
 
 const [anna, erik] = DEMO_USERS;
@@ -262,13 +264,7 @@ test('the page and its dialogs in the dark theme, with a template in force', asy
     ['settingsStartTab', 'settingsStartTabDialog'],
     ['settingsCopyContacts', 'settingsCopyContactsDialog'],
   ];
-  for (const [opener, shown] of dialogs) {
-    await page.getByTestId(opener).click();
-    await expect(dialog(page, shown)).toBeVisible();
-    await shoot(page, `${shown}-dark`);
-    await page.mouse.click(5, 5);
-    await expect(dialog(page, shown)).toHaveCount(0);
-  }
+  await shootDialogs(page, dialogs, 'dark');
 });
 
 test('the dialogs of the call and queue rows in the dark theme', async ({ page }) => {
@@ -280,13 +276,7 @@ test('the dialogs of the call and queue rows in the dark theme', async ({ page }
     ['settingsConnection', 'settingsConnectionDialog'],
     ['settingsCallMethod', 'settingsCallMethodDialog'],
   ];
-  for (const [opener, shown] of dialogs) {
-    await page.getByTestId(opener).click();
-    await expect(dialog(page, shown)).toBeVisible();
-    await shoot(page, `${shown}-dark`);
-    await page.mouse.click(5, 5);
-    await expect(dialog(page, shown)).toHaveCount(0);
-  }
+  await shootDialogs(page, dialogs, 'dark');
 
   await page.getByTestId('settingsCallWaiting').locator('ion-toggle').click();
   const info = dialog(page, 'settingsCallWaitingInfo');
@@ -298,20 +288,7 @@ test('the dialogs of the call and queue rows in the dark theme', async ({ page }
   const softphone = page.getByTestId('settingsSoftphone');
   await softphone.locator('ion-toggle').click();
   await expect(softphone).toContainText('Off', { timeout: 6000 });
-  // The next provisioning has no account; the caller ids come late, so the row is still there.
-  await control.fault({
-    path: '/user/provisioning',
-    status: 200,
-    contentType: 'application/json',
-    body: '{}',
-  });
-  await control.fault({ path: '/user/cid', delayMs: 4000, times: 1 });
-  await control.clearRequests();
-  await resume(page);
-  await expect
-    .poll(async () => (await control.requests()).some((r) => r.path === '/user/provisioning'))
-    .toBe(true);
-  await page.waitForTimeout(300);
+  await resumeWithoutSoftphoneAccount(page);
   await softphone.locator('ion-toggle').click();
   await expect(dialog(page, 'settingsMissingAccountDialog')).toBeVisible();
   await shoot(page, 'settingsMissingAccountDialog-dark');

@@ -9,11 +9,11 @@ import {
   openSettings,
   opened,
   recordOpened,
-  resume,
   shoot,
   snackBar,
   startSignedIn,
   storedJson,
+  resumeWithoutSoftphoneAccount,
 } from './settings_support';
 
 const [, erik] = DEMO_USERS;
@@ -157,20 +157,7 @@ test("without an account, the missing-account dialog's call and mailto buttons",
   await startSignedIn(page, erik, { standard_call_method: 1 });
   await openSettings(page);
   await expect(page.getByTestId('settingsSoftphone')).toBeVisible();
-  // The next provisioning has no account; the caller ids come late, so the row is still there.
-  await control.fault({
-    path: '/user/provisioning',
-    status: 200,
-    contentType: 'application/json',
-    body: '{}',
-  });
-  await control.fault({ path: '/user/cid', delayMs: 4000, times: 1 });
-  await control.clearRequests();
-  await resume(page);
-  await expect
-    .poll(async () => (await control.requests()).some((r) => r.path === '/user/provisioning'))
-    .toBe(true);
-  await page.waitForTimeout(300);
+  await resumeWithoutSoftphoneAccount(page);
 
   const toggle = page.getByTestId('settingsSoftphone').locator('ion-toggle');
   await toggle.click();

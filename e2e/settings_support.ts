@@ -4,7 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { DemoUser } from '../fake-exchange/demo';
 import { FakeSettingsControl } from '../fake-exchange/settings_control_client';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
-import { EXCHANGE, startSignedInAs } from './login_support';
+import { control, EXCHANGE, startSignedInAs } from './login_support';
 
 export const settingsControl = new FakeSettingsControl(EXCHANGE);
 
@@ -77,4 +77,39 @@ export async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   const folder = process.env.SETTINGS_SHOTS_DIR ?? 'test-results/settings-shots';
   await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+/** Opens each row's dialog, shoots it with the suffix, and closes it with a tap outside. */
+export async function shootDialogs(
+  page: Page,
+  dialogs: readonly (readonly [opener: string, shown: string])[],
+  suffix: string,
+): Promise<void> {
+  for (const [opener, shown] of dialogs) {
+    await page.getByTestId(opener).click();
+    await expect(dialog(page, shown)).toBeVisible();
+    await shoot(page, `${shown}-${suffix}`);
+    await page.mouse.click(5, 5);
+    await expect(dialog(page, shown)).toHaveCount(0);
+  }
+}
+
+/**
+ * Resumes with a provisioning that has no softphone account, the caller ids held back, so the
+ * softphone row is still shown once the new provisioning has been read.
+ */
+export async function resumeWithoutSoftphoneAccount(page: Page): Promise<void> {
+  await control.fault({
+    path: '/user/provisioning',
+    status: 200,
+    contentType: 'application/json',
+    body: '{}',
+  });
+  await control.fault({ path: '/user/cid', delayMs: 4000, times: 1 });
+  await control.clearRequests();
+  await resume(page);
+  await expect
+    .poll(async () => (await control.requests()).some((r) => r.path === '/user/provisioning'))
+    .toBe(true);
+  await page.waitForTimeout(300);
 }

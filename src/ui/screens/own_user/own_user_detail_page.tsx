@@ -274,7 +274,7 @@ function NumberRow({ bloc, field }: { bloc: OwnUserBloc; field: Field }) {
   );
   return (
     <div className="own-user-number" data-testid={`ownUserNumber_${field.id}`} {...press}>
-      {getFieldIcon(field.type, 'var(--own-user-accent)', { size: 25 })}
+      {getFieldIcon(field.type, 'var(--app-primary-on-surface)', { size: 25 })}
       <span className="own-user-number__line" />
       <span className="own-user-number__text">{field.text}</span>
     </div>

@@ -147,7 +147,7 @@ function TypePicker({
     NUMBER_DIALOG_TYPES.find((entry) => entry.type === type) ?? NUMBER_DIALOG_TYPES[0];
   const item = (entry: (typeof NUMBER_DIALOG_TYPES)[number]) => (
     <>
-      {getFieldIcon(entry.type, 'var(--own-user-accent)')}
+      {getFieldIcon(entry.type, 'var(--app-primary-on-surface)')}
       <span className="own-user-type-picker__label">{t(entry.labelKey)}</span>
     </>
   );
