@@ -115,6 +115,25 @@ describe('the day view in the browser', () => {
     expect(cells.map((c) => c.getBoundingClientRect().width)).toEqual([64, 108, 4, 108, 4, 108, 4]);
   });
 
+  it('keeps the current-time line where it was drawn until the next layout, on a range without today', async () => {
+    // The shown days (5 to 7 May) do not hold the clock's day (9 May).
+    let clock = new Date(2025, 4, 9, 13, 30);
+    const draw = (heightPerMinute: number) => (
+      <DayViewEssentials properties={new DayViewProperties(days(3))}>
+        <DayViewSchedule heightPerMinute={heightPerMinute} now={() => clock} components={[]} />
+      </DayViewEssentials>
+    );
+    const host = mount(draw(1));
+    const top = () =>
+      host.querySelector<HTMLElement>('[data-testid=dayViewCurrentTime]')?.style.top;
+    await vi.waitFor(() => expect(top()).toBe('810px'));
+    clock = new Date(2025, 4, 9, 14, 30);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(top()).toBe('810px');
+    root!.render(draw(2));
+    await vi.waitFor(() => expect(top()).toBe('1740px'));
+  });
+
   it.each([
     ['DayViewSchedule', <DayViewSchedule heightPerMinute={1} components={[]} />],
     ['DayViewDaysHeader', <DayViewDaysHeader headerItemBuilder={() => null} />],
