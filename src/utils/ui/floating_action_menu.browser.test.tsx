@@ -184,10 +184,12 @@ describe('floating action menu', () => {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const frames = stop();
 
-    const firstSeen = [0, 1, 2].map((i) => frames.findIndex((f) => f.visible.includes(i)));
-    expect(firstSeen.every((at) => at >= 0)).toBe(true);
-    expect(firstSeen[2]).toBeLessThan(firstSeen[1]);
-    expect(firstSeen[1]).toBeLessThan(firstSeen[0]);
+    // Every frame shows the entries nearest the button and none beyond a hidden one. A slow
+    // frame may bring two out at once, so only one frame caught half-way is required.
+    const suffixes = [[], [2], [1, 2], [0, 1, 2]].map((set) => JSON.stringify(set));
+    for (const frame of frames) expect(suffixes).toContain(JSON.stringify(frame.visible));
+    expect(frames.some((f) => f.visible.length === 1 || f.visible.length === 2)).toBe(true);
+    expect(frames.at(-1)!.visible).toEqual([0, 1, 2]);
     // The overlay only comes with every entry at full size.
     for (const frame of frames.filter((f) => f.overlay)) {
       expect(frame.visible).toEqual([0, 1, 2]);
