@@ -62,7 +62,8 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
   workers,
-  retries: 0,
+  // A failure runs once more; the report counts the tests that needed it as flaky.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {

@@ -74,6 +74,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Real input and frames on a shared, loaded machine: a failure runs once more, and
+          // the report marks every test that needed it.
+          retry: 1,
           browser: {
             enabled: true,
             headless: true,

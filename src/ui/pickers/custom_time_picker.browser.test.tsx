@@ -215,11 +215,28 @@ describe('vibration', () => {
   it('a quick drag over several hours vibrates once, after the last change', async () => {
     const picker = await open({ hour: 0, minute: 0 });
     const dial = picker.dial();
-    await userEvent.dragAndDrop(dial, dial, {
-      sourcePosition: dialPoint(dial, 5, 0.9),
-      targetPosition: dialPoint(dial, 25, 0.9),
-      steps: 6,
-    });
+    // The whole drag in one task: a driven drag on a loaded machine can pause longer than the
+    // vibration's wait between two steps.
+    const box = dial.getBoundingClientRect();
+    const at = (minutes: number) => {
+      const point = dialPoint(dial, minutes, 0.9);
+      return { clientX: box.left + point.x, clientY: box.top + point.y };
+    };
+    const pointer = (type: string, minutes: number) =>
+      dial.dispatchEvent(
+        new PointerEvent(type, {
+          ...at(minutes),
+          bubbles: true,
+          pointerId: 1,
+          pointerType: 'mouse',
+          button: 0,
+          buttons: type === 'pointerup' ? 0 : 1,
+        }),
+      );
+    pointer('pointerdown', 5);
+    for (const minutes of [9, 13, 17, 21, 25]) pointer('pointermove', minutes);
+    pointer('pointerup', 25);
+    await expect.poll(() => picker.header()).toMatch(/^17\b/);
     await wait(VIBRATE_DELAY_MS * 3);
     expect(vibrations.vibrations).toHaveLength(1);
   });

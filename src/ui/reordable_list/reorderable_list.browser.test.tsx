@@ -11,6 +11,7 @@ import {
   ReorderableItemState,
   type ReorderKey,
 } from './reorderable_list';
+import { HOLD_MS } from './reorder_controller';
 
 const ROW = 50;
 const VIEW = 300;
@@ -132,6 +133,8 @@ type Kind = 'touch' | 'mouse';
 
 interface Finger {
   move(dy: number): Promise<void>;
+  /** Sends the moves without waiting for each, so that they reach the page close together. */
+  swipe(dys: number[]): Promise<void>;
   /** Moves to an absolute y in this frame. */
   moveTo(y: number): Promise<void>;
   up(): Promise<void>;
@@ -167,6 +170,14 @@ async function press(kind: Kind, x: number, y: number): Promise<Finger> {
     move: async (dy) => {
       current += dy;
       await send('move');
+    },
+    swipe: async (dys) => {
+      const sent: Promise<void>[] = [];
+      for (const dy of dys) {
+        current += dy;
+        sent.push(send('move'));
+      }
+      await Promise.all(sent);
     },
     moveTo: async (to) => {
       current = to;
@@ -207,7 +218,9 @@ describe('CustomReorderableList', () => {
     mount();
     const box = scrollView().getBoundingClientRect();
     const finger = await press('touch', box.left + 100, box.top + 250);
-    for (let i = 0; i < 10; i++) await finger.move(-15);
+    // The moves follow the touch at once: on a loaded machine, moves sent one by one can arrive
+    // after the hold time and rightly start a drag.
+    await finger.swipe(Array.from({ length: 10 }, () => -15));
     await finger.up();
     await wait(700);
     expect(scrollView().scrollTop).toBeGreaterThan(50);
@@ -220,11 +233,23 @@ describe('CustomReorderableList', () => {
   it.each<Kind>(['touch', 'mouse'])('starts a drag after a 500 ms hold (%s)', async (kind) => {
     mount();
     const box = scrollView().getBoundingClientRect();
+    // When the press reached the page and when the floating copy came, timed in the page, so
+    // that a slow round trip of the driven input cannot shorten the hold.
+    let downAt = -1;
+    let proxyAt = -1;
+    host!.addEventListener('pointerdown', () => (downAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (proxyAt < 0 && proxy()) proxyAt = performance.now();
+    });
+    observer.observe(host!, { childList: true, subtree: true });
     const finger = await press(kind, box.left + 100, box.top + ROW + ROW / 2);
-    await wait(350);
-    expect(proxy()).toBeNull();
-    expect(rowElement('row1').querySelector('.row')!.getAttribute('data-state')).toBe('normal');
-    await expect.poll(() => proxy(), { timeout: 1000 }).not.toBeNull();
+    await expect.poll(() => proxy(), { timeout: 1500 }).not.toBeNull();
+    observer.disconnect();
+    expect(downAt).toBeGreaterThan(0);
+    expect(proxyAt - downAt).toBeGreaterThanOrEqual(HOLD_MS - 2);
     expect(rowElement('row1').querySelector('.row')!.getAttribute('data-state')).toBe(
       'placeholder',
     );

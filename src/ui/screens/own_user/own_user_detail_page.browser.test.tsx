@@ -125,7 +125,12 @@ describe('the input dialogs', () => {
     'a refused creation of %s (answering %s) shows the error snack bar with the dialog title',
     async (_what, answer, button, input, type, title) => {
       await openWith({});
+      // The refusal waits until the test has seen the loading dialog, which a quick refusal
+      // would close between two looks.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
       const refuse = async () => {
+        await released;
         if (answer === 'false') return false;
         throw new Error('exchange unreachable');
       };
@@ -142,6 +147,7 @@ describe('the input dialogs', () => {
       await vi.waitFor(() =>
         expect(document.querySelector('.alert-dialog[data-alert-type=loading]')).not.toBeNull(),
       );
+      release();
       await vi.waitFor(
         () => {
           expect(snackText()).toContain(title);
