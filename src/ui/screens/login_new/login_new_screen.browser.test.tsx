@@ -110,7 +110,8 @@ describe('sign-in screen with the SMS code', () => {
     const { controller } = await renderLogin();
     expect(controller.isLoginTheme).toBe(true);
     await openCodeScreen();
-    expect(request).toHaveBeenCalledWith('46701234501', 'ios');
+    // The request waits for the REST catalogue, which a signed-out start loads after the screen.
+    await vi.waitFor(() => expect(request).toHaveBeenCalledWith('46701234501', 'ios'));
     await expect
       .element(page.getByTestId('loginSMSForm_phoneNumberText_text'))
       .toHaveTextContent('46701234501');

@@ -155,8 +155,10 @@ describe('SettingsPage', () => {
     await page.getByTestId('settingsCopyContactsConfirm').click();
     const undo = page.getByRole('button', { name: 'Undo' });
     await expect.element(undo, { timeout: 6000 }).toBeVisible();
-    await undo.click();
-    await undo.click();
+    // A double tap: both presses land before the restoring dialog can cover the bar.
+    const button = undo.element() as HTMLElement;
+    button.click();
+    button.click();
     await vi.waitFor(() => expect(restore).toHaveBeenCalledTimes(1), { timeout: 4000 });
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(restore).toHaveBeenCalledTimes(1);
