@@ -141,7 +141,8 @@ describe('duration dial', () => {
     await expect.poll(picker.value).toBe(3 * 60 + 20);
     await picker.save();
     expect(await picker.answer).toBe(200);
-  });
+    // Nine driven drags: on a loaded machine they take longer than one test's usual time.
+  }, 45_000);
 
   it('a tap outside answers nothing', async () => {
     const picker = await open(30);

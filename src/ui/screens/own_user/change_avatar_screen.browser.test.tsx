@@ -61,7 +61,9 @@ afterEach(async () => {
 
 describe('the upload consent dialog', () => {
   it('on Android asks at every press until the user agrees, then never again', async () => {
-    const { picker } = await open('android');
+    const { picker, bloc } = await open('android');
+    let uploaded!: (id: string) => void;
+    bloc.uploadAvatar.mockImplementation(() => new Promise((resolve) => (uploaded = resolve)));
     for (const button of ['camerafabtag', 'picturegalleryfabtag']) {
       await userEvent.click(byTestId(button)!);
       await vi.waitFor(() => expect(byTestId('uploadConsentDialog')).not.toBeNull());
@@ -78,6 +80,9 @@ describe('the upload consent dialog', () => {
     await vi.waitFor(() => expect(picker.asked).toEqual(['gallery']));
     expect(appPreferences.getBool(K.showAndroidImageUploadProminentDisclosure)).toBe(false);
 
+    // The buttons come back once the upload has ended.
+    await vi.waitFor(() => expect(byTestId('savingimagefabtag')).not.toBeNull());
+    uploaded('a-1');
     await vi.waitFor(() => expect(byTestId('camerafabtag')).not.toBeNull());
     await userEvent.click(byTestId('camerafabtag')!);
     await vi.waitFor(() => expect(picker.asked).toEqual(['gallery', 'camera']));
