@@ -121,3 +121,69 @@ describe('a new list of own schedules', () => {
     expect(vi.mocked(source).mock.calls.length > asked).toBe(asksAgain);
   });
 });
+
+/** A new task without the timer clamp a zero timeout gets here. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+
+describe('the zoom slider', () => {
+  it('redraws the day once for all the moves between two frames, at the latest value', async () => {
+    await preparePlatform('android');
+    await appPreferences.setString(PreferenceKeys.ownUserId, '1001');
+    const holder = new CalendarHolder();
+    render(
+      <CalendarView route={{ close: () => undefined }} ownUserBloc={holder.asBloc()} now={now} />,
+      holder,
+    );
+    await vi.waitFor(() => expect(document.querySelector('.day-view__schedule')).not.toBeNull());
+    const height = () =>
+      document.querySelector('.day-view__schedule')!.getBoundingClientRect().height;
+    const slider = byTestId('calendarZoomSlider')!;
+    const box = slider.getBoundingClientRect();
+    const fire = (type: string, y: number) =>
+      slider.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          pointerType: 'mouse',
+          button: 0,
+          buttons: type === 'pointerup' ? 0 : 1,
+          clientX: box.left + box.width / 2,
+          clientY: y,
+        }),
+      );
+    const middle = box.top + box.height / 2;
+    const before = height();
+    // The next frame is held back until the moves are in.
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    try {
+      fire('pointerdown', middle);
+      for (let step = 1; step <= 8; step++) {
+        await nextTask();
+        fire('pointermove', middle - step * 8);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(height()).toBe(before);
+      expect(frames).toHaveLength(1);
+    } finally {
+      frame.mockRestore();
+    }
+    for (const callback of frames.splice(0)) callback(performance.now());
+    await vi.waitFor(() => expect(height()).toBeGreaterThan(before));
+    const dragged = height();
+    // Released where the last move was: the zoom is stored and the day stays as drawn.
+    fire('pointerup', middle - 64);
+    await vi.waitFor(() =>
+      expect(appPreferences.getDouble(PreferenceKeys.calendarHeightPerMinute)).toBeGreaterThan(0),
+    );
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(height()).toBe(dragged);
+  });
+});
