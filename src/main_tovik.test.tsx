@@ -4,6 +4,7 @@ import { watchUnhandledRejections } from './test/unhandled_rejections';
 afterEach(() => {
   vi.doUnmock('./utils/themes/theme_controller');
   vi.doUnmock('./translation/global_translations');
+  vi.doUnmock('./platform/app_platform');
   vi.resetModules();
   vi.restoreAllMocks();
 });
@@ -43,7 +44,7 @@ describe("the edition's entry point", () => {
     60_000,
   );
 
-  it('asks for the language file before the stored theme is read; a failed early fetch leaves nothing unhandled', async () => {
+  it('asks for the language file and the documents folder before the stored theme is read; failures of both leave nothing unhandled', async () => {
     const rejections = watchUnhandledRejections();
     const order: string[] = [];
     vi.doMock('./translation/global_translations', async (importOriginal) => {
@@ -53,6 +54,19 @@ describe("the edition's entry point", () => {
         return Promise.reject(new Error('offline'));
       });
       return original;
+    });
+    vi.doMock('./platform/app_platform', async (importOriginal) => {
+      const original = await importOriginal<typeof import('./platform/app_platform')>();
+      return {
+        createAppPlatform: () => {
+          const services = original.createAppPlatform();
+          vi.spyOn(services.documentsFolder, 'path').mockImplementation(() => {
+            order.push('documents folder');
+            return Promise.reject(new Error('no database'));
+          });
+          return services;
+        },
+      };
     });
     vi.doMock('./utils/themes/theme_controller', async (importOriginal) => ({
       ...(await importOriginal<typeof import('./utils/themes/theme_controller')>()),
@@ -65,7 +79,7 @@ describe("the edition's entry point", () => {
       },
     }));
     await import('./main_tovik');
-    await vi.waitFor(() => expect(order).toEqual(['language file', 'theme']));
+    await vi.waitFor(() => expect(order).toEqual(['language file', 'documents folder', 'theme']));
     await rejections.none();
   }, 60_000);
 });

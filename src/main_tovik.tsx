@@ -22,6 +22,9 @@ async function main(): Promise<void> {
   // The splash waits for the language file; its fetch need not wait for the first frame. A
   // failure here is the splash's to report when it asks again.
   allTranslations.init().catch(() => undefined);
+  // Likewise the settings load opens the documents folder (a database in the browser); opened
+  // now, it is ready by then. A failure is the settings load's to meet when it asks again.
+  services.documentsFolder.path().catch(() => undefined);
   // The stored theme is read before the first frame, so the app never flashes the default one.
   const themeController = await ThemeController.open(TOVIK_BRAND_COLOR, services.keyValueStore);
   const authenticationRepository = new AuthenticationRepository();

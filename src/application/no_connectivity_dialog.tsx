@@ -2,7 +2,7 @@
 // its retry button does. The root view and the splash screen each show their own.
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { allTranslations } from '../translation/global_translations';
 import './no_connectivity_dialog.css';
 
@@ -14,6 +14,11 @@ export function NoConnectivityDialog({
   onRetry: () => void;
 }) {
   const titleId = useId();
+  // Setting up a modal element costs the first screens a few frames, and most runs never go
+  // offline: it is made the first time it opens, then kept so that its closing still animates.
+  const [made, setMade] = useState(isOpen);
+  if (isOpen && !made) setMade(true);
+  if (!made) return null;
   return (
     <IonModal
       isOpen={isOpen}
