@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { setAccessibilityAnnouncer } from '../../platform/accessibility';
 import { setLocaleFormats, type LocaleFormats } from '../../platform/locale_formats';
+import { fireMousePointer } from '../../test/mouse_pointer';
 import { showCustomTimePicker, VIBRATE_DELAY_MS, type TimeOfDay } from './custom_time_picker';
 import {
   darkTheme,
@@ -218,21 +219,10 @@ describe('vibration', () => {
     // The whole drag in one task: a driven drag on a loaded machine can pause longer than the
     // vibration's wait between two steps.
     const box = dial.getBoundingClientRect();
-    const at = (minutes: number) => {
+    const pointer = (type: 'pointerdown' | 'pointermove' | 'pointerup', minutes: number) => {
       const point = dialPoint(dial, minutes, 0.9);
-      return { clientX: box.left + point.x, clientY: box.top + point.y };
+      fireMousePointer(dial, type, box.left + point.x, box.top + point.y);
     };
-    const pointer = (type: string, minutes: number) =>
-      dial.dispatchEvent(
-        new PointerEvent(type, {
-          ...at(minutes),
-          bubbles: true,
-          pointerId: 1,
-          pointerType: 'mouse',
-          button: 0,
-          buttons: type === 'pointerup' ? 0 : 1,
-        }),
-      );
     pointer('pointerdown', 5);
     for (const minutes of [9, 13, 17, 21, 25]) pointer('pointermove', minutes);
     pointer('pointerup', 25);

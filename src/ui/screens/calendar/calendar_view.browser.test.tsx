@@ -4,6 +4,7 @@ import { ReplayStream } from '../../../bloc/own_user/replay_stream';
 import type { Schedule } from '../../../models/profile';
 import { CalendarEvent, type User } from '../../../models/user';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
+import { fireMousePointer } from '../../../test/mouse_pointer';
 import { appSheetNavigator } from '../../../utils/ui/bottom_sheet_layout';
 import {
   preparePlatform,
@@ -144,18 +145,8 @@ describe('the zoom slider', () => {
       document.querySelector('.day-view__schedule')!.getBoundingClientRect().height;
     const slider = byTestId('calendarZoomSlider')!;
     const box = slider.getBoundingClientRect();
-    const fire = (type: string, y: number) =>
-      slider.dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          pointerId: 1,
-          pointerType: 'mouse',
-          button: 0,
-          buttons: type === 'pointerup' ? 0 : 1,
-          clientX: box.left + box.width / 2,
-          clientY: y,
-        }),
-      );
+    const fire = (type: 'pointerdown' | 'pointermove' | 'pointerup', y: number) =>
+      fireMousePointer(slider, type, box.left + box.width / 2, y);
     const middle = box.top + box.height / 2;
     const before = height();
     // The next frame is held back until the moves are in.
