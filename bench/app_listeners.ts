@@ -1,7 +1,7 @@
-// The app's listeners on the event bus, as the state holders subscribe: eleven holders listen to
-// every event and dispatch on its class, ignoring the rest, and the phonebook holder listens to
-// one class. The feature holders do not subscribe yet, so each stands in here with the classes
-// it hears; a holder that comes to subscribe for real replaces its line.
+// Counting stand-ins for the app's listeners on the event bus: eleven holders listen to every
+// event and dispatch on its class, ignoring the rest, and the phonebook holder listens to one
+// class. Each stand-in hears the classes its holder hears and only counts them, so the dispatch
+// benchmark measures the socket and the bus without the holders' own work.
 import type { Subscription } from 'rxjs';
 import type * as Bus from '../src/utils/event_bus/bus_events';
 import { appModule } from './app_modules';
