@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 describe('ensure-chromium without chromium or apt-get on PATH', () => {
   it('prints its own hint about CHROMIUM_PATH and exits non-zero, without a stack', () => {
     const emptyPath = mkdtempSync(join(tmpdir(), 'no-tools-'));
-    const env = { ...process.env, PATH: emptyPath };
+    const env: NodeJS.ProcessEnv = { ...process.env, PATH: emptyPath };
     delete env.CHROMIUM_PATH;
     const run = spawnSync(process.execPath, [join('scripts', 'ensure-chromium.mjs')], {
       env,
