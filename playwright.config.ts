@@ -1,13 +1,20 @@
-import { cpus } from 'node:os';
-import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
+import { defineConfig, type PlaywrightTestConfig, type Project } from '@playwright/test';
+import type { ClockOptions } from './e2e/fixtures';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 import { slotPorts, WEB_PORT as webPort } from './e2e/ports';
 import { loopbackOrigins } from './fake-exchange/origins';
+import { CLOCK_MATRIX, parseInstant, testInstant } from './fake-exchange/clock';
 
 // Each worker gets a slot: its own fake exchange, production-like build and development server.
 // Vite's lock against a second server of one project is bypassed: the slots are meant to run side
 // by side, each on ports of its own.
-const workers = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, cpus().length >> 1)));
+// The exchanges' clocks start at one pinned instant (E2E_NOW, in local time unless it has an
+// offset), which the browsers share through the fixtures in e2e/fixtures.ts.
+const startAt = testInstant().toISOString();
+const workers = Number(
+  process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, availableParallelism() >> 1)),
+);
 
 type WebServer = NonNullable<PlaywrightTestConfig['webServer']>;
 
@@ -17,7 +24,7 @@ function slotServers(slot: number): WebServer {
   const outDir = `dist-e2e/${slot}`;
   return [
     {
-      command: `npx tsx fake-exchange/main.ts --port ${exchange} ${[
+      command: `npx tsx fake-exchange/main.ts --port ${exchange} --now ${startAt} ${[
         ...loopbackOrigins(web),
         ...loopbackOrigins(devWeb),
       ]
@@ -58,7 +65,21 @@ function slotServers(slot: number): WebServer {
   ];
 }
 
-export default defineConfig({
+// With E2E_CLOCK_MATRIX=1 the specs that show dates and times run again with the clock started
+// at each instant of CLOCK_MATRIX, in projects named "at <instant>".
+const CLOCK_SPECS =
+  /(call_history|voicemail|recordings|chat|schedules|schedules_screens|favorite_schedules|colleague_profile|presence|own_user|records_accounts|queues)\.spec\.ts$/;
+
+const clockMatrix: Project<ClockOptions>[] =
+  process.env.E2E_CLOCK_MATRIX === '1'
+    ? CLOCK_MATRIX.map((instant) => ({
+        name: `at ${instant}`,
+        testMatch: CLOCK_SPECS,
+        use: { clockStart: parseInstant(instant)!.toISOString() },
+      }))
+    : [];
+
+export default defineConfig<ClockOptions>({
   testDir: 'e2e',
   fullyParallel: false,
   workers,
@@ -73,5 +94,6 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     screenshot: 'only-on-failure',
   },
+  projects: [{ name: 'app' }, ...clockMatrix],
   webServer: Array.from({ length: workers }, (_, slot) => slotServers(slot)).flat(),
 });

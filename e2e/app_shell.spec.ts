@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, expectSignedIn, field, openSignIn, toast } from './login_support';
 import { EXCHANGE, EXCHANGE_PORT } from './ports';

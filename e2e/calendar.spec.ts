@@ -1,6 +1,6 @@
 // The calendar in the web build against the fake exchange, signed in as Anna, the browser in
 // Stockholm on a fixed clock and the demo company made around the same moment.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import {
   control,

@@ -1,6 +1,6 @@
 // The call history tab in the signed-in web build against the fake exchange, as Anna: tab
 // filters tapped and swiped, live calls, the row actions, delete all and the unread badge.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import {
   analyticsEvents,
   anna,
@@ -28,6 +28,16 @@ async function openHistory(page: Page) {
 /** The cards of one tab page. */
 function cards(page: Page, filter: string) {
   return page.getByTestId(`callHistoryTab_${filter}`).locator('.record-card');
+}
+
+/**
+ * Scrolls the list down until `row` is drawn: which calls stand near the top depends on the day
+ * the history was made around, and only the rows on screen are drawn.
+ */
+async function scrollTo(page: Page, row: Locator) {
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 40 && (await row.count()) === 0; i++) await page.mouse.wheel(0, 250);
+  await row.scrollIntoViewIfNeeded();
 }
 
 test.beforeEach(async () => {
@@ -90,6 +100,7 @@ test('expanded rows call back, open a colleague’s page and create a contact fr
   // A call with a colleague: profile and call, no create-contact.
   const withProfile = all.filter({ has: page.locator('.record-title', { hasNotText: /^[+\d]/ }) });
   const colleagueRow = withProfile.first();
+  await scrollTo(page, colleagueRow);
   await colleagueRow.click();
   await expect(colleagueRow).toHaveAttribute('data-expanded', 'true');
   await colleagueRow.getByRole('button', { name: 'Open profile' }).click();
@@ -103,6 +114,7 @@ test('expanded rows call back, open a colleague’s page and create a contact fr
   const unknownRow = all
     .filter({ has: page.locator('.record-title', { hasText: /^[+\d]/ }) })
     .first();
+  await scrollTo(page, unknownRow);
   await unknownRow.click();
   await expect(unknownRow.getByRole('button', { name: 'Open profile' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/records-call_history_expanded.png' });

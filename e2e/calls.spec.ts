@@ -1,6 +1,6 @@
 // Active calls in the signed-in web build against the fake exchange: a call placed from another
 // of the user's devices, controlled from the calls sheet until it ends and the sheet closes.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import {

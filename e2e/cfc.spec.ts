@@ -1,6 +1,6 @@
 // The call flow controls page in the signed-in web build against the fake exchange, as Anna:
 // toggles within the permissions, the destination message, refusals, and the sound-file picker.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { control, openDrawerPage, sentRequests, snackBar, start } from './records_support';
 
 async function openControls(page: Page) {

@@ -1,7 +1,7 @@
 // The chat tab, conversations and the chat dialogs in the web build against the fake exchange,
 // signed in as Anna: unread counts, live messages and typing, sending, new chats, members,
 // deleting and leaving rooms, the backgrounds and a long conversation.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { FakeChatControl } from '../fake-exchange/routes_chat_live_client';
 import { control, EXCHANGE, expectSignedIn, field, seedSettings } from './login_support';

@@ -1,6 +1,6 @@
 // A colleague's profile sheet against the fake exchange, signed in as Anna (who may change her
 // colleagues' profiles): cancelling the profile in force, starting another now, scheduling one.
-import { expect, test, type Page } from '@playwright/test';
+import { clockNow, expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, startSignedInAs } from './login_support';
 import {
@@ -226,7 +226,7 @@ test.describe('a colleague profile from now, or scheduled', () => {
     expect(new Date(end).toLocaleTimeString('en-GB', { timeZone: 'Europe/Stockholm' })).toMatch(
       /^23:45:/,
     );
-    expect(Date.parse(end)).toBeGreaterThan(Date.now());
+    expect(Date.parse(end)).toBeGreaterThan(clockNow());
   });
 
   test('an until time in the minute of saving sends nothing and says the schedule failed', async ({
@@ -339,7 +339,7 @@ test('3 weeks with the ring dragged by a real pointer; a touch off the ring goes
   await dialog.getByTestId('lastUntilSave').click();
   await expect(flow.getByTestId('startNowOverview')).toContainText('3 weeks');
 
-  const saved = Date.now();
+  const saved = clockNow();
   await flow.getByTestId('startNowStepButton').click();
   await expect(sheet).toHaveCount(0);
   const [sent] = await requestsMatching('POST', new RegExp(`^/calendar/${calendar}/schedule$`));

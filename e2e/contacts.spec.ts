@@ -1,7 +1,7 @@
 // The contacts tab in the signed-in web build against the fake exchange, as Anna: the colleague
 // rows with live presence, calls, pickups, favourites and transfers from the rows, the other tabs,
 // the merged search, creating contacts, and the detail pages.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import {

@@ -1,6 +1,6 @@
 // Favourite schedules made from the right drawer, signed in as Anna: kept on the device, listed
 // in the drawer; the next-work-day choice only with working days and when the company allows it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, plainValue } from './login_support';
 import { settingsControl } from './settings_support';

@@ -1,6 +1,6 @@
 // The component gallery of the test build: each shared component on its main path, with real
 // pointer gestures, and screenshots of the gallery in both themes (under test-results/gallery/).
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { clockNow, expect, test, type Locator, type Page } from './fixtures';
 
 const SHOTS = 'test-results/gallery';
 
@@ -90,7 +90,7 @@ test.describe('pickers', () => {
 
     const date = await openPicker(page, 'date-start', '.date-picker');
     // The date picker announces the date it opens on, in full.
-    const year = String(new Date().getFullYear());
+    const year = String(new Date(clockNow()).getFullYear());
     await expect.poll(() => liveRegionText(page)).toContain(year);
     await date.getByRole('button', { name: 'NEXT', exact: true }).click();
     const today = await page.evaluate(() => {

@@ -1,7 +1,7 @@
 // The sign-in flow's failures and navigation against the fake exchange: an exchange that does not
 // answer, a number it does not know, the browser's back button, and a console free of React
 // warnings.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, expectSignedIn, field, openSignIn, requestsTo, toast } from './login_support';
 import { DEV_WEB } from './ports';

@@ -1,6 +1,6 @@
 // The sign-in screens at phone to desktop widths in both languages: nothing wider than the
 // screen, no text cut short, and the login theme's sizes and colours as drawn by Chromium.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, field, openSignIn, seedSettings } from './login_support';
 

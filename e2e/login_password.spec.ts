@@ -1,6 +1,6 @@
 // The password sign-in against the fake exchange: with and without a second factor, remember-me
 // on and off, and a wrong password.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import {
   control,

@@ -1,6 +1,6 @@
 // How the intro and sign-in screens look, in light mode: pictures to look at, and the checks
 // that the login theme keeps them light even for a user who chose the dark theme.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { control, field, plainValue, seedSettings } from './login_support';
 
 const SHOTS = 'test-results/login-screens';

@@ -1,5 +1,5 @@
 // The SMS code sign-in against the fake exchange, from the intro to the signed-in home.
-import { expect, test, type Page } from '@playwright/test';
+import { clockNow, expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, expectSignedIn, field, requestsTo, toast } from './login_support';
 
@@ -26,7 +26,7 @@ test('SMS code: a wrong code first, a new code after the countdown, then the hom
   page,
 }) => {
   // The app's own clock, so the 60 s countdown can be skipped.
-  await page.clock.install();
+  await page.clock.install({ time: clockNow() });
   await page.goto('/');
   await expect(page.getByTestId('intro-screen')).toBeVisible();
   for (let i = 0; i < 3; i++) await page.getByTestId('intro-next').click();

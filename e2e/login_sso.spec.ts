@@ -1,6 +1,6 @@
 // The company single sign-on against the fake exchange: its sign-on page in our frame, then the
 // signed-in home.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, expectSignedIn, field, openSignIn, requestsTo, toast } from './login_support';
 
 test.beforeEach(async () => {

@@ -1,6 +1,6 @@
 // Shared steps of the sign-in tests: the fake exchange's control endpoint, the stores the web
 // build keeps, and the fields of the sign-in forms.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { clockNow, expect, type Locator, type Page } from './fixtures';
 import { FakeExchangeControl } from '../fake-exchange/control_client';
 import type { DemoUser } from '../fake-exchange/demo';
 import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
@@ -125,7 +125,7 @@ export async function startSignedInAs(
     {
       plain: {
         show_intro_screen: false,
-        oauth_token_expires_at: Date.now() + 3_600_000,
+        oauth_token_expires_at: clockNow() + 3_600_000,
         user_is_logged_in: true,
         own_user_id: user.id,
         ...stores.plain,

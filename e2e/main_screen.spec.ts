@@ -1,6 +1,6 @@
 // The signed-in main screen in the web build against the fake exchange: tabs, centre button,
 // app bar, both drawers, the forced softphone and logging out.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_DOCUMENTS_DATABASE, WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import {

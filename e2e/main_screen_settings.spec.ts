@@ -1,6 +1,6 @@
 // The main screen under stored mobile settings, the forced softphone, and the saved-schedules
 // drawer, in the web build against the fake exchange.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { createDemoCompany, profilesOf } from '../fake-exchange/demo_company';
 import { control, plainValue, startSignedInAs, type StoredStart } from './login_support';

@@ -1,6 +1,6 @@
 // The own-user holder in the signed-in web build against the fake exchange: a resume does not
 // register an unchanged push token again, and a new sign-in shows nothing of the previous user.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS, type DemoUser } from '../fake-exchange/demo';
 import {
   control,

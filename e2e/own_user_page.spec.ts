@@ -1,6 +1,6 @@
 // The own user page, its mobiles dialog and the avatar screen in the web build against the fake
 // exchange: every change goes to the exchange and shows when its live event comes back.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, expectSignedIn, field, seedSettings } from './login_support';
 

@@ -1,6 +1,6 @@
 // The profile sheet and the geofence map in the web build against the fake exchange: forcing a
 // profile, a start-now schedule, cancelling, and geofences made, refused and deleted on the map.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { clockNow, expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, plainValue, startSignedInAs } from './login_support';
 
@@ -110,7 +110,7 @@ test.describe('profile sheet', () => {
     const sent = await posts('/calendar/');
     expect(sent).toHaveLength(1);
     const end = new URLSearchParams(sent[0].body).get('end') ?? '';
-    const days = (Date.parse(end) - Date.now()) / 86_400_000;
+    const days = (Date.parse(end) - clockNow()) / 86_400_000;
     expect(days).toBeGreaterThan(7.9);
     expect(days).toBeLessThan(8.1);
 

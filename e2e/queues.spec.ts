@@ -1,7 +1,7 @@
 // The queues tab in the signed-in web build against the fake exchange, as Anna: membership
 // buttons and stripes, the user's order, waiting callers and pickup, records, search, the
 // monitor and the add-members page.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import {

@@ -1,6 +1,6 @@
 // The recordings page in the signed-in web build against the fake exchange, as Anna: the read
 // marks follow the page's all-read request, a play, leaving the page and a read elsewhere.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { anna, control, openDrawerPage, sentRequests, start } from './records_support';
 
 function rows(page: Page): Locator {

@@ -1,6 +1,6 @@
 // Call records across accounts, and the look of each records screen in both themes: after
 // Anna signs out and Erik signs in, nothing of Anna's history, voicemail or recordings shows.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { logOutThroughDrawer } from './login_support';
 import { control, erik, openDrawerPage, signIn, start } from './records_support';
 

@@ -1,6 +1,6 @@
 // The user's own schedules against the fake exchange, signed in as Anna: the schedule stepper,
 // the schedules screen and the schedule view.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { control } from './login_support';
 import {
   apiCalendarOf,

@@ -1,6 +1,6 @@
 // Screenshots of the schedule forms, the schedules screen, the schedule view and the colleague
 // sheet, in the light and the dark theme, for a look by eye (test-results/schedules-*.png).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { control } from './login_support';
 import { holdersLoaded, pickProfile, startSignedInAsAnna } from './schedules_support';
 

@@ -1,6 +1,6 @@
 // The settings page from the drawer, in the web build against the fake exchange: categories,
 // the company template's hides and locks, and the profile, queue, notification and privacy rows.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control, requestsTo } from './login_support';
 import {

@@ -1,6 +1,6 @@
 // The call category of the settings page in the web build against the fake exchange: caller id,
 // device, call waiting, the softphone through the web host and its missing-account dialog.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control } from './login_support';
 import {

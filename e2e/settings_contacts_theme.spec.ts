@@ -1,6 +1,6 @@
 // The contacts and theme categories of the settings page in the web build against the fake
 // exchange: the contact list options, the address-book copy with removal and undo, and the look.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { control } from './login_support';
 import {

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 
 test('the app shell renders in Chromium', async ({ page }) => {
   await page.goto('/');

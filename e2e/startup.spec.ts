@@ -1,6 +1,6 @@
 // Start-up as a user sees it, against the fake exchange: the splash, the signed-out and signed-in
 // homes, token refresh and sign-out, the background and the network going away.
-import { expect, test, type Page } from '@playwright/test';
+import { clockNow, expect, test, type Page } from './fixtures';
 import { FakeExchangeControl } from '../fake-exchange/control_client';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import {
@@ -142,7 +142,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 async function signedIn(page: Page, expiresInMs = 3_600_000): Promise<Tokens> {
   const tokens = await signInAtExchange();
   await seed(page, {
-    plain: { oauth_token_expires_at: Date.now() + expiresInMs, user_is_logged_in: true },
+    plain: { oauth_token_expires_at: clockNow() + expiresInMs, user_is_logged_in: true },
     secure: { auth_token_key: tokens.access_token, refresh_token_key: tokens.refresh_token },
   });
   return tokens;
@@ -229,7 +229,7 @@ test("a refused refresh signs out and deletes the account's cached files and set
 }) => {
   await seed(page, {
     plain: {
-      oauth_token_expires_at: Date.now() - 60_000,
+      oauth_token_expires_at: clockNow() - 60_000,
       user_is_logged_in: true,
       user_mailbox_id: 'mailbox-1',
       company_name: 'Demo AB',
@@ -299,7 +299,7 @@ test('a 503 to the refresh of a resume keeps the user signed in and recovers on 
   // Valid at start; within the 15-minute margin a few seconds later.
   const margin = 15 * 60_000;
   const tokens = await signedIn(page, margin + 4_000);
-  const expiringAt = Date.now() + 4_000;
+  const expiringAt = clockNow() + 4_000;
   await page.goto('/');
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await expect.poll(liveConnections).toBe(1);
@@ -313,7 +313,7 @@ test('a 503 to the refresh of a resume keeps the user signed in and recovers on 
     contentType: 'text/html',
     body: '<html>Service Unavailable</html>',
   });
-  await page.waitForTimeout(Math.max(0, expiringAt - Date.now() + 250));
+  await page.waitForTimeout(Math.max(0, expiringAt - clockNow() + 250));
   await setVisibility(page, 'visible');
 
   await expect(noConnectivityDialog(page)).toBeVisible();

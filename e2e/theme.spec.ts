@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { clockNow, expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { contrastRatio } from '../src/utils/colors';
@@ -61,7 +61,7 @@ async function storeTheme(page: Page, dark: boolean, paletteIndex: number): Prom
       values: {
         current_theme: JSON.stringify(dark),
         primary_color: JSON.stringify(paletteIndex),
-        oauth_token_expires_at: JSON.stringify(Date.now() + 3_600_000),
+        oauth_token_expires_at: JSON.stringify(clockNow() + 3_600_000),
       },
       secrets: { auth_token_key: 'theme-test-access', refresh_token_key: 'theme-test-refresh' },
     },

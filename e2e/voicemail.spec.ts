@@ -1,7 +1,7 @@
 // The voicemail page in the signed-in web build against the fake exchange, as Anna: download and
 // play with the player's controls, swipe deletes, delete all with a refusal, and a message
 // announced twice.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import {
   anna,
   confirmAlert,

@@ -87,7 +87,7 @@ export function registerRecordAnnouncements(
             callerid: body.callerid ?? '"Ola Nordin" <+4631123456>',
             folder: 'INBOX',
             duration: String(seconds),
-            datetime: localStamp(new Date()),
+            datetime: localStamp(state.company.clock()),
           } satisfies VoicemailJson;
           own.voicemails.unshift(voicemail);
         }
@@ -101,7 +101,7 @@ export function registerRecordAnnouncements(
         const own = typeof body.userId === 'string' ? state.company.own[body.userId] : undefined;
         const recording = own?.recordings.find((r) => r.id === body.recordingId);
         if (!own || !recording) return reply.code(404).send({ error: 'no such recording' });
-        recording.read ??= new Date().toISOString();
+        recording.read ??= state.company.clock().toISOString();
         events.sendToUser(body.userId!, 'UnreadCount', { recording_id_read: recording.id });
         return { ok: true };
       });

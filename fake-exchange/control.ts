@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyBytes, jsonOf } from './body';
 import { isOwnOrigin } from './origins';
+import { parseInstant } from './clock';
 import type { FakeOptions, FakeState, FaultRule } from './state';
 
 const CONTROL_PREFIX = '/__control/';
@@ -133,6 +134,18 @@ export function registerControl(app: FastifyInstance, state: FakeState, timers: 
     if (now && Number.isNaN(now.getTime())) return reply.code(400).send({ error: 'bad moment' });
     state.reset(now);
     return { ok: true };
+  });
+
+  // The exchange's moment, for a test that sets the browser's clock to match.
+  app.get('/__control/clock', async () => ({ now: state.clock.now().toISOString() }));
+
+  // POST {start}: the instant the clock starts afresh at, and every later reset goes back to.
+  app.post('/__control/clock', async (request, reply) => {
+    const start = (request.body as { start?: unknown } | undefined)?.start;
+    const at = typeof start === 'string' ? parseInstant(start) : null;
+    if (!at) return reply.code(400).send({ error: 'bad instant' });
+    state.clock.restartAt(at);
+    return { now: state.clock.now().toISOString() };
   });
 
   app.post('/__control/faults', async (request, reply) => {

@@ -19,6 +19,17 @@ export class FakeExchangeControl {
     await this.call('POST', 'reset', now ? { now: now.toISOString() } : undefined);
   }
 
+  /** Starts the exchange's clock afresh at `start`, the instant every later reset goes back to. */
+  async startClockAt(start: Date): Promise<void> {
+    await this.call('POST', 'clock', { start: start.toISOString() });
+  }
+
+  /** The exchange's current moment. */
+  async clock(): Promise<Date> {
+    const { now } = await this.call<{ now: string }>('GET', 'clock');
+    return new Date(now);
+  }
+
   async fault(rule: FaultRule): Promise<void> {
     await this.call('POST', 'faults', rule);
   }

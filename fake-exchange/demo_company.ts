@@ -75,8 +75,10 @@ export interface DemoCompanyOptions {
   seed?: number;
   /** 'demo': about 25 colleagues; 'large': 5,000 colleagues and 2,000 history rows. */
   size?: DemoSize;
-  /** The moment the data is made around; the current time unless given. */
+  /** The moment the data is made around; the clock's current moment unless given. */
   now?: Date;
+  /** The exchange's clock, read by live changes that are not given a moment; the wall clock unless given. */
+  clock?: () => Date;
 }
 
 export const DEFAULT_DEMO_SEED = 4242;
@@ -190,6 +192,8 @@ export interface DemoCompanyState {
   readonly size: DemoSize;
   /** The moment the data was made around. */
   readonly now: Date;
+  /** The exchange's clock. */
+  readonly clock: () => Date;
   /** Anna. */
   readonly ownUserId: string;
   /** GET /company */
@@ -1254,7 +1258,8 @@ const ICON_OF_PROFILE: Readonly<Record<ProfileKey, string>> = {
 export function createDemoCompany(options: DemoCompanyOptions = {}): DemoCompanyState {
   const seed = options.seed ?? DEFAULT_DEMO_SEED;
   const size = options.size ?? 'demo';
-  const now = new Date((options.now ?? new Date()).getTime());
+  const clock = options.clock ?? (() => new Date());
+  const now = new Date((options.now ?? clock()).getTime());
   now.setMilliseconds(0);
   const rng = new Random(seed);
   const base = floorToQuarter(now);
@@ -1263,6 +1268,7 @@ export function createDemoCompany(options: DemoCompanyOptions = {}): DemoCompany
     seed,
     size,
     now,
+    clock,
     ownUserId: DEMO_OWN_USER_ID,
     company: {
       id: DEMO_COMPANY.id,
@@ -1484,7 +1490,7 @@ function nextOf(
 export function nextScheduleReply(
   state: DemoCompanyState,
   userId: string,
-  at: Date = new Date(),
+  at: Date = state.clock(),
 ): UserProfileJson | null {
   return nextOf(
     state,
@@ -1496,7 +1502,7 @@ export function nextScheduleReply(
 /** GET /user/profile/schedule/next/company: each user with something coming, by user id. */
 export function companyNextSchedulesReply(
   state: DemoCompanyState,
-  at: Date = new Date(),
+  at: Date = state.clock(),
 ): Record<string, UserProfileJson> {
   const out: Record<string, UserProfileJson> = {};
   for (const [userId, schedules] of schedulesByUser(state)) {
@@ -1526,7 +1532,7 @@ function queueAvailable(state: DemoCompanyState, q: DemoQueue): number {
 export function queueCallersReply(
   state: DemoCompanyState,
   queueId: string,
-  at: Date = new Date(),
+  at: Date = state.clock(),
 ): QueueCallerJson[] {
   const q = state.queues.find((x) => x.queue.id === queueId);
   if (!q) return [];
@@ -1549,7 +1555,7 @@ function queueNow(state: DemoCompanyState, q: DemoQueue, at: Date): QueueJson {
 }
 
 /** GET /user/queues, with the counters that follow from members and callers. */
-export function queuesReply(state: DemoCompanyState, at: Date = new Date()): QueueJson[] {
+export function queuesReply(state: DemoCompanyState, at: Date = state.clock()): QueueJson[] {
   return state.queues.map((q) => queueNow(state, q, at));
 }
 
@@ -1557,7 +1563,7 @@ export function queuesReply(state: DemoCompanyState, at: Date = new Date()): Que
 export function queueEventPayload(
   state: DemoCompanyState,
   queueId: string,
-  at: Date = new Date(),
+  at: Date = state.clock(),
 ): QueueEventJson | null {
   const q = state.queues.find((x) => x.queue.id === queueId);
   if (!q) return null;
@@ -1675,7 +1681,7 @@ export function addChatMessage(
   roomId: string,
   senderId: string,
   text: string,
-  at: Date = new Date(),
+  at: Date = state.clock(),
 ): ChatMessageJson | null {
   const room = state.chatRooms.find((r) => r.room.id === roomId);
   if (!room) return null;
@@ -1802,7 +1808,7 @@ function statusesOf(state: DemoCompanyState, info: LiveCallInfo): UserStatusJson
 export function startCall(state: DemoCompanyState, options: StartCallOptions = {}): CallChange {
   const userId = options.userId ?? state.ownUserId;
   if (!userById(state, userId)) throw new Error(`no demo user ${userId}`);
-  const at = options.at ?? new Date();
+  const at = options.at ?? state.clock();
   const direction = options.direction ?? 'IN';
   const answered = options.answered ?? direction === 'OUT';
 
@@ -1861,7 +1867,7 @@ export function startCall(state: DemoCompanyState, options: StartCallOptions = {
 export function answerCall(
   state: DemoCompanyState,
   callId: string,
-  at: Date = new Date(),
+  at: Date = state.clock(),
 ): CallChange | null {
   const info = state.liveCalls[callId];
   const call = info && state.calls[info.userId]?.[callId];
@@ -1895,7 +1901,7 @@ export function endCall(
 ): EndedCall | null {
   const info = state.liveCalls[callId];
   if (!info) return null;
-  const at = options.at ?? new Date();
+  const at = options.at ?? state.clock();
   delete state.liveCalls[callId];
   delete state.calls[info.userId]?.[callId];
 

@@ -123,7 +123,7 @@ function isOwnAccount(who: SignedIn, accountId: string): boolean {
 }
 
 function newChannelId(company: DemoCompanyState): string {
-  return `${Math.floor(Date.now() / 1000)}.${nextId(company, 'channel')}`;
+  return `${Math.floor(company.clock().getTime() / 1000)}.${nextId(company, 'channel')}`;
 }
 
 // When each live recording started, by company (a reset forgets them with the company).
@@ -141,14 +141,14 @@ function recordingStartsOf(company: DemoCompanyState): Map<string, number> {
 /** Stores the recording of a live call in the user's recordings, with audio to download. */
 function storeRecording(who: SignedIn, call: CallJson, recordingId: string): RecordingJson {
   const { company } = who;
-  const startedAt = recordingStartsOf(company).get(recordingId) ?? Date.now();
+  const startedAt = recordingStartsOf(company).get(recordingId) ?? company.clock().getTime();
   recordingStartsOf(company).delete(recordingId);
   const remote = call.remote[0] ?? {};
   const recording: RecordingJson = {
     id: recordingId,
-    added: utcStamp(new Date()),
+    added: utcStamp(company.clock()),
     read: null,
-    duration: String(Math.max(1, Math.round((Date.now() - startedAt) / 1000))),
+    duration: String(Math.max(1, Math.round((company.clock().getTime() - startedAt) / 1000))),
     channel_id: call.local[0]?.id ?? '',
     call_guid: `live-${recordingId}`,
     pbx_cdr_id: '',
@@ -354,7 +354,7 @@ function registerLiveCallRoutes(app: FastifyInstance, state: FakeState): void {
     withOwnCall(request, reply, (who, own) => {
       if (own.call.recording) return fail(reply, 409, 'already recording');
       const id = nextId(who.company, 'recording');
-      recordingStartsOf(who.company).set(id, Date.now());
+      recordingStartsOf(who.company).set(id, who.company.clock().getTime());
       own.call.recording = { id, duration: 0 };
       callsChanged(state, { userIds: [who.user.id] });
       return { id };

@@ -46,7 +46,7 @@ export function registerChatRoutes(app: FastifyInstance, state: FakeState): void
         id: nextId(who.company, 'chatRoom'),
         name: null,
         pbx_user_id: who.user.id,
-        created: utcStamp(new Date()),
+        created: utcStamp(who.company.clock()),
         users: [],
       },
       unread: {},

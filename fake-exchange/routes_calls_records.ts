@@ -141,7 +141,7 @@ export function registerRecordRoutes(app: FastifyInstance, state: FakeState): vo
   app.post('/unread/recording/all', async (request, reply) => {
     const who = signedIn(state, request, reply);
     if (!who) return reply;
-    const now = utcStamp(new Date());
+    const now = utcStamp(who.company.clock());
     for (const recording of who.own.recordings) recording.read ??= now;
     return OK;
   });

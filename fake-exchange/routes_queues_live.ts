@@ -67,13 +67,13 @@ export function registerQueueLive(
     if (!queue || !number) return fail(reply, 400, 'expected {queueId, number, name?}');
     const caller: QueueCallerJson = {
       id: nextId(state.company, 'queueCaller'),
-      added: utcStamp(new Date()),
+      added: utcStamp(state.company.clock()),
       number,
       name: text(body.name),
       pbx_queue_id: queue.queue.id,
       wait_time: 0,
       position: queue.callers.length + 1,
-      call_guid: `guid-${Date.now()}`,
+      call_guid: `guid-${state.company.clock().getTime()}`,
     };
     queue.callers.push(caller);
     announceQueue(events, state.company, queue.queue.id);
@@ -95,7 +95,7 @@ export function registerQueueLive(
       return fail(reply, 400, 'outcome is abandon or answer');
     queue.callers = queue.callers.filter((c) => c !== caller);
     queue.callers.forEach((c, i) => (c.position = i + 1));
-    const now = new Date();
+    const now = state.company.clock();
     const waited = Math.max(0, Math.round((now.getTime() - Date.parse(caller.added)) / 1000));
     if (member) {
       member.calls_taken = String(Number(member.calls_taken) + 1);

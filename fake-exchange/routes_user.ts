@@ -173,7 +173,11 @@ function defaultProfileId(company: DemoCompanyState, userId: string): string {
 }
 
 /** Puts the profile in force that the layers and the running schedules give: forced, scheduled, override, default. */
-function settleProfile(company: DemoCompanyState, userId: string, at: Date = new Date()): void {
+function settleProfile(
+  company: DemoCompanyState,
+  userId: string,
+  at: Date = company.clock(),
+): void {
   const user = userById(company, userId);
   if (!user) return;
   const memory = userRouteMemory(company);
@@ -509,7 +513,7 @@ export function registerUserRoutes(app: FastifyInstance, state: FakeState): void
       id,
       pbx_user_id: who.user.id,
       active: '0' as const,
-      created: utcStamp(new Date()),
+      created: utcStamp(who.company.clock()),
     };
     who.own.avatars.push(avatar);
     return { image: avatar };
@@ -666,7 +670,7 @@ export function registerUserRoutes(app: FastifyInstance, state: FakeState): void
     if (!who) return reply;
     const calendar = writableCalendar(who, request.params.id, reply);
     if (!calendar) return reply;
-    const fields = scheduleForm(formOf(request), new Date());
+    const fields = scheduleForm(formOf(request), who.company.clock());
     if (typeof fields === 'string') return badRequest(reply, fields);
     const schedule: ScheduleJson = {
       id: nextId(who.company, 'profileSchedule'),
@@ -693,7 +697,7 @@ export function registerUserRoutes(app: FastifyInstance, state: FakeState): void
         (s) => s.id === request.params.id && s.pbx_calendar_id === request.params.calendarId,
       );
       if (!schedule) return notFound(reply, 'schedule');
-      const fields = scheduleForm(formOf(request), new Date());
+      const fields = scheduleForm(formOf(request), who.company.clock());
       if (typeof fields === 'string') return badRequest(reply, fields);
       Object.assign(schedule, fields);
       settleProfile(who.company, calendar.ownerId);
@@ -730,7 +734,7 @@ export function registerUserRoutes(app: FastifyInstance, state: FakeState): void
     if (!who) return reply;
     const schedule = writableSchedule(who, request.params.id, reply);
     if (!schedule) return reply;
-    const running = runningOccurrence(schedule, new Date());
+    const running = runningOccurrence(schedule, who.company.clock());
     if (!running) return notFound(reply, 'running occurrence');
     userRouteMemory(who.company).endedOccurrences.add(`${schedule.id}@${running.start.getTime()}`);
     settleProfile(who.company, schedule.pbx_user_id);

@@ -7,6 +7,7 @@ import { registerCallRoutes } from './routes_calls';
 import { registerUserRoutes } from './routes_user';
 import { registerSettingsControl } from './routes_settings';
 import { FakeState } from './state';
+import { exchangeClock, testInstant } from './clock';
 import type { DemoCompanyOptions } from './demo_company';
 import { announceChanges } from './announce';
 import { registerQueueLive } from './routes_queues_live';
@@ -26,6 +27,11 @@ export interface FakeExchangeOptions {
    * read the answers; none when absent, which is all that Node clients need.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * The instant the exchange's clock starts at, or 'wall' for the machine's clock (the demo);
+   * `testInstant()` unless given, so that no test depends on when it runs.
+   */
+  startAt?: Date | 'wall';
 }
 
 export interface FakeExchange {
@@ -44,7 +50,8 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   const allowedOrigins = allowedOriginSet(options.allowedOrigins ?? []);
   // Stalled and delayed answers must not keep close() waiting.
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  const state = new FakeState(options.company);
+  const startAt = options.startAt ?? testInstant();
+  const state = new FakeState(options.company, exchangeClock(startAt === 'wall' ? null : startAt));
   const timers = createTimers();
 
   // The request log shows exactly the bytes that arrived.
@@ -81,7 +88,7 @@ export async function startFakeExchange(options: FakeExchangeOptions = {}): Prom
   const events = attachEventService(app.server, {
     isValidToken: (token) => {
       const session = state.sessions.get(token);
-      return session !== undefined && session.expiresAt > Date.now();
+      return session !== undefined && session.expiresAt > state.clock.now().getTime();
     },
     userOfToken: (token) => state.sessions.get(token)?.userId ?? null,
   });

@@ -3,6 +3,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { demoUserById, type DemoUser } from './demo';
+import { exchangeClock, type ExchangeClock } from './clock';
 import { createDemoCompany, type DemoCompanyOptions, type DemoCompanyState } from './demo_company';
 
 export interface RecordedRequest {
@@ -106,16 +107,26 @@ export class FakeState {
   /** The demo company the REST routes serve and change. */
   company: DemoCompanyState;
 
-  constructor(private readonly companyOptions: DemoCompanyOptions = {}) {
-    this.company = createDemoCompany(companyOptions);
+  constructor(
+    private readonly companyOptions: DemoCompanyOptions = {},
+    /** The wall clock unless given. */
+    readonly clock: ExchangeClock = exchangeClock(null),
+  ) {
+    this.company = this.newCompany();
+  }
+
+  private newCompany(): DemoCompanyState {
+    return createDemoCompany({ ...this.companyOptions, clock: this.clock.now });
   }
 
   /**
-   * Forgets everything a test may have changed; the demo company starts afresh, made around now
-   * unless another moment is given (to match a browser's fixed clock).
+   * Forgets everything a test may have changed; the clock goes back to where it started (or to
+   * `now`, to match a browser's fixed clock) and the demo company starts afresh around it.
    */
   reset(now?: Date): void {
-    this.company = createDemoCompany(now ? { ...this.companyOptions, now } : this.companyOptions);
+    if (now) this.clock.pin(now);
+    else this.clock.restart();
+    this.company = this.newCompany();
     this.options = { ...DEFAULT_OPTIONS };
     this.sessions.clear();
     this.refreshTokens.clear();
@@ -143,7 +154,7 @@ export class FakeState {
     const access = randomToken();
     const refresh = randomToken();
     const expiresIn = this.options.expiresIn;
-    this.sessions.set(access, { userId, expiresAt: Date.now() + expiresIn * 1000 });
+    this.sessions.set(access, { userId, expiresAt: this.clock.now().getTime() + expiresIn * 1000 });
     this.refreshTokens.set(refresh, userId);
     return {
       access_token: access,
@@ -173,7 +184,7 @@ export class FakeState {
     const header = request.headers.authorization ?? '';
     if (!header.startsWith('Bearer ')) return null;
     const session = this.sessions.get(header.slice('Bearer '.length));
-    if (!session || session.expiresAt < Date.now()) return null;
+    if (!session || session.expiresAt < this.clock.now().getTime()) return null;
     return demoUserById(session.userId) ?? null;
   }
 }
