@@ -90,9 +90,15 @@ const erikId = () => roomIdOf(null, [ERIK, anna.id]);
 const fikaId = () => roomIdOf('Friday fika', ['1001', '1006', '1007', '1015', '1017']);
 const majaId = () => roomIdOf(null, [anna.id, MAJA]);
 
-function addDemoRoom(members: readonly string[], unread = 0, messages = 0): string {
+/** A room of the exchange's; its messages are `ageMs` old (three days unless given) on its clock. */
+function addDemoRoom(
+  members: readonly string[],
+  unread = 0,
+  messages = 0,
+  ageMs = 86_400_000 * 3,
+): string {
   const id = String(9000 + company().chatRooms.length);
-  const now = Date.now();
+  const now = company().clock().getTime();
   company().chatRooms.push({
     room: {
       id,
@@ -107,7 +113,7 @@ function addDemoRoom(members: readonly string[], unread = 0, messages = 0): stri
       pbx_chat_room_id: id,
       pbx_user_id: members[members.length - 1],
       message: `old ${i}`,
-      created: utcStamp(new Date(now - 86_400_000 * 3 - i)),
+      created: utcStamp(new Date(now - ageMs - i)),
     })),
   });
   return id;
@@ -288,7 +294,7 @@ describe('live messages', () => {
   });
 
   it.each([
-    ['on the day of the last message', () => erikId(), ERIK, 'm'],
+    ['on the day of the last message', () => recentRoomHeld(), ERIK, 'm'],
     ['in a room without messages', () => addDemoRoomHeld(), ERIK, 'hm'],
     ['on a new day', () => oldRoomHeld(), ERIK, 'hm'],
   ])('%s: appends and moves the room to the head', async (_name, roomOf, sender, added) => {
@@ -365,6 +371,13 @@ describe('live messages', () => {
   /** A held room of Anna and Erik without messages. */
   async function addDemoRoomHeld(): Promise<string> {
     const id = addDemoRoom([ERIK, anna.id], 0, 0);
+    await fetched();
+    return id;
+  }
+
+  /** A held room whose newest message came a minute ago, on today's date at any hour but the first. */
+  async function recentRoomHeld(): Promise<string> {
+    const id = addDemoRoom([anna.id, ERIK], 0, 1, 60_000);
     await fetched();
     return id;
   }
