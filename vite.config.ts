@@ -65,7 +65,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['src/**/*.int.test.ts', 'fake-exchange/**/*.int.test.ts'],
-          setupFiles: ['src/test/setup_unit.ts'],
+          setupFiles: ['src/test/setup_unit.ts', 'src/test/setup_integration.ts'],
           testTimeout: 40_000,
         },
       },

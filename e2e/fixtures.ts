@@ -4,7 +4,7 @@
 // the same instant and runs on from there. Only the date moves: timers, frames and
 // performance.now() stay the browser's own.
 import { test as base } from '@playwright/test';
-import { testInstant } from '../fake-exchange/clock';
+import { shiftDate, testInstant } from '../fake-exchange/clock';
 import { FakeExchangeControl } from '../fake-exchange/control_client';
 import { EXCHANGE } from './ports';
 
@@ -15,21 +15,6 @@ let offsetMs = 0;
 /** The current moment on the pinned clock the browser and the exchange share, in ms. */
 export function clockNow(): number {
   return Date.now() + offsetMs;
-}
-
-// Runs in the page, before any of its scripts; it closes over nothing.
-function shiftDate(offset: number): void {
-  const RealDate = Date;
-  class PinnedDate extends RealDate {
-    constructor(...args: ConstructorParameters<DateConstructor> | []) {
-      if (args.length === 0) super(RealDate.now() + offset);
-      else super(...(args as ConstructorParameters<DateConstructor>));
-    }
-    static override now(): number {
-      return RealDate.now() + offset;
-    }
-  }
-  globalThis.Date = PinnedDate as DateConstructor;
 }
 
 export interface ClockOptions {

@@ -69,3 +69,21 @@ export function exchangeClock(startAt: Date | null): ExchangeClock {
     },
   };
 }
+
+/**
+ * Moves this realm's date by `offset` ms: `new Date()` and `Date.now()` answer the pinned clock,
+ * everything else stays. It closes over nothing, so a test can also run it in a browser page.
+ */
+export function shiftDate(offset: number): void {
+  const RealDate = Date;
+  class PinnedDate extends RealDate {
+    constructor(...args: ConstructorParameters<DateConstructor> | []) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as ConstructorParameters<DateConstructor>));
+    }
+    static override now(): number {
+      return RealDate.now() + offset;
+    }
+  }
+  globalThis.Date = PinnedDate as DateConstructor;
+}
