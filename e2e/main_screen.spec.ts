@@ -13,6 +13,7 @@ import {
   secureValue,
   socketOpen,
 } from './login_support';
+import { openDrawerHeld } from './drawer_support';
 
 const [anna] = DEMO_USERS;
 
@@ -144,25 +145,54 @@ test('a live call turns the centre button into the pulsing phone button', async 
   await expect(page.getByTestId('mainDialPadAction')).toHaveCount(0);
 });
 
-test('each drawer entry closes the drawer and opens its page', async ({ page }) => {
-  await openedOn(page);
-  const drawer = page.getByTestId('mainScreenAppDrawerKey');
-  for (const [entry, pageKey] of [
-    ['drawerOwnUser', 'ownUserProfilePageKey'],
-    ['drawerVoicemail', 'voicemailScreenPageKey'],
-    ['drawerRecordings', 'recordingScreenPageKey'],
-    ['drawerSettings', 'settingsPageKey'],
-  ]) {
-    await page.getByTestId('mainMenuButton').click();
-    await expect(drawer).toHaveClass(/show-menu/);
-    await page.getByTestId(entry).click();
-    await expect(drawer).not.toHaveClass(/show-menu/);
-    const opened = page.getByTestId(pageKey);
-    await expect(opened).toBeVisible();
-    await opened.getByRole('button', { name: 'Back' }).click();
-    await expect(opened).toHaveCount(0);
-  }
-});
+const DRAWER_PAGES = [
+  ['drawerOwnUser', 'ownUserProfilePageKey'],
+  ['drawerVoicemail', 'voicemailScreenPageKey'],
+  ['drawerRecordings', 'recordingScreenPageKey'],
+  ['drawerCfc', 'cfcScreenKey'],
+  ['drawerSettings', 'settingsPageKey'],
+] as const;
+
+/** The menu button, then the entry once the drawer shows. */
+async function tapOnceShown(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('mainMenuButton').click();
+  await expect(page.getByTestId('mainScreenAppDrawerKey')).toHaveClass(/show-menu/);
+  await page.getByTestId(entry).click();
+}
+
+/** The menu button, then the entry while the drawer is still opening. */
+async function tapWhileOpening(page: Page, entry: string): Promise<void> {
+  const held = await openDrawerHeld(
+    page,
+    'mainMenuButton',
+    page.getByTestId('mainScreenAppDrawerKey'),
+  );
+  await page.getByTestId(entry).click();
+  await expect.poll(() => held.closeAsked()).toBe(true);
+  await held.release();
+}
+
+for (const [when, tap] of [
+  ['once the drawer shows', tapOnceShown],
+  ['while the drawer is still opening', tapWhileOpening],
+] as const) {
+  test(`each drawer entry tapped ${when} closes the drawer and opens its page`, async ({
+    page,
+  }) => {
+    await openedOn(page);
+    const drawer = page.getByTestId('mainScreenAppDrawerKey');
+    // The call-flow-control entry shows once the exchange's controls have arrived.
+    await expect(page.getByTestId('drawerCfc')).toBeAttached();
+    for (const [entry, pageKey] of DRAWER_PAGES) {
+      await tap(page, entry);
+      await expect(drawer).not.toHaveClass(/show-menu/);
+      const opened = page.getByTestId(pageKey);
+      await expect(opened).toBeVisible();
+      await opened.getByRole('button', { name: 'Back' }).click();
+      await expect(opened).toHaveCount(0);
+    }
+  });
+}
 
 const CACHED_FILE = '/documents/korvel-app-file-user-avatar-11.png';
 const OTHER_FILE = '/documents/notes.txt';

@@ -4,6 +4,7 @@ import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { createDemoCompany, profilesOf } from '../fake-exchange/demo_company';
 import { control, plainValue, startSignedInAs, type StoredStart } from './login_support';
+import { openDrawerHeld } from './drawer_support';
 import { settingsControl } from './settings_support';
 
 const [anna] = DEMO_USERS;
@@ -123,6 +124,12 @@ test.describe('saved schedules', () => {
     });
 
   async function openDrawer(page: Page): Promise<void> {
+    await startWithTemplates(page);
+    await page.getByTestId('mainSavedSchedulesButton').click();
+    await expect(page.getByTestId('rightDrawer')).toHaveClass(/show-menu/);
+  }
+
+  async function startWithTemplates(page: Page): Promise<void> {
     await startSignedIn(page, {
       plain: {
         user_favorite_schedules: [
@@ -135,8 +142,6 @@ test.describe('saved schedules', () => {
         ],
       },
     });
-    await page.getByTestId('mainSavedSchedulesButton').click();
-    await expect(page.getByTestId('rightDrawer')).toHaveClass(/show-menu/);
   }
 
   const row = (page: Page, id: string) => page.getByTestId(`favoriteScheduleListItemKey${id}`);
@@ -169,6 +174,19 @@ test.describe('saved schedules', () => {
     const form = new URLSearchParams(sent[0].body);
     expect(sent[0].path).toBe(`/calendar/${calendarOf(lunch)}/schedule`);
     expect([form.get('start'), form.get('end')]).toEqual(['now', '+90min']);
+  });
+
+  test('an activation answered while the drawer is still opening closes it', async ({ page }) => {
+    await startWithTemplates(page);
+    const drawer = page.getByTestId('rightDrawer');
+    const held = await openDrawerHeld(page, 'mainSavedSchedulesButton', drawer);
+    await control.clearRequests();
+    await row(page, 't1').locator('.favorite-card-head').click();
+    await row(page, 't1').getByRole('button', { name: 'Activate' }).click();
+    await expect.poll(() => held.closeAsked()).toBe(true);
+    await held.release();
+    await expect(drawer).not.toHaveClass(/show-menu/);
+    expect(await scheduleRequests()).toHaveLength(1);
   });
 
   test('a refused activation reports it and keeps the drawer; delete removes the template', async ({

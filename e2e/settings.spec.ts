@@ -6,6 +6,7 @@ import { control, requestsTo } from './login_support';
 import {
   choice,
   dialog,
+  mobileTemplateFetched,
   openSettings,
   opened,
   recordOpened,
@@ -89,7 +90,8 @@ test.describe('the page', () => {
   test('a template hiding the six categories leaves privacy alone after the next resume', async ({
     page,
   }) => {
-    await startSignedIn(page, erik);
+    // The template must come with the resume, not with the fetch at start.
+    await Promise.all([mobileTemplateFetched(page), startSignedIn(page, erik)]);
     await settingsControl.setMobileTemplate(erik.id, {
       updated: '2026-05-01 10:00:00',
       values: ['profile', 'call', 'theme', 'contacts', 'queues', 'notifications'].map((c) => ({

@@ -17,6 +17,18 @@ export function startSignedIn(
   return startSignedInAs(page, user, { plain });
 }
 
+/**
+ * Resolves once a fetch of the company template has been answered in full: a template the exchange
+ * is given after that reaches the app only with the next fetch.
+ */
+export async function mobileTemplateFetched(page: Page): Promise<void> {
+  await page.waitForEvent(
+    'requestfinished',
+    (request) =>
+      request.method() === 'GET' && new URL(request.url()).pathname === '/user/template/mobile',
+  );
+}
+
 export async function openSettings(page: Page): Promise<Locator> {
   await page.getByTestId('mainMenuButton').click();
   await page.getByTestId('drawerSettings').click();

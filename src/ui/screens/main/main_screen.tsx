@@ -19,6 +19,7 @@ import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
+import { closeSideMenu } from '../../../utils/ui/side_menu';
 import { CallHistoryScreen } from '../call_history/call_history_screen';
 import { ChatScreen } from '../chat/chat_screen';
 import { ContactScreen } from '../contacts/contact_screen';
@@ -118,7 +119,7 @@ export function MainScreen() {
         data-view-key="mainScreenAppDrawerKey"
         data-testid="mainScreenAppDrawerKey"
       >
-        <AppDrawer close={() => void appDrawer.current?.close()} />
+        <AppDrawer close={() => void closeSideMenu(appDrawer.current)} />
       </IonMenu>
       <IonMenu
         ref={rightDrawer}
@@ -128,7 +129,10 @@ export function MainScreen() {
         className="main-right-drawer"
         data-testid="rightDrawer"
       >
-        <RightDrawer ownUserBloc={ownUserBloc} close={() => void rightDrawer.current?.close()} />
+        <RightDrawer
+          ownUserBloc={ownUserBloc}
+          close={() => void closeSideMenu(rightDrawer.current)}
+        />
       </IonMenu>
       <IonPage id={CONTENT_ID} data-testid="main-screen" className="main-screen">
         <IonHeader
