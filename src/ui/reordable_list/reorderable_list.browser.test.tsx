@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -106,6 +106,7 @@ function mount(
 let held: Finger | null = null;
 
 afterEach(async () => {
+  vi.useRealTimers();
   // A failed test must not leave a finger down for the next one.
   await held?.up();
   held = null;
@@ -217,13 +218,17 @@ describe('CustomReorderableList', () => {
   it('scrolls on a swipe and starts no drag', async () => {
     mount();
     const box = scrollView().getBoundingClientRect();
+    // The hold runs on the test's clock: on a loaded machine the browser can take the moves in
+    // later than the hold time after the touch, and a finger held still that long rightly lifts
+    // its row. The hold time passes once the swipe has scrolled the list, with the finger down.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const finger = await press('touch', box.left + 100, box.top + 250);
-    // The moves follow the touch at once: on a loaded machine, moves sent one by one can arrive
-    // after the hold time and rightly start a drag.
     await finger.swipe(Array.from({ length: 10 }, () => -15));
+    await expect.poll(() => scrollView().scrollTop).toBeGreaterThan(50);
+    vi.advanceTimersByTime(HOLD_MS);
     await finger.up();
-    await wait(700);
-    expect(scrollView().scrollTop).toBeGreaterThan(50);
+    vi.runOnlyPendingTimers();
+    expect(log.haptics).toEqual([]);
     expect(proxy()).toBeNull();
     expect(log.reorders).toEqual([]);
     expect(log.done).toEqual([]);
