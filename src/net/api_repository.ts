@@ -1,22 +1,13 @@
 // The catalogue of the exchange's REST operations. Each operation sends one request through
 // ApiHelper and maps the answer to a record, list, flag or id; a failure ("ERROR", an
 // unreadable or wrongly shaped reply) becomes the operation's neutral value, never an exception.
-import {
-  JsonNumber,
-  JsonObject,
-  isRecordFailure,
-  recordsFrom,
-  textOf,
-  tryParseJson,
-  tryParseJsonObject,
-  type JsonValue,
-} from '../models/json_value';
+import { JsonObject, textOf, tryParseJson } from '../models/json_value';
 import { LoginSMSData, LoginSSOData } from '../models/login_data';
 import { memberOf } from '../models/record_reading';
 import { platform } from '../platform';
 import { appPreferences } from '../utils/shared_preferences_provider';
 import { ApiCalls } from './api_calls';
-import { ApiHelper, RESULT_2FA, RESULT_ERROR, type PerformActionOptions } from './api_helper';
+import { ApiHelper, RESULT_2FA, type PerformActionOptions } from './api_helper';
 import { KorvelHttpRequest } from './http_request';
 import { registerApiRepository } from './api_repository_access';
 import { isUsableId } from './usable_id';
@@ -115,6 +106,25 @@ import {
   type AvatarImageSource,
   type CreatedContact,
 } from './api_repository_user_support';
+import {
+  isErrorResult,
+  jsonInteger,
+  readJsonList,
+  readJsonObject,
+  readRecord,
+  readRecords,
+  textOrEmpty,
+} from './api_repository_reading';
+export {
+  isErrorResult,
+  jsonInteger,
+  readJsonList,
+  readJsonObject,
+  readRecord,
+  readRecords,
+  textOrEmpty,
+};
+export { isUsableId };
 
 export const OAUTH_CLIENT_ID_IOS = 'qarn.iphone.app';
 export const OAUTH_CLIENT_ID_OTHER = 'qarn.android.app';
@@ -133,64 +143,6 @@ export type RefreshOutcome = 'refreshed' | 'refused' | 'unreachable';
 
 /** The statuses with which the exchange refuses a refresh token; any other failure keeps it. */
 const REFRESH_REFUSALS: ReadonlySet<number> = new Set([400, 401, 403]);
-
-// ---- reading replies ---------------------------------------------------------------------
-
-export function isErrorResult(result: string): boolean {
-  return result === RESULT_ERROR;
-}
-
-/** The reply as a JSON object, or null for "ERROR", non-JSON or another JSON shape. */
-export function readJsonObject(text: string): JsonObject | null {
-  return tryParseJsonObject(text) ?? null;
-}
-
-/**
- * The value that holds the reply's list: the reply itself when it is an array, else the array
- * or object of objects under `key`. Null when there is none. Objects keep the server's order.
- */
-export function readJsonList(text: string, key?: string): JsonValue[] | JsonObject | null {
-  const reply = tryParseJson(text);
-  const held = key === undefined ? reply : reply instanceof JsonObject ? reply.get(key) : undefined;
-  if (Array.isArray(held)) return held;
-  if (key !== undefined && held instanceof JsonObject) return held;
-  return null;
-}
-
-/**
- * One record per object element, in order. Other elements, and elements whose record cannot
- * be built, are skipped so that one bad element does not cost the whole list.
- */
-export function readRecords<T>(text: string, make: (map: JsonObject) => T, key?: string): T[] {
-  const list = readJsonList(text, key);
-  return list === null ? [] : recordsFrom(list, make);
-}
-
-/** The record when the reply is a JSON object it can be built from, else null. */
-export function readRecord<T>(text: string, make: (map: JsonObject) => T): T | null {
-  const map = readJsonObject(text);
-  if (map === null) return null;
-  try {
-    return make(map);
-  } catch (error) {
-    if (isRecordFailure(error)) return null;
-    throw error;
-  }
-}
-
-/** A member's text, with missing or null as "". */
-export function textOrEmpty(map: JsonObject, key: string): string {
-  const value = map.get(key);
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
-/** A member that is a JSON integer (not 2.0, not a text), else null. */
-export function jsonInteger(map: JsonObject, key: string): number | null {
-  const value = map.get(key);
-  return value instanceof JsonNumber && value.isInteger ? value.value : null;
-}
-
-export { isUsableId };
 
 // ---- the repository ----------------------------------------------------------------------
 
