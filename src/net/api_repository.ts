@@ -1,27 +1,24 @@
 // The catalogue of the exchange's REST operations. Each operation sends one request through
 // ApiHelper and maps the answer to a record, list, flag or id; a failure ("ERROR", an
 // unreadable or wrongly shaped reply) becomes the operation's neutral value, never an exception.
-import { tryParseJson } from '../models/json_value';
-import { appPreferences } from '../utils/shared_preferences_provider';
-import { ApiCalls } from './api_calls';
-import { KorvelHttpRequest } from './http_request';
+//
+// The operations come in families, one file each, stacked as layers of one class so that every
+// operation stays a method of the one instance (tests replace them there) and reaches the others
+// through `this`. From the bottom:
+//   api_repository_transport     binding to ApiHelper, the helpers every family uses
+//   api_repository_session       tokens, refresh, sign-in
+//   api_repository_own_user      the own user, push tokens, avatars, mobile settings
+//   api_repository_contacts      colleagues, company contacts, favourites
+//   api_repository_profiles      profiles, schedules, profile icons
+//   api_repository_call_control  live calls
+//   api_repository_queues        queues
+//   api_repository_call_records  call history, voicemail, recordings, call flow controls
+//   api_repository_chat          chat rooms and messages
+// Nothing outside the catalogue imports them, so they travel in its lazy chunk.
 import { registerApiRepository } from './api_repository_access';
-import { isUsableId } from './usable_id';
-// Call control, queues, call records and chat:
-import {
-  ChatRoom,
-  chatMessagesFromReply,
-  chatRoomsFromJson,
-  type ChatMessage,
-} from '../models/chat';
-import {
-  chatRoomPath,
-  createdChatRoom,
-  type ChatRoomCreation,
-  type ChatRoomUser,
-} from './api_repository_calls_support';
-// Own user, colleagues and contacts:
-import {
+import { ChatOperations } from './api_repository_chat';
+
+export {
   isErrorResult,
   jsonInteger,
   readJsonList,
@@ -31,16 +28,6 @@ import {
   textOrEmpty,
 } from './api_repository_reading';
 export {
-  isErrorResult,
-  jsonInteger,
-  readJsonList,
-  readJsonObject,
-  readRecord,
-  readRecords,
-  textOrEmpty,
-};
-export { isUsableId };
-export {
   OAUTH_CLIENT_ID_IOS,
   OAUTH_CLIENT_ID_OTHER,
   TOKEN_VALIDITY_MARGIN_MS,
@@ -49,11 +36,9 @@ export {
   type SmsCodeAnswer,
   type TokenGrantAnswer,
 } from './api_repository_session';
-import { CallRecordOperations } from './api_repository_call_records';
+export { isUsableId } from './usable_id';
 
-// ---- the repository ----------------------------------------------------------------------
-
-export class ApiRepository extends CallRecordOperations {
+export class ApiRepository extends ChatOperations {
   private static instance: ApiRepository | null = null;
 
   private constructor() {
@@ -64,141 +49,6 @@ export class ApiRepository extends CallRecordOperations {
     if (!ApiRepository.instance) ApiRepository.instance = new ApiRepository();
     return ApiRepository.instance;
   }
-
-  // ---- call control, queues, call records, chat ----
-  // These change nothing locally: the exchange's live events bring the new state.
-
-  // ---- queues ----
-
-  // ---- call history, voicemail, recordings, call flow controls ----
-
-  // ---- chat ----
-
-  /** The rooms the user is a member of. */
-  async getChatRooms(): Promise<ChatRoom[]> {
-    return chatRoomsFromJson(
-      tryParseJson(await this._send(KorvelHttpRequest.get('/user/chat/rooms'))),
-    );
-  }
-
-  /** As getChatRooms, but null when the list could not be had, so a failure is not "no rooms". */
-  async getChatRoomsOrNull(): Promise<ChatRoom[] | null> {
-    const reply = tryParseJson(await this._send(KorvelHttpRequest.get('/user/chat/rooms')));
-    if (!Array.isArray(reply)) return null;
-    return chatRoomsFromJson(reply);
-  }
-
-  async readChatRoom(roomId: string): Promise<ChatRoom | null> {
-    return this._guarded([roomId], null, async () =>
-      readRecord(
-        await this._send(KorvelHttpRequest.get(chatRoomPath(roomId))),
-        (map) => new ChatRoom(map),
-      ),
-    );
-  }
-
-  /**
-   * Creates a room and adds the signed-in user and then the given users to it. Null when no room
-   * was created. A room whose members could not all be added is still answered (the exchange
-   * keeps it), with the users who were not added, so that the caller does not take them for
-   * members.
-   */
-  async createChatRoom<U extends ChatRoomUser>(
-    users: readonly U[],
-  ): Promise<ChatRoomCreation<U> | null> {
-    const ownUserId = appPreferences.getString('own_user_id');
-    // Without the signed-in user's id the room could not be joined: create none.
-    return this._guarded([ownUserId], null, async () => {
-      const reply = readJsonObject(await this._send(KorvelHttpRequest.post('/chat/room')));
-      const roomId = reply === null ? '' : textOrEmpty(reply, 'id');
-      if (!isUsableId(roomId)) return null;
-
-      const addUser = (userId: string): Promise<boolean> =>
-        this._sendFlag(
-          KorvelHttpRequest.post(ApiCalls.CREATE_DELETE_USER_FROM_CHAT(roomId, userId)),
-        );
-      const ownUserAdded = await addUser(ownUserId);
-      // The colleagues are added together, their requests started in list order.
-      const added = await Promise.all(
-        users.map((user) => (isUsableId(user.id) ? addUser(user.id) : Promise.resolve(false))),
-      );
-      const memberIds = users.flatMap((user, i) => (added[i] && user.id !== null ? [user.id] : []));
-      const failedUsers = users.filter((_user, i) => !added[i]);
-      return {
-        room: createdChatRoom(roomId, ownUserId, memberIds),
-        ownUserAdded,
-        failedUsers,
-        allMembersAdded: ownUserAdded && failedUsers.length === 0,
-      };
-    });
-  }
-
-  /** Deletes a room the user owns. */
-  async deleteChatRoom(roomId: string): Promise<boolean> {
-    return this._guarded([roomId], false, () =>
-      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.DELETE_CHAT_ROOM(roomId))),
-    );
-  }
-
-  /** Takes the user out of the room when `remove`, else adds them. */
-  async updateUserInChatRoom(remove: boolean, roomId: string, userId: string): Promise<boolean> {
-    return this._guarded([roomId, userId], false, () => {
-      const path = ApiCalls.CREATE_DELETE_USER_FROM_CHAT(roomId, userId);
-      return this._sendFlag(remove ? KorvelHttpRequest.delete(path) : KorvelHttpRequest.post(path));
-    });
-  }
-
-  /** The room's newest 50 messages. */
-  async getChatMessages(roomId: string): Promise<ChatMessage[]> {
-    return this._guarded([roomId], [], async () =>
-      chatMessagesFromReply(
-        tryParseJson(
-          await this._send(KorvelHttpRequest.get(ApiCalls.BROWSE_CHAT_MESSAGES(roomId))),
-        ),
-      ),
-    );
-  }
-
-  /** As getChatMessages, but null when the messages could not be had. */
-  async getChatMessagesOrNull(roomId: string): Promise<ChatMessage[] | null> {
-    return this._guarded([roomId], null, async () => {
-      const reply = readJsonObject(
-        await this._send(KorvelHttpRequest.get(ApiCalls.BROWSE_CHAT_MESSAGES(roomId))),
-      );
-      const list = reply?.get('messages');
-      if (!Array.isArray(list)) return null;
-      return chatMessagesFromReply(reply ?? undefined);
-    });
-  }
-
-  /** Sends a message; it reaches the room through the exchange's message event. */
-  async sendChatMessage(roomId: string, message: string): Promise<boolean> {
-    if (message === '') return this._nothingSent(false);
-    return this._guarded([roomId], false, () =>
-      this._sendFlag(
-        KorvelHttpRequest.post(
-          ApiCalls.CREATE_CHAT_MESSAGE(roomId),
-          new Map([['message', message]]),
-        ),
-      ),
-    );
-  }
-
-  /** Sent without waiting: the room's unread count follows from the exchange's event. */
-  async setMessagesAsRead(roomId: string): Promise<void> {
-    await this._guarded([roomId], undefined, async () => {
-      void this._send(KorvelHttpRequest.post(ApiCalls.SET_MESSAGES_AS_READ(roomId)));
-    });
-  }
-
-  /** As setMessagesAsRead, but waits for the exchange: true when it accepted the read mark. */
-  async markChatRoomRead(roomId: string): Promise<boolean> {
-    return this._guarded([roomId], false, () =>
-      this._sendFlag(KorvelHttpRequest.post(ApiCalls.SET_MESSAGES_AS_READ(roomId))),
-    );
-  }
-
-  // (end of call, queue, record and chat operations)
 }
 
 export const apiRepository: ApiRepository = ApiRepository.getInstance();
