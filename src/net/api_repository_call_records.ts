@@ -1,0 +1,174 @@
+// What calls leave behind: call history and its unread count, voicemail, recordings, and the
+// company's call flow controls with their sound files; audio is saved to the documents folder.
+import { tryParseJson } from '../models/json_value';
+import {
+  pastCallsFromReply,
+  recordingsFromReply,
+  voicemailsFromReply,
+  type PastCall,
+  type Recording,
+  type Voicemail,
+} from '../models/call_records';
+import {
+  callFlowControlsFromJson,
+  soundFilesFromJson,
+  type CallFlowControl,
+  type SoundFile,
+} from '../models/cfc';
+import { appPreferences } from '../utils/shared_preferences_provider';
+import { ApiCalls } from './api_calls';
+import { KorvelHttpRequest } from './http_request';
+import {
+  cfcForm,
+  readMailboxId,
+  readUnreadCallHistory,
+  readUnreadCallHistoryOrNull,
+  recordingFileName,
+  savedAs,
+  soundFileName,
+  voicemailFileName,
+  type CfcChange,
+} from './api_repository_calls_support';
+import { isErrorResult } from './api_repository_reading';
+import { QueueOperations } from './api_repository_queues';
+import { isUsableId } from './usable_id';
+
+export abstract class CallRecordOperations extends QueueOperations {
+  /** The newest 200 entries of the user's call history. */
+  async getCallHistory(): Promise<PastCall[]> {
+    const result = await this._send(
+      KorvelHttpRequest.get('/user/call/history?limit=200&limit_from=0'),
+    );
+    return pastCallsFromReply(tryParseJson(result));
+  }
+
+  async deleteAllCallHistory(): Promise<boolean> {
+    return this._sendFlag(KorvelHttpRequest.delete('/user/call/history'));
+  }
+
+  /** How many missed calls are unread; 0 when unknown. */
+  async getUnreadCallHistory(): Promise<number> {
+    return readUnreadCallHistory(await this._send(KorvelHttpRequest.get('/unread')));
+  }
+
+  /** How many missed calls are unread; null when the request failed or the reply is unreadable. */
+  async getUnreadCallHistoryOrNull(): Promise<number | null> {
+    const result = await this._send(KorvelHttpRequest.get('/unread'));
+    return isErrorResult(result) ? null : readUnreadCallHistoryOrNull(result);
+  }
+
+  /** Sent without waiting: the unread count follows from the exchange's event. */
+  async setMissedCallsAsRead(): Promise<void> {
+    void this._send(KorvelHttpRequest.post('/unread/callhistory/all'));
+  }
+
+  /**
+   * Finds the user's mailbox, remembers its id for deleting and downloading, and answers its
+   * voicemail. A mailbox reply without a usable id stores "": an old mailbox's id must not
+   * linger, and the text "null" must never name a mailbox.
+   */
+  async getUserMailbox(): Promise<Voicemail[]> {
+    const mailboxId = readMailboxId(await this._send(KorvelHttpRequest.get('/user/mailbox')));
+    if (mailboxId === undefined) return [];
+    const usable = isUsableId(mailboxId);
+    void appPreferences.setString('user_mailbox_id', usable ? mailboxId : '').catch(() => {});
+    return usable ? this.getVoicemail(mailboxId) : [];
+  }
+
+  /** The newest 100 voicemails of the mailbox. */
+  async getVoicemail(mailboxId: string): Promise<Voicemail[]> {
+    return this._guarded([mailboxId], [], async () =>
+      voicemailsFromReply(
+        tryParseJson(
+          await this._send(KorvelHttpRequest.get(ApiCalls.GET_VOICEMAIL_FOR_MAILBOX(mailboxId))),
+        ),
+      ),
+    );
+  }
+
+  /** Deletes a voicemail of the mailbox found by the last getUserMailbox. */
+  async deleteVoicemail(voicemailId: string): Promise<boolean> {
+    const mailboxId = appPreferences.getString('user_mailbox_id');
+    return this._guarded([mailboxId, voicemailId], false, () =>
+      this._sendFlag(
+        KorvelHttpRequest.delete(ApiCalls.DELETE_VOICEMAIL_FOR_MAILBOX(mailboxId, voicemailId)),
+      ),
+    );
+  }
+
+  /** Saves the voicemail's audio as "voicemail-file-<id>.mp3"; true only when it was saved. */
+  async downloadVoicemailFile(mailboxId: string, voicemailId: string): Promise<boolean> {
+    return this._guarded([mailboxId, voicemailId], false, async () => {
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.DOWNLOAD_VOICEMAIL_MP3(mailboxId, voicemailId)),
+      );
+      return savedAs(result, voicemailFileName(voicemailId));
+    });
+  }
+
+  /** The newest 100 recordings of the user. */
+  async getRecordings(): Promise<Recording[]> {
+    const result = await this._send(KorvelHttpRequest.get('/user/recordings?limit=100'));
+    return recordingsFromReply(tryParseJson(result));
+  }
+
+  async deleteRecording(recordingId: string): Promise<boolean> {
+    return this._guarded([recordingId], false, () =>
+      this._sendFlag(KorvelHttpRequest.delete(ApiCalls.DELETE_RECORDING(recordingId))),
+    );
+  }
+
+  async setAllRecordingsAsRead(): Promise<boolean> {
+    return this._sendFlag(KorvelHttpRequest.post('/unread/recording/all'));
+  }
+
+  /** Saves the recording's audio as "recording-file-<id>.mp3"; true only when it was saved. */
+  async downloadRecordingFile(recordingId: string): Promise<boolean> {
+    return this._guarded([recordingId], false, async () => {
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.DOWNLOAD_RECORDING_MP3(recordingId)),
+      );
+      return savedAs(result, recordingFileName(recordingId));
+    });
+  }
+
+  async getCFC(): Promise<CallFlowControl[]> {
+    return callFlowControlsFromJson(
+      tryParseJson(await this._send(KorvelHttpRequest.get('/company/cfc'))),
+    );
+  }
+
+  /**
+   * Opens or closes a call flow control, or chooses one of its sound files; only what is given
+   * is sent, and nothing given sends an empty form.
+   */
+  async updateCfc(
+    controlId: string,
+    state?: boolean | null,
+    activeSoundFileId?: string | null,
+    inactiveSoundFileId?: string | null,
+  ): Promise<boolean> {
+    const change: CfcChange = { state, activeSoundFileId, inactiveSoundFileId };
+    // An empty sound file id is not given; one that is given must name a sound file.
+    const soundFileIds = [activeSoundFileId, inactiveSoundFileId].filter((id) => !!id);
+    return this._guarded([controlId, ...soundFileIds], false, () =>
+      this._sendFlag(KorvelHttpRequest.patch(ApiCalls.UPDATE_CFC(controlId), cfcForm(change))),
+    );
+  }
+
+  async getSoundFiles(): Promise<SoundFile[]> {
+    return soundFilesFromJson(
+      tryParseJson(await this._send(KorvelHttpRequest.get('/company/soundfile'))),
+    );
+  }
+
+  /** Saves a sound file's audio as "sound-file-<id>.mp3"; true only when it was saved. */
+  async downloadCFCSoundFile(controlId: string, soundFileId: string): Promise<boolean> {
+    return this._guarded([controlId, soundFileId], false, async () => {
+      const result = await this._send(
+        KorvelHttpRequest.get(ApiCalls.DOWNLOAD_CFC_SOUND_FILE(controlId, soundFileId)),
+      );
+      return savedAs(result, soundFileName(soundFileId));
+    });
+  }
+}
