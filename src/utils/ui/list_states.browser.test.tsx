@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { ListLoad } from '../../bloc/list_load';
+import { ListStates } from './list_states';
+import { snackBarStack } from './snack_bar_route';
+
+setupIonicReact({ mode: 'md' });
+
+let root: Root | null = null;
+
+function draw(load: ListLoad, hasRows: boolean, onRetry: () => void = () => undefined): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  root ??= createRoot(host);
+  const current = root;
+  current.render(
+    <ListStates
+      load={load}
+      hasRows={hasRows}
+      empty={<p>nothing here</p>}
+      onRetry={onRetry}
+      title="Calls"
+      testId="list"
+    >
+      <p>the rows</p>
+    </ListStates>,
+  );
+}
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.replaceChildren();
+});
+
+describe('ListStates', () => {
+  it('shows progress, then the failure with a retry, then the empty text', async () => {
+    const load = new ListLoad();
+    const onRetry = vi.fn(() => load.started());
+    draw(load, false, onRetry);
+    await expect.element(page.getByTestId('list_loading')).toBeVisible();
+    await expect.element(page.getByText('nothing here')).not.toBeInTheDocument();
+
+    load.failed();
+    await expect.element(page.getByRole('alert')).toBeVisible();
+    await page.getByTestId('list_retry').click();
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await expect.element(page.getByTestId('list_loading')).toBeVisible();
+
+    load.succeeded();
+    await expect.element(page.getByText('nothing here')).toBeVisible();
+  });
+
+  it('keeps the rows on a failed refresh and tells it with the error snack bar', async () => {
+    const load = new ListLoad();
+    load.succeeded();
+    draw(load, true);
+    await expect.element(page.getByText('the rows')).toBeVisible();
+    const before = snackBarStack.routes.length;
+    load.failed();
+    expect(page.getByTestId('list_failed').query()).toBeNull();
+    await expect.poll(() => snackBarStack.routes.length).toBe(before + 1);
+    await expect.element(page.getByText('the rows')).toBeVisible();
+    expect(snackBarStack.routes.at(-1)?.bar.title).toBe('Calls');
+  });
+
+  it('rows win over a failed or loading phase', async () => {
+    const load = new ListLoad();
+    draw(load, true);
+    await expect.element(page.getByText('the rows')).toBeVisible();
+    load.failed();
+    await expect.element(page.getByText('the rows')).toBeVisible();
+  });
+});

@@ -1,0 +1,61 @@
+// The four states of a list screen, drawn alike everywhere: progress while the first fetch runs,
+// the failure with a retry when it failed, the empty text when there is nothing, else the rows.
+// A failed refresh keeps the rows and tells the failure with the error snack bar.
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { useStream } from '../../application/use_stream';
+import type { ListLoad } from '../../bloc/list_load';
+import { allTranslations } from '../../translation/global_translations';
+import { showSnackBarError } from './snack_bars';
+import './list_states.css';
+
+function t(key: string): string {
+  return allTranslations.text(key);
+}
+
+export interface ListStatesProps {
+  load: ListLoad;
+  /** Whether the list has rows to show; they win over every other state. */
+  hasRows: boolean;
+  /** What an empty list shows. */
+  empty: ReactNode;
+  /** Fetches the list again. */
+  onRetry: () => void;
+  /** The list's name, the title of the snack bar of a failed refresh. */
+  title: string;
+  /** Prefix of the test ids of the progress and failure views. */
+  testId: string;
+  children: ReactNode;
+}
+
+export function ListStates(props: ListStatesProps): ReactNode {
+  const { load, hasRows, empty, onRetry, title, testId, children } = props;
+  const phase = useStream(load.phaseStream, load.phase);
+
+  useEffect(() => {
+    const subscription = load.refreshFailureStream.subscribe(() => {
+      showSnackBarError(title, t('error'));
+    });
+    return () => subscription.unsubscribe();
+  }, [load, title]);
+
+  if (hasRows) return children;
+  if (phase === 'loading') {
+    return (
+      <div className="list-state" data-testid={`${testId}_loading`}>
+        <IonSpinner aria-label={t('listLoading')} />
+      </div>
+    );
+  }
+  if (phase === 'failed') {
+    return (
+      <div className="list-state" role="alert" data-testid={`${testId}_failed`}>
+        <p className="list-state__text">{t('error')}</p>
+        <IonButton shape="round" data-testid={`${testId}_retry`} onClick={onRetry}>
+          {t('retry').toUpperCase()}
+        </IonButton>
+      </div>
+    );
+  }
+  return empty;
+}
