@@ -1,7 +1,15 @@
 // The recordings page in the signed-in web build against the fake exchange, as Anna: the read
 // marks follow the page's all-read request, a play, leaving the page and a read elsewhere.
 import { expect, test, type Locator, type Page } from './fixtures';
-import { anna, control, openDrawerPage, sentRequests, start } from './records_support';
+import {
+  anna,
+  control,
+  openDrawerPage,
+  sentRequests,
+  snackBar,
+  start,
+  swipeDelete,
+} from './records_support';
 
 function rows(page: Page): Locator {
   return page.locator('[data-testid^="recordingListItem"]');
@@ -98,4 +106,17 @@ test('delete all with one refusal keeps that recording and says so', async ({ pa
   await expect(page.locator('.snack-bar')).toContainText('Delete all recordings');
   await expect(rows(page)).toHaveCount(1);
   await expect(page.getByTestId(testId)).toBeVisible();
+});
+
+test('a refused swipe delete keeps the recording and says so', async ({ page }) => {
+  await start(page);
+  await openRecordings(page);
+  const testId = (await rows(page).first().getAttribute('data-testid'))!;
+  const id = testId.slice('recordingListItem'.length);
+  const path = `/recording/stored/${id}`;
+  await control.fault({ method: 'DELETE', path, status: 500, times: 1 });
+  await swipeDelete(page, page.getByTestId(`slidableDismissibleRecordingKey${id}`));
+  await expect(snackBar(page)).toContainText('Something went wrong');
+  await expect(page.getByTestId(testId)).toBeVisible();
+  expect((await control.requests()).filter((r) => r.path === path)).toHaveLength(1);
 });

@@ -89,7 +89,7 @@ test('download then play: pause and resume keep the place, stop restarts, seeks,
   await expect(page.getByTestId('deleteAllVoicemailsFABKey')).toBeVisible();
 });
 
-test('a swipe deletes; a refused one keeps the row and its file', async ({ page }) => {
+test('a swipe deletes; a refused one keeps the row and its file and says so', async ({ page }) => {
   await start(page);
   await openDrawerPage(page, 'drawerVoicemail', 'voicemailScreenPageKey');
   const first = rows(page).first();
@@ -103,18 +103,19 @@ test('a swipe deletes; a refused one keeps the row and its file', async ({ page 
   await swipeDelete(page, sliding);
   await expect.poll(async () => (await control.requests()).some((r) => r.path === path)).toBe(true);
   await expect(first).toBeVisible();
-  // Neither a confirmation nor a message, refused or not.
-  await page.waitForTimeout(500);
-  expect(await snackBar(page).count()).toBe(0);
+  await expect(snackBar(page)).toContainText('Delete');
+  await expect(snackBar(page)).toContainText('Something went wrong');
   expect(await page.locator('.alert-dialog').count()).toBe(0);
   // The file is still there: the expanded row plays it without a download.
   await first.click();
   await first.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByTestId('fileAudioPlayerKey')).toHaveAttribute('data-state', 'playing');
   await page.getByTestId('audioPlayer_close').click();
+  await expect(snackBar(page)).toHaveCount(0);
 
   await swipeDelete(page, sliding);
   await expect(page.getByTestId(`voicemailListItem${id}`)).toHaveCount(0);
+  // An accepted delete asks nothing and says nothing.
   await page.waitForTimeout(300);
   expect(await snackBar(page).count()).toBe(0);
   expect(await page.locator('.alert-dialog').count()).toBe(0);
@@ -145,4 +146,25 @@ test('delete all with one refusal keeps that message and says so; a message anno
   await page.waitForTimeout(300);
   await expect(rows(page)).toHaveCount(2);
   await expect(rows(page).first()).toHaveAttribute('data-testid', `voicemailListItem${left.id}`);
+});
+
+test('delete all with nothing left to send closes its dialog and leaves the page usable', async ({
+  page,
+}) => {
+  await start(page);
+  await openDrawerPage(page, 'drawerVoicemail', 'voicemailScreenPageKey');
+  await expect(rows(page).first()).toBeVisible();
+  await page.getByTestId('deleteAllVoicemailsFABKey').click();
+  await confirmAlert(page);
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // Nothing is left: the second delete all sends nothing and its dialog still closes.
+  await control.clearRequests();
+  await page.getByTestId('deleteAllVoicemailsFABKey').click();
+  await confirmAlert(page);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  expect((await control.requests()).filter((r) => r.method === 'DELETE')).toHaveLength(0);
+  await page.getByTestId('voicemailScreenPageKey_back').click();
+  await expect(page.getByTestId('voicemailScreenPageKey')).toBeHidden();
 });

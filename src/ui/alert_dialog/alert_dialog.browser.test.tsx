@@ -11,6 +11,7 @@ import {
   AlertStyle,
   AlertType,
   AnimationType,
+  currentOpenDialogs,
   Dialogs,
   fromBottomAlertStyle,
   type DialogButtonProps,
@@ -324,6 +325,77 @@ describe('closing', () => {
     await wait(400);
     expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
     expect(Dialogs.dismissTop()).toBe(false);
+  });
+
+  /** Nothing of any dialog is left: no overlay over the page and no entry waiting to close. */
+  async function noDialogLeft(): Promise<void> {
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+    expect(currentOpenDialogs()).toHaveLength(0);
+    const content = document.querySelector('ion-app ion-content')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(content.left + 20, content.top + 20);
+    expect(hit?.closest('ion-modal') ?? null).toBeNull();
+  }
+
+  const loadingDialog = (title: string) =>
+    new Dialogs({
+      type: AlertType.loading,
+      style: fromBottomAlertStyle,
+      title,
+      dismissible: false,
+      dialogButtons: [],
+    });
+
+  it('a loading dialog closed as soon as the confirmation that opened it has closed goes', async () => {
+    // A "delete all" with nothing to send: the work is done in the next microtask.
+    const confirm: Dialogs = dialog({
+      type: AlertType.warningRed,
+      title: 'Delete all',
+      dialogButtons: [
+        {
+          text: 'Delete',
+          onPressed: () => {
+            confirm.dismiss();
+            const loading = loadingDialog('Deleting');
+            loading.show();
+            void Promise.resolve().then(() => loading.dismiss());
+          },
+        },
+      ],
+    });
+    confirm.show();
+    const card = await shownCard('Delete all');
+    await userEvent.click(card.querySelector<HTMLElement>('.dialog-button')!);
+    await noDialogLeft();
+  });
+
+  it.each<[string, (loading: Dialogs) => void]>([
+    ['in the same task', (loading) => loading.dismiss()],
+    ['in the next microtask', (loading) => void Promise.resolve().then(() => loading.dismiss())],
+    ['at the next frame', (loading) => requestAnimationFrame(() => loading.dismiss())],
+    [
+      'when it starts to open',
+      (loading) =>
+        document.addEventListener('ionModalWillPresent', () => loading.dismiss(), { once: true }),
+    ],
+    [
+      'once it has opened',
+      (loading) =>
+        document.addEventListener('ionModalDidPresent', () => loading.dismiss(), { once: true }),
+    ],
+  ])('a loading dialog closed %s after show goes', async (_, close) => {
+    const loading = loadingDialog('Working');
+    loading.show();
+    close(loading);
+    await noDialogLeft();
+  });
+
+  it('a dialog closed before it is shown never opens', async () => {
+    const early = loadingDialog('never');
+    early.dismiss();
+    early.show();
+    await wait(0);
+    expect(currentOpenDialogs()).toHaveLength(0);
+    expect(early.isOpen).toBe(false);
   });
 
   it('a dialog shown over another opens above it; dismissTop closes the newest first', async () => {

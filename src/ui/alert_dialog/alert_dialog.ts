@@ -105,6 +105,7 @@ export class Dialogs {
   readonly dismissible: boolean;
   readonly dialogButtons: readonly DialogButtonProps[];
   private shown = false;
+  private dismissed = false;
 
   constructor(options: DialogsOptions) {
     this.type = options.type;
@@ -118,13 +119,15 @@ export class Dialogs {
 
   /** Opens the dialog above everything, also above another open dialog, and returns at once. */
   show(): void {
-    if (this.shown) return;
+    // A dismiss may come before the show it answers (work that ended at once).
+    if (this.shown || this.dismissed) return;
     this.shown = true;
     openDialogs.next([...openDialogs.value, { id: nextDialogId++, dialog: this, open: true }]);
   }
 
-  /** Closes this dialog if it is open; a second call does nothing. */
+  /** Closes this dialog, or keeps it from ever opening when it is not shown yet. */
   dismiss(): void {
+    this.dismissed = true;
     dialogClosing(this);
   }
 

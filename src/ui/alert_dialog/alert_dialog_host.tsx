@@ -1,7 +1,7 @@
 // Draws every shown `Dialogs` as a small centred card above the whole app, newest on top.
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle, informationCircle, warning } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ALERT_DIALOG_CLASS,
   AlertType,
@@ -66,14 +66,23 @@ function DialogCard({ dialog }: { dialog: Dialogs }) {
 function DialogOverlay({ entry }: { entry: OpenDialog }) {
   const { dialog } = entry;
   const animationType = dialog.style.animationType;
+  // Ionic ignores a close that comes before its opening has begun, and never opens a modal
+  // whose isOpen turned false before it loaded: either way the entry would never leave. So a
+  // modal once asked open stays so until its opening has begun; one closed by then opens and
+  // closes without animation. One closed before it was first drawn is never asked open.
+  const [askedOpen] = useState(entry.open);
+  const [opening, setOpening] = useState(false);
+  const closedEarly = askedOpen && !entry.open && !opening;
   return (
     <IonModal
       className={ALERT_DIALOG_CLASS}
-      isOpen={entry.open}
+      isOpen={entry.open || closedEarly}
+      animated={!closedEarly}
       backdropDismiss={dialog.dismissible}
       enterAnimation={dialogAnimation(animationType, false)}
       leaveAnimation={dialogAnimation(animationType, true)}
       aria-label={dialog.title}
+      onWillPresent={() => setOpening(true)}
       onWillDismiss={() => dialogClosing(dialog)}
       // Ionic takes the element out of the page for a moment after this event and puts it back
       // when its dismissal has settled; unmounting in between would make React lose it.

@@ -124,7 +124,9 @@ describe('SettingsPage', () => {
     setUrlLauncher({ canLaunch: async () => false, launch: async () => false });
     await page.getByTestId('settingsPrivacyPolicy').click();
     await vi.waitFor(() =>
-      expect(document.querySelector('.snack-bar')?.textContent).toContain('Something went wrong'),
+      expect(
+        [...document.querySelectorAll('.snack-bar')].map((bar) => bar.textContent).join('\n'),
+      ).toContain('Something went wrong'),
     );
     await rejections.none();
   });
@@ -225,7 +227,9 @@ describe('SettingsPage', () => {
     await softphone.click();
     await page.getByTestId('settingsSupportEmail').click();
     await vi.waitFor(() =>
-      expect(document.querySelector('.snack-bar')?.textContent).toContain('Something went wrong'),
+      expect(
+        [...document.querySelectorAll('.snack-bar')].map((bar) => bar.textContent).join('\n'),
+      ).toContain('Something went wrong'),
     );
     await rejections.none();
   });

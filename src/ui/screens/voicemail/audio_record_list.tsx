@@ -271,7 +271,9 @@ export function AudioRecordListPage<R extends AudioRecord>({
                     'ion-item-sliding',
                   ) as HTMLIonItemSlidingElement | null
                 )?.close();
-                void view.remove(item);
+                void view.remove(item).then((deleted) => {
+                  if (!deleted) showSnackBarError(t('delete'), t('error'));
+                });
               }}
             >
               <IonIcon slot="top" icon={trash} aria-hidden="true" />
