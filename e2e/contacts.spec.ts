@@ -3,6 +3,7 @@
 // the merged search, creating contacts, and the detail pages.
 import { expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
+import { FakeCallControl } from '../fake-exchange/routes_calls_client';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import {
   control,
@@ -339,6 +340,63 @@ test('two live calls: the chooser for a transfer and for wait-on', async ({ page
   await page.locator('.choice-sheet .choice-sheet__option').first().click();
   await expect.poll(() => sent('/channel/')).toHaveLength(1);
   expect((await sent('/channel/'))[0]).toMatch(/^POST \/channel\/.+\/waiton\/1012$/);
+});
+
+test('with the softphone on and "Ask every time", rows and detail pages ask how to call', async ({
+  page,
+}) => {
+  await signIn(page);
+  await useSetting(page, 'use_pj_sip', true);
+  await expect
+    .poll(() => page.evaluate(() => window.__ownUserBloc?.hasSipAccount() ?? false))
+    .toBe(true);
+  await page.evaluate(() => window.__ownUserBloc?.startSip());
+  await expect.poll(() => page.evaluate(() => window.__ownUserBloc?.sipRegStatus)).toBe(1);
+  const sipCalls = () =>
+    page.evaluate(() =>
+      (window.__webHost?.calls ?? [])
+        .filter((c) => c.method === 'platformMethodMakeSipCall')
+        .map((c) => (c.args as { number: string }).number),
+    );
+  const answerWithSoftphone = async (placed: number) => {
+    const ask = page.getByTestId('call-method-dialog');
+    await expect(ask).toBeVisible();
+    await ask.getByRole('button', { name: 'Softphone' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect.poll(async () => (await sipCalls()).length).toBe(placed);
+    // The softphone's call is on the exchange now; it ends, so that rows offer calls again.
+    let live: string[] = [];
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${EXCHANGE}/__control/calls`);
+        const { calls } = (await reply.json()) as { calls: Record<string, object> };
+        live = Object.keys(calls[anna.id] ?? {});
+        return live.length;
+      })
+      .toBe(1);
+    await new FakeCallControl(EXCHANGE).end(live[0]);
+    await expect(page.getByTestId('mainCallsButton')).toHaveCount(0);
+  };
+
+  await colleague(page, '1006').getByRole('button', { name: 'Call' }).click();
+  await answerWithSoftphone(1);
+  await colleague(page, '1006').getByTestId('userAvatar').click();
+  const hugo = page.getByTestId('userDetailPage1006');
+  await hugo.getByTestId('detailRow').first().getByRole('button', { name: 'Call' }).click();
+  await answerWithSoftphone(2);
+
+  await openTab(page, 'contacts_contacts');
+  await contactRow(page, 'Karin Mattsson').getByRole('button', { name: 'Call' }).click();
+  await answerWithSoftphone(3);
+  await contactRow(page, 'Karin Mattsson').getByTestId('contactAvatar').click();
+  const karin = detailPage(page, 'contact-detail-page-');
+  await karin
+    .getByTestId('detailRow')
+    .filter({ hasText: '+46317000101' })
+    .getByRole('button', { name: 'Call' })
+    .click();
+  await answerWithSoftphone(4);
+  expect((await sipCalls())[3]).toBe('0046317000101');
 });
 
 test('favourites, company contacts and the phonebook tabs', async ({ page }) => {

@@ -3,6 +3,8 @@
 // exchange's next call list shows the outcome.
 import type { Call } from '../../models/call';
 import type { MakeCallEvent, SipCallFailedEvent } from '../../utils/event_bus/bus_events';
+
+export type { CallMethodQuestion, CallRequestViews } from '../../utils/event_bus/bus_events';
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { normalizeNumber, smsAddress, telAddress } from './call_addresses';
@@ -17,29 +19,6 @@ export const HANDLE_WITH_CALL_THROUGH = '-2';
 export const STANDARD_METHOD_PHONE = 1;
 export const STANDARD_METHOD_SOFTPHONE = 2;
 export const SIP_REGISTERED = 1;
-
-/** What the ask dialog needs: the number as typed, and what each of its buttons does. */
-export interface CallMethodQuestion {
-  readonly typedNumber: string;
-  /** Whether the softphone was registered when the call was asked for. */
-  readonly softphoneRegistered: boolean;
-  usePhone(): void;
-  /** Places the softphone call; answers false (and says so) when it was not registered. */
-  useSoftphone(): boolean;
-}
-
-/** The context a screen hands over with MakeCallEvent, so that the ask dialog opens there. */
-export interface CallRequestViews {
-  askCallMethod(question: CallMethodQuestion): void;
-}
-
-function isCallRequestViews(context: unknown): context is CallRequestViews {
-  return (
-    typeof context === 'object' &&
-    context !== null &&
-    typeof (context as Partial<CallRequestViews>).askCallMethod === 'function'
-  );
-}
 
 export class CallsBloc extends CallsState implements AccountDataHolder {
   // ---- placing calls ----
@@ -63,7 +42,7 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
       else this.softphoneNotConnected();
     } else if (method === STANDARD_METHOD_PHONE) {
       void this.placeAndReport(number);
-    } else if (isCallRequestViews(event.context)) {
+    } else if (event.context !== null) {
       event.context.askCallMethod({
         typedNumber: event.number,
         softphoneRegistered: registered,

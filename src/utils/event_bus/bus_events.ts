@@ -286,11 +286,23 @@ export class UpdateUsers {}
 
 // ---- the request for a call ----------------------------------------------------------------
 
-/**
- * Whatever the asking screen hands over so that the calls holder can show its snack bars and
- * dialogs there; the calls holder and the screens agree on its shape.
- */
-export type CallRequestContext = unknown;
+/** What the ask dialog needs: the number as typed, and what each of its buttons does. */
+export interface CallMethodQuestion {
+  readonly typedNumber: string;
+  /** Whether the softphone was registered when the call was asked for. */
+  readonly softphoneRegistered: boolean;
+  usePhone(): void;
+  /** Places the softphone call; answers false (and says so) when it was not registered. */
+  useSoftphone(): boolean;
+}
+
+/** What the asking screen hands over with MakeCallEvent, so that the ask dialog opens there. */
+export interface CallRequestViews {
+  askCallMethod(question: CallMethodQuestion): void;
+}
+
+/** The asking screen's views; null where no screen asks (the question is then not asked). */
+export type CallRequestContext = CallRequestViews | null;
 
 export class MakeCallEvent {
   constructor(

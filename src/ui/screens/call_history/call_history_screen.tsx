@@ -29,7 +29,6 @@ import type { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { PastCall, PastCallHeader, type PastCallItem } from '../../../models/call_records';
 import { dateUtils } from '../../../utils/date_utils';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import {
@@ -40,7 +39,7 @@ import {
   useSheetContext,
 } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
-import { callRequestViews } from '../calls/call_method_dialog';
+import { requestCall } from '../calls/call_method_dialog';
 import {
   DayHeader,
   RecordCard,
@@ -116,7 +115,7 @@ const CallHistoryListItem = memo(function CallHistoryListItem({
 
   const callButton = getDefaultButtonWithIconAndTooltip(
     callIcon,
-    () => eventBus.fire(new MakeCallEvent(number, title, callRequestViews(sheets))),
+    () => requestCall(sheets, number, title),
     iconColour,
     t('makeCall'),
     circle,

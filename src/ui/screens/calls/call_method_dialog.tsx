@@ -1,6 +1,7 @@
 // The question which way to place a call, softphone or the phone's own dialler, opened where the
 // asking screen is. A tap outside closes it without a call.
 import type { CallMethodQuestion, CallRequestViews } from '../../../bloc/calls/calls_bloc';
+import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { allTranslations } from '../../../translation/global_translations';
 import { showModalBottomSheetApp, type SheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
@@ -47,4 +48,12 @@ export function callRequestViews(context: SheetContext): CallRequestViews {
         <CallMethodDialog question={question} route={route} />
       )),
   };
+}
+
+/**
+ * Asks the calls holder for a call to number, with the question of how to call opening on the
+ * asking screen's stack. Every place that starts a call goes through here.
+ */
+export function requestCall(context: SheetContext, number: string, displayName = ''): void {
+  eventBus.fire(new MakeCallEvent(number, displayName, callRequestViews(context)));
 }

@@ -7,13 +7,12 @@ import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import { clipboard } from '../../../platform/clipboard';
 import { allTranslations } from '../../../translation/global_translations';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import type { SheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
-import { callRequestViews } from './call_method_dialog';
+import { requestCall } from './call_method_dialog';
 import { formatPhoneNumber } from './dialer_format';
 import './calls.css';
 
@@ -110,7 +109,7 @@ function DialButtons({
   if (number === '') return <div className="dialer__actions-empty" />;
   const call = () => {
     route.close();
-    if (number !== '') eventBus.fire(new MakeCallEvent(number, '', callRequestViews(context)));
+    if (number !== '') requestCall(context, number);
   };
   const transfer = (
     <TransferButton

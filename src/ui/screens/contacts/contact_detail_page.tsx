@@ -10,7 +10,6 @@ import { contactDetailLines, contactInitials, tagsLine } from '../../../bloc/con
 import type { ContactsBloc } from '../../../bloc/contacts/contacts_bloc';
 import { Contact, type PhonebookContact } from '../../../models/contact';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import {
   pushPage,
@@ -24,6 +23,7 @@ import {
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { ERROR_MS, FAVORITE_ICON, NOT_FAVORITE_ICON, t } from './contact_widgets';
 import { DetailHeader, DetailPage, DetailRows } from './detail_layout';
+import { requestCall } from '../calls/call_method_dialog';
 
 export interface ContactDetailPageProps {
   contact: Contact | PhonebookContact;
@@ -93,7 +93,7 @@ export function ContactDetailPage(
 
   const call = (text: string, name: string): void => {
     route.close();
-    eventBus.fire(new MakeCallEvent(text, name, context));
+    requestCall(context, text, name);
   };
 
   const toggleFavorite = async (): Promise<void> => {

@@ -17,7 +17,6 @@ import {
 import type { ContactsBloc } from '../../../bloc/contacts/contacts_bloc';
 import type { Call } from '../../../models/call';
 import { ContactOrigin, type Contact } from '../../../models/contact';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { useSheetContext } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
@@ -33,6 +32,7 @@ import {
   t,
   TransferMenu,
 } from './contact_widgets';
+import { requestCall } from '../calls/call_method_dialog';
 
 export interface ContactListItemProps {
   contact: Contact;
@@ -63,7 +63,7 @@ export const ContactListItem = memo(function ContactListItem(
       showSnackBarError(t('call'), `${t('failedCalling')} ${contact.name}`, ERROR_MS);
       return;
     }
-    eventBus.fire(new MakeCallEvent(number, contact.name, sheets));
+    requestCall(sheets, number, contact.name);
   };
   const transfer = (method: number): void => {
     void transferToContact(method, contact, calls, routineDependencies(callsBloc, sheets)).then(

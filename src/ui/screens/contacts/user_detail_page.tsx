@@ -18,7 +18,6 @@ import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import type { OwnUser } from '../../../models/own_user';
 import type { User } from '../../../models/user';
 import { getColorFromHex } from '../../../utils/colors';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import {
   pushPage,
   type ModalRouteHandle,
@@ -36,6 +35,7 @@ import { ERROR_MS, FAVORITE_ICON, NOT_FAVORITE_ICON, t, useLookup } from './cont
 import { DetailHeader, DetailPage, DetailRows } from './detail_layout';
 import { profileOf } from './user_list_item';
 import { useColleagueHooks } from './colleague_hooks';
+import { requestCall } from '../calls/call_method_dialog';
 
 /** What other screens add to the page; an absent hook leaves its button out, or the chip inert. */
 export interface UserDetailHooks {
@@ -131,7 +131,7 @@ export function UserDetailPage(
 
   const call = (text: string): void => {
     route.close();
-    eventBus.fire(new MakeCallEvent(text, name, context));
+    requestCall(context, text, name);
   };
   const toggleFavorite = async (): Promise<void> => {
     if (await usersBloc.toggleFavorite(id)) setFavorite((f) => !f);

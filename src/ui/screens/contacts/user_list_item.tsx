@@ -30,7 +30,6 @@ import type { Profile } from '../../../models/profile';
 import type { User } from '../../../models/user';
 import { dateUtils } from '../../../utils/date_utils';
 import { getColorFromHex } from '../../../utils/colors';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
@@ -53,6 +52,7 @@ import {
   useLookup,
   type ListSettings,
 } from './contact_widgets';
+import { requestCall } from '../calls/call_method_dialog';
 
 /** How often each colleague's row was drawn, for the contacts benchmark. */
 export const userRowRenders = new Map<string, number>();
@@ -217,7 +217,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
       showSnackBarError(t('call'), `${t('failedCalling')} ${fullName(user)}`, ERROR_MS);
       return;
     }
-    eventBus.fire(new MakeCallEvent(target.number, fullName(user), sheets));
+    requestCall(sheets, target.number, fullName(user));
   };
   const transfer = (method: number): void => {
     void transferToColleague(

@@ -23,10 +23,9 @@ import { QueueCdrDisposition, type QueueCdr } from '../../../models/queue';
 import type { User } from '../../../models/user';
 import { useBloc } from '../../../application/bloc_providers';
 import { dateUtils } from '../../../utils/date_utils';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { showUserDetailPage2, useSheetContext } from '../../../utils/ui/common_sheets';
 import { isNumeric } from '../../../utils/text_utils';
-import { callRequestViews } from '../calls/call_method_dialog';
+import { requestCall } from '../calls/call_method_dialog';
 import { GREEN, RED, STATUS_RED, statusColors, t, useRecord } from './queue_view_support';
 
 export interface QueueCdrListItemProps {
@@ -161,7 +160,7 @@ function CdrButtons(props: QueueCdrListItemProps) {
       data-testid="queueCdrCallBack"
       onClick={(event) => {
         event.stopPropagation();
-        eventBus.fire(new MakeCallEvent(cdr.e164Src, '', callRequestViews(sheets)));
+        requestCall(sheets, cdr.e164Src, '');
       }}
     >
       <IonIcon icon={callIcon} aria-hidden="true" />

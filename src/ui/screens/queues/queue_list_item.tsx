@@ -25,9 +25,8 @@ import {
   ReorderableItem,
   ReorderableItemState,
 } from '../../../ui/reordable_list/reorderable_list';
-import { callRequestViews } from '../calls/call_method_dialog';
+import { requestCall } from '../calls/call_method_dialog';
 import { imageAsset } from '../../../ui/intro/image_assets';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSelectCallSheet, useSheetContext } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
@@ -147,7 +146,7 @@ function QueueCard({
     });
   const makeCall = () => {
     if (queue.pbxQueueNumber === '') return;
-    eventBus.fire(new MakeCallEvent(queue.pbxQueueNumber, queue.name, callRequestViews(sheets)));
+    requestCall(sheets, queue.pbxQueueNumber, queue.name);
   };
   const pickup = () =>
     confirm({

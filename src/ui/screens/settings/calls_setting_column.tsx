@@ -15,13 +15,12 @@ import { SOFTPHONE_CONNECTION_METHODS } from '../../../bloc/mobile_settings/forc
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { chooseCallerId, HIDDEN_NUMBER_ID } from '../../../bloc/settings/caller_id_choice';
 import type { Account } from '../../../models/own_user';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { platformMethodChannelController } from '../../../utils/platform_method_channel_controller';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { openUrl, useSheetContext } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
-import { callRequestViews } from '../calls/call_method_dialog';
+import { requestCall } from '../calls/call_method_dialog';
 import {
   ChoiceList,
   ErrorIcon,
@@ -186,7 +185,7 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
           className="settings-full-button"
           data-testid="settingsSupportPhone"
           onClick={() => {
-            eventBus.fire(new MakeCallEvent(config.supportPhone, '', callRequestViews(sheets)));
+            requestCall(sheets, config.supportPhone, '');
             dialog.close();
           }}
         >

@@ -21,7 +21,6 @@ import { useStream } from '../../../application/use_stream';
 import { useBloc } from '../../../application/bloc_providers';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { dateUtils } from '../../../utils/date_utils';
-import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import {
@@ -30,7 +29,7 @@ import {
   useSheetContext,
 } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
-import { callRequestViews } from '../calls/call_method_dialog';
+import { requestCall } from '../calls/call_method_dialog';
 import { useAudioPlayerSlot, type OnPlay } from '../audio_player/file_audio_player';
 import {
   DayHeader,
@@ -203,7 +202,7 @@ function AudioRecordRowImpl<R extends AudioRecord>(props: RowProps<R>) {
                 {number !== ''
                   ? getDefaultButtonWithIconAndTooltip(
                       callIcon,
-                      () => eventBus.fire(new MakeCallEvent(number, '', callRequestViews(sheets))),
+                      () => requestCall(sheets, number, ''),
                       iconColour,
                       t('makeCall'),
                       circle,

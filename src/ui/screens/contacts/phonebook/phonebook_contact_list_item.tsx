@@ -10,11 +10,11 @@ import type { Call } from '../../../../models/call';
 import { FieldType } from '../../../../models/field';
 import type { PhonebookContact } from '../../../../models/contact';
 import { allTranslations } from '../../../../translation/global_translations';
-import { eventBus, MakeCallEvent } from '../../../../utils/event_bus/bus_events';
 import { getDefaultButtonWithIconAndTooltip } from '../../../../utils/ui/buttons';
 import { showSelectCallSheet, useSheetContext } from '../../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../../utils/ui/snack_bars';
 import './phonebook_contact_list_item.css';
+import { requestCall } from '../../calls/call_method_dialog';
 
 const ERROR_MS = 3000;
 
@@ -68,7 +68,7 @@ export function PhonebookContactListItem(props: PhonebookContactListItemProps): 
       showSnackBarError(t('call'), `${t('failedCalling')} ${contact.name}`, ERROR_MS);
       return;
     }
-    eventBus.fire(new MakeCallEvent(number, contact.name, sheets));
+    requestCall(sheets, number, contact.name);
   };
 
   const transfer = async (kind: TransferKind): Promise<void> => {
