@@ -340,6 +340,22 @@ test('two live calls: the chooser for a transfer and for wait-on', async ({ page
   await page.locator('.choice-sheet .choice-sheet__option').first().click();
   await expect.poll(() => sent('/channel/')).toHaveLength(1);
   expect((await sent('/channel/'))[0]).toMatch(/^POST \/channel\/.+\/waiton\/1012$/);
+
+  // Closing the chooser of a company contact's transfer sends nothing and says nothing.
+  for (const number of ['0704444444', '0705555555']) {
+    await startCall({ number, accountId: SOFTPHONE, answered: true });
+  }
+  await openTab(page, 'contacts_contacts');
+  const karin = contactRow(page, 'Karin Mattsson');
+  await control.clearRequests();
+  await chooseTransfer(karin, 'Blind');
+  await expect(page.locator('.choice-sheet')).toBeVisible();
+  // A tap above the sheet closes it.
+  await page.mouse.click(200, 10);
+  await expect(page.locator('.choice-sheet')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.snack-bar')).toHaveCount(0);
+  expect(await sent('/channel/')).toEqual([]);
 });
 
 test('with the softphone on and "Ask every time", rows and detail pages ask how to call', async ({
@@ -617,6 +633,8 @@ test("a company contact's page: call, e-mail, SMS, favourite, delete", async ({ 
   await expect(
     rows.filter({ hasText: '+46317000101' }).getByRole('button', { name: 'SMS' }),
   ).toHaveCount(0);
+  // The organisation is not a number: it has no buttons.
+  await expect(rows.filter({ hasText: 'Byggbolaget Norr AB' }).getByRole('button')).toHaveCount(0);
 
   // Deleting a favourite is refused on the device.
   await control.clearRequests();

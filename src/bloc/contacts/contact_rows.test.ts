@@ -3,6 +3,7 @@ import { Call } from '../../models/call';
 import { Field } from '../../models/field';
 import { fromPlain, type JsonObject } from '../../models/json_value';
 import {
+  holdsNumber,
   BLACK,
   colleagueDetailLines,
   colleagueInitials,
@@ -172,6 +173,18 @@ describe('detail pages', () => {
   });
 
   it.each([
+    ['number', true],
+    ['mobile', true],
+    ['home', true],
+    ['work', true],
+    ['organization', false],
+    ['email', false],
+    ['tag', false],
+  ])('a %s line has a call button: %s', (type, callable) => {
+    expect(holdsNumber(field('x', type))).toBe(callable);
+  });
+
+  it.each([
     ['anna@example.se', 'mailto:anna@example.se'],
     ['a@b.se?subject=x&body=y', 'mailto:a@b.se%3Fsubject%3Dx%26body%3Dy'],
     ['a@b.se\r\nBcc: c@d.se', 'mailto:a@b.se%0D%0ABcc%3A%20c@d.se'],
@@ -278,7 +291,7 @@ describe('transfers to a colleague', () => {
     ['one call', [call('a')], {}, 'ch-a', null],
     ['one call, refused', [call('a')], { ok: false }, 'ch-a', 'putCallOnWait'],
     ['two calls, chosen', [call('a'), call('b')], { chosen: call('b') }, 'ch-b', null],
-    ['two calls, dismissed', [call('a'), call('b')], { chosen: null }, null, 'putCallOnWait'],
+    ['two calls, dismissed', [call('a'), call('b')], { chosen: null }, null, null],
     ['no calls', [], {}, null, null],
   ] as const)('wait-on, %s', async (_, calls, answers, channel, title) => {
     const { d, calls: api, chooseCall } = deps(answers);
@@ -309,7 +322,7 @@ describe('transfers to a contact', () => {
     ['one call, refused', 0, acme, one, { ok: false }, ['selected', true, '08 123'], 'call'],
     ['one call, no number', 0, mailOnly, one, {}, null, 'call'],
     ['two calls, chosen', 0, acme, two, { chosen: two[1] }, [true, 'ch-b', '08 123'], null],
-    ['two calls, dismissed', 0, acme, two, { chosen: null }, null, 'barActionTransfer'],
+    ['two calls, dismissed', 0, acme, two, { chosen: null }, null, null],
     ['two calls, no number', 0, mailOnly, two, { chosen: two[0] }, null, 'barActionTransfer'],
     ['wait-on is not offered', 2, acme, one, {}, null, null],
   ] as const)('%s', async (_, method, contact, calls, answers, sent, title) => {

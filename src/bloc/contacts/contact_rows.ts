@@ -74,6 +74,11 @@ function callable(field: Field): boolean {
   return field.type !== FieldType.EMAIL && field.type !== FieldType.TAG;
 }
 
+/** Whether a detail page's line holds a number to call: not an address, tag or organisation. */
+export function holdsNumber(field: Field): boolean {
+  return callable(field) && field.type !== FieldType.ORGANIZATION;
+}
+
 /** The first callable field's text, empty or not; null when there is none. */
 export function firstCallableText(fields: readonly Field[]): string | null {
   const field = fields.find(callable);
@@ -284,7 +289,7 @@ export async function putCallOnWait(
   if (calls.length === 0) return null;
   let call: Call | null = calls[0];
   if (calls.length > 1) call = await deps.chooseCall(calls, false);
-  if (!call) return failure;
+  if (!call) return null;
   return (await deps.calls.putChannelWaitOnUser(call.channelId, userId)) ? null : failure;
 }
 
@@ -305,7 +310,9 @@ export async function transferToContact(
   });
   if (calls.length > 1) {
     const chosen = await deps.chooseCall(calls, true);
-    if (!chosen || number === null) return failed('barActionTransfer');
+    // Closing the chooser sends nothing, so there is nothing to report.
+    if (!chosen) return null;
+    if (number === null) return failed('barActionTransfer');
     const done = await deps.calls.transferChannel(blind, chosen.channelId, number);
     return done ? null : failed('barActionTransfer');
   }

@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, call as callIcon, chatboxOutline, mailOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { mailtoAddress } from '../../../bloc/contacts/contact_rows';
+import { holdsNumber, mailtoAddress } from '../../../bloc/contacts/contact_rows';
 import { FieldType, type Field } from '../../../models/field';
 import { effectiveTheme } from '../../../utils/themes/theme_controller';
 import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller_provider';
@@ -119,13 +119,15 @@ export function DetailRows({
                 t('sendEmail'),
                 circle,
               )
-            : getDefaultButtonWithIconAndTooltip(
-                callIcon,
-                () => actions.call(line.text),
-                ICON_COLOR,
-                t('makeCall'),
-                circle,
-              )}
+            : holdsNumber(line)
+              ? getDefaultButtonWithIconAndTooltip(
+                  callIcon,
+                  () => actions.call(line.text),
+                  ICON_COLOR,
+                  t('makeCall'),
+                  circle,
+                )
+              : null}
         </div>
       ))}
     </div>

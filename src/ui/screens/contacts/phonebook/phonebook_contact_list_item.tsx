@@ -78,7 +78,9 @@ export function PhonebookContactListItem(props: PhonebookContactListItemProps): 
       showSnackBarError(t(title), `${t('failedTransfer')} ${contact.name}`, ERROR_MS);
     if (currentCalls.length >= 2) {
       const chosen = await showSelectCallSheet(sheets, currentCalls, true);
-      if (!chosen || number === null) return failed('barActionTransfer');
+      // Closing the chooser sends nothing, so there is nothing to report.
+      if (!chosen) return;
+      if (number === null) return failed('barActionTransfer');
       if (!(await callsBloc.transferChannel(blind, chosen.channelId, number))) {
         failed('barActionTransfer');
       }
