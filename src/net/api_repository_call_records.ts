@@ -1,6 +1,7 @@
 // What calls leave behind: call history and its unread count, voicemail, recordings, and the
 // company's call flow controls with their sound files; audio is saved to the documents folder.
 import { tryParseJson } from '../models/json_value';
+import { memberOf } from '../models/record_reading';
 import {
   pastCallsFromReply,
   recordingsFromReply,
@@ -36,10 +37,17 @@ import { isUsableId } from './usable_id';
 export abstract class CallRecordOperations extends QueueOperations {
   /** The newest 200 entries of the user's call history. */
   async getCallHistory(): Promise<PastCall[]> {
+    return (await this.getCallHistoryOrNull()) ?? [];
+  }
+
+  /** As getCallHistory, but null when the history could not be had, so a failure is not "no calls". */
+  async getCallHistoryOrNull(): Promise<PastCall[] | null> {
     const result = await this._send(
       KorvelHttpRequest.get('/user/call/history?limit=200&limit_from=0'),
     );
-    return pastCallsFromReply(tryParseJson(result));
+    const reply = tryParseJson(result);
+    if (!Array.isArray(memberOf(reply, 'calls'))) return null;
+    return pastCallsFromReply(reply);
   }
 
   async deleteAllCallHistory(): Promise<boolean> {
@@ -68,22 +76,36 @@ export abstract class CallRecordOperations extends QueueOperations {
    * linger, and the text "null" must never name a mailbox.
    */
   async getUserMailbox(): Promise<Voicemail[]> {
+    return (await this.getUserMailboxOrNull()) ?? [];
+  }
+
+  /**
+   * As getUserMailbox, but null when the mailbox or its voicemail could not be had: a reply that
+   * is not a mailbox (no "uniqueid" at all) is a failure, a mailbox without a usable id holds none.
+   */
+  async getUserMailboxOrNull(): Promise<Voicemail[] | null> {
     const mailboxId = readMailboxId(await this._send(KorvelHttpRequest.get('/user/mailbox')));
-    if (mailboxId === undefined) return [];
-    const usable = isUsableId(mailboxId);
+    if (mailboxId === undefined) return null;
+    const usable = mailboxId !== null && isUsableId(mailboxId);
     void appPreferences.setString('user_mailbox_id', usable ? mailboxId : '').catch(() => {});
-    return usable ? this.getVoicemail(mailboxId) : [];
+    if (mailboxId === null) return null;
+    return usable ? this.getVoicemailOrNull(mailboxId) : [];
   }
 
   /** The newest 100 voicemails of the mailbox. */
   async getVoicemail(mailboxId: string): Promise<Voicemail[]> {
-    return this._guarded([mailboxId], [], async () =>
-      voicemailsFromReply(
-        tryParseJson(
-          await this._send(KorvelHttpRequest.get(ApiCalls.GET_VOICEMAIL_FOR_MAILBOX(mailboxId))),
-        ),
-      ),
-    );
+    return (await this.getVoicemailOrNull(mailboxId)) ?? [];
+  }
+
+  /** As getVoicemail, but null when the list could not be had. */
+  async getVoicemailOrNull(mailboxId: string): Promise<Voicemail[] | null> {
+    return this._guarded([mailboxId], null, async () => {
+      const reply = tryParseJson(
+        await this._send(KorvelHttpRequest.get(ApiCalls.GET_VOICEMAIL_FOR_MAILBOX(mailboxId))),
+      );
+      if (!Array.isArray(memberOf(reply, 'voicemails'))) return null;
+      return voicemailsFromReply(reply);
+    });
   }
 
   /** Deletes a voicemail of the mailbox found by the last getUserMailbox. */
@@ -108,8 +130,15 @@ export abstract class CallRecordOperations extends QueueOperations {
 
   /** The newest 100 recordings of the user. */
   async getRecordings(): Promise<Recording[]> {
+    return (await this.getRecordingsOrNull()) ?? [];
+  }
+
+  /** As getRecordings, but null when the list could not be had. */
+  async getRecordingsOrNull(): Promise<Recording[] | null> {
     const result = await this._send(KorvelHttpRequest.get('/user/recordings?limit=100'));
-    return recordingsFromReply(tryParseJson(result));
+    const reply = tryParseJson(result);
+    if (!Array.isArray(memberOf(reply, 'recordings'))) return null;
+    return recordingsFromReply(reply);
   }
 
   async deleteRecording(recordingId: string): Promise<boolean> {

@@ -40,14 +40,15 @@ export function readUnreadCallHistory(text: string): number {
 }
 
 /**
- * The mailbox id of a mailbox reply: the text of "uniqueid", with a missing or null value as "".
- * Undefined when the reply is not an object, so that a failed lookup changes nothing.
+ * The mailbox id of a mailbox reply: the text of "uniqueid", with a null value as "". Null when
+ * the reply has no "uniqueid" (it is not a mailbox), undefined when it is not an object, so that
+ * a failed lookup changes nothing.
  */
-export function readMailboxId(text: string): string | undefined {
+export function readMailboxId(text: string): string | null | undefined {
   const reply = tryParseJsonObject(text);
   if (!reply) return undefined;
+  if (!reply.has('uniqueid')) return null;
   const id = reply.get('uniqueid');
-  if (id === undefined || id === null) return '';
   if (typeof id === 'string') return id;
   if (id instanceof JsonNumber) return id.toString();
   return '';

@@ -45,7 +45,7 @@ function setUp(
   } = {},
 ) {
   const api: CallHistoryApi = {
-    getCallHistory: vi.fn(async () => options.calls ?? []),
+    getCallHistoryOrNull: vi.fn(async () => options.calls ?? []),
     getUnreadCallHistoryOrNull: vi.fn(async () => 0),
     setMissedCallsAsRead: vi.fn(async () => {}),
     deleteAllCallHistory: vi.fn(async () => true),
@@ -207,7 +207,7 @@ describe('CallHistoryBloc', () => {
     await flush();
     expect([a.isExpanded, b.isExpanded]).toEqual([false, true]);
     const fresh = [call({ id: 'a' }), call({ id: 'b' })];
-    vi.mocked(api.getCallHistory).mockResolvedValue(fresh);
+    vi.mocked(api.getCallHistoryOrNull).mockResolvedValue(fresh);
     await bloc.initialFetch();
     await flush();
     expect(fresh.map((c) => c.isExpanded)).toEqual([false, true]);
@@ -273,20 +273,87 @@ describe('CallHistoryBloc', () => {
     expect(CALL_FILTERS.map((f) => latest.get(f))).toEqual([[], [], [], [], []]);
   });
 
+  describe('list load', () => {
+    function watched(bloc: CallHistoryBloc) {
+      const phases: string[] = [];
+      let refreshFailures = 0;
+      bloc.load.phaseStream.subscribe((p) => phases.push(p));
+      bloc.load.refreshFailureStream.subscribe(() => (refreshFailures += 1));
+      return { phases, refreshFailures: () => refreshFailures };
+    }
+
+    it('a failed first load is the failed phase, not an empty list; the retry fills it', async () => {
+      const { bloc, api, latest } = setUp({
+        api: { getCallHistoryOrNull: vi.fn(async () => null) },
+      });
+      const { phases, refreshFailures } = watched(bloc);
+      await bloc.initialFetch();
+      await flush();
+      expect(phases).toEqual(['loading', 'failed']);
+      expect(refreshFailures()).toBe(0);
+      expect(latest.get('all')).toBeUndefined();
+      expect(api.getUnreadCallHistoryOrNull).not.toHaveBeenCalled();
+
+      vi.mocked(api.getCallHistoryOrNull).mockResolvedValue([call({ id: '1' })]);
+      await bloc.initialFetch();
+      await flush();
+      expect(phases).toEqual(['loading', 'failed', 'loading', 'loaded']);
+      expect(idsOf(latest.get('all')).filter((i) => !i.startsWith('#'))).toEqual(['1']);
+    });
+
+    it('a failed refresh keeps the calls shown and is announced; the next one replaces them', async () => {
+      const { bloc, api, latest } = setUp({ calls: [call({ id: '1' }), call({ id: '2' })] });
+      const { phases, refreshFailures } = watched(bloc);
+      await bloc.initialFetch();
+      await flush();
+      const shown = latest.get('all');
+
+      vi.mocked(api.getCallHistoryOrNull).mockResolvedValueOnce(null);
+      await bloc.initialFetch();
+      await flush();
+      expect(phases).toEqual(['loading', 'loaded']);
+      expect(refreshFailures()).toBe(1);
+      expect(bloc.history.map((c) => c.id)).toEqual(['1', '2']);
+      expect(latest.get('all')).toBe(shown);
+      expect(bloc.state.posts.map((c) => c.id)).toEqual(['1', '2']);
+
+      vi.mocked(api.getCallHistoryOrNull).mockResolvedValueOnce([call({ id: '3' })]);
+      await bloc.initialFetch();
+      await flush();
+      expect(bloc.history.map((c) => c.id)).toEqual(['3']);
+    });
+
+    it('loads afresh after sign-out, and an answer for the previous account changes nothing', async () => {
+      let answer!: (calls: PastCall[] | null) => void;
+      const { bloc, api } = setUp({ calls: [call({ id: '1' })] });
+      await bloc.initialFetch();
+      await flush();
+      vi.mocked(api.getCallHistoryOrNull).mockImplementationOnce(
+        () => new Promise((r) => (answer = r)),
+      );
+      await bloc.initialFetch();
+      bloc.clearAccountData();
+      expect(bloc.load.phase).toBe('loading');
+      answer(null);
+      await flush();
+      expect(bloc.load.phase).toBe('loading');
+    });
+  });
+
   describe('lock rules', () => {
     it('skips a refresh while a refresh runs', async () => {
       let answer!: (calls: PastCall[]) => void;
       const { bloc, api } = setUp({
-        api: { getCallHistory: vi.fn(() => new Promise<PastCall[]>((r) => (answer = r))) },
+        api: { getCallHistoryOrNull: vi.fn(() => new Promise<PastCall[]>((r) => (answer = r))) },
       });
       await bloc.initialFetch();
       await bloc.initialFetch();
       answer([]);
       await flush();
-      expect(api.getCallHistory).toHaveBeenCalledTimes(1);
+      expect(api.getCallHistoryOrNull).toHaveBeenCalledTimes(1);
       await bloc.initialFetch();
       await flush();
-      expect(api.getCallHistory).toHaveBeenCalledTimes(2);
+      expect(api.getCallHistoryOrNull).toHaveBeenCalledTimes(2);
     });
 
     it('makes a refresh wait for a deletion instead of skipping it', async () => {
@@ -298,11 +365,11 @@ describe('CallHistoryBloc', () => {
       const deletion = bloc.deleteAllCallHistory();
       await bloc.initialFetch();
       await flush();
-      expect(api.getCallHistory).not.toHaveBeenCalled();
+      expect(api.getCallHistoryOrNull).not.toHaveBeenCalled();
       deleted(true);
       await deletion;
       await flush();
-      expect(api.getCallHistory).toHaveBeenCalledTimes(1);
+      expect(api.getCallHistoryOrNull).toHaveBeenCalledTimes(1);
       expect(bloc.history.map((c) => c.id)).toEqual(['1']);
     });
   });
@@ -326,7 +393,9 @@ describe('CallHistoryBloc', () => {
     // The previous account's server count asks for nothing, its expansion opens nothing.
     bloc.setMissedCallsAsRead();
     expect(api.setMissedCallsAsRead).not.toHaveBeenCalled();
-    vi.mocked(api.getCallHistory).mockResolvedValue([call({ id: '1', disposition: 'NOANSWER' })]);
+    vi.mocked(api.getCallHistoryOrNull).mockResolvedValue([
+      call({ id: '1', disposition: 'NOANSWER' }),
+    ]);
     await bloc.initialFetch();
     await flush();
     expect(bloc.history.map((c) => [c.id, c.isExpanded])).toEqual([['1', false]]);

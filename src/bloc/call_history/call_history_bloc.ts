@@ -16,6 +16,7 @@ import {
   type EventBus,
 } from '../../utils/event_bus/bus_events';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
+import { ListLoad } from '../list_load';
 import { KeyedReplayStream } from '../contacts/contact_streams';
 import { ReplayStream } from '../own_user/replay_stream';
 
@@ -79,7 +80,10 @@ export function profileFor(
 
 export type CallHistoryApi = Pick<
   ApiRepository,
-  'getCallHistory' | 'getUnreadCallHistoryOrNull' | 'setMissedCallsAsRead' | 'deleteAllCallHistory'
+  | 'getCallHistoryOrNull'
+  | 'getUnreadCallHistoryOrNull'
+  | 'setMissedCallsAsRead'
+  | 'deleteAllCallHistory'
 >;
 
 export interface CallHistoryDependencies {
@@ -106,6 +110,8 @@ export class CallHistoryState {
 }
 
 export class CallHistoryBloc implements AccountDataHolder {
+  /** Where the history's fetch stands. */
+  readonly load = new ListLoad();
   private readonly api: () => CallHistoryApi;
   private readonly lookups: NameLookups;
   private readonly lock = new Mutex();
@@ -184,26 +190,37 @@ export class CallHistoryBloc implements AccountDataHolder {
     if (this.fetching) return;
     this.fetching = true;
     const generation = this.generation;
+    this.load.started();
     void this.getCallHistory()
       .then((fetched) => {
         if (generation !== this.generation) return;
+        if (fetched === null) {
+          this.load.failed();
+          return;
+        }
         for (const filter of CALL_FILTERS) this.publishList(filter);
         void this.getUnreadCallHistory();
         for (const call of fetched) void this.getNames(call);
         this.currentState = this.currentState.copyWith(fetched);
+        this.load.succeeded();
       })
-      .catch(() => undefined)
+      .catch(() => {
+        if (generation === this.generation) this.load.failed();
+      })
       .finally(() => {
         this.fetching = false;
       });
   }
 
-  /** Fetches the history and replaces the cached one; answers the fetched calls. */
-  async getCallHistory(): Promise<PastCall[]> {
+  /**
+   * Fetches the history and replaces the cached one; answers the fetched calls, or null when the
+   * history could not be had, which keeps the cached one.
+   */
+  async getCallHistory(): Promise<PastCall[] | null> {
     return this.lock.runExclusive(async () => {
       const generation = this.generation;
-      const fetched = await this.api().getCallHistory();
-      if (generation !== this.generation) return fetched;
+      const fetched = await this.api().getCallHistoryOrNull();
+      if (fetched === null || generation !== this.generation) return fetched;
       if (this.expandedId !== '') {
         const expanded = fetched.find((call) => call.id === this.expandedId);
         if (expanded) expanded.isExpanded = true;
@@ -364,6 +381,7 @@ export class CallHistoryBloc implements AccountDataHolder {
     this.visibleFilter = 'all';
     this.serverUnreadCount = 0;
     this.currentState = new CallHistoryState();
+    this.load.reset();
     for (const filter of CALL_FILTERS) this.listOf(filter).publish([]);
     this.single.forget();
     this.unread.publish(0);

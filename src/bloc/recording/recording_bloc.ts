@@ -28,7 +28,7 @@ import {
 
 export type RecordingApi = Pick<
   ApiRepository,
-  'getRecordings' | 'downloadRecordingFile' | 'deleteRecording' | 'setAllRecordingsAsRead'
+  'getRecordingsOrNull' | 'downloadRecordingFile' | 'deleteRecording' | 'setAllRecordingsAsRead'
 >;
 
 export type RecordingPostState = AudioRecordState<Recording, RecordingItem>;
@@ -69,8 +69,8 @@ export class RecordingBloc
     return this.seen;
   }
 
-  protected fetchRecords(): Promise<Recording[]> {
-    return this.api().getRecordings();
+  protected fetchRecords(): Promise<Recording[] | null> {
+    return this.api().getRecordingsOrNull();
   }
   protected downloadFromServer(recording: Recording): Promise<boolean> {
     return this.api().downloadRecordingFile(recording.id);

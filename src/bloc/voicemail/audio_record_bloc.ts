@@ -7,6 +7,7 @@ import type { Observable } from 'rxjs';
 import { cachedAudioName } from '../../utils/cached_audio_files';
 import { appPreferences } from '../../utils/shared_preferences_provider';
 import { KeyedReplayStream } from '../contacts/contact_streams';
+import { ListLoad } from '../list_load';
 import { ReplayStream } from '../own_user/replay_stream';
 
 /** The view flags and fields both kinds of record have. */
@@ -37,6 +38,8 @@ export class AudioRecordState<R, I> {
 const NO_ROW = '-1';
 
 export abstract class AudioRecordBloc<R extends AudioRecord, I> {
+  /** Where the list's fetch stands. */
+  readonly load = new ListLoad();
   protected readonly lock = new Mutex();
   protected readonly records: R[] = [];
   protected expandedId = NO_ROW;
@@ -52,7 +55,8 @@ export abstract class AudioRecordBloc<R extends AudioRecord, I> {
   constructor(protected readonly files: AudioFiles) {}
 
   protected abstract readonly filePrefix: string;
-  protected abstract fetchRecords(): Promise<R[]>;
+  /** The exchange's records, or null when they could not be had. */
+  protected abstract fetchRecords(): Promise<R[] | null>;
   protected abstract downloadFromServer(record: R): Promise<boolean>;
   protected abstract deleteOnServer(id: string): Promise<boolean>;
   protected abstract timeOf(record: R): Date;
@@ -85,28 +89,39 @@ export abstract class AudioRecordBloc<R extends AudioRecord, I> {
     return cachedAudioName(this.filePrefix, record.id);
   }
 
-  /** Starts a fetch unless one of this holder runs; completes without waiting for it. */
+  /**
+   * Starts a fetch unless one of this holder runs; completes without waiting for it. A failed
+   * fetch keeps the records listed.
+   */
   async initialFetch(): Promise<void> {
     if (this.fetching) return;
     this.fetching = true;
     const generation = this.generation;
+    this.load.started();
     void this.fetchAll()
       .then((fetched) => {
         if (generation !== this.generation) return;
+        if (fetched === null) {
+          this.load.failed();
+          return;
+        }
         this.updateRows();
         for (const record of fetched) void this.recordData(record);
+        this.load.succeeded();
       })
-      .catch(() => undefined)
+      .catch(() => {
+        if (generation === this.generation) this.load.failed();
+      })
       .finally(() => {
         this.fetching = false;
       });
   }
 
-  private async fetchAll(): Promise<R[]> {
+  private async fetchAll(): Promise<R[] | null> {
     return this.lock.runExclusive(async () => {
       const generation = this.generation;
       const fetched = await this.fetchRecords();
-      if (generation !== this.generation) return fetched;
+      if (fetched === null || generation !== this.generation) return fetched;
       if (this.expandedId !== '') {
         const expanded = fetched.find((r) => r.id === this.expandedId);
         if (expanded) expanded.isExpanded = true;
@@ -265,6 +280,7 @@ export abstract class AudioRecordBloc<R extends AudioRecord, I> {
     this.expandedId = NO_ROW;
     this.single.forget();
     this.current = new AudioRecordState<R, I>();
+    this.load.reset();
     this.rows.publish([]);
     this.states.publish(this.current);
   }

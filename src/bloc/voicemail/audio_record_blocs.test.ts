@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import type { Observable } from 'rxjs';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import {
   Recording,
   RecordingFolder,
@@ -16,7 +17,8 @@ import {
 import { EventBus } from '../../utils/event_bus/event_bus';
 import { colleague } from '../contacts/contacts_test_support';
 import { RecordingBloc, type RecordingApi } from '../recording/recording_bloc';
-import type { AudioFiles } from './audio_record_bloc';
+import type { ListLoad } from '../list_load';
+import type { AudioFiles, AudioRecord, AudioRecordBloc } from './audio_record_bloc';
 import { VoicemailBloc, type RecordNameLookups, type VoicemailApi } from './voicemail_bloc';
 
 function voicemail(id: string, values: Record<string, unknown> = {}): Voicemail {
@@ -67,7 +69,7 @@ function voicemailSetUp(
   lookups = noLookups,
 ) {
   const fullApi: VoicemailApi = {
-    getUserMailbox: vi.fn(async () => records),
+    getUserMailboxOrNull: vi.fn(async () => records),
     downloadVoicemailFile: vi.fn(async () => true),
     deleteVoicemail: vi.fn(async () => true),
     ...api,
@@ -88,7 +90,7 @@ function recordingSetUp(
   files = memoryFiles(),
 ) {
   const fullApi: RecordingApi = {
-    getRecordings: vi.fn(async () => records),
+    getRecordingsOrNull: vi.fn(async () => records),
     downloadRecordingFile: vi.fn(async () => true),
     deleteRecording: vi.fn(async () => true),
     setAllRecordingsAsRead: vi.fn(async () => true),
@@ -237,13 +239,13 @@ describe('VoicemailBloc', () => {
   describe('lock rules', () => {
     it('skips a fetch while one runs', async () => {
       let answer!: (v: Voicemail[]) => void;
-      const getUserMailbox = vi.fn(() => new Promise<Voicemail[]>((r) => (answer = r)));
-      const { bloc } = voicemailSetUp([], { getUserMailbox });
+      const getUserMailboxOrNull = vi.fn(() => new Promise<Voicemail[]>((r) => (answer = r)));
+      const { bloc } = voicemailSetUp([], { getUserMailboxOrNull });
       await bloc.initialFetch();
       await bloc.initialFetch();
       answer([]);
       await flush();
-      expect(getUserMailbox).toHaveBeenCalledTimes(1);
+      expect(getUserMailboxOrNull).toHaveBeenCalledTimes(1);
     });
 
     it('makes a fetch wait for a delete all instead of skipping it', async () => {
@@ -256,11 +258,11 @@ describe('VoicemailBloc', () => {
       await flush();
       await bloc.initialFetch();
       await flush();
-      expect(api.getUserMailbox).toHaveBeenCalledTimes(1);
+      expect(api.getUserMailboxOrNull).toHaveBeenCalledTimes(1);
       accept(true);
       await deletion;
       await flush();
-      expect(api.getUserMailbox).toHaveBeenCalledTimes(2);
+      expect(api.getUserMailboxOrNull).toHaveBeenCalledTimes(2);
     });
   });
 
@@ -281,7 +283,7 @@ describe('VoicemailBloc', () => {
     await bloc.expandVoicemail('a');
     bloc.clearAccountData();
     expect(bloc.state.items).toEqual([]);
-    vi.mocked(api.getUserMailbox).mockResolvedValue([voicemail('a')]);
+    vi.mocked(api.getUserMailboxOrNull).mockResolvedValue([voicemail('a')]);
     await fetched(bloc);
     expect(bloc.voicemails[0].isExpanded).toBe(false);
   });
@@ -354,5 +356,107 @@ describe('RecordingBloc', () => {
     bloc.clearAccountData();
     expect(bloc.allRecordingsSeen).toBe(false);
     expect(bloc.state.items).toEqual([]);
+  });
+});
+
+/** What the list-load cases use of a holder. */
+interface ListHolder {
+  readonly load: ListLoad;
+  readonly list: readonly { id: string }[];
+  readonly state: { readonly items: readonly unknown[] };
+  readonly rowStream: Observable<readonly unknown[]>;
+  initialFetch(): Promise<void>;
+  clearAccountData(): void;
+}
+
+/** A holder for the list-load cases, with its fetch's next answers. */
+function listCase<R extends AudioRecord, I>(
+  bloc: AudioRecordBloc<R, I>,
+  fetch: (() => Promise<R[] | null>) & { mockImplementationOnce: Mock['mockImplementationOnce'] },
+  record: (id: string) => R,
+) {
+  const holder: ListHolder = bloc;
+  return {
+    bloc: holder,
+    failNext: () => fetch.mockImplementationOnce(async () => null),
+    answerNext: (id: string) => fetch.mockImplementationOnce(async () => [record(id)]),
+    /** The next fetch waits; the function answers it with a failure. */
+    stallNext: () => {
+      let answer!: (records: null) => void;
+      fetch.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+      return () => answer(null);
+    },
+  };
+}
+
+describe.each([
+  {
+    kind: 'voicemail',
+    make: () => {
+      const { bloc, api } = voicemailSetUp([voicemail('a'), voicemail('b')]);
+      return listCase(bloc, vi.mocked(api.getUserMailboxOrNull), (id) => voicemail(id));
+    },
+  },
+  {
+    kind: 'recordings',
+    make: () => {
+      const { bloc, api } = recordingSetUp([recording('a'), recording('b')]);
+      return listCase(bloc, vi.mocked(api.getRecordingsOrNull), (id) => recording(id));
+    },
+  },
+])('the $kind list load', ({ make }) => {
+  function watched(bloc: { load: ListLoad }) {
+    const phases: string[] = [];
+    let refreshFailures = 0;
+    bloc.load.phaseStream.subscribe((p) => phases.push(p));
+    bloc.load.refreshFailureStream.subscribe(() => (refreshFailures += 1));
+    return { phases, refreshFailures: () => refreshFailures };
+  }
+
+  const ids = (bloc: { list: readonly { id: string }[] }) => bloc.list.map((r) => r.id);
+
+  it('a failed first load is the failed phase with no rows; the retry fills the list', async () => {
+    const { bloc, failNext } = make();
+    const { phases, refreshFailures } = watched(bloc);
+    const rows: unknown[] = [];
+    bloc.rowStream.subscribe((r) => rows.push(r));
+    failNext();
+    await fetched(bloc);
+    expect(phases).toEqual(['loading', 'failed']);
+    expect(refreshFailures()).toBe(0);
+    expect(rows).toEqual([]);
+
+    await fetched(bloc);
+    expect(phases).toEqual(['loading', 'failed', 'loading', 'loaded']);
+    expect(ids(bloc)).toEqual(['a', 'b']);
+  });
+
+  it('a failed refresh keeps the records and is announced', async () => {
+    const { bloc, failNext, answerNext } = make();
+    const { phases, refreshFailures } = watched(bloc);
+    await fetched(bloc);
+    const items = bloc.state.items;
+    failNext();
+    await fetched(bloc);
+    expect(phases).toEqual(['loading', 'loaded']);
+    expect(refreshFailures()).toBe(1);
+    expect(ids(bloc)).toEqual(['a', 'b']);
+    expect(bloc.state.items).toBe(items);
+
+    answerNext('c');
+    await fetched(bloc);
+    expect(ids(bloc)).toEqual(['c']);
+  });
+
+  it('loads afresh after sign-out, and an answer for the previous account changes nothing', async () => {
+    const { bloc, stallNext } = make();
+    await fetched(bloc);
+    const fail = stallNext();
+    await bloc.initialFetch();
+    bloc.clearAccountData();
+    expect(bloc.load.phase).toBe('loading');
+    fail();
+    await flush();
+    expect(bloc.load.phase).toBe('loading');
   });
 });

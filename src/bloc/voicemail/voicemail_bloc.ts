@@ -20,7 +20,7 @@ import { AudioRecordBloc, AudioRecordState, type AudioFiles } from './audio_reco
 
 export type VoicemailApi = Pick<
   ApiRepository,
-  'getUserMailbox' | 'downloadVoicemailFile' | 'deleteVoicemail'
+  'getUserMailboxOrNull' | 'downloadVoicemailFile' | 'deleteVoicemail'
 >;
 
 /** The lookups that name a caller. */
@@ -79,8 +79,8 @@ export class VoicemailBloc
     return this.list;
   }
 
-  protected fetchRecords(): Promise<Voicemail[]> {
-    return this.api().getUserMailbox();
+  protected fetchRecords(): Promise<Voicemail[] | null> {
+    return this.api().getUserMailboxOrNull();
   }
   protected downloadFromServer(voicemail: Voicemail): Promise<boolean> {
     return this.api().downloadVoicemailFile(this.mailboxId(), voicemail.id);

@@ -66,6 +66,38 @@ describe('ListStates', () => {
     expect(snackBarStack.routes.at(-1)?.bar.title).toBe('Calls');
   });
 
+  it('tells a failed refresh once where several draw the same load', async () => {
+    const load = new ListLoad();
+    load.succeeded();
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(
+      <>
+        {[true, false, false].map((announces, index) => (
+          <ListStates
+            key={index}
+            load={load}
+            hasRows
+            empty={null}
+            onRetry={() => undefined}
+            title="Calls"
+            testId={`list${index}`}
+            announcesRefreshFailure={announces}
+          >
+            <p>rows {index}</p>
+          </ListStates>
+        ))}
+      </>,
+    );
+    await expect.element(page.getByText('rows 2')).toBeVisible();
+    const before = snackBarStack.routes.length;
+    load.failed();
+    await expect.poll(() => snackBarStack.routes.length).toBe(before + 1);
+    load.failed();
+    await expect.poll(() => snackBarStack.routes.length).toBe(before + 2);
+  });
+
   it('rows win over a failed or loading phase', async () => {
     const load = new ListLoad();
     draw(load, true);

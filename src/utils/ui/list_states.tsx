@@ -25,19 +25,26 @@ export interface ListStatesProps {
   title: string;
   /** Prefix of the test ids of the progress and failure views. */
   testId: string;
+  /**
+   * Whether this one tells a failed refresh; false for all but one where several draw the same
+   * load at once (one list under several tabs), so that it is told once.
+   */
+  announcesRefreshFailure?: boolean;
   children: ReactNode;
 }
 
 export function ListStates(props: ListStatesProps): ReactNode {
   const { load, hasRows, empty, onRetry, title, testId, children } = props;
+  const announces = props.announcesRefreshFailure ?? true;
   const phase = useStream(load.phaseStream, load.phase);
 
   useEffect(() => {
+    if (!announces) return;
     const subscription = load.refreshFailureStream.subscribe(() => {
       showSnackBarError(title, t('error'));
     });
     return () => subscription.unsubscribe();
-  }, [load, title]);
+  }, [load, title, announces]);
 
   if (hasRows) return children;
   if (phase === 'loading') {

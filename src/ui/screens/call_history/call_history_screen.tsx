@@ -38,6 +38,7 @@ import {
   showUserDetailPage2,
   useSheetContext,
 } from '../../../utils/ui/common_sheets';
+import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { requestCall } from '../calls/call_method_dialog';
 import {
@@ -194,42 +195,46 @@ function CallHistoryList({
 }) {
   const items = useStream<readonly PastCallItem[]>(bloc.streamOf(filter), bloc.history);
   const circle = circleTheme();
-  if (items.length === 0) {
-    return (
-      <div className="call-history-page" data-testid={`callHistoryTab_${filter}`}>
-        {getEmptyListMessage(
+  return (
+    <div className="call-history-page" data-testid={`callHistoryTab_${filter}`}>
+      <ListStates
+        load={bloc.load}
+        hasRows={items.length > 0}
+        empty={getEmptyListMessage(
           { dark },
           t(EmptyListMessages.callHistory.key),
           EmptyListMessages.callHistory.image,
         )}
-      </div>
-    );
-  }
-  return (
-    <div className="call-history-page" data-testid={`callHistoryTab_${filter}`}>
-      <Virtuoso
-        className="call-history-list"
-        data-testid="callHistoryListKey"
-        data={items as PastCallItem[]}
-        computeItemKey={(index, item) => (item instanceof PastCall ? `c${item.id}` : `h${index}`)}
-        components={{ Footer: () => <div style={{ height: 100 }} /> }}
-        itemContent={(index, item) => {
-          if (item instanceof PastCallHeader) return <DayHeader title={item.title} />;
-          const call = item as PastCall;
-          const divided = index > 0 && items[index - 1] instanceof PastCall;
-          return (
-            <>
-              {divided ? <div className="record-divider" /> : null}
-              <CallHistoryListItem
-                given={call}
-                bloc={bloc}
-                mainContactBloc={mainContactBloc}
-                circle={circle}
-              />
-            </>
-          );
-        }}
-      />
+        onRetry={() => void bloc.initialFetch()}
+        title={t('callHistoryTitle')}
+        testId={`callHistoryList_${filter}`}
+        // The five tabs draw one history: a failed refresh is told once.
+        announcesRefreshFailure={filter === 'all'}
+      >
+        <Virtuoso
+          className="call-history-list"
+          data-testid="callHistoryListKey"
+          data={items as PastCallItem[]}
+          computeItemKey={(index, item) => (item instanceof PastCall ? `c${item.id}` : `h${index}`)}
+          components={{ Footer: () => <div style={{ height: 100 }} /> }}
+          itemContent={(index, item) => {
+            if (item instanceof PastCallHeader) return <DayHeader title={item.title} />;
+            const call = item as PastCall;
+            const divided = index > 0 && items[index - 1] instanceof PastCall;
+            return (
+              <>
+                {divided ? <div className="record-divider" /> : null}
+                <CallHistoryListItem
+                  given={call}
+                  bloc={bloc}
+                  mainContactBloc={mainContactBloc}
+                  circle={circle}
+                />
+              </>
+            );
+          }}
+        />
+      </ListStates>
     </div>
   );
 }

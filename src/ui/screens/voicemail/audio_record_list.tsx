@@ -15,6 +15,7 @@ import { IonIcon } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
+import type { ListLoad } from '../../../bloc/list_load';
 import type { AudioRecord } from '../../../bloc/voicemail/audio_record_bloc';
 import type { Observable } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
@@ -28,6 +29,7 @@ import {
   showUserDetailPage2,
   useSheetContext,
 } from '../../../utils/ui/common_sheets';
+import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { requestCall } from '../calls/call_method_dialog';
 import { useAudioPlayerSlot, type OnPlay } from '../audio_player/file_audio_player';
@@ -82,6 +84,9 @@ export interface RecordSource<R> {
   readonly state: { readonly items: readonly unknown[] };
   recordStreamFor(id: string): Observable<R>;
   fileNameOf(record: { id: string }): string | null;
+  readonly load: ListLoad;
+  /** Fetches the list again. */
+  initialFetch(): Promise<void>;
 }
 
 function titleOf<R extends AudioRecord>(view: RecordView<R>, record: R): string {
@@ -288,13 +293,18 @@ export function AudioRecordListPage<R extends AudioRecord>({
 
   return (
     <RecordsPage viewKey={view.viewKey} titleKey={view.titleKey} onBack={onBack}>
-      {rows.length === 0 ? (
-        getEmptyListMessage({ dark: darkTheme() }, t(view.emptyKey), view.emptyImage)
-      ) : (
+      <ListStates
+        load={bloc.load}
+        hasRows={rows.length > 0}
+        empty={getEmptyListMessage({ dark: darkTheme() }, t(view.emptyKey), view.emptyImage)}
+        onRetry={() => void bloc.initialFetch()}
+        title={t(view.titleKey)}
+        testId={view.listKey}
+      >
         <div className="records-list" data-testid={view.listKey}>
           {entries}
         </div>
-      )}
+      </ListStates>
       {slot}
       {shown ? null : (
         <DeleteAllButton
