@@ -167,6 +167,13 @@ export abstract class CallRecordOperations extends QueueOperations {
     );
   }
 
+  /** As getCFC, but null when the list could not be had, so a failure is not "no controls". */
+  async getCFCOrNull(): Promise<CallFlowControl[] | null> {
+    const reply = tryParseJson(await this._send(KorvelHttpRequest.get('/company/cfc')));
+    if (!Array.isArray(reply)) return null;
+    return callFlowControlsFromJson(reply);
+  }
+
   /**
    * Opens or closes a call flow control, or chooses one of its sound files; only what is given
    * is sent, and nothing given sends an empty form.

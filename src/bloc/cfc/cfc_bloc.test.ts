@@ -1,8 +1,10 @@
+import { filter, firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { CallFlowControl, SoundFile } from '../../models/cfc';
 import { fromPlain, type JsonObject } from '../../models/json_value';
 import { CFCUpdateEvent } from '../../utils/event_bus/bus_events';
 import { EventBus } from '../../utils/event_bus/event_bus';
+import type { ListLoadPhase } from '../list_load';
 import { CFCBloc, type CFCApi } from './cfc_bloc';
 
 function control(values: Record<string, unknown> = {}): CallFlowControl {
@@ -27,7 +29,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(api: Partial<CFCApi> = {}, existing: string[] = []) {
   const full: CFCApi = {
-    getCFC: vi.fn(async () => [control()]),
+    getCFCOrNull: vi.fn(async () => [control()]),
     getSoundFiles: vi.fn(async () => [sound('41'), sound('42')]),
     updateCfc: vi.fn(async () => true),
     downloadCFCSoundFile: vi.fn(async () => true),
@@ -54,7 +56,7 @@ describe('CFCBloc', () => {
   });
 
   it('asks for no sound files when there are no controls', async () => {
-    const { bloc, api } = setUp({ getCFC: async () => [] });
+    const { bloc, api } = setUp({ getCFCOrNull: async () => [] });
     await bloc.initialFetch();
     await flush();
     expect(api.getSoundFiles).not.toHaveBeenCalled();
@@ -102,13 +104,65 @@ describe('CFCBloc', () => {
 
   it('skips a fetch while one runs', async () => {
     let answer!: (c: CallFlowControl[]) => void;
-    const getCFC = vi.fn(() => new Promise<CallFlowControl[]>((r) => (answer = r)));
-    const { bloc } = setUp({ getCFC });
+    const getCFCOrNull = vi.fn(() => new Promise<CallFlowControl[] | null>((r) => (answer = r)));
+    const { bloc } = setUp({ getCFCOrNull });
     await bloc.initialFetch();
     await bloc.initialFetch();
     answer([control()]);
     await flush();
-    expect(getCFC).toHaveBeenCalledTimes(1);
+    expect(getCFCOrNull).toHaveBeenCalledTimes(1);
+  });
+
+  describe("the control list's load", () => {
+    const reaches = (bloc: CFCBloc, phase: ListLoadPhase) =>
+      firstValueFrom(bloc.load.phaseStream.pipe(filter((p) => p === phase)));
+
+    it('a failed first read is the failed phase without sound files; a retry loads both', async () => {
+      const getCFCOrNull = vi.fn(async (): Promise<CallFlowControl[] | null> => null);
+      const { bloc, api } = setUp({ getCFCOrNull });
+      const phases: ListLoadPhase[] = [];
+      bloc.load.phaseStream.subscribe((p) => phases.push(p));
+      await bloc.initialFetch();
+      await reaches(bloc, 'failed');
+      await flush();
+      expect(bloc.state.posts).toEqual([]);
+      expect(api.getSoundFiles).not.toHaveBeenCalled();
+
+      getCFCOrNull.mockResolvedValue([control()]);
+      await bloc.initialFetch();
+      await reaches(bloc, 'loaded');
+      expect(bloc.state.posts.map((c) => c.id)).toEqual(['31']);
+      expect(phases).toEqual(['loading', 'failed', 'loading', 'loaded']);
+      await vi.waitFor(() => expect(bloc.state.soundFiles).toHaveLength(2));
+    });
+
+    it('a failed refresh keeps the controls and the loaded phase, and is announced', async () => {
+      const getCFCOrNull = vi.fn(async (): Promise<CallFlowControl[] | null> => [control()]);
+      const { bloc } = setUp({ getCFCOrNull });
+      const lists: number[] = [];
+      bloc.cfcStream.subscribe((c) => lists.push(c.length));
+      await bloc.initialFetch();
+      await reaches(bloc, 'loaded');
+      await vi.waitFor(() => expect(bloc.state.soundFiles).toHaveLength(2));
+      await flush();
+
+      getCFCOrNull.mockResolvedValue(null);
+      const announced = firstValueFrom(bloc.load.refreshFailureStream);
+      await bloc.initialFetch();
+      await announced;
+      expect(bloc.load.phase).toBe('loaded');
+      expect(bloc.state.posts.map((c) => c.id)).toEqual(['31']);
+      expect(bloc.state.soundFiles).toHaveLength(2);
+      expect(lists).toEqual([1]);
+    });
+
+    it('a company without controls is loaded, not failed; sign-out starts over at loading', async () => {
+      const { bloc } = setUp({ getCFCOrNull: async () => [] });
+      await bloc.initialFetch();
+      await reaches(bloc, 'loaded');
+      bloc.clearAccountData();
+      expect(bloc.load.phase).toBe('loading');
+    });
   });
 
   it('forgets the controls and sound files at sign-out', async () => {

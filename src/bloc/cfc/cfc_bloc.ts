@@ -10,12 +10,13 @@ import { CFCUpdateEvent, eventBus, type EventBus } from '../../utils/event_bus/b
 import { appPreferences } from '../../utils/shared_preferences_provider';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { KeyedReplayStream } from '../contacts/contact_streams';
+import { ListLoad } from '../list_load';
 import { ReplayStream } from '../own_user/replay_stream';
 import type { AudioFiles } from '../voicemail/audio_record_bloc';
 
 export type CFCApi = Pick<
   ApiRepository,
-  'getCFC' | 'getSoundFiles' | 'updateCfc' | 'downloadCFCSoundFile'
+  'getCFCOrNull' | 'getSoundFiles' | 'updateCfc' | 'downloadCFCSoundFile'
 >;
 
 export interface CFCDependencies {
@@ -45,6 +46,8 @@ export class CFCBloc implements AccountDataHolder {
   private readonly api: () => CFCApi;
   private readonly files: Pick<AudioFiles, 'fileExists'>;
   private readonly lock = new Mutex();
+  /** Where the control list's fetch stands. */
+  readonly load = new ListLoad();
   private fetching = false;
   private generation = 0;
   private readonly controls: CallFlowControl[] = [];
@@ -87,10 +90,17 @@ export class CFCBloc implements AccountDataHolder {
     if (this.fetching) return;
     this.fetching = true;
     const generation = this.generation;
+    this.load.started();
     void this.fetchControls()
       .then(async (fetched) => {
         if (generation !== this.generation) return;
+        // A failed list keeps the controls shown.
+        if (fetched === null) {
+          this.load.failed();
+          return;
+        }
         this.updateList();
+        this.load.succeeded();
         if (fetched.length === 0) return;
         const sounds = await this.api().getSoundFiles();
         if (generation !== this.generation) return;
@@ -107,11 +117,11 @@ export class CFCBloc implements AccountDataHolder {
       });
   }
 
-  private fetchControls(): Promise<CallFlowControl[]> {
+  private fetchControls(): Promise<CallFlowControl[] | null> {
     return this.lock.runExclusive(async () => {
       const generation = this.generation;
-      const fetched = await this.api().getCFC();
-      if (generation === this.generation) {
+      const fetched = await this.api().getCFCOrNull();
+      if (fetched !== null && generation === this.generation) {
         this.controls.length = 0;
         this.controls.push(...fetched);
       }
@@ -194,6 +204,7 @@ export class CFCBloc implements AccountDataHolder {
     this.generation += 1;
     this.controls.length = 0;
     this.sounds.length = 0;
+    this.load.reset();
     this.singleControl.forget();
     this.singleSound.forget();
     this.updateList();

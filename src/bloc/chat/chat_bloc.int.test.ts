@@ -20,6 +20,7 @@ import { ChatMessageCreatedEvent, eventBus, UsersLoaded } from '../../utils/even
 import { EventBus } from '../../utils/event_bus/event_bus';
 import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import { until } from '../contacts/contacts_test_support';
+import { LIST_FAILURES } from '../../../e2e/list_failure_support';
 import { ChatBloc, MESSAGE_REQUESTS_AT_ONCE, type ChatApi } from './chat_bloc';
 
 const ctx = setUpFakeExchange();
@@ -247,6 +248,53 @@ describe('initial fetch', () => {
     expect(bloc.chatRooms.filter((r) => r.memberIds.length >= 2)).toHaveLength(rooms);
     expect(bloc.unreadMessages).toBe(total);
     expect(lists).toHaveLength(rooms === 0 ? 2 : 1);
+  });
+
+  it('a failed first list is the failed phase without rooms; the retry loads them', async () => {
+    await ctx.control.fault({ path: '/user/chat/rooms', ...LIST_FAILURES[0][1] });
+    makeBloc();
+    const phases: string[] = [];
+    bloc.load.phaseStream.subscribe((p) => phases.push(p));
+    await bloc.initialFetch();
+    await until(() => bloc.load.phase === 'failed');
+    expect(lists).toEqual([]);
+
+    await ctx.control.clearFaults();
+    const list = await fetched();
+    expect(list.map((r) => r.id)).toEqual([supportId(), erikId(), fikaId(), majaId()]);
+    expect(phases).toEqual(['loading', 'failed', 'loading', 'loaded']);
+  });
+
+  it('stays loading, with nothing published, while the first list stalls', async () => {
+    await ctx.control.fault({ path: '/user/chat/rooms', delayMs: 400, times: 1 });
+    makeBloc();
+    const phases: string[] = [];
+    bloc.load.phaseStream.subscribe((p) => phases.push(p));
+    await bloc.initialFetch();
+    // The rooms are published before the list counts as loaded, never an empty list first.
+    await until(() => bloc.load.phase === 'loaded', 8000);
+    expect(lists.map((l) => l.length)).toEqual([4]);
+    expect(phases).toEqual(['loading', 'loaded']);
+  });
+
+  it('a failed refresh keeps the loaded phase and is announced', async () => {
+    makeBloc();
+    await fetched();
+    let announced = 0;
+    bloc.load.refreshFailureStream.subscribe(() => announced++);
+    await ctx.control.fault({ path: '/user/chat/rooms', times: 1, drop: true });
+    await bloc.initialFetch();
+    await until(() => announced === 1);
+    expect(bloc.load.phase).toBe('loaded');
+    expect(bloc.chatRooms.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('starts over at loading at sign-out', async () => {
+    makeBloc();
+    await fetched();
+    await until(() => bloc.load.phase === 'loaded');
+    bloc.clearAccountData();
+    expect(bloc.load.phase).toBe('loading');
   });
 
   it('names the members of colleagues that arrive while the messages load', async () => {

@@ -17,6 +17,7 @@ import {
 import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { forEachLimited, KeyedReplayStream } from '../contacts/contact_streams';
+import { ListLoad } from '../list_load';
 import { ReplayStream } from '../own_user/replay_stream';
 import {
   compareRooms,
@@ -58,6 +59,8 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 
 export class ChatBloc implements AccountDataHolder {
   readonly lock = new Mutex();
+  /** Where the room list's fetch stands. */
+  readonly load = new ListLoad();
   /** Every room held, visible or not, in display order. */
   chatRooms: ChatRoom[] = [];
 
@@ -156,9 +159,14 @@ export class ChatBloc implements AccountDataHolder {
 
   private async fetchAll(): Promise<void> {
     const generation = this.generation;
+    this.load.started();
     const received = await this.lock.runExclusive(() => this.api().getChatRoomsOrNull());
+    if (generation !== this.generation) return;
     // A failed list keeps what is shown.
-    if (received === null || generation !== this.generation) return;
+    if (received === null) {
+      this.load.failed();
+      return;
+    }
     const before = new Map(this.chatRooms.map((room) => [room.id, room]));
     this.chatRooms = [...received];
 
@@ -188,6 +196,7 @@ export class ChatBloc implements AccountDataHolder {
       })
       .sort(compareRooms);
     this.updateChatRooms();
+    this.load.succeeded();
     const own = this.ownUserId();
     let total = 0;
     for (const room of [...this.chatRooms]) {
@@ -436,6 +445,7 @@ export class ChatBloc implements AccountDataHolder {
     this.chatRooms = [];
     this.roomReads.clear();
     this.readMarks.clear();
+    this.load.reset();
     this.roomsOut.publish([]);
     this.roomsOut.forget();
     this.roomOut.forget();

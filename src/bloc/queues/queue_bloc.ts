@@ -19,6 +19,7 @@ import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferen
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { PostStatus } from '../calls/post_state';
 import { KeyedReplayStream } from '../contacts/contact_streams';
+import { ListLoad } from '../list_load';
 import { ReplayStream } from '../own_user/replay_stream';
 import {
   byCalldateDescending,
@@ -114,6 +115,8 @@ export class QueueBloc implements AccountDataHolder {
   expandedMemberId = NONE;
   expandedCdrId = NONE;
   readonly fetchLock = new Mutex();
+  /** Where the queue list's fetch stands. */
+  readonly load = new ListLoad();
   private search: ActiveSearch = null;
   // Advanced by sign-out: answers to requests of an earlier account are dropped.
   private generation = 0;
@@ -186,12 +189,17 @@ export class QueueBloc implements AccountDataHolder {
 
   private async _fetch(): Promise<void> {
     const generation = this.generation;
+    this.load.started();
     const queues = await this.getQueues();
     if (generation !== this.generation || this.closed) return;
     this.updateQueues();
     // A failed answer keeps the queues, records and callers shown.
-    if (queues === null) return;
+    if (queues === null) {
+      this.load.failed();
+      return;
+    }
     await this.updateQueueData(queues);
+    if (generation === this.generation && !this.closed) this.load.succeeded();
   }
 
   /** The server's queues in the user's order, or null when the request failed. */
@@ -507,6 +515,7 @@ export class QueueBloc implements AccountDataHolder {
     this.expandedMemberId = NONE;
     this.expandedCdrId = NONE;
     this.search = null;
+    this.load.reset();
     this.singleQueueOut.forget();
     this.singleCdrOut.forget();
     this.updateQueues();

@@ -8,6 +8,7 @@ import { useBloc } from '../../../application/bloc_providers';
 import { useStream } from '../../../application/use_stream';
 import { CFCBloc } from '../../../bloc/cfc/cfc_bloc';
 import { CFCPermission, type CallFlowControl } from '../../../models/cfc';
+import { ListStates } from '../../../utils/ui/list_states';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import {
@@ -197,19 +198,28 @@ export function CFCScreen({ route }: { route: ModalRouteHandle<void> }) {
           <IonIcon icon={power} style={{ color: argb(RED) }} aria-hidden="true" />
           <span>{t('closed').toUpperCase()}</span>
         </div>
-        <div className="cfc-list" data-testid="cfcListViewKey">
-          {state.posts.map((control, index) => (
-            <div key={control.id}>
-              {index > 0 ? <div className="record-divider" /> : null}
-              <CFCListItem
-                bloc={bloc}
-                given={control}
-                circle={circle}
-                soundFileCount={state.soundFiles.length}
-              />
-            </div>
-          ))}
-        </div>
+        <ListStates
+          load={bloc.load}
+          hasRows={state.posts.length > 0}
+          empty={<div className="cfc-list" data-testid="cfcListViewKey" />}
+          onRetry={() => void bloc.initialFetch()}
+          title={t('callFlowControl')}
+          testId="cfcList"
+        >
+          <div className="cfc-list" data-testid="cfcListViewKey">
+            {state.posts.map((control, index) => (
+              <div key={control.id}>
+                {index > 0 ? <div className="record-divider" /> : null}
+                <CFCListItem
+                  bloc={bloc}
+                  given={control}
+                  circle={circle}
+                  soundFileCount={state.soundFiles.length}
+                />
+              </div>
+            ))}
+          </div>
+        </ListStates>
       </div>
     </RecordsPage>
   );

@@ -27,6 +27,7 @@ import {
   useSheetContext,
   type SheetContext,
 } from '../../../utils/ui/common_sheets';
+import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { roomAvatar, roomTitle } from './chat_layout';
@@ -54,13 +55,18 @@ export const ChatScreen = memo(function ChatScreen({ chatBloc, usersBloc }: Chat
 
   return (
     <div className="chat-screen" data-testid="chattScreenKey" data-view-key="chattScreenKey">
-      {rooms.length === 0 ? (
-        getEmptyListMessage(
+      <ListStates
+        load={chatBloc.load}
+        hasRows={rooms.length > 0}
+        empty={getEmptyListMessage(
           { dark },
           allTranslations.text(EmptyListMessages.chatRooms.key),
           EmptyListMessages.chatRooms.image,
-        )
-      ) : (
+        )}
+        onRetry={() => void chatBloc.initialFetch()}
+        title={allTranslations.text('chatTitle')}
+        testId="chatRooms"
+      >
         <IonList className="chat-screen-list" data-testid="chatScreenListKey" lines="full">
           {rooms.map((room) => (
             <ChatListItem
@@ -73,7 +79,7 @@ export const ChatScreen = memo(function ChatScreen({ chatBloc, usersBloc }: Chat
             />
           ))}
         </IonList>
-      )}
+      </ListStates>
       <IonFab className="chat-screen-fab" slot="fixed">
         <IonFabButton
           aria-label={allTranslations.text('newChat')}

@@ -100,6 +100,7 @@ export function AppDrawer({ close }: { close: () => void }) {
   const voicemailState = useStream(voicemailBloc.stream, voicemailBloc.state);
   const recordingState = useStream(recordingBloc.stream, recordingBloc.state);
   const controls = useStream(cfcBloc.cfcStream, []);
+  const controlsPhase = useStream(cfcBloc.load.phaseStream, cfcBloc.load.phase);
 
   const open = (page: (route: Parameters<typeof CFCScreen>[0]['route']) => ReactNode) => {
     close();
@@ -190,7 +191,9 @@ export function AppDrawer({ close }: { close: () => void }) {
             }}
           />
         )}
-        {mobileFlag(settingsState, 'isHideCFC') || controls.length === 0 ? null : (
+        {/* A failed list keeps the entry, so that its page can tell the failure and retry. */}
+        {mobileFlag(settingsState, 'isHideCFC') ||
+        (controls.length === 0 && controlsPhase !== 'failed') ? null : (
           <MenuItem
             icon={gitNetwork}
             color="var(--app-primary-on-surface)"

@@ -278,6 +278,17 @@ describe('app drawer', () => {
     await applySettings(h, { mobile_hide_cfc: '1' });
     await expect.poll(() => page.getByTestId('drawerCfc').query()).toBeNull();
   });
+
+  it('keeps the call-flow-control entry while the list has failed; a company without any has none', async () => {
+    const h = renderMainScreen();
+    await expect.element(page.getByTestId('drawerSettings')).toBeInTheDocument();
+    h.cfcBloc.load.failed();
+    await expect.element(page.getByTestId('drawerCfc')).toBeInTheDocument();
+    h.cfcBloc.load.started();
+    h.cfcBloc.cfcChanged([]);
+    h.cfcBloc.load.succeeded();
+    await expect.poll(() => page.getByTestId('drawerCfc').query()).toBeNull();
+  });
 });
 
 describe('sheets and sign-out', () => {

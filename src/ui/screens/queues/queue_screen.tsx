@@ -21,6 +21,7 @@ import {
   getEmptyListMessage,
   useSheetContext,
 } from '../../../utils/ui/common_sheets';
+import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { QueueCdrListItem } from './queue_cdr_list_item';
 import { QueueListItem, type ItemData } from './queue_list_item';
@@ -142,6 +143,30 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
     return true;
   };
 
+  // Without queues the queue page is simply empty; the records page has its empty text.
+  const pages = (
+    <>
+      <div className="queue-tab-page" hidden={tab !== 0} data-testid="queueScreenQueueList">
+        <CustomReorderableList onReorder={onReorder} className="queue-list">
+          {queueRows(state.queues, false)}
+        </CustomReorderableList>
+      </div>
+      <div
+        className="queue-tab-page"
+        hidden={tab !== 1}
+        data-testid="queueCallHistoryListStreamKey"
+      >
+        {state.cdrs.length > 0
+          ? cdrRows(state.cdrs, 'queueCallHistoryListKey')
+          : getEmptyListMessage(
+              { dark: isDarkTheme() },
+              t(EmptyListMessages.queueCallHistory.key),
+              EmptyListMessages.queueCallHistory.image,
+            )}
+      </div>
+    </>
+  );
+
   let body: ReactNode;
   if (isSearching) {
     const field = (
@@ -210,24 +235,16 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
             ))}
           </div>
         </div>
-        <div className="queue-tab-page" hidden={tab !== 0} data-testid="queueScreenQueueList">
-          <CustomReorderableList onReorder={onReorder} className="queue-list">
-            {queueRows(state.queues, false)}
-          </CustomReorderableList>
-        </div>
-        <div
-          className="queue-tab-page"
-          hidden={tab !== 1}
-          data-testid="queueCallHistoryListStreamKey"
+        <ListStates
+          load={queueBloc.load}
+          hasRows={state.queues.length > 0 || state.cdrs.length > 0}
+          empty={pages}
+          onRetry={() => void queueBloc.initialFetch()}
+          title={t('queuesTitle')}
+          testId="queues"
         >
-          {state.cdrs.length > 0
-            ? cdrRows(state.cdrs, 'queueCallHistoryListKey')
-            : getEmptyListMessage(
-                { dark: isDarkTheme() },
-                t(EmptyListMessages.queueCallHistory.key),
-                EmptyListMessages.queueCallHistory.image,
-              )}
-        </div>
+          {pages}
+        </ListStates>
         <div className="queue-fabs">
           {state.calls.length > 0 ? (
             <button
