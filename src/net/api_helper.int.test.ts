@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { setPlatformServices } from '../platform';
 import { createMemoryPlatform, MemoryDocumentsFolder } from '../platform/memory';
@@ -377,6 +379,21 @@ describe('transport failures', () => {
       expect(answer).toBe('ERROR');
       expect(ms).toBeGreaterThanOrEqual(850);
       expect(ms).toBeLessThan(3000);
+    });
+
+    it('holds the deadline for each of two stalled bodies in a row, after a garbage collection', async () => {
+      // Node's fetch follows the abort signal through a weak reference, which a collection during
+      // the wait breaks; the stall is far longer than the deadline.
+      setFlagsFromString('--expose-gc');
+      const collectGarbage = runInNewContext('gc') as () => void;
+      apiHelper.setTimeouts(limits);
+      await ctx.control.fault({ path: '/stall', status: 200, body: 'abcdef', stallBodyMs: 20_000 });
+      for (const sent of [1, 2]) {
+        const answer = apiHelper.performAction(KorvelHttpRequest.get('/stall'));
+        await expect.poll(async () => (await ctx.control.requests()).length).toBe(sent);
+        collectGarbage();
+        expect(await answer).toBe('ERROR');
+      }
     });
 
     it('lets a reply within both limits through', async () => {
