@@ -161,6 +161,49 @@ describe('status', () => {
   });
 });
 
+describe('refused tokens', () => {
+  it.each<[string, Variant, string, number, string | null]>([
+    ['a 401 to the token', 'action', '/user', 401, 'tok-123'],
+    [
+      'a 401 to the token of a settings request',
+      'settings',
+      '/user/mobile/settings',
+      401,
+      'tok-123',
+    ],
+    ['a 403', 'action', '/user', 403, null],
+    ['a 500', 'action', '/user', 500, null],
+    ['a 200', 'action', '/user', 200, null],
+    ['a 401 to a request without the token', 'action', '/oauth2/refresh-token', 401, null],
+    ['a 401 to a sign-in', 'auth', '/oauth2/user-credentials', 401, null],
+  ])('%s is told: %s', async (_label, variant, path, status, told) => {
+    await appPreferences.setString('auth_token_key', 'tok-123');
+    const refused: string[] = [];
+    const stop = apiHelper.onTokenRefused((token) => refused.push(token));
+    try {
+      await ctx.control.fault({ path, status, body: '{}' });
+      const method = variant === 'auth' ? 'POST' : 'GET';
+      const answer = await send(variant, new KorvelHttpRequest(method, path));
+      if (status !== 200) expect(answer).toBe('ERROR');
+      expect(refused).toEqual(told === null ? [] : [told]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('tells a 401 to an upload', async () => {
+    await appPreferences.setString('auth_token_key', 'tok-123');
+    const refused: string[] = [];
+    const stop = apiHelper.onTokenRefused((token) => refused.push(token));
+    await ctx.control.fault({ path: '/user/avatar', status: 401, body: '{}' });
+    expect(
+      await apiHelper.uploadImage(KorvelHttpRequest.post('/user/avatar'), new Uint8Array([1])),
+    ).toBe('ERROR');
+    stop();
+    expect(refused).toEqual(['tok-123']);
+  });
+});
+
 describe('redirects', () => {
   const upload = () => apiHelper.uploadImage(KorvelHttpRequest.post('/moved'), new Uint8Array([1]));
 
