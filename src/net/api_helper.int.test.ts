@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { setPlatformServices } from '../platform';
 import { createMemoryPlatform, MemoryDocumentsFolder } from '../platform/memory';
@@ -156,6 +158,49 @@ describe('status', () => {
   ] as const)('%s refuses %s with "ERROR" and sends nothing', async (variant, method) => {
     expect(await send(variant, new KorvelHttpRequest(method, '/refused'))).toBe('ERROR');
     expect(await ctx.control.requests()).toEqual([]);
+  });
+});
+
+describe('refused tokens', () => {
+  it.each<[string, Variant, string, number, string | null]>([
+    ['a 401 to the token', 'action', '/user', 401, 'tok-123'],
+    [
+      'a 401 to the token of a settings request',
+      'settings',
+      '/user/mobile/settings',
+      401,
+      'tok-123',
+    ],
+    ['a 403', 'action', '/user', 403, null],
+    ['a 500', 'action', '/user', 500, null],
+    ['a 200', 'action', '/user', 200, null],
+    ['a 401 to a request without the token', 'action', '/oauth2/refresh-token', 401, null],
+    ['a 401 to a sign-in', 'auth', '/oauth2/user-credentials', 401, null],
+  ])('%s is told: %s', async (_label, variant, path, status, told) => {
+    await appPreferences.setString('auth_token_key', 'tok-123');
+    const refused: string[] = [];
+    const stop = apiHelper.onTokenRefused((token) => refused.push(token));
+    try {
+      await ctx.control.fault({ path, status, body: '{}' });
+      const method = variant === 'auth' ? 'POST' : 'GET';
+      const answer = await send(variant, new KorvelHttpRequest(method, path));
+      if (status !== 200) expect(answer).toBe('ERROR');
+      expect(refused).toEqual(told === null ? [] : [told]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('tells a 401 to an upload', async () => {
+    await appPreferences.setString('auth_token_key', 'tok-123');
+    const refused: string[] = [];
+    const stop = apiHelper.onTokenRefused((token) => refused.push(token));
+    await ctx.control.fault({ path: '/user/avatar', status: 401, body: '{}' });
+    expect(
+      await apiHelper.uploadImage(KorvelHttpRequest.post('/user/avatar'), new Uint8Array([1])),
+    ).toBe('ERROR');
+    stop();
+    expect(refused).toEqual(['tok-123']);
   });
 });
 
@@ -377,6 +422,21 @@ describe('transport failures', () => {
       expect(answer).toBe('ERROR');
       expect(ms).toBeGreaterThanOrEqual(850);
       expect(ms).toBeLessThan(3000);
+    });
+
+    it('holds the deadline for each of two stalled bodies in a row, after a garbage collection', async () => {
+      // Node's fetch follows the abort signal through a weak reference, which a collection during
+      // the wait breaks; the stall is far longer than the deadline.
+      setFlagsFromString('--expose-gc');
+      const collectGarbage = runInNewContext('gc') as () => void;
+      apiHelper.setTimeouts(limits);
+      await ctx.control.fault({ path: '/stall', status: 200, body: 'abcdef', stallBodyMs: 20_000 });
+      for (const sent of [1, 2]) {
+        const answer = apiHelper.performAction(KorvelHttpRequest.get('/stall'));
+        await expect.poll(async () => (await ctx.control.requests()).length).toBe(sent);
+        collectGarbage();
+        expect(await answer).toBe('ERROR');
+      }
     });
 
     it('lets a reply within both limits through', async () => {

@@ -82,6 +82,12 @@ interface Variant {
 
 const ALL_METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PATCH', 'DELETE']);
 
+/** The access token a request carries, or null when it carries none. */
+function bearerToken(headers: ReadonlyArray<readonly [string, string]>): string | null {
+  const authorization = headers.find(([k]) => k === 'Authorization')?.[1];
+  return authorization === undefined ? null : authorization.slice('Bearer '.length);
+}
+
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 210;
 }
@@ -289,6 +295,7 @@ export class ApiHelper {
   private client: HttpClient | null = null;
   private readonly uploads = new Set<HttpClient>();
   private baseUrl: string | null = configuredBaseUrl();
+  private readonly tokenRefusals = new Set<(token: string) => void>();
   private timeouts: TransportTimeouts = {
     connectionMs: CONNECTION_TIMEOUT_MS,
     deadlineMs: REQUEST_DEADLINE_MS,
@@ -339,6 +346,22 @@ export class ApiHelper {
     this.client = null;
     for (const upload of this.uploads) upload.close();
     this.uploads.clear();
+  }
+
+  /**
+   * Tells listener the access token of every request that the exchange answered 401; the request
+   * itself still answers "ERROR". Returns the way to stop listening.
+   */
+  onTokenRefused(listener: (token: string) => void): () => void {
+    this.tokenRefusals.add(listener);
+    return () => this.tokenRefusals.delete(listener);
+  }
+
+  private noteStatus(status: number, headers: ReadonlyArray<readonly [string, string]>): void {
+    if (status !== 401) return;
+    const token = bearerToken(headers);
+    if (token === null) return;
+    for (const listener of [...this.tokenRefusals]) listener(token);
   }
 
   performAction(request: KorvelHttpRequest, options: PerformActionOptions = {}): Promise<string> {
@@ -408,6 +431,7 @@ export class ApiHelper {
           files: [{ field: 'image', fileName: 'avatarImage', contentType: 'image/jpeg', bytes }],
         },
       });
+      this.noteStatus(reply.status, headers);
       if (reply.status !== 200) return RESULT_ERROR;
       if (reply.decodedText !== undefined) return reply.decodedText;
       return decodeUtf8(reply.body);
@@ -473,6 +497,7 @@ export class ApiHelper {
         body,
         redirects: redirectsFor(headers),
       });
+      this.noteStatus(reply.status, headers);
       variant.onStatus?.(reply.status);
       const special = variant.special?.(reply.status) ?? null;
       if (special !== null) return special;

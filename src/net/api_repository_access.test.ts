@@ -19,6 +19,7 @@ interface FakeRepository {
   requestAuthToken: ReturnType<
     typeof vi.fn<(username: string, password: string) => Promise<string>>
   >;
+  onSessionRefused(listener: () => void): () => void;
 }
 
 function mockCatalogue(): void {
@@ -38,6 +39,7 @@ function mockCatalogue(): void {
       refreshSession: vi.fn(async (): Promise<RefreshOutcome> => 'refreshed'),
       deletePushToken: vi.fn(async () => true),
       requestAuthToken: vi.fn(async () => 'SUCC'),
+      onSessionRefused: () => () => undefined,
     };
     catalogue.repository = repository;
     const access = await import('./api_repository_access');

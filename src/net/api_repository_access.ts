@@ -11,10 +11,15 @@ let loading: Promise<ApiRepository> | null = null;
 let present: ApiRepository | null = null;
 // Sign-outs before the catalogue was there, replayed onto it, so that its generation counts them.
 let endedBeforeLoad = 0;
+// Listeners to refused sessions, which may subscribe before the catalogue is fetched.
+const sessionRefusedListeners = new Set<() => void>();
 
 /** Called by the catalogue's module as it runs. */
 export function registerApiRepository(repository: ApiRepository): void {
   present = repository;
+  repository.onSessionRefused(() => {
+    for (const listener of [...sessionRefusedListeners]) listener();
+  });
   for (; endedBeforeLoad > 0; endedBeforeLoad -= 1) repository.endSession();
 }
 
@@ -81,6 +86,12 @@ export const sessionApi = {
   endSession(): void {
     if (present) present.endSession();
     else endedBeforeLoad += 1;
+  },
+
+  /** See ApiRepository.onSessionRefused; listening fetches nothing. */
+  onSessionRefused(listener: () => void): () => void {
+    sessionRefusedListeners.add(listener);
+    return () => sessionRefusedListeners.delete(listener);
   },
 
   async isOauthTokenValid(): Promise<boolean> {

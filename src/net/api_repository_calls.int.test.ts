@@ -1026,6 +1026,8 @@ describe('a failing exchange', () => {
 
   it('refuses every route without a valid token', async () => {
     await appPreferences.setString('auth_token_key', 'not-a-token');
+    // Nor a refresh token, so the refresh a 401 starts cannot mend the session.
+    await appPreferences.setString('refresh_token_key', '');
     expect(await apiRepository.getCalls()).toEqual([]);
     expect(await apiRepository.getChatRooms()).toEqual([]);
     expect(await apiRepository.deleteAllCallHistory()).toBe(false);

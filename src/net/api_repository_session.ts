@@ -29,6 +29,47 @@ export type RefreshOutcome = 'refreshed' | 'refused' | 'unreachable';
 const REFRESH_REFUSALS: ReadonlySet<number> = new Set([400, 401, 403]);
 
 export abstract class SessionOperations extends RepositoryTransport {
+  // The access token whose refusal is being (or was) checked; replies to the other requests that
+  // carried it ask for no check of their own.
+  private _checkedToken: string | null = null;
+  private _stopWatchingRefusals: (() => void) | null = null;
+  private readonly _sessionRefusedListeners = new Set<() => void>();
+
+  override async init(): Promise<void> {
+    await super.init();
+    this._stopWatchingRefusals ??= this._helper.onTokenRefused(
+      (token) => void this._checkRefusedToken(token),
+    );
+  }
+
+  /**
+   * Tells listener when the exchange answered 401 to the session's access token and then refused
+   * the refresh too: the session has ended there. Returns the way to stop listening.
+   */
+  onSessionRefused(listener: () => void): () => void {
+    this._sessionRefusedListeners.add(listener);
+    return () => this._sessionRefusedListeners.delete(listener);
+  }
+
+  /**
+   * A 401 to the stored access token checks the session once, by one refresh. A token the
+   * session no longer holds (replaced by a refresh, cleared by a sign-out) asks for nothing.
+   */
+  private async _checkRefusedToken(token: string): Promise<void> {
+    if (token === '' || token === this._checkedToken) return;
+    if (token !== appPreferences.getString('auth_token_key')) return;
+    this._checkedToken = token;
+    const generation = this._sessionGeneration;
+    const outcome = await this.refreshSession();
+    if (outcome === 'unreachable') {
+      // Not checked after all: a later refusal of this token checks again.
+      if (this._checkedToken === token) this._checkedToken = null;
+      return;
+    }
+    if (outcome !== 'refused' || generation !== this._sessionGeneration) return;
+    for (const listener of [...this._sessionRefusedListeners]) listener();
+  }
+
   get oauthClientId(): string {
     return platform().runningPlatform.kind() === 'ios'
       ? OAUTH_CLIENT_ID_IOS

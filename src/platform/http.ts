@@ -95,6 +95,42 @@ function arrayBufferCopy(bytes: Uint8Array): ArrayBuffer {
 
 // ---- fetch -------------------------------------------------------------------------------
 
+/** Rejects with the signal's reason once it aborts. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise<never>((_, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+}
+
+/** The whole body, or the stop's reason once it comes first; the body is cancelled then. */
+async function readBody(response: Response, stopped: Promise<never>): Promise<Uint8Array> {
+  const body = response.body;
+  if (body === null) return new Uint8Array();
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), stopped]);
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+    }
+  } catch (error) {
+    // Frees the connection, whatever the fetch made of the abort.
+    void reader.cancel(error).catch(() => undefined);
+    throw error;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 class FetchHttpClient implements HttpClient {
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
@@ -105,6 +141,11 @@ class FetchHttpClient implements HttpClient {
     if (this.closed) throw new HttpClientClosedError();
     const controller = new AbortController();
     this.inFlight.add(controller);
+    // Our own wait on our own signal bounds the request. The signal handed to fetch is not
+    // enough: Node's fetch (undici) follows it through a weak reference to the Request it made,
+    // and once garbage collection has taken that Request, an abort no longer reaches the
+    // request, so a stalled body would be read to its end.
+    const stopped = whenAborted(controller.signal);
     const deadline = setTimeout(
       () => controller.abort(new HttpTimeoutError('request')),
       this.options.deadlineMs,
@@ -134,7 +175,7 @@ class FetchHttpClient implements HttpClient {
         }
         body = form;
       }
-      const response = await fetch(request.url, {
+      const fetched = fetch(request.url, {
         method: request.method,
         headers,
         body,
@@ -144,8 +185,13 @@ class FetchHttpClient implements HttpClient {
         cache: 'no-store',
         redirect: request.redirects === 'refuse' ? 'error' : 'follow',
       });
+      // A reply that arrives after we stopped waiting is not read.
+      void stopped.catch(() =>
+        fetched.then((late) => late.body?.cancel().catch(() => undefined)).catch(() => undefined),
+      );
+      const response = await Promise.race([fetched, stopped]);
       if (headersTimeout !== null) clearTimeout(headersTimeout);
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(response, stopped);
       return {
         status: response.status,
         header: headerLookup(response.headers.entries()),

@@ -20,6 +20,7 @@ import {
   LoggedOut,
   NoNetworkConnection,
   ResumeAfterIntro,
+  SessionEnded,
   type AuthenticationEvent,
 } from './authentication_event';
 import {
@@ -64,6 +65,7 @@ function makeBloc(
     repository?: AuthenticationRepository;
     accountData?: readonly AccountDataHolder[];
     dependencies?: Partial<AuthenticationDependencies>;
+    onSessionRefused?: (listener: () => void) => () => void;
   } = {},
 ): { bloc: AuthenticationBloc; fakes: Fakes } {
   const session = { generation: 0 };
@@ -86,6 +88,7 @@ function makeBloc(
         return session.generation;
       },
       endSession: fakes.endSession,
+      onSessionRefused: options.onSessionRefused,
     },
     bridge: { stopSip: fakes.stopSip, deleteOldIOSVoIPToken: fakes.deleteOldIOSVoIPToken },
     socket: () => ({ init: fakes.socketInit, closeWebSocket: fakes.socketClose }),
@@ -114,6 +117,7 @@ describe('AuthenticationBloc states', () => {
     ['LoggedOut', new LoggedOut(), new AuthenticationUnauthenticated()],
     ['NoNetworkConnection', new NoNetworkConnection(), new AuthenticationNoConnectivity()],
     ['ResumeAfterIntro', new ResumeAfterIntro(), new AuthenticationResumeAfterIntro()],
+    ['SessionEnded', new SessionEnded(), new AuthenticationUnauthenticated(true)],
   ])('%s leads to its state from any other', async (_name, event, expected) => {
     const { bloc } = makeBloc();
     const other =
@@ -451,5 +455,40 @@ describe('the live socket', () => {
     await bloc.connectWebSocket();
     await bloc.disconnectWebSocket();
     expect([fakes.socketInit, fakes.socketClose].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+  });
+});
+
+describe('a session the exchange refused during the run', () => {
+  function withRefusals() {
+    const listeners = new Set<() => void>();
+    const { bloc, fakes } = makeBloc({
+      onSessionRefused: (listener) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    });
+    return { bloc, fakes, listeners };
+  }
+
+  it('signs out, then shows the sign-in screen that tells the session ended', async () => {
+    const { bloc, fakes, listeners } = withRefusals();
+    await appPreferences.setString(K.authToken, 'access');
+    await bloc.add(new LoggedIn(true));
+    for (const listener of listeners) listener();
+    await vi.waitFor(() => expect(bloc.state).toEqual(new AuthenticationUnauthenticated(true)));
+    expect(fakes.endSession).toHaveBeenCalledTimes(1);
+    expect(fakes.stopSip).toHaveBeenCalledTimes(1);
+    expect(appPreferences.getString(K.authToken)).toBe('');
+    // A sign-out of the user's own is no ended session.
+    await bloc.add(new LoggedIn(true));
+    await bloc.add(new LoggedOut());
+    expect(bloc.state.equals(new AuthenticationUnauthenticated(true))).toBe(false);
+  });
+
+  it('stops listening once closed', async () => {
+    const { bloc, listeners } = withRefusals();
+    expect(listeners.size).toBe(1);
+    await bloc.close();
+    expect(listeners.size).toBe(0);
   });
 });

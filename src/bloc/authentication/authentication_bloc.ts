@@ -23,6 +23,7 @@ import {
   LoggedOut,
   NoNetworkConnection,
   ResumeAfterIntro,
+  SessionEnded,
   type AuthenticationEvent,
 } from './authentication_event';
 import {
@@ -77,6 +78,8 @@ export interface AuthenticationDependencies {
     /** Advanced by every sign-out. */
     readonly sessionGeneration: number;
     endSession(): void;
+    /** Tells when the exchange refused the session during the run; answers the unsubscribe. */
+    onSessionRefused?(listener: () => void): () => void;
   };
   socket?: () => SocketClient;
   bridge?: { stopSip(): void; deleteOldIOSVoIPToken(): void };
@@ -130,6 +133,7 @@ const SIGN_OUT_WRITES: ReadonlyArray<() => Promise<void>> = [
 
 export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
   private readonly _authenticationStatusSubscription: { unsubscribe(): void };
+  private readonly _stopSessionRefusals: (() => void) | null;
   private readonly api: NonNullable<AuthenticationDependencies['api']>;
   private readonly socket: NonNullable<AuthenticationDependencies['socket']>;
   private readonly bridge: NonNullable<AuthenticationDependencies['bridge']>;
@@ -163,6 +167,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     });
     this.on(LoggedIn, (_event, emit) => emit(new AuthenticationAuthenticated()));
     this.on(LoggedOut, (_event, emit) => emit(new AuthenticationUnauthenticated()));
+    this.on(SessionEnded, (_event, emit) => emit(new AuthenticationUnauthenticated(true)));
     this.on(NoNetworkConnection, (_event, emit) => emit(new AuthenticationNoConnectivity()));
     this.on(ResumeAfterIntro, (_event, emit) => emit(new AuthenticationResumeAfterIntro()));
     this.on(AuthenticationStatusChanged, (event) => {
@@ -178,6 +183,15 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       next: (status) => void this.add(new AuthenticationStatusChanged(status)),
       error: (error: unknown) => this.onError(error),
     });
+    this._stopSessionRefusals =
+      this.api.onSessionRefused?.(() => void this.endRefusedSession()) ?? null;
+  }
+
+  /** The exchange refused the session: sign out, then the sign-in screen tells why. */
+  private async endRefusedSession(): Promise<void> {
+    // The sign-in follows even when the reset failed.
+    await this.signOut().catch((error: unknown) => console.error('sign-out failed', error));
+    await this.add(new SessionEnded());
   }
 
   /**
@@ -255,6 +269,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
 
   override async close(): Promise<void> {
     this._authenticationStatusSubscription.unsubscribe();
+    this._stopSessionRefusals?.();
     this._authenticationRepository.dispose();
     await super.close();
   }

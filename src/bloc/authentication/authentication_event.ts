@@ -43,6 +43,11 @@ export class LoggedOut extends AuthenticationEvent {
   readonly name = 'LoggedOut';
 }
 
+/** The exchange refused the session (a 401, then a refused refresh) and sign-out has run. */
+export class SessionEnded extends AuthenticationEvent {
+  readonly name = 'SessionEnded';
+}
+
 export class NoNetworkConnection extends AuthenticationEvent {
   readonly name = 'NoNetworkConnection';
 }

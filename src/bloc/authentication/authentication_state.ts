@@ -1,5 +1,5 @@
-// The authentication states; the root view chooses the home screen by them. They carry no
-// fields, so two states of the same kind are equal.
+// The authentication states; the root view chooses the home screen by them. Two states of the
+// same kind and the same fields are equal.
 import type { Equatable } from '../bloc';
 
 export abstract class AuthenticationState implements Equatable {
@@ -25,6 +25,17 @@ export class AuthenticationAuthenticated extends AuthenticationState {
 
 export class AuthenticationUnauthenticated extends AuthenticationState {
   readonly kind = 'AuthenticationUnauthenticated';
+
+  /** True when the exchange ended the session, which the sign-in screen then tells. */
+  constructor(readonly sessionEnded = false) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    return (
+      other instanceof AuthenticationUnauthenticated && other.sessionEnded === this.sessionEnded
+    );
+  }
 }
 
 export class AuthenticationNoConnectivity extends AuthenticationState {

@@ -60,7 +60,8 @@ function smsFailureText(state: LoginNewState): FailureText {
   return { message: AUTHENTICATION_FAILURE };
 }
 
-export function LoginForm({ bloc }: { bloc: LoginNewBloc }) {
+/** notice: a message shown above the form, such as why the session ended. */
+export function LoginForm({ bloc, notice = null }: { bloc: LoginNewBloc; notice?: string | null }) {
   const { appName } = useAppConfig();
   const repository = useAuthenticationRepository();
   const navigator = useLoginNavigator();
@@ -92,6 +93,11 @@ export function LoginForm({ bloc }: { bloc: LoginNewBloc }) {
     <div className="login-layout login-layout--centred">
       <h1 className="login-brand">{appName}</h1>
       <IonCard className="login-card">
+        {notice !== null && (
+          <p className="login-notice" role="status" data-testid="loginForm_notice">
+            {notice}
+          </p>
+        )}
         <form className="login-card__group" noValidate onSubmit={sendCode}>
           <LoginTextField
             testId="loginForm_phoneNumberInput_textFormField"
