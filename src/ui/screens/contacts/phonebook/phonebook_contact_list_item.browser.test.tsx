@@ -12,6 +12,7 @@ import { parseJson } from '../../../../models/json_value';
 import { allTranslations } from '../../../../translation/global_translations';
 import { EventBus, eventBus, MakeCallEvent } from '../../../../utils/event_bus/bus_events';
 import { appSheetNavigator } from '../../../../utils/ui/bottom_sheet_layout';
+import { snackBarStack } from '../../../../utils/ui/snack_bar_route';
 import { SnackBarHost } from '../../../../utils/ui/snack_bar_view';
 import { closeAllSheets, mountSheetHost } from '../../../../utils/ui/sheet_test_support';
 import { PhonebookContactListItem } from './phonebook_contact_list_item';
@@ -128,16 +129,19 @@ describe('the device contact row', () => {
     await snackText('Could not transfer to Anna Berg');
   });
 
-  it('with two calls asks which call; a dismissed sheet reports the failed transfer', async () => {
+  it('with two calls asks which call; a dismissed sheet sends and says nothing', async () => {
     const spy = vi.spyOn(callsBloc, 'transferChannel');
     const host = show(anna(), calls.slice(0, 2));
     const row = await rowOf(host);
     await userEvent.click(row.querySelector('.phonebook-row__menu button')!);
     await userEvent.click(row.querySelectorAll('[role="menuitem"]')[1]);
     await expect.poll(() => appSheetNavigator.routes.length).toBe(1);
+    const shown = snackBarStack.routes.length;
     appSheetNavigator.closeAll();
-    await snackText('Transfer');
-    await snackText('Could not transfer to Anna Berg');
+    await expect.poll(() => appSheetNavigator.routes.length).toBe(0);
+    // The transfer would have been asked for by now: the sheet answers at once.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(snackBarStack.routes.length).toBe(shown);
     expect(spy).not.toHaveBeenCalled();
   });
 
