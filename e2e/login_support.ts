@@ -87,12 +87,10 @@ export interface StoredStart {
   raw?: Record<string, string>;
 }
 
-/** Starts the app with the user already signed in and these stores written, as a later start. */
-export async function startSignedInAs(
-  page: Page,
+/** A session the exchange knows, granted to the user as a password sign-in would be. */
+export async function grantTokens(
   user: DemoUser,
-  stores: StoredStart = {},
-): Promise<void> {
+): Promise<{ access_token: string; refresh_token: string }> {
   const reply = await fetch(`${EXCHANGE}/oauth2/user-credentials`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -105,7 +103,16 @@ export async function startSignedInAs(
     }),
   });
   expect(reply.status).toBe(200);
-  const tokens = (await reply.json()) as { access_token: string; refresh_token: string };
+  return (await reply.json()) as { access_token: string; refresh_token: string };
+}
+
+/** Starts the app with the user already signed in and these stores written, as a later start. */
+export async function startSignedInAs(
+  page: Page,
+  user: DemoUser,
+  stores: StoredStart = {},
+): Promise<void> {
+  const tokens = await grantTokens(user);
   await page.route('**/__seed', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );

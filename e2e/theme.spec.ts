@@ -2,7 +2,7 @@ import { clockNow, expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { contrastRatio } from '../src/utils/colors';
-import { startSignedInAs } from './login_support';
+import { grantTokens, startSignedInAs } from './login_support';
 import { openSettings } from './settings_support';
 
 interface Case {
@@ -48,6 +48,7 @@ const cases: Case[] = [
  * login theme).
  */
 async function storeTheme(page: Page, dark: boolean, paletteIndex: number): Promise<void> {
+  const tokens = await grantTokens(DEMO_USERS[0]);
   await page.addInitScript(
     ({ prefix, securePrefix, values, secrets }) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(prefix + key, value);
@@ -63,7 +64,7 @@ async function storeTheme(page: Page, dark: boolean, paletteIndex: number): Prom
         primary_color: JSON.stringify(paletteIndex),
         oauth_token_expires_at: JSON.stringify(clockNow() + 3_600_000),
       },
-      secrets: { auth_token_key: 'theme-test-access', refresh_token_key: 'theme-test-refresh' },
+      secrets: { auth_token_key: tokens.access_token, refresh_token_key: tokens.refresh_token },
     },
   );
 }
