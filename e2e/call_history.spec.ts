@@ -12,6 +12,7 @@ import {
   start,
   useSetting,
 } from './records_support';
+import { resume } from './settings_support';
 
 const DESK_PHONE = '20012';
 
@@ -167,6 +168,29 @@ test('delete all: a refusal keeps every tab and shows the snack bar; accepted, e
     await expect(cards(page, filter)).toHaveCount(0);
   }
   await expect(page.getByTestId('callHistoryTab_all')).toContainText('No calls');
+});
+
+test('delete all: a double tap on the confirmation sends one DELETE', async ({ page }) => {
+  await start(page);
+  await openHistory(page);
+  // Answered late, so that the second tap comes while the first request runs.
+  await control.fault({ method: 'DELETE', path: '/user/call/history', delayMs: 1500, times: 1 });
+  await page.getByTestId('deleteAllCallHistoryFABKey').click();
+  const confirm = page.locator('.alert-dialog').getByRole('button', { name: 'Delete' });
+  await expect
+    .poll(() => confirm.evaluate((button) => button.getBoundingClientRect().height))
+    .toBeGreaterThan(30);
+  await confirm.dblclick();
+  for (const filter of ['all', 'outgoing', 'incoming', 'missed', 'internal']) {
+    await expect(cards(page, filter)).toHaveCount(0);
+  }
+  const sent = async (method: string) =>
+    (await sentRequests('/user/call/history')).filter((r) => r.startsWith(method));
+  const reads = (await sent('GET')).length;
+  // A refresh waits for a deletion still queued: once it has asked, every DELETE is in.
+  await resume(page);
+  await expect.poll(async () => (await sent('GET')).length).toBeGreaterThan(reads);
+  expect(await sent('DELETE')).toHaveLength(1);
 });
 
 test('the badge returns to 0 with the unread report after the missed calls are marked read', async ({

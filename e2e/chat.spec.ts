@@ -173,6 +173,36 @@ test.describe('chat', () => {
     await expect(bubbles(view, 'Refused')).toHaveCount(0);
   });
 
+  test('one message per send: a burst of taps posts once; a tap while the exchange answers sends nothing', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const { id, view } = await openRoom(page, 'Maja Sundberg');
+    const input = view.getByTestId('chatSendInput');
+    const send = view.getByTestId('chatSendButton');
+    // The first send is answered late, so that the later tap comes while it runs.
+    await control.fault({
+      method: 'POST',
+      path: `/chat/room/${id}/message`,
+      delayMs: 3000,
+      times: 1,
+    });
+    await input.fill('Only once');
+    // Three taps within one task: the screen has no chance to redraw between them.
+    await send.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+      button.click();
+    });
+    await expect(input).toHaveValue('');
+    await input.fill('Not yet');
+    await send.click();
+    await expect(bubbles(view, 'Only once')).toHaveCount(1);
+    expect(await requests('POST', new RegExp(`^/chat/room/${id}/message$`))).toBe(1);
+    await expect(input).toHaveValue('Not yet');
+    await expect(bubbles(view, 'Not yet')).toHaveCount(0);
+  });
+
   test('live messages and typing: the place is kept while reading, a message jumps to the end', async ({
     page,
   }) => {
@@ -337,6 +367,44 @@ test.describe('chat', () => {
     await confirm();
     await expect(row(page, 'Support team')).toHaveCount(0);
     await expect(await tabBadge(page)).toHaveText('1');
+  });
+
+  test('a double tap on the delete confirmation deletes the room once and tells no failure', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const fika = await roomIdOf(page, 'Friday fika');
+    const action = page.getByTestId(`chatDeleteAction${fika}`);
+    await swipeOpen(page, row(page, 'Friday fika'), action);
+    await action.click({ timeout: 5000 });
+    const confirm = page.locator('.alert-dialog').getByRole('button', { name: 'Delete' });
+    await expect
+      .poll(() => confirm.evaluate((button) => button.getBoundingClientRect().height))
+      .toBeGreaterThan(30);
+    // Every snack bar shown from here on, however briefly.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { __snacks: string[] }).__snacks = shown;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.matches('.snack-bar, :has(.snack-bar)')) {
+              shown.push(node.textContent ?? '');
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await confirm.dblclick();
+    await expect(row(page, 'Friday fika')).toHaveCount(0);
+    // A live message takes its turn after anything the taps started: once it shows, all is done.
+    const erik = await roomIdOf(page, 'Erik Holm');
+    await chat.post({ roomId: erik, userId: ERIK, message: 'After the delete' });
+    await expect(row(page, 'Erik Holm')).toContainText('After the delete');
+    expect(await requests('DELETE', new RegExp(`^/chat/room/${fika}$`))).toBe(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks),
+    ).toEqual([]);
   });
 
   test('the astronomy background is kept on reopening', async ({ page }) => {

@@ -3,6 +3,7 @@
 // monitor and the add-members page.
 import { expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
+import { QUEUE_CDR_LIMIT } from '../src/net/api_calls';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import {
   control,
@@ -250,6 +251,53 @@ test('records: a finished call arrives on top; expanded it shows times, colleagu
     .click();
   await first.getByTestId('queueCdrColleagueButton').click();
   await expect(page.locator('[data-view-key="userDetailPage1002"]')).toBeAttached();
+});
+
+test('a minute of queue callers at 5 a second leaves the page no bigger than after the first 10 s', async ({
+  page,
+}) => {
+  const PER_SECOND = 5;
+  const SECONDS = 60;
+  test.setTimeout((SECONDS + 90) * 1000);
+  const caller = async (number: string) => {
+    const id = await control.queueCallerArrives(SUPPORT, number);
+    await control.queueCallerLeaves(SUPPORT, id, 'abandon');
+  };
+  // Support starts with as many records as its fetch asks for: the list is full from the start,
+  // so a kept bound shows as a steady page.
+  for (let i = 0; i < QUEUE_CDR_LIMIT; i++) await caller(`+46706${String(i).padStart(5, '0')}`);
+  await signIn(page);
+  await openQueuesTab(page);
+  await page.getByTestId('queueScreenTab1').click();
+  const list = page.getByTestId('queueCallHistoryListKey');
+  const number = (i: number) => `+46705${String(i).padStart(5, '0')}`;
+  // The record of the i-th caller of the stream, as the row writes the number.
+  const recordOf = (i: number) => list.getByText(`00${number(i).slice(1)}`, { exact: true });
+  const cdp = await page.context().newCDPSession(page);
+  const domNodes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Memory.getDOMCounters')).nodes;
+  };
+
+  const total = PER_SECOND * SECONDS;
+  const start = Date.now();
+  const stream = (async () => {
+    for (let i = 0; i < total; i++) {
+      // The rate is the exchange's, whatever the app does with it.
+      const due = start + (i * 1000) / PER_SECOND;
+      if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+      await caller(number(i));
+    }
+  })();
+  await expect(recordOf(10 * PER_SECOND - 1)).toBeAttached({ timeout: 30_000 });
+  const afterTenSeconds = await domNodes();
+  await stream;
+  await expect(recordOf(total - 1)).toBeAttached();
+  const atTheEnd = await domNodes();
+  expect(
+    Math.abs(atTheEnd - afterTenSeconds),
+    `DOM nodes after 10 s: ${afterTenSeconds}, after ${SECONDS} s: ${atTheEnd}`,
+  ).toBeLessThanOrEqual(afterTenSeconds * 0.1);
 });
 
 test('search: "sup" finds Support, a live frame keeps the result, closing returns to the tab', async ({

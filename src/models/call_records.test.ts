@@ -52,11 +52,91 @@ function describeRows(rows: readonly (PastCallItem | VoicemailItem | RecordingIt
   );
 }
 
+/** The object of the text with an id of its own, which every call record needs. */
+function identified(text: string) {
+  return jsonObject(text === '{}' ? '{"id":"1"}' : text.replace(/^\{/, '{"id":"1",'));
+}
+
 it('runs in a zone with daylight saving', () => {
   expect([
     new Date(2024, 0, 1).getTimezoneOffset(),
     new Date(2024, 6, 1).getTimezoneOffset(),
   ]).toEqual([-60, -120]);
+});
+
+describe('what a history entry and a recording need', () => {
+  const builders = {
+    PastCall: (text: string) => new PastCall(jsonObject(text)),
+    Recording: (text: string) => new Recording(jsonObject(text)),
+  };
+  const textMembers = {
+    PastCall: [
+      'direction',
+      'src_pbx_user_id',
+      'dst_pbx_user_id',
+      'src',
+      'dst',
+      'disposition',
+      'remote_pbx_contact_id',
+    ],
+    Recording: [
+      'channel_id',
+      'call_guid',
+      'pbx_cdr_id',
+      'direction',
+      'remote_callerid',
+      'remote_name',
+      'remote_pbx_user_id',
+      'remote_pbx_contact_id',
+    ],
+  };
+  const kinds = Object.keys(builders) as (keyof typeof builders)[];
+
+  it.each(
+    kinds.flatMap((kind) =>
+      [
+        '',
+        '"id":null',
+        '"id":""',
+        '"id":"null"',
+        '"id":{}',
+        '"id":[7]',
+        '"id":true',
+        '"id":1.5',
+      ].map((id) => [kind, id] as const),
+    ),
+  )('%s cannot be built without an id of its own: {%s}', (kind, id) => {
+    expect(() => builders[kind](`{${id}}`)).toThrow(RecordFormatError);
+  });
+
+  it.each(
+    kinds.flatMap((kind) =>
+      textMembers[kind].flatMap((key) =>
+        ['{}', '{"a":1}', '["x"]', 'true'].map((value) => [kind, key, value] as const),
+      ),
+    ),
+  )('%s cannot be built with %s %s where a text belongs', (kind, key, value) => {
+    expect(() => builders[kind](`{"id":"9","${key}":${value}}`)).toThrow(RecordFormatError);
+  });
+
+  it.each(kinds)('%s takes a whole-number id and numbers as text', (kind) => {
+    const members = textMembers[kind].map((key) => `"${key}":701`).join(',');
+    const record = builders[kind](`{"id":42,${members}}`);
+    expect(record.id).toBe('42');
+    expect(
+      kind === 'PastCall' ? (record as PastCall).callerNumber : (record as Recording).remoteNumber,
+    ).toBe('701');
+  });
+
+  it('a reply keeps the entries that have what they need', () => {
+    const calls = '[{"id":"1"},{},{"id":{}},{"id":"2","src":{"a":1}},{"id":3}]';
+    expect(pastCallsFromReply(parseJson(`{"calls":${calls}}`)).map((c) => c.id)).toEqual([
+      '1',
+      '3',
+    ]);
+    const recordings = `{"recordings":[{"id":"r1"},{"remote_name":"Ann"},{"id":"r2","remote_name":{}}]}`;
+    expect(recordingsFromReply(parseJson(recordings)).map((r) => r.id)).toEqual(['r1']);
+  });
 });
 
 describe('PastCall', () => {
@@ -99,7 +179,7 @@ describe('PastCall', () => {
       [],
     ],
   ])('remote ids of %s', (_, text, direction, remoteIds) => {
-    const call = new PastCall(jsonObject(text));
+    const call = new PastCall(identified(text));
     expect(call.direction).toBe(direction);
     expect(call.remoteIds).toEqual(remoteIds);
   });
@@ -110,13 +190,13 @@ describe('PastCall', () => {
     ['0', false],
     ['null', false],
   ])('unread %s gives %s', (value, unread) => {
-    expect(new PastCall(jsonObject(`{"unread":${value}}`)).unread).toBe(unread);
+    expect(new PastCall(identified(`{"unread":${value}}`)).unread).toBe(unread);
   });
 
   it('has the defaults of an empty entry, dated now', () => {
-    const call = new PastCall(jsonObject('{}'));
+    const call = new PastCall(identified('{}'));
     expect(call).toMatchObject({
-      id: '',
+      id: '1',
       unread: false,
       direction: 'OUT',
       callerNumber: '',
@@ -130,14 +210,14 @@ describe('PastCall', () => {
   });
 
   it('has no date when the exchange sends it as null', () => {
-    const call = new PastCall(jsonObject('{"calldate":null}'));
+    const call = new PastCall(identified('{"calldate":null}'));
     expect([call.callTime, call.day]).toEqual([null, null]);
   });
 
   it.each(['"unread":"yes"', '"calldate":"yesterday"', '"billsec":"long"'])(
     'cannot be built with %s',
     (member) => {
-      expect(() => new PastCall(jsonObject(`{${member}}`))).toThrow(RecordFormatError);
+      expect(() => new PastCall(identified(`{${member}}`))).toThrow(RecordFormatError);
     },
   );
 
@@ -299,7 +379,7 @@ describe('Recording', () => {
     ['empty', '{"read":""}', RecordingFolder.OLD],
     ['absent', '{}', RecordingFolder.OLD],
   ])('read %s', (_, text, folder) => {
-    expect(new Recording(jsonObject(text)).folder).toBe(folder);
+    expect(new Recording(identified(text)).folder).toBe(folder);
   });
 
   it.each([
@@ -308,7 +388,7 @@ describe('Recording', () => {
     ['"Missing Link"', 'Missing Link'],
     ['null', ''],
   ])('remote name %s gives %j', (value, name) => {
-    expect(new Recording(jsonObject(`{"remote_name":${value}}`)).remotePartyName).toBe(name);
+    expect(new Recording(identified(`{"remote_name":${value}}`)).remotePartyName).toBe(name);
   });
 
   it('is dated now without an added date', () => {
@@ -318,7 +398,7 @@ describe('Recording', () => {
   it.each(['"added":null', '"added":"today"', '"duration":"long"'])(
     'cannot be built with %s',
     (member) => {
-      expect(() => new Recording(jsonObject(`{${member}}`))).toThrow(RecordFormatError);
+      expect(() => new Recording(identified(`{${member}}`))).toThrow(RecordFormatError);
     },
   );
 

@@ -16,6 +16,8 @@ import {
   parseTimestamp,
   presentText,
   recordsOf,
+  requiredId,
+  textMember,
   rowsByDay,
 } from './record_reading';
 
@@ -70,14 +72,14 @@ export class PastCall extends PastCallItem {
 
   constructor(object: JsonObject) {
     super();
-    this.id = idText(object, 'id');
+    this.id = requiredId(object, 'id');
     if (object.has('unread')) {
       const unread = readText(object, 'unread');
       this.unread = unread !== 'null' && parseIntOrThrow(unread, 'unread') === 1;
     }
-    this.direction = presentText(object, 'direction', 'OUT');
-    this.callerUserId = presentText(object, 'src_pbx_user_id', '');
-    this.calleeUserId = presentText(object, 'dst_pbx_user_id', '');
+    this.direction = textMember(object, 'direction', 'OUT');
+    this.callerUserId = textMember(object, 'src_pbx_user_id', '');
+    this.calleeUserId = textMember(object, 'dst_pbx_user_id', '');
     // An empty id names nobody, so it is not looked up.
     if (this.direction === 'IN' && this.callerUserId !== '') this.remoteIds.push(this.callerUserId);
     if (this.direction === 'OUT' && this.calleeUserId !== '')
@@ -89,12 +91,12 @@ export class PastCall extends PastCallItem {
       this.callTime = calldate === 'null' ? null : parseTimestamp(calldate, 'calldate');
     }
     this.day = this.callTime === null ? null : dateUtils.getStartOfDay(this.callTime);
-    this.callerNumber = presentText(object, 'src', '');
-    this.calleeNumber = presentText(object, 'dst', '');
+    this.callerNumber = textMember(object, 'src', '');
+    this.calleeNumber = textMember(object, 'dst', '');
     const billsec = presentText(object, 'billsec', '0');
     this.talkSeconds = parseIntOrThrow(billsec, 'billsec');
-    this.disposition = presentText(object, 'disposition', PastCallDisposition.ANSWER);
-    this.remoteContactId = presentText(object, 'remote_pbx_contact_id', '');
+    this.disposition = textMember(object, 'disposition', PastCallDisposition.ANSWER);
+    this.remoteContactId = textMember(object, 'remote_pbx_contact_id', '');
     if (this.remoteContactId !== '') this.remoteIds.push(this.remoteContactId);
   }
 }
@@ -273,22 +275,22 @@ export class Recording extends RecordingItem {
       object.has('read') && readText(object, 'read') === 'null'
         ? RecordingFolder.NEW
         : RecordingFolder.OLD;
-    this.id = idText(object, 'id');
+    this.id = requiredId(object, 'id');
     this.addedAt = object.has('added')
       ? parseTimestamp(readText(object, 'added'), 'added')
       : new Date();
     this.day = dateUtils.getStartOfDay(this.addedAt);
     this.duration = parseIntOrThrow(presentText(object, 'duration', '0'), 'duration');
-    this.channelRef = presentText(object, 'channel_id', '');
-    this.callUid = presentText(object, 'call_guid', '');
-    this.historyEntryId = presentText(object, 'pbx_cdr_id', '');
-    this.direction = presentText(object, 'direction', '');
-    this.remoteNumber = presentText(object, 'remote_callerid', '');
-    const remoteName = presentText(object, 'remote_name', '');
+    this.channelRef = textMember(object, 'channel_id', '');
+    this.callUid = textMember(object, 'call_guid', '');
+    this.historyEntryId = textMember(object, 'pbx_cdr_id', '');
+    this.direction = textMember(object, 'direction', '');
+    this.remoteNumber = textMember(object, 'remote_callerid', '');
+    const remoteName = textMember(object, 'remote_name', '');
     // The exchange writes "missing" where it knows no name.
     this.remotePartyName = equalsIgnoreCase(remoteName, 'missing') ? '' : remoteName;
-    this.remoteUserId = presentText(object, 'remote_pbx_user_id', '');
-    this.remoteContactId = presentText(object, 'remote_pbx_contact_id', '');
+    this.remoteUserId = textMember(object, 'remote_pbx_user_id', '');
+    this.remoteContactId = textMember(object, 'remote_pbx_contact_id', '');
   }
 }
 

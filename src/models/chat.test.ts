@@ -42,7 +42,7 @@ function describeRows(rows: readonly ChatMessageItem[]): string[] {
 }
 
 function message(id: string): ChatMessage {
-  return new ChatMessage(jsonObject(`{"id":"${id}"}`));
+  return new ChatMessage(jsonObject(`{"id":"${id}","message":"Hej"}`));
 }
 
 describe('ChatRoom', () => {
@@ -141,16 +141,43 @@ describe('ChatMessage', () => {
   });
 
   it('is dated now, on today, without a creation date', () => {
-    const m = new ChatMessage(jsonObject('{"message":null}'));
-    expect(m).toMatchObject({ id: '', message: '', senderId: '', roomId: '' });
+    const m = new ChatMessage(jsonObject('{"id":"m","message":"Hej"}'));
+    expect(m).toMatchObject({ id: 'm', message: 'Hej', senderId: '', roomId: '' });
     expect(m.createdAt).toEqual(NOW);
     expect(m.day).toEqual(new Date(2024, 10, 20));
   });
 
+  it.each([
+    ['no id', '{"message":"Hej"}'],
+    ['an empty id', '{"id":"","message":"Hej"}'],
+    ['an id that is an object', '{"id":{},"message":"Hej"}'],
+    ['an id that is a fraction', '{"id":1.5,"message":"Hej"}'],
+    ['no text', '{"id":"1"}'],
+    ['a null text', '{"id":"1","message":null}'],
+    ['an object where the text belongs', '{"id":"1","message":{"a":1}}'],
+    ['a list where the text belongs', '{"id":"1","message":["Hej"]}'],
+    ['a truth value where the text belongs', '{"id":"1","message":true}'],
+    ['a sender that is an object', '{"id":"1","message":"Hej","pbx_user_id":{}}'],
+    ['a room that is a list', '{"id":"1","message":"Hej","pbx_chat_room_id":[3]}'],
+  ])('cannot be built with %s', (_, text) => {
+    expect(() => new ChatMessage(jsonObject(text))).toThrow(RecordFormatError);
+  });
+
+  it('takes a whole-number id, an empty text and numbers as text', () => {
+    const m = new ChatMessage(
+      jsonObject('{"id":77,"message":"","pbx_user_id":12,"pbx_chat_room_id":3}'),
+    );
+    expect(m).toMatchObject({ id: '77', message: '', senderId: '12', roomId: '3' });
+    expect(new ChatMessage(jsonObject('{"id":"1","message":42}')).message).toBe('42');
+  });
+
   it('leaves out a message that cannot be read and keeps the others', () => {
-    const reply = parseJson('{"messages":[{"id":"1"},{"id":"2","created":"noon"},{"id":"3"}]}');
+    const messages = ['{"id":"1"}', '{"id":"2","created":"noon"}', '{"id":"3"}'].map((m) =>
+      m.replace('}', ',"message":"Hej"}'),
+    );
+    const reply = parseJson(`{"messages":[${messages.join(',')}]}`);
     expect(chatMessagesFromReply(reply).map((m) => m.id)).toEqual(['1', '3']);
-    expect(chatMessagesFromReply(parseJson('[{"id":"1"}]'))).toEqual([]);
+    expect(chatMessagesFromReply(parseJson(`[${messages[0]}]`))).toEqual([]);
   });
 });
 
@@ -162,8 +189,12 @@ describe('conversation rows', () => {
   });
 
   it('titles the headers of the last two days with their words', () => {
-    const today = new ChatMessage(jsonObject('{"id":"t","created":"2024-11-20 00:00:00"}'));
-    const yesterday = new ChatMessage(jsonObject('{"id":"y","created":"2024-11-19 23:59:59"}'));
+    const today = new ChatMessage(
+      jsonObject('{"id":"t","message":"Hej","created":"2024-11-20 00:00:00"}'),
+    );
+    const yesterday = new ChatMessage(
+      jsonObject('{"id":"y","message":"Hej","created":"2024-11-19 23:59:59"}'),
+    );
     expect(describeRows(chatMessageRows([today, yesterday]))).toEqual([
       `# ${allTranslations.text('yesterday')}`,
       'y',

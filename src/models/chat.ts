@@ -1,13 +1,22 @@
 // Chat rooms of colleagues and their messages, with the rows a conversation is shown as.
 import { dateUtils } from '../utils/date_utils';
-import { JsonObject, parseIntOrThrow, usableText, type JsonValue } from './json_value';
+import {
+  JsonNumber,
+  JsonObject,
+  parseIntOrThrow,
+  RecordFormatError,
+  usableText,
+  type JsonValue,
+} from './json_value';
 import {
   idText,
   memberOf,
   parseTimestamp,
   presentText,
   recordsOf,
+  requiredId,
   rowsByDay,
+  textMember,
 } from './record_reading';
 import type { User } from './user';
 
@@ -46,10 +55,14 @@ export class ChatMessage extends ChatMessageItem {
 
   constructor(object: JsonObject) {
     super();
-    this.id = idText(object, 'id');
-    this.message = presentText(object, 'message', '');
-    this.senderId = presentText(object, 'pbx_user_id', '');
-    this.roomId = presentText(object, 'pbx_chat_room_id', '');
+    this.id = requiredId(object, 'id');
+    // A message without its text has nothing to show.
+    const text = object.get('message');
+    if (typeof text !== 'string' && !(text instanceof JsonNumber))
+      throw new RecordFormatError('message is not a text');
+    this.message = textMember(object, 'message', '');
+    this.senderId = textMember(object, 'pbx_user_id', '');
+    this.roomId = textMember(object, 'pbx_chat_room_id', '');
     this.createdAt = createdAt(object);
     this.day = dateUtils.getStartOfDay(this.createdAt);
   }

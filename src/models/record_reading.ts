@@ -1,6 +1,13 @@
 // Reading helpers shared by the call, queue, contact, call-record, call-flow and chat records.
 import { dateUtils } from '../utils/date_utils';
-import { JsonObject, RecordFormatError, readText, recordsFrom, type JsonValue } from './json_value';
+import {
+  JsonNumber,
+  JsonObject,
+  RecordFormatError,
+  readText,
+  recordsFrom,
+  type JsonValue,
+} from './json_value';
 export { isRecordFailure } from './json_value';
 
 /**
@@ -20,6 +27,30 @@ export function presentText(object: JsonObject, key: string, fallback: string): 
 export function idText(object: JsonObject, key: string): string {
   const text = readText(object, key);
   return text === 'null' ? '' : text;
+}
+
+/**
+ * A record's own id: a JSON string that is neither empty nor "null", or a whole JSON number as
+ * its digits. Anything else fails the record: a row without an id of its own cannot be told
+ * apart from others or kept current.
+ */
+export function requiredId(object: JsonObject, key: string): string {
+  const value = object.get(key);
+  if (typeof value === 'string' && value !== '' && value !== 'null') return value;
+  if (value instanceof JsonNumber && value.isInteger) return value.toString();
+  throw new RecordFormatError(`${key} is not an id`);
+}
+
+/**
+ * Like presentText, but only a JSON string or number is text: an object, list or truth value
+ * where a text belongs fails the record, rather than showing as "{}" or "true".
+ */
+export function textMember(object: JsonObject, key: string, fallback: string): string {
+  const value = object.get(key);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value === 'null' ? fallback : value;
+  if (value instanceof JsonNumber) return value.toString();
+  throw new RecordFormatError(`${key} is not a text`);
 }
 
 /** Like idText, but none when the member is absent, null or "null". */

@@ -4,6 +4,9 @@
 
 const e = encodeURIComponent;
 
+/** How many finished calls of a queue are asked for; live records are kept to as many. */
+export const QUEUE_CDR_LIMIT = 100;
+
 export class ApiCalls {
   private constructor() {}
 
@@ -168,7 +171,7 @@ export class ApiCalls {
   }
 
   static GET_QUEUE_CDR(queueId: string): string {
-    return `/queue/${e(queueId)}/cdr?limit=100`;
+    return `/queue/${e(queueId)}/cdr?limit=${QUEUE_CDR_LIMIT}`;
   }
 
   static GET_VOICEMAIL_FOR_MAILBOX(mailboxId: string): string {

@@ -10,7 +10,9 @@ import {
   ChatMessageCreatedEvent,
   CheckIfUserIsTypingMessageEvent,
   eventBus,
+  NewRecordingEvent,
   NewVoicemailEvent,
+  PastCallEvent,
   OwnProfileChangeEvent,
   OwnUserAvatarUpdate,
   OwnUserCallerIdUpdate,
@@ -533,6 +535,88 @@ describe('payload rules', () => {
     )) as QueueUpdateEvent[];
     expect(event.queue).toMatchObject({ isMember: false, memberId: '' });
   });
+});
+
+describe('a record event without what its record needs fires nothing', () => {
+  const cdr = '"calldate":"2025-01-01 10:00:00","direction":"IN","src":"0701","billsec":"30"';
+  const recording = '"added":"2025-01-01 10:00:00","duration":"12","remote_name":"Ann"';
+  const chat = '"message":"Hej","pbx_user_id":"12","pbx_chat_room_id":"3"';
+  const malformed: [string, string, string][] = [
+    // [event, what, payload]
+    ['Cdr', 'no id', `{${cdr}}`],
+    ['Cdr', 'a null id', `{"id":null,${cdr}}`],
+    ['Cdr', 'an empty id', `{"id":"",${cdr}}`],
+    ['Cdr', 'an id that is an object', `{"id":{},${cdr}}`],
+    ['Cdr', 'an id that is a truth value', `{"id":true,${cdr}}`],
+    ['Cdr', 'nothing at all', `{}`],
+    ['Cdr', 'a number that is an object', `{"id":"9",${cdr},"src":{"a":1}}`],
+    ['Cdr', 'a callee number that is a list', `{"id":"9",${cdr},"dst":["200"]}`],
+    ['Cdr', 'a direction that is a truth value', `{"id":"9",${cdr},"direction":true}`],
+    ['Recording', 'no id', `{${recording}}`],
+    ['Recording', 'an id that is a list', `{"id":[66],${recording}}`],
+    ['Recording', 'an id that is a fraction', `{"id":6.5,${recording}}`],
+    ['Recording', 'a name that is an object', `{"id":"66",${recording},"remote_name":{}}`],
+    ['Recording', 'a number that is an object', `{"id":"66",${recording},"remote_callerid":{}}`],
+    ['ChatMessageCreate', 'no id', `{${chat}}`],
+    ['ChatMessageCreate', 'an id that is "null"', `{"id":"null",${chat}}`],
+    ['ChatMessageCreate', 'a text that is an object', `{"id":"78",${chat},"message":{"a":1}}`],
+    ['ChatMessageCreate', 'no text', `{"id":"78","pbx_user_id":"12","pbx_chat_room_id":"3"}`],
+    ['ChatMessageCreate', 'a null text', `{"id":"78",${chat},"message":null}`],
+    ['ChatMessageCreate', 'no room', `{"id":"78","message":"Hej","pbx_user_id":"12"}`],
+    ['ChatMessageCreate', 'an empty room', `{"id":"78",${chat},"pbx_chat_room_id":""}`],
+    ['ChatMessageCreate', 'a room that is an object', `{"id":"78",${chat},"pbx_chat_room_id":{}}`],
+    ['ChatMessageCreate', 'a sender that is a list', `{"id":"78",${chat},"pbx_user_id":[12]}`],
+  ];
+
+  it.each(malformed)('"%s" with %s', async (name, _what, payload) => {
+    // The next frame still arrives: the bad one costs only itself.
+    const next = frame('UserStatus', '{"pbx_user_id":"12","status":"3"}');
+    expectEvents(await eventsOf(frame(name, payload), next), [[UserStatusEvent, { id: '12' }]]);
+  });
+
+  it('leaves out the bad messages of a batched frame and delivers the good ones in order', async () => {
+    const seen = await eventsOf(
+      arrayFrame(
+        message('Recording', `{"id":"1",${recording}}`),
+        message('Recording', `{"id":{},${recording}}`),
+        message('Cdr', `{"id":"2",${cdr},"src":{"a":1}}`),
+        message('Cdr', `{"id":3,${cdr}}`),
+        message('ChatMessageCreate', `{"id":"4",${chat},"message":{"a":1}}`),
+        message('ChatMessageCreate', `{"id":"5",${chat}}`),
+      ),
+    );
+    expectEvents(seen, [
+      [NewRecordingEvent, { recording: { id: '1', remotePartyName: 'Ann' } }],
+      [PastCallEvent, { pastCall: { id: '3', callerNumber: '0701', talkSeconds: 30 } }],
+      [ChatMessageCreatedEvent, { chatMessage: { id: '5', message: 'Hej', roomId: '3' } }],
+    ]);
+  });
+
+  it.each([
+    [
+      'Cdr',
+      `{"id":901,"src":701,"dst":200}`,
+      PastCallEvent,
+      { pastCall: { id: '901', callerNumber: '701' } },
+    ],
+    [
+      'Recording',
+      `{"id":67,"remote_callerid":701}`,
+      NewRecordingEvent,
+      { recording: { id: '67', remoteNumber: '701' } },
+    ],
+    [
+      'ChatMessageCreate',
+      `{"id":79,"message":"","pbx_chat_room_id":3}`,
+      ChatMessageCreatedEvent,
+      { chatMessage: { id: '79', message: '', roomId: '3' } },
+    ],
+  ] as const)(
+    '"%s" takes whole-number ids and numbers as text: %s',
+    async (name, payload, type, fields) => {
+      expectEvents(await eventsOf(frame(name, payload)), [[type, fields]]);
+    },
+  );
 });
 
 describe('decoding', () => {

@@ -661,7 +661,10 @@ export class WebSocketManager {
   }
 
   private _processChatMessageCreateEvent(p: JsonObject): void {
-    eventBus.fire(new ChatMessageCreatedEvent(new ChatMessage(p)));
+    const message = new ChatMessage(p);
+    // A message that names no room has nowhere to be shown.
+    if (message.roomId === '') return;
+    eventBus.fire(new ChatMessageCreatedEvent(message));
   }
 
   private _processRecordingEvent(p: JsonObject): void {

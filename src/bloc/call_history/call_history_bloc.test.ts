@@ -374,6 +374,28 @@ describe('CallHistoryBloc', () => {
     });
   });
 
+  it('a delete-all asked for again while one runs sends nothing more; a later one sends again', async () => {
+    const answers: ((ok: boolean) => void)[] = [];
+    const deleteAllCallHistory = vi.fn(() => new Promise<boolean>((r) => answers.push(r)));
+    const { bloc } = setUp({ calls: [call({ id: '1' })], api: { deleteAllCallHistory } });
+    const first = bloc.deleteAllCallHistory();
+    const second = bloc.deleteAllCallHistory();
+    await flush();
+    expect(deleteAllCallHistory).toHaveBeenCalledTimes(1);
+    answers[0](false);
+    expect(await first).toBe(false);
+    await flush();
+    // The second asking had the first one's answer, without a request of its own.
+    expect(deleteAllCallHistory).toHaveBeenCalledTimes(1);
+    expect(await second).toBe(false);
+
+    const third = bloc.deleteAllCallHistory();
+    await flush();
+    expect(deleteAllCallHistory).toHaveBeenCalledTimes(2);
+    answers[1](true);
+    expect(await third).toBe(true);
+  });
+
   it('forgets everything of the account at sign-out', async () => {
     const { bloc, api, latest, unread } = setUp({
       calls: [call({ id: '1', unread: '1', disposition: 'NOANSWER' })],

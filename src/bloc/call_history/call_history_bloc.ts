@@ -120,6 +120,7 @@ export class CallHistoryBloc implements AccountDataHolder {
   private visibleFilter: CallFilter = 'all';
   private serverUnreadCount = 0;
   private fetching = false;
+  private deletingAll: Promise<boolean> | null = null;
   // Bumped at sign-out, so that an answer for the previous account is dropped.
   private generation = 0;
   private currentState = new CallHistoryState();
@@ -300,14 +301,20 @@ export class CallHistoryBloc implements AccountDataHolder {
   }
 
   /** Deletes the whole history; true when the exchange did. */
-  async deleteAllCallHistory(): Promise<boolean> {
-    return this.lock.runExclusive(async () => {
-      const deleted = await this.api().deleteAllCallHistory();
-      if (!deleted) return false;
-      this.calls.length = 0;
-      for (const filter of CALL_FILTERS) this.publishList(filter);
-      return true;
-    });
+  deleteAllCallHistory(): Promise<boolean> {
+    // Asked again while the request runs, the answer is that request's: one DELETE is sent.
+    this.deletingAll ??= this.lock
+      .runExclusive(async () => {
+        const deleted = await this.api().deleteAllCallHistory();
+        if (!deleted) return false;
+        this.calls.length = 0;
+        for (const filter of CALL_FILTERS) this.publishList(filter);
+        return true;
+      })
+      .finally(() => {
+        this.deletingAll = null;
+      });
+    return this.deletingAll;
   }
 
   /** A count of unread missed calls as the exchange reported it. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QUEUE_CDR_LIMIT } from '../../net/api_calls';
 import { QueueCdrEvent, QueueUpdateEvent } from '../../utils/event_bus/bus_events';
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import type { QueuePostState } from './queue_bloc';
@@ -229,6 +230,71 @@ describe('the queue refresh', () => {
     bus.fire(new QueueCdrEvent(makeCdr('r7', '99', 59)));
     await settle();
     expect(bloc.state.cdrs[0]).toMatchObject({ id: 'r7', queueName: '' });
+  });
+
+  describe('live records are kept to as many per queue as the fetch asks for', () => {
+    // A record of the queue at the given second of the morning.
+    const at = (id: string, queueId: string, second: number) => {
+      const time = new Date(Date.UTC(2026, 11, 26, 8, 0, second)).toISOString();
+      return makeCdr(id, queueId, 0, { calldate: `${time.slice(0, 10)} ${time.slice(11, 19)}` });
+    };
+    const range = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
+
+    function full() {
+      const { api, bloc, bus } = makeHolder();
+      api.served = [
+        {
+          queue: () => makeQueue({ id: '61', name: 'Support' }),
+          cdrs: range(QUEUE_CDR_LIMIT).map((i) => at(`f${i}`, '61', i)),
+        },
+        { queue: () => makeQueue({ id: '62', name: 'Sales' }), cdrs: [at('s0', '62', 0)] },
+      ];
+      return { bloc, bus };
+    }
+    const fire = (bus: ReturnType<typeof full>['bus'], queueId: string, seconds: number[]) => {
+      for (const i of seconds) bus.fire(new QueueCdrEvent(at(`${queueId}-${i}`, queueId, i)));
+    };
+    const support = (bloc: ReturnType<typeof full>['bloc']) =>
+      bloc.queues.find((q) => q.id === '61')!;
+
+    it('a queue at its limit drops its oldest record for each new one, newest first', async () => {
+      const { bloc, bus } = full();
+      await fetchAll(bloc);
+      fire(bus, '61', range(150, 1000));
+      await settle();
+      const newest = range(QUEUE_CDR_LIMIT, 1050)
+        .reverse()
+        .map((i) => `61-${i}`);
+      expect(ids(support(bloc).cdrs)).toEqual(newest);
+      expect(ids(bloc.state.cdrs)).toEqual([...newest, 's0']);
+      expect(ids(bloc.queueCdrs)).toEqual([...newest, 's0']);
+    });
+
+    it('a live record older than all a full queue keeps is not shown', async () => {
+      const { bloc, bus } = full();
+      await fetchAll(bloc);
+      fire(bus, '61', [-5]);
+      await settle();
+      expect(support(bloc).cdrs).toHaveLength(QUEUE_CDR_LIMIT);
+      expect(ids(support(bloc).cdrs)).not.toContain('61--5');
+      expect(ids(bloc.state.cdrs)).not.toContain('61--5');
+      // The other queue's record stays whatever the first one receives.
+      expect(ids(bloc.state.cdrs)).toContain('s0');
+    });
+
+    it('records of queues outside the list are kept to the limit together', async () => {
+      const { bloc, bus } = full();
+      await fetchAll(bloc);
+      fire(bus, '98', range(80, 2000));
+      fire(bus, '99', range(80, 3000));
+      await settle();
+      const outside = bloc.state.cdrs.filter((c) => c.astQueueId === '98' || c.astQueueId === '99');
+      expect(outside).toHaveLength(QUEUE_CDR_LIMIT);
+      expect(outside.every((c) => c.astQueueId === '99' || Number(c.id!.slice(3)) >= 2060)).toBe(
+        true,
+      );
+      expect(bloc.state.cdrs).toHaveLength(2 * QUEUE_CDR_LIMIT + 1);
+    });
   });
 
   it('sign-out empties queues, callers, records, search and expansions, and publishes them', async () => {

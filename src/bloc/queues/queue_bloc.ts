@@ -8,6 +8,7 @@
 import { Mutex } from 'async-mutex';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Queue, QueueCall, QueueCdr, QueueMember } from '../../models/queue';
+import { QUEUE_CDR_LIMIT } from '../../net/api_calls';
 import { apiRepository, type ApiRepository } from '../../net/api_repository';
 import {
   eventBus,
@@ -26,6 +27,7 @@ import {
   copyOf,
   gatherCallers,
   gathersCallersOf,
+  keepNewest,
   mergeQueueOrder,
   orderEntryText,
   parseOrderEntry,
@@ -347,14 +349,22 @@ export class QueueBloc implements AccountDataHolder {
     const queue = this.queues.find((q) => q.id === cdr.astQueueId);
     const sameId = (c: QueueCdr) => cdr.id !== null && c.id === cdr.id;
     cdr.isExpanded = cdr.id !== null && cdr.id === this.expandedCdrId;
+    // A record already listed is replaced, never shown twice. Each queue keeps as many records
+    // as its fetch asks for, and so does the merged list per queue, records of queues outside
+    // the list counted together: a long shift adds no rows.
     if (queue) {
       cdr.queueName = queue.name;
-      // A record already listed is replaced, never shown twice.
-      const updated = copyOf(queue, { cdrs: [cdr, ...queue.cdrs.filter((c) => !sameId(c))] });
+      const cdrs = keepNewest([cdr, ...queue.cdrs.filter((c) => !sameId(c))], QUEUE_CDR_LIMIT);
+      const updated = copyOf(queue, { cdrs });
       this._replace(updated);
       this.updateQueue(updated);
     }
-    this.queueCdrs = [...this.queueCdrs.filter((c) => !sameId(c)), cdr];
+    const listed = (c: QueueCdr) => this.queues.some((q) => q.id === c.astQueueId);
+    const sameQueue = queue
+      ? (c: QueueCdr) => c.astQueueId === queue.id
+      : (c: QueueCdr) => !listed(c);
+    const merged = [cdr, ...this.queueCdrs.filter((c) => !sameId(c))];
+    this.queueCdrs = keepNewest(merged, QUEUE_CDR_LIMIT, sameQueue);
     this._updateCdrs();
     this.singleCdrOut.publish(cdr);
   }

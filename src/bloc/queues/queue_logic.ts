@@ -96,6 +96,21 @@ export function byCalldateDescending(a: QueueCdr, b: QueueCdr): number {
 }
 
 /**
+ * The records with at most `limit` of those that `inGroup` picks, the oldest of them dropped;
+ * the order and the other records stay.
+ */
+export function keepNewest(
+  cdrs: readonly QueueCdr[],
+  limit: number,
+  inGroup: (cdr: QueueCdr) => boolean = () => true,
+): QueueCdr[] {
+  const group = cdrs.filter(inGroup);
+  if (group.length <= limit) return [...cdrs];
+  const dropped = new Set(group.sort(byCalldateDescending).slice(limit));
+  return cdrs.filter((cdr) => !dropped.has(cdr));
+}
+
+/**
  * The queue search: the text is lower-cased, the name too, but the number text is compared as it
  * stands.
  */

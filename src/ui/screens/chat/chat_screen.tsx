@@ -28,6 +28,7 @@ import {
   type SheetContext,
 } from '../../../utils/ui/common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
+import { once } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { roomAvatar, roomTitle } from './chat_layout';
@@ -180,12 +181,13 @@ function confirmDelete(chatBloc: ChatBloc, roomId: string): void {
       {
         text: t('delete'),
         color: RED,
-        onPressed: () => {
+        // Once: the button stays tappable while the dialog closes.
+        onPressed: once(() => {
           alert.dismiss();
           void chatBloc.deleteChatRoom(roomId).then((done) => {
             if (!done) showSnackBarError(t('deleteChatRoomTitle'), t('error'));
           });
-        },
+        }),
       },
     ],
   });

@@ -21,6 +21,7 @@ import { TrackUserActivity } from '../../../utils/track_activity';
 import { AppBackground } from '../../../utils/ui/app_background';
 import { showWidgetInFullScreenDialog, type SheetContext } from '../../../utils/ui/common_sheets';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { useOneAtATime } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { messagePosition, neighbours, roomTitle, spaceBelow } from './chat_layout';
 import { AddChatMember } from './add_chat_member';
@@ -200,7 +201,8 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
     return () => subscription.unsubscribe();
   }, [chatBloc, roomId, given, jumpAfterLayout]);
 
-  const sendMessage = async () => {
+  // One message per send: taps while the exchange has not answered send nothing.
+  const sendMessage = useOneAtATime(async () => {
     const typed = text;
     if (removeWhitespaces(typed) === '') return;
     setText('');
@@ -209,7 +211,7 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
     // Back in the box, ahead of whatever was typed since.
     setText((since) => typed + since);
     showSnackBarError(t('chatMessageSendError'), t('error'));
-  };
+  });
 
   const choose = (choice: number) => {
     setPicking(false);

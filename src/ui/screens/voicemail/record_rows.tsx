@@ -14,6 +14,7 @@ import {
 import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { DARK_PALETTE_CLASS } from '../../../utils/themes/apply_theme';
+import { once } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import './record_rows.css';
 
@@ -87,8 +88,12 @@ export function DayHeader({ title }: { title: string }) {
 
 const deleteStyle = new AlertStyle({ animationType: AnimationType.grow });
 
-/** A red confirmation with one delete button; a tap outside it deletes nothing. */
+/**
+ * A red confirmation with one delete button; a tap outside it deletes nothing, and a second tap
+ * on the button while the dialog closes deletes nothing more.
+ */
 export function confirmDelete(title: string, description: string, onConfirm: () => void): void {
+  const confirm = once(onConfirm);
   const alert: Dialogs = new Dialogs({
     type: AlertType.warningRed,
     style: deleteStyle,
@@ -101,7 +106,7 @@ export function confirmDelete(title: string, description: string, onConfirm: () 
         color: RED,
         onPressed: () => {
           alert.dismiss();
-          onConfirm();
+          confirm();
         },
       },
     ],
