@@ -22,12 +22,13 @@ import { AppBackground } from '../../../utils/ui/app_background';
 import { showWidgetInFullScreenDialog, type SheetContext } from '../../../utils/ui/common_sheets';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
-import { messagePosition, neighbours, roomTitle, spaceBelow } from './chat_layout';
+import { messagePosition, neighbours, spaceBelow } from './chat_layout';
 import { AddChatMember } from './add_chat_member';
 import { ASTRONOMY_BG, ChatMessageListItem } from './components/chat_bubble';
 import { ChatDialog } from './components/chat_dialog';
 import chatBackgroundUrl from '../../../../assets/images/chat_bg.jpg?url';
 import './chat.css';
+import { RoomTitle } from './components/room_title';
 
 /** Within this many px of the end, a change that does not ask for a jump still follows the end. */
 export const NEAR_END_PX = 40;
@@ -237,7 +238,7 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <div className="chat-view-title" data-testid="chatViewTitle">
-          {roomTitle(room)}
+          <RoomTitle room={room} />
         </div>
         <IonButton
           fill="clear"
