@@ -146,7 +146,7 @@ const CFCListItem = memo(function CFCListItem({
           {soundId !== '' ? (
             <>
               <IonIcon icon={musicalNote} aria-hidden="true" />
-              <span className="cfc-sound-name">{soundFileName(bloc, soundId)}</span>
+              <ExchangeName className="cfc-sound-name" text={soundFileName(bloc, soundId)} />
             </>
           ) : (
             <>
