@@ -51,6 +51,7 @@ const HOSTILE = '\u202Eevil';
 const cfcRow = (page: Page) => page.getByTestId('cfcListItemKey31');
 const queueRow = (page: Page) => page.getByTestId('queueCard61');
 const voicemailRow = (page: Page) => page.locator('[data-testid^="voicemailListItem"]').first();
+const recordingRow = (page: Page) => page.locator('[data-testid^="recordingListItem"]').first();
 
 async function back(page: Page, viewKey: string): Promise<void> {
   await page.getByTestId(`${viewKey}_back`).click();
@@ -76,7 +77,7 @@ test.beforeEach(async () => {
   await control.reset();
 });
 
-test('a 5,000-character name keeps call flow, queue and voicemail rows at their height, cut with an ellipsis', async ({
+test('a 5,000-character name keeps call flow, queue, voicemail and recording rows at their height, cut with an ellipsis', async ({
   page,
 }) => {
   expect(LONG.length).toBeGreaterThanOrEqual(5000);
@@ -90,6 +91,12 @@ test('a 5,000-character name keeps call flow, queue and voicemail rows at their 
     (json) => (find(json, (o) => 'callerid' in o).callerid = `"${LONG}" <+46701234567>`),
     when,
   );
+  await rewrite(
+    page,
+    /^\/user\/recordings$/,
+    (json) => (find(json, (o) => 'remote_name' in o).remote_name = LONG),
+    when,
+  );
 
   const measure = async (): Promise<number[]> => {
     await page.getByTestId('mainTab2').click();
@@ -100,7 +107,10 @@ test('a 5,000-character name keeps call flow, queue and voicemail rows at their 
     await openDrawerPage(page, 'drawerVoicemail', 'voicemailScreenPageKey');
     const voicemail = await height(voicemailRow(page));
     await back(page, 'voicemailScreenPageKey');
-    return [queue, cfc, voicemail];
+    await openDrawerPage(page, 'drawerRecordings', 'recordingScreenPageKey');
+    const recording = await height(recordingRow(page));
+    await back(page, 'recordingScreenPageKey');
+    return [queue, cfc, voicemail, recording];
   };
 
   await start(page);
@@ -119,7 +129,11 @@ test('a 5,000-character name keeps call flow, queue and voicemail rows at their 
   await openDrawerPage(page, 'drawerVoicemail', 'voicemailScreenPageKey');
   await expectCutName(voicemailRow(page));
   const voicemail = await height(voicemailRow(page));
-  [queue, cfc, voicemail].forEach((h, i) => expect(h).toBeCloseTo(normal[i], 0));
+  await back(page, 'voicemailScreenPageKey');
+  await openDrawerPage(page, 'drawerRecordings', 'recordingScreenPageKey');
+  await expectCutName(recordingRow(page));
+  const recording = await height(recordingRow(page));
+  [queue, cfc, voicemail, recording].forEach((h, i) => expect(h).toBeCloseTo(normal[i], 0));
 });
 
 /** The element that holds exactly the hostile name is a bidi isolate. */
