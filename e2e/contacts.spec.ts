@@ -527,7 +527,7 @@ async function typeEntry(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('createContactInput')).toHaveCount(0);
 }
 
-test('create a contact from scratch: one request per field; an empty name does nothing', async ({
+test('create a contact from scratch: one request per field; an empty name does nothing; a refused field keeps the form for a save of what is missing', async ({
   page,
 }) => {
   await signIn(page);
@@ -574,22 +574,57 @@ test('create a contact from scratch: one request per field; an empty name does n
   const rows = page.locator('.contact-page[data-selected="true"] .contact-row__name');
   await expect(rows.last()).toHaveText('Nya Kunden AB');
 
-  // A second contact whose second field the exchange refuses: the dialog closes and says so.
+  // A second contact one of whose field writes the exchange refuses: the dialog stays as typed
+  // and says so; the next save writes only the missing field to that same contact.
   const next = String(Number(id) + 1);
   const again = await openAddDialog(page);
   await again.getByTestId('createContactName').fill('Halva Kunden');
   await again.getByTestId('createContactAddTag').click();
   await typeEntry(page, 'Lead');
-  await again.getByTestId('createContactAddTag').click();
-  await typeEntry(page, 'Second');
+  await again.getByTestId('createContactAddInformation').click();
+  await again.getByRole('menuitem', { name: 'Mobile' }).click();
+  await typeEntry(page, '070 555 98 76');
   await control.fault({ path: `/contact/${next}/field`, status: 400, times: 1 });
+  await control.clearRequests();
   await again.getByTestId('createContactSave').click();
-  await expect(again).toHaveCount(0);
   await expect(snackBar(page)).toContainText('Create contact');
   await expect(snackBar(page)).toContainText('Something went wrong');
+  await expect(again).toBeVisible();
+  await expect(again.getByTestId('createContactName')).toHaveValue('Halva Kunden');
+  await expect(again.getByTestId('createContactTag')).toHaveText(['Lead']);
+  await expect(again.getByTestId('createContactInformation')).toHaveText(['070 555 98 76']);
+  const first = await sent('/contact');
+  expect(first).toHaveLength(3);
+  await control.clearRequests();
+  await again.getByTestId('createContactSave').click();
+  await expect(again).toHaveCount(0);
+  const second = await sent('/contact');
+  expect(second).toHaveLength(1);
+  expect(second[0]).toMatch(
+    new RegExp(
+      `^POST /contact/${next}/field field=(Lead&type=tag|070\\+555\\+98\\+76&type=mobile)$`,
+    ),
+  );
+  // That field was the refused one of the first save.
+  expect(first.filter((r) => r === second[0])).toHaveLength(1);
   await scrollToEnd(page);
-  await contactRow(page, 'Halva Kunden').getByTestId('contactAvatar').click();
-  await expect(page.locator('.detail-header__tags')).toHaveText(/^(Lead|Second)$/);
+  const halves = page
+    .locator('.contact-page[data-selected="true"] .contact-row')
+    .filter({ hasText: 'Halva Kunden' });
+  await expect(halves).toHaveCount(1);
+  await halves.getByTestId('contactAvatar').click();
+  const detail = detailPage(page, 'contact-detail-page-');
+  await expect(detail.locator('.detail-header__tags')).toHaveText('Lead');
+  await expect(detail.getByTestId('detailRow').filter({ hasText: '070 555 98 76' })).toHaveCount(1);
+  // After a fresh fetch the exchange's list holds one such contact, with both fields.
+  await page.reload();
+  await expectSignedIn(page);
+  await openTab(page, 'contacts_contacts');
+  await scrollToEnd(page);
+  await expect(halves).toHaveCount(1);
+  await halves.getByTestId('contactAvatar').click();
+  await expect(detail.locator('.detail-header__tags')).toHaveText('Lead');
+  await expect(detail.getByTestId('detailRow').filter({ hasText: '070 555 98 76' })).toHaveCount(1);
 });
 
 function detailPage(page: Page, prefix: string): Locator {

@@ -10,6 +10,7 @@ import {
   type HttpClientReply,
 } from '../platform/http';
 import { appPreferences, CACHED_FILE_PREFIX } from '../utils/shared_preferences_provider';
+import { imageContentType } from '../utils/image_signature';
 import type { KorvelHttpBody, KorvelHttpRequest } from './http_request';
 
 export const RESULT_ERROR = 'ERROR';
@@ -274,7 +275,7 @@ function redirectsFor(headers: ReadonlyArray<readonly [string, string]>): 'follo
   return headers.some(([k]) => k === 'Authorization') ? 'refuse' : 'follow';
 }
 
-async function readUpload(file: UploadImageSource): Promise<Uint8Array> {
+export async function readUpload(file: UploadImageSource): Promise<Uint8Array> {
   if (file instanceof Uint8Array) return file;
   if (typeof file === 'function') return file();
   return new Uint8Array(await file.arrayBuffer());
@@ -407,7 +408,10 @@ export class ApiHelper {
     });
   }
 
-  /** POSTs the image as the one multipart part "image"; exactly 200 answers the body as text. */
+  /**
+   * POSTs the image as the one multipart part "image", typed by its signature; exactly 200
+   * answers the body as text.
+   */
   async uploadImage(request: KorvelHttpRequest, file: UploadImageSource): Promise<string> {
     if (!this.client) return RESULT_ERROR;
     const url = this.urlFor(request.path);
@@ -420,6 +424,8 @@ export class ApiHelper {
     this.uploads.add(upload);
     try {
       const bytes = await readUpload(file);
+      // Labelled with what the bytes are, whatever the file was called.
+      const contentType = imageContentType(bytes) ?? 'application/octet-stream';
       const headers = this.headersFor(request.path, true, false);
       const reply = await upload.send({
         method: 'POST',
@@ -428,7 +434,7 @@ export class ApiHelper {
         redirects: redirectsFor(headers),
         body: {
           kind: 'multipart',
-          files: [{ field: 'image', fileName: 'avatarImage', contentType: 'image/jpeg', bytes }],
+          files: [{ field: 'image', fileName: 'avatarImage', contentType, bytes }],
         },
       });
       this.noteStatus(reply.status, headers);

@@ -64,17 +64,27 @@ export abstract class ContactOperations extends OwnUserOperations {
     const reply = readJsonObject(result);
     const id = reply === null ? '' : textOf(reply.get('id'));
     if (!isUsableId(id)) return NO_CONTACT_CREATED;
-    const saved = await Promise.all(
-      fields.map((field) =>
-        this._sendFlag(
-          KorvelHttpRequest.post(contactFieldPath(id), [
-            ['field', field.text],
-            ['type', contactFieldTypeWord(field.type)],
-          ]),
+    return { id, unsavedFields: await this.addContactFields(id, fields) };
+  }
+
+  /**
+   * Adds fields to an existing company contact, one request each, sent together; answers the
+   * fields the exchange did not save, in the order given (all of them for an unusable id).
+   */
+  async addContactFields(id: string, fields: readonly Field[]): Promise<readonly Field[]> {
+    return this._guarded([id], fields, async () => {
+      const saved = await Promise.all(
+        fields.map((field) =>
+          this._sendFlag(
+            KorvelHttpRequest.post(contactFieldPath(id), [
+              ['field', field.text],
+              ['type', contactFieldTypeWord(field.type)],
+            ]),
+          ),
         ),
-      ),
-    );
-    return { id, unsavedFields: fields.filter((_, i) => !saved[i]) };
+      );
+      return fields.filter((_, i) => !saved[i]);
+    });
   }
 
   async deleteContact(id: string): Promise<boolean> {

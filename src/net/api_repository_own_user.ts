@@ -13,7 +13,9 @@ import {
   type Permissions,
 } from '../models/own_user';
 import { platform } from '../platform';
+import { checkAvatarImage } from '../utils/image_signature';
 import { appPreferences } from '../utils/shared_preferences_provider';
+import { readUpload } from './api_helper';
 import { ApiCalls } from './api_calls';
 import { KorvelHttpRequest } from './http_request';
 import { readJsonList, readJsonObject, readRecords, textOrEmpty } from './api_repository_reading';
@@ -253,10 +255,18 @@ export abstract class OwnUserOperations extends SessionOperations {
   /**
    * Uploads a new avatar and caches its picture; answers its id, or "" when the upload failed.
    * A failed download after a successful upload still answers the id: the avatar exists, and
-   * the next avatar list fetches the picture.
+   * the next avatar list fetches the picture. A file that is not an accepted picture, or is
+   * too large, answers "" without a request.
    */
   async uploadAvatar(file: AvatarImageSource): Promise<string> {
-    const result = await this._helper.uploadImage(KorvelHttpRequest.post('/user/avatar'), file);
+    let bytes: Uint8Array;
+    try {
+      bytes = await readUpload(file);
+    } catch {
+      return this._nothingSent('');
+    }
+    if (!checkAvatarImage(bytes.length, bytes).ok) return this._nothingSent('');
+    const result = await this._helper.uploadImage(KorvelHttpRequest.post('/user/avatar'), bytes);
     const image = readJsonObject(result)?.get('image');
     if (!(image instanceof JsonObject) || !image.has('id')) return '';
     const id = textOf(image.get('id'));

@@ -7,6 +7,7 @@ import { fromPlain, type JsonObject } from '../models/json_value';
 import { Profile } from '../models/profile';
 import type { PlatformKind } from '../platform';
 import { CACHED_FILE_PREFIX, appPreferences } from '../utils/shared_preferences_provider';
+import { MAX_AVATAR_BYTES } from '../utils/image_signature';
 import { apiRepository } from './api_repository';
 import { NO_CONTACT_CREATED } from './api_repository_user_support';
 import { freshPlatform, setUpFakeExchange } from './test_support';
@@ -67,7 +68,7 @@ function apiCalendarOf(profileName: string, userId = anna.id): string {
   return profile.pbx_calendar.find((c) => c.origin === 'api')!.pbx_calendar_id;
 }
 
-const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4);
+const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4);
 
 // ---- failures give neutral values -------------------------------------------------------------
 
@@ -608,6 +609,47 @@ describe('avatars', () => {
     expect(await apiRepository.deleteAvatar(id)).toBe(true);
     expect(await apiRepository.getOwnUserAvatars()).not.toContain(id);
     expect(await apiRepository.deleteAvatar(id)).toBe(false);
+  });
+
+  /** The Content-Type of the upload's one part. */
+  async function uploadedPartType(): Promise<string | undefined> {
+    const upload = await ctx.control.onlyRequest('/user/avatar');
+    const body = Buffer.from(upload.bodyBase64, 'base64').toString('latin1');
+    return /\r\nContent-Type: ([^\r]+)\r\n\r\n/i.exec(body)?.[1];
+  }
+
+  it.each<[string, Uint8Array | Blob, string]>([
+    ['a PNG', PNG, 'image/png'],
+    ['a JPEG', Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), 'image/jpeg'],
+    ['a WebP', new Blob(['RIFF', Uint8Array.of(4, 0, 0, 0), 'WEBPVP8 ']), 'image/webp'],
+    [
+      'a HEIC file named photo.png',
+      new File(
+        [Uint8Array.of(0, 0, 0, 24), 'ftypheic', Uint8Array.of(0, 0, 0, 0), 'mif1heic'],
+        'photo.png',
+        {
+          type: 'image/png',
+        },
+      ),
+      'image/heic',
+    ],
+  ])('labels the upload of %s with its real type', async (_label, file, type) => {
+    expect(await apiRepository.uploadAvatar(file)).toMatch(/^\d+$/);
+    expect(await uploadedPartType()).toBe(type);
+  });
+
+  it.each<[string, Uint8Array | Blob | (() => Promise<Uint8Array>)]>([
+    [
+      'a text file named fake.png',
+      new File(['hello, not a picture'], 'fake.png', { type: 'image/png' }),
+    ],
+    ['an empty file', new Uint8Array()],
+    ['a picture past the size limit', new Blob([PNG, new Uint8Array(MAX_AVATAR_BYTES)])],
+    ['a file that cannot be read', () => Promise.reject(new Error('gone'))],
+  ])('refuses %s with "" and sends nothing', async (_label, file) => {
+    await ctx.control.clearRequests();
+    expect(await apiRepository.uploadAvatar(file)).toBe('');
+    expect(await sentPaths()).toEqual([]);
   });
 
   it('answers the new id when the upload worked but its download failed', async () => {

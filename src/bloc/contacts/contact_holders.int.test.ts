@@ -400,7 +400,11 @@ describe('company contacts', () => {
     makeContacts();
     await load();
     const field = contacts.contacts[0].fields[0];
-    expect(await contacts.createContact('Aaron', [field])).toEqual({ created: true, refused: [] });
+    expect(await contacts.createContact('Aaron', [field])).toEqual({
+      created: true,
+      id: expect.any(String),
+      refused: [],
+    });
     const created = contacts.contacts.at(-1)!;
     expect(created.name).toBe('Aaron');
     expect(created.creatorPbxUserId).toBe(anna.id);
@@ -429,6 +433,19 @@ describe('company contacts', () => {
     const listed = contacts.contacts.at(-1)!;
     expect(listed.fields).toHaveLength(1);
     expect(listed.fields).not.toContain(result.refused[0]);
+
+    // Writing the refused field afterwards completes that same contact: one contact, both fields.
+    expect(await contacts.addContactFields(result.id, result.refused)).toEqual([]);
+    const named = contacts.contacts.filter((c) => c.name === 'Aaron');
+    expect(named).toHaveLength(1);
+    expect(named[0].id).toBe(result.id);
+    expect(named[0].fields.map((f) => f.text).sort()).toEqual([first.text, second.text].sort());
+    await contacts.initialFetch();
+    await until(() => !contacts.lock.isLocked());
+    await until(() => contacts.getContactForId(result.id) !== named[0]);
+    const fetched = contacts.contacts.filter((c) => c.name === 'Aaron');
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0].fields.map((f) => f.text).sort()).toEqual([first.text, second.text].sort());
   });
 
   it('a favourite change reaches the merged favourites, and a refused one changes nothing', async () => {

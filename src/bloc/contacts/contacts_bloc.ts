@@ -26,7 +26,7 @@ import { byCodeUnits, KeyedReplayStream, replaceContents } from './contact_strea
 
 export type ContactsApi = Pick<
   ApiRepository,
-  'getContactsOrNull' | 'createContact' | 'deleteContact' | 'setFavorite'
+  'getContactsOrNull' | 'createContact' | 'addContactFields' | 'deleteContact' | 'setFavorite'
 >;
 
 export interface ContactsDependencies {
@@ -40,11 +40,13 @@ const NO_ROW = '-1';
 export interface CreateContactResult {
   /** Whether the contact itself was made. */
   readonly created: boolean;
+  /** The new contact's id; "" when none was made. */
+  readonly id: string;
   /** The given fields the exchange did not save; empty when all were. */
   readonly refused: readonly Field[];
 }
 
-const NOT_CREATED: CreateContactResult = Object.freeze({ created: false, refused: [] });
+const NOT_CREATED: CreateContactResult = Object.freeze({ created: false, id: '', refused: [] });
 
 export class ContactsBloc implements AccountDataHolder {
   private readonly api: () => ContactsApi;
@@ -133,7 +135,33 @@ export class ContactsBloc implements AccountDataHolder {
     this.contacts.push(contact);
     this._updateContacts();
     this._updateContact(contact);
-    return { created: true, refused: unsavedFields };
+    return { created: true, id, refused: unsavedFields };
+  }
+
+  /**
+   * Writes fields that an earlier creation could not save to the contact it made; the listed
+   * contact is replaced by one with the fields saved now added. Answers the fields still refused.
+   */
+  async addContactFields(id: string, fields: readonly Field[]): Promise<readonly Field[]> {
+    const generation = this.generation;
+    const unsaved = await this.api().addContactFields(id, fields);
+    const index = this.contacts.findIndex((c) => c.id === id);
+    if (generation !== this.generation || index < 0) return unsaved;
+    const saved = fields.filter((f) => !unsaved.includes(f));
+    if (saved.length === 0) return unsaved;
+    const old = this.contacts[index];
+    const contact = Contact.init(
+      id,
+      old.name,
+      [...old.fields, ...saved],
+      old.creatorPbxUserId ?? '',
+    );
+    contact.isFavorite = old.isFavorite;
+    contact.isExpanded = old.isExpanded;
+    this.contacts[index] = contact;
+    this._updateContacts();
+    this._updateContact(contact);
+    return unsaved;
   }
 
   async deleteContact(id: string): Promise<boolean> {

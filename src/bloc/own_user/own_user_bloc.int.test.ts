@@ -552,7 +552,9 @@ describe('operations', () => {
 
   it('avatars: the active one again sends nothing; deleting the active one clears it', async () => {
     const user = rig.bloc.ownUser!;
-    const id = await rig.bloc.uploadAvatar(Uint8Array.of(0x89, 0x50, 0x4e, 0x47));
+    const id = await rig.bloc.uploadAvatar(
+      Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+    );
     expect(user.avatarIds).toContain(id);
     expect(await rig.bloc.setActiveAvatar(id)).toBe(true);
     expect(user.pbxAvatarId).toBe(id);

@@ -15,6 +15,7 @@ import { ProfileIcon } from '../main/main_app_bar';
 import { ChangeUserProfileRef } from './change_user_profile_ref';
 import { ChangeUserProfileSchedule } from './change_user_profile_schedule';
 import { circleDesign, shapeClass, themeStyle, useAppTheme } from './schedule_form_parts';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 const ORANGE = 0xffff9800;
 const growStyle = new AlertStyle({ animationType: AnimationType.grow });
@@ -210,7 +211,7 @@ export function ChangeUserProfile({
           >
             <ProfileIcon iconId={String(current.pbxIconId)} color="#ffffff" size={18} />
             <span className="current-profile-button__texts">
-              <span>{current.name}</span>
+              <ExchangeName text={current.name} />
               <span>{allTranslations.text(user.pbxProfileType).toLowerCase()}</span>
             </span>
             {cancellable ? (

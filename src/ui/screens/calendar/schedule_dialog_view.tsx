@@ -30,6 +30,7 @@ import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { ProfileIcon } from '../main/main_app_bar';
 import { pickDateAndTime, themeStyle, useAppTheme, Wheel } from './schedule_form_parts';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 const RED = 0xffe53935;
 const ORANGE = 0xffff9800;
@@ -209,7 +210,7 @@ export function ScheduleDialogView({
           <div className="schedule-page__title">
             <ProfileIcon iconId={String(schedule.pbxIconId ?? '')} color="#ffffff" size={22} />
             <span className="schedule-page__name" data-testid="scheduleViewTitle">
-              {schedule.name}
+              <ExchangeName text={schedule.name ?? ''} />
             </span>
           </div>
         </IonToolbar>

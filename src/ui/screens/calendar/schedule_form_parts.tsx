@@ -19,6 +19,7 @@ import { showCustomDatePicker, showCustomTimePicker } from '../../pickers';
 import { pickerLocale } from '../../pickers/custom_time_picker';
 import { ProfileIcon } from '../main/main_app_bar';
 import './schedule_forms.css';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 // Where no theme controller is above the view (a view drawn on its own), the brand's light theme.
 const FALLBACK_THEME: EffectiveTheme = {
@@ -178,7 +179,7 @@ export function ProfileLine({ profile, iconSize }: { profile: Profile; iconSize:
   return (
     <span className="profile-line">
       <ProfileIcon iconId={String(profile.pbxIconId)} color={profile.color} size={iconSize} />
-      <span className="profile-line__name">{profile.name}</span>
+      <ExchangeName className="profile-line__name" text={profile.name} />
     </span>
   );
 }
@@ -189,7 +190,9 @@ export function ProfileSubtitle({ profile }: { profile: Profile | null }) {
   return (
     <span className="profile-subtitle">
       <span className="profile-subtitle__bar" style={{ background: profile.color }} />
-      <b>{profile.name}</b>
+      <b>
+        <ExchangeName text={profile.name} />
+      </b>
     </span>
   );
 }

@@ -29,6 +29,7 @@ import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { ProfileIcon } from '../main/main_app_bar';
 import { circleDesign, shapeClass, themeStyle, useAppTheme } from './schedule_form_parts';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 const ORANGE = 0xffff9800;
 const growStyle = new AlertStyle({ animationType: AnimationType.grow });
@@ -121,7 +122,7 @@ function ProfileCard({
         >
           <ProfileIcon iconId={String(profile.pbxIconId)} color="#ffffff" size={20} />
         </span>
-        <span className="profile-card__name">{profile.name}</span>
+        <ExchangeName className="profile-card__name" text={profile.name} />
       </button>
       {expanded ? (
         <div className="profile-card__rows">

@@ -55,6 +55,7 @@ import {
   RED,
 } from '../voicemail/record_rows';
 import './call_history_screen.css';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 const TAB_EVENTS: readonly ScreenEventName[] = [
   'call_history_all',
@@ -139,7 +140,7 @@ const CallHistoryListItem = memo(function CallHistoryListItem({
             <CallIcon call={call} />
             <div className="past-call-texts">
               <div className="record-title" data-testid="pastCallTitle">
-                {title}
+                <ExchangeName text={title} line />
               </div>
               {second !== null ? <div className="record-second">{second}</div> : null}
             </div>

@@ -44,6 +44,7 @@ import { DialerMode } from '../../../utils/ui/dialer_mode';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import './calls.css';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 export const CALL_GREEN = 0xff4caf50;
 export const CALL_GREY = 0xff9e9e9e;
@@ -185,7 +186,9 @@ function ExpandedCard({
       style={{ borderTopColor: argbToCss(callStateColor(call)) }}
       onClick={() => void callsBloc.expandCall(call.id)}
     >
-      <h3 className="calls-card__title">{callTitle(call)}</h3>
+      <h3 className="calls-card__title">
+        <ExchangeName text={callTitle(call)} />
+      </h3>
       {secondLine !== null ? <p className="calls-card__numbers">{secondLine}</p> : null}
       {call.channelId === '' ? (
         call.direction === CallDirection.OUT ? (
@@ -302,7 +305,7 @@ function CompactRow({
       style={{ backgroundColor: argbToCss(callStateColor(call)) }}
       onClick={() => void callsBloc.expandCall(call.id)}
     >
-      <span className="calls-row__title">{callTitle(call)}</span>
+      <ExchangeName className="calls-row__title" text={callTitle(call)} />
       {!call.isAttendedTransfer && call.channelId !== '' ? (
         <span onClick={(event) => event.stopPropagation()}>
           <CallItemButton

@@ -23,6 +23,7 @@ import {
 import { RecordsDialog } from './records_dialog';
 import { SoundFilesScreen } from './sound_files_screen';
 import './cfc_screen.css';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 function showPermissionError(): void {
   showSnackBarError(t('updateCfc'), `${t('error')} - ${t('missingPermission')}`);
@@ -141,12 +142,12 @@ const CFCListItem = memo(function CFCListItem({
       onClick={openDialog}
     >
       <div className="cfc-row-main">
-        <div className="cfc-row-title">{control.name}</div>
+        <ExchangeName className="cfc-row-title" text={control.name} line />
         <div className="cfc-row-subtitle">
           {soundId !== '' ? (
             <>
               <IonIcon icon={musicalNote} aria-hidden="true" />
-              <span className="cfc-sound-name">{soundFileName(bloc, soundId)}</span>
+              <ExchangeName className="cfc-sound-name" text={soundFileName(bloc, soundId)} />
             </>
           ) : (
             <>

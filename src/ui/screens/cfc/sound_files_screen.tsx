@@ -12,6 +12,7 @@ import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { useAudioPlayerSlot, type OnPlay } from '../audio_player/file_audio_player';
 import { circleTheme, RowButtons, t, useOwnRecord } from '../voicemail/record_rows';
 import { RecordsDialog } from './records_dialog';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 function soundTitle(soundFile: SoundFile): string {
   return soundFile.name || t('unknown');
@@ -51,7 +52,7 @@ const SoundFileListItem = memo(function SoundFileListItem({
       data-testid={`soundFileListItemKey${soundFile.id}`}
       onClick={() => onChoose(soundFile.id)}
     >
-      <span className="sound-file-name">{soundFile.name}</span>
+      <ExchangeName className="sound-file-name" text={soundFile.name} />
       <RowButtons>
         {soundFile.isDownloading ? (
           <IonSpinner className="record-spinner" data-testid="soundFileDownloading" />

@@ -12,6 +12,7 @@ import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { ChatDialog } from './components/chat_dialog';
 import { ColleagueAvatar, ColleagueSearchList } from './components/chat_colleague_list';
+import { PersonName } from '../../../utils/ui/exchange_name';
 
 interface OpenMenu {
   user: User;
@@ -52,7 +53,7 @@ export function AddChatMember({
       >
         <ColleagueAvatar user={user} round={round} />
         <span className="chat-colleague-name">
-          {user.name} {user.surname}
+          <PersonName name={user.name} surname={user.surname} />
         </span>
       </button>
     );

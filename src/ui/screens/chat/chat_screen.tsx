@@ -31,13 +31,14 @@ import { ListStates } from '../../../utils/ui/list_states';
 import { once } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
-import { roomAvatar, roomTitle } from './chat_layout';
+import { roomAvatar } from './chat_layout';
 import { openChatView } from './chat_view';
 import { AvatarCard } from './components/chat_avatar';
 import { useDarkPalette } from './components/use_dark_palette';
 import { copyRoom } from '../../../bloc/chat/chat_rooms';
 import { CreateNewChat } from './create_new_chat';
 import './chat.css';
+import { RoomTitle } from './components/room_title';
 
 const growStyle = new AlertStyle({ animationType: AnimationType.grow });
 const RED = 0xfff44336;
@@ -232,7 +233,7 @@ export const ChatListItem = memo(function ChatListItem({
         </div>
         <IonLabel>
           <div className="chat-list-item-title" data-testid="chatListItemTitle">
-            {roomTitle(room)}
+            <RoomTitle room={room} />
           </div>
           <div className="chat-list-item-subtitle" data-testid="chatListItemSubtitle">
             {last ? `${last.message}  • ${dateUtils.formatChatTime(last.createdAt)}` : '\u00a0'}

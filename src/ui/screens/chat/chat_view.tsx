@@ -23,12 +23,13 @@ import { showWidgetInFullScreenDialog, type SheetContext } from '../../../utils/
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { useOneAtATime } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
-import { messagePosition, neighbours, roomTitle, spaceBelow } from './chat_layout';
+import { messagePosition, neighbours, spaceBelow } from './chat_layout';
 import { AddChatMember } from './add_chat_member';
 import { ASTRONOMY_BG, ChatMessageListItem } from './components/chat_bubble';
 import { ChatDialog } from './components/chat_dialog';
 import chatBackgroundUrl from '../../../../assets/images/chat_bg.jpg?url';
 import './chat.css';
+import { RoomTitle } from './components/room_title';
 
 /** Within this many px of the end, a change that does not ask for a jump still follows the end. */
 export const NEAR_END_PX = 40;
@@ -239,7 +240,7 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <div className="chat-view-title" data-testid="chatViewTitle">
-          {roomTitle(room)}
+          <RoomTitle room={room} />
         </div>
         <IonButton
           fill="clear"

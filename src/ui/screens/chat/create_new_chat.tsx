@@ -8,6 +8,7 @@ import { ChatDialog } from './components/chat_dialog';
 import { ColleagueAvatar, ColleagueSearchList } from './components/chat_colleague_list';
 import type { SheetContext } from '../../../utils/ui/common_sheets';
 import { openChatWithUser } from './chat_view';
+import { PersonName } from '../../../utils/ui/exchange_name';
 
 export function CreateNewChat({
   usersBloc,
@@ -42,7 +43,7 @@ export function CreateNewChat({
       >
         <ColleagueAvatar user={user} round={round} />
         <span className="chat-colleague-name">
-          {user.name} {user.surname}
+          <PersonName name={user.name} surname={user.surname} />
         </span>
       </button>
     );

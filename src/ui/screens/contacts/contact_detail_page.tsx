@@ -24,6 +24,7 @@ import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { ERROR_MS, FAVORITE_ICON, NOT_FAVORITE_ICON, t } from './contact_widgets';
 import { DetailHeader, DetailPage, DetailRows } from './detail_layout';
 import { requestCall } from '../calls/call_method_dialog';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 export interface ContactDetailPageProps {
   contact: Contact | PhonebookContact;
@@ -66,7 +67,9 @@ function CompanyContactBody({
         heroTag={`contact-avatar-hero-tag${contact.id}`}
         circle={circle}
       >
-        <div className="detail-header__name">{contact.name}</div>
+        <div className="detail-header__name">
+          <ExchangeName text={contact.name} />
+        </div>
         {tags !== '' && <div className="detail-header__tags">{tags}</div>}
       </DetailHeader>
       <DetailRows

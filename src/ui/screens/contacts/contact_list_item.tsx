@@ -33,6 +33,7 @@ import {
   TransferMenu,
 } from './contact_widgets';
 import { requestCall } from '../calls/call_method_dialog';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 export interface ContactListItemProps {
   contact: Contact;
@@ -121,7 +122,9 @@ export const ContactListItem = memo(function ContactListItem(
           {avatarLetter(contact.name)}
         </button>
         <div className="contact-row__texts">
-          <div className="contact-row__name">{contact.name}</div>
+          <div className="contact-row__name">
+            <ExchangeName text={contact.name} />
+          </div>
           {contact.origin === ContactOrigin.exchange && (
             <div className="contact-row__small" data-testid="contactOrigin">
               exchange

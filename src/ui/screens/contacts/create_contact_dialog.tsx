@@ -137,6 +137,8 @@ export function CreateContactDialog({
     value === '' ? [] : [entryField(value, FieldType.NUMBER)],
   );
   const [saving, setSaving] = useState(false);
+  // The contact an earlier save made, with the entries it saved: the next save writes the rest.
+  const [made, setMade] = useState<{ id: string; saved: ReadonlySet<Field> } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const nameInput = useRef<HTMLInputElement>(null);
   useEffect(() => nameInput.current?.focus(), []);
@@ -152,16 +154,31 @@ export function CreateContactDialog({
   const save = async (): Promise<void> => {
     if (name === '') return;
     setSaving(true);
-    const result = await contactsBloc.createContact(name, entries);
-    if (result.created) {
+    let id: string;
+    let refused: readonly Field[];
+    if (made === null) {
+      const result = await contactsBloc.createContact(name, entries);
+      if (!result.created) {
+        setSaving(false);
+        showSnackBarError(t('createContactTitle'), t('error'));
+        return;
+      }
+      ({ id, refused } = result);
+    } else {
+      id = made.id;
+      const missing = entries.filter((e) => !made.saved.has(e));
+      refused = await contactsBloc.addContactFields(id, missing);
+    }
+    if (refused.length === 0) {
       route.close();
-      // The contact is there, but without the fields the exchange refused.
-      if (result.refused.length > 0) showSnackBarError(t('createContactTitle'), t('error'));
       return;
     }
+    // The contact exists without some entries: the form stays as typed for another save.
+    setMade({ id, saved: new Set(entries.filter((e) => !refused.includes(e))) });
     setSaving(false);
     showSnackBarError(t('createContactTitle'), t('error'));
   };
+  const isSaved = (entry: Field): boolean => made?.saved.has(entry) ?? false;
 
   const tags = entries.filter((e) => e.type === FieldType.TAG);
   const information = entries.filter((e) => e.type !== FieldType.TAG);
@@ -187,6 +204,7 @@ export function CreateContactDialog({
                 ref={nameInput}
                 type="text"
                 data-testid="createContactName"
+                readOnly={made !== null}
                 onChange={(e) => setName(isBlank(e.target.value) ? '' : e.target.value)}
               />
               <IonIcon icon={createOutline} aria-hidden="true" />
@@ -212,6 +230,7 @@ export function CreateContactDialog({
                   type="button"
                   className={`create-contact__chip${circle ? ' create-contact__chip--circle' : ''}`}
                   data-testid="createContactTag"
+                  disabled={isSaved(tag)}
                   onClick={() => removeEntry(tag)}
                 >
                   {tag.text}
@@ -259,14 +278,16 @@ export function CreateContactDialog({
               >
                 {getFieldIcon(entry.type, PRIMARY, { size: 25 })}
                 <span>{entry.text}</span>
-                <button
-                  type="button"
-                  aria-label={t('delete')}
-                  style={{ border: 'none', background: 'none', color: '#F44336', fontSize: 25 }}
-                  onClick={() => removeEntry(entry)}
-                >
-                  <IonIcon icon={removeCircle} aria-hidden="true" />
-                </button>
+                {isSaved(entry) ? null : (
+                  <button
+                    type="button"
+                    aria-label={t('delete')}
+                    style={{ border: 'none', background: 'none', color: '#F44336', fontSize: 25 }}
+                    onClick={() => removeEntry(entry)}
+                  >
+                    <IonIcon icon={removeCircle} aria-hidden="true" />
+                  </button>
+                )}
               </div>
             ))}
           </div>

@@ -36,6 +36,7 @@ import { DetailHeader, DetailPage, DetailRows } from './detail_layout';
 import { profileOf } from './user_list_item';
 import { useColleagueHooks } from './colleague_hooks';
 import { requestCall } from '../calls/call_method_dialog';
+import { ExchangeName, PersonName } from '../../../utils/ui/exchange_name';
 
 /** What other screens add to the page; an absent hook leaves its button out, or the chip inert. */
 export interface UserDetailHooks {
@@ -100,7 +101,7 @@ function ActiveProfileChip({
       onClick={tap}
     >
       <CachedFileImage path={icon} size={18} color="#fff" alt="" />
-      <span>{profile.name}</span>
+      <ExchangeName text={profile.name} />
     </button>
   );
 }
@@ -198,7 +199,9 @@ export function UserDetailPage(
         circle={circle}
         borderColor={border === null ? null : argbToCss(border)}
       >
-        <div className="detail-header__name">{name}</div>
+        <div className="detail-header__name">
+          <PersonName name={user.name} surname={user.surname} />
+        </div>
         {tags !== '' && <div className="detail-header__tags">{tags}</div>}
         <ActiveProfileChip
           user={user}

@@ -53,6 +53,7 @@ import {
   type ListSettings,
 } from './contact_widgets';
 import { requestCall } from '../calls/call_method_dialog';
+import { PersonName } from '../../../utils/ui/exchange_name';
 
 /** How often each colleague's row was drawn, for the contacts benchmark. */
 export const userRowRenders = new Map<string, number>();
@@ -292,7 +293,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
         </button>
         <div className="contact-row__texts">
           <div className="contact-row__name" style={{ color: nameColor }}>
-            {fullName(user)}
+            <PersonName name={user.name} surname={user.surname} />
           </div>
           <div className="contact-row__small" style={{ color: textColor }} data-testid="userLine">
             {line?.kind === 'note' ? <i className="user-row__note">{line.text}</i> : line?.text}

@@ -39,6 +39,7 @@ import {
 } from '../../../utils/ui/snack_bars';
 import { SpinKitWave, SpinKitWaveType } from '../../loading_indicator/spin_kit_wave';
 import { showCalendarView } from '../calendar/calendar_view';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 export const SIP_GREEN = '#4caf50';
 export const SIP_RED = '#f44336';
@@ -151,7 +152,7 @@ function ProfileButton({ settings }: { settings: MobileSettingsState }) {
       <ProfileIcon iconId={String(current.pbxIconId)} color={current.color} size={20} />
       <span className="main-profile-texts">
         <span className="main-profile-name" data-testid="mainProfileName">
-          {current.name}
+          <ExchangeName text={current.name} />
         </span>
         <span className="main-profile-type">{type}</span>
       </span>

@@ -24,6 +24,7 @@ import { useScheduleViewsTestHandle } from '../calendar/schedule_views_test_hand
 import { useOptionalBloc } from '../../../application/bloc_providers';
 import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { ProfileIcon } from './main_app_bar';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 const MS_PER_MINUTE = 60_000;
 const ORANGE = 0xffff9800;
@@ -180,7 +181,7 @@ function FavoriteScheduleListItem({
       >
         <span className="favorite-card-title">
           <ProfileIcon iconId={template.profileIconId} color={template.color} size={25} />
-          <span className="favorite-card-name">{template.profileName}</span>
+          <ExchangeName className="favorite-card-name" text={template.profileName} />
         </span>
         {lines ? (
           <span className="favorite-card-lines">

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { setImagePicker } from '../../../platform/image_picker';
 import type { PlatformKind } from '../../../platform';
+import { MAX_AVATAR_BYTES } from '../../../utils/image_signature';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { ChangeAvatarScreen } from './change_avatar_screen';
 import {
@@ -140,6 +141,29 @@ describe('picking and uploading', () => {
     await vi.waitFor(() =>
       expect(document.querySelector('.snack-bar')?.textContent).toContain('Save avatar'),
     );
+  });
+
+  it.each<[string, () => Blob, string]>([
+    [
+      'a text file named fake.png',
+      () => new File(['not a picture'], 'fake.png', { type: 'image/png' }),
+      'This file is not a picture. Choose a JPEG, PNG, WebP or HEIC image.',
+    ],
+    [
+      'a picture past the size limit',
+      () => new Blob([PNG, new Uint8Array(MAX_AVATAR_BYTES)], { type: 'image/png' }),
+      'The picture is larger than 10 MB. Choose a smaller one.',
+    ],
+  ])('refuses %s before sending and says why', async (_label, file, message) => {
+    const { bloc, picker } = await open('ios');
+    picker.answer = async () => file();
+    await userEvent.click(byTestId('picturegalleryfabtag')!);
+    await vi.waitFor(() =>
+      expect(document.querySelector('.snack-bar')?.textContent).toContain(message),
+    );
+    expect(document.querySelector('.snack-bar')?.textContent).toContain('Save avatar');
+    await vi.waitFor(() => expect(byTestId('picturegalleryfabtag')).not.toBeNull());
+    expect(bloc.uploadAvatar).not.toHaveBeenCalled();
   });
 
   it('a failing picker ends the busy state without a message', async () => {

@@ -17,7 +17,13 @@ import type { OwnUser } from '../../../models/own_user';
 import { platform } from '../../../platform';
 import { imagePicker, type ImageSource } from '../../../platform/image_picker';
 import { allTranslations } from '../../../translation/global_translations';
+import {
+  checkAvatarFile,
+  MAX_AVATAR_BYTES,
+  type AvatarImageRefusal,
+} from '../../../utils/image_signature';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
+import { sprintf } from '../../../utils/string_format/print_format';
 import type { ModalRouteHandle } from '../../../utils/ui/bottom_sheet_layout';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
 import { getUserAvatarFile } from '../../../utils/ui/icon_utils';
@@ -28,6 +34,13 @@ import './own_user.css';
 
 const t = (key: string) => allTranslations.text(key);
 type AvatarMap = ReadonlyMap<string, string>;
+
+function refusalText(reason: AvatarImageRefusal): string {
+  if (reason === 'tooLarge') {
+    return sprintf(t('avatarTooLarge'), [MAX_AVATAR_BYTES / (1024 * 1024)]);
+  }
+  return t('avatarNotImage');
+}
 
 /** The cached file of each of the record's avatars, in the grid's order; ids without one left out. */
 async function getAvatarFiles(user: OwnUser): Promise<AvatarMap> {
@@ -112,7 +125,10 @@ export function ChangeAvatarScreen({
     try {
       const picked = await imagePicker().pickImage(source);
       if (mounted.current) setBusy(true);
-      if (picked !== null) {
+      const check = picked === null ? null : await checkAvatarFile(picked);
+      if (check !== null && !check.ok) {
+        showSnackBarError(t('saveAvatar'), refusalText(check.reason));
+      } else if (picked !== null) {
         const id = await bloc.uploadAvatar(picked);
         if (id === '') showSnackBarError(t('saveAvatar'), t('error'));
       }

@@ -33,6 +33,7 @@ import { cssColor, ProfileIcon } from '../main/main_app_bar';
 import { createTileLayer } from './map_tiles';
 import { TrackingSettingsSheet } from './map_tracking_settings';
 import './map_view_screen.css';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 const t = (key: string) => allTranslations.text(key);
 const CAMERA_ZOOM = 16;
@@ -294,7 +295,7 @@ export function MapViewScreen({
                           color="#ffffff"
                           size={22}
                         />
-                        <span>{selectedProfile.name}</span>
+                        <ExchangeName text={selectedProfile.name} />
                       </>
                     ) : null}
                   </button>
@@ -386,7 +387,7 @@ export function MapViewScreen({
                   }}
                 >
                   <ProfileIcon iconId={String(profile.pbxIconId)} color={profile.color} size={24} />
-                  <span>{profile.name}</span>
+                  <ExchangeName text={profile.name} />
                 </button>
               ))}
             </div>

@@ -39,6 +39,7 @@ import {
 import { OwnUserMobiles } from './own_user_mobiles';
 import { useRepublished } from './use_republished';
 import './own_user.css';
+import { ExchangeName, PersonName } from '../../../utils/ui/exchange_name';
 
 const t = (key: string) => allTranslations.text(key);
 
@@ -134,7 +135,7 @@ function ProfileBadge({
       style={{ background: argbToCss(getColorFromHex(badge.profile.color)) }}
     >
       <CachedFileImage path={badge.icon} size={18} color="#ffffff" alt="" />
-      <span className="own-user-badge__name">{badge.profile.name}</span>
+      <ExchangeName className="own-user-badge__name" text={badge.profile.name} />
     </div>
   );
 }
@@ -170,7 +171,7 @@ function Header({
       <div className={`own-user-card own-user-header__card${shape(circle)}`}>
         <div className="own-user-header__space" />
         <div className="own-user-header__name" data-testid="ownUserName">
-          {fullNameOf(user)}
+          <PersonName name={user.name} surname={user.surname} />
         </div>
         {tags.length > 0 ? (
           <div className="own-user-header__tags" data-testid="ownUserHeaderTags">

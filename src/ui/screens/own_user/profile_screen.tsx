@@ -19,6 +19,7 @@ import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialo
 import { cssColor, ProfileIcon } from '../main/main_app_bar';
 import { ProfileStepperViewStartNow } from './profile_stepper_view_start_now';
 import './profile_sheet.css';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 const t = (key: string) => allTranslations.text(key);
 const growStyle = new AlertStyle({ animationType: AnimationType.grow });
@@ -227,7 +228,7 @@ function CurrentProfileButton({
     >
       <ProfileIcon iconId={String(profile.pbxIconId)} color="#ffffff" size={18} />
       <span className="profile-screen__status-texts">
-        <span className="profile-screen__status-name">{profile.name}</span>
+        <ExchangeName className="profile-screen__status-name" text={profile.name} />
         <span className="profile-screen__status-type">
           {cancellable ? t(type) : t(type).toLowerCase()}
         </span>

@@ -34,6 +34,7 @@ import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { showCustomTimePicker, showDurationPicker } from '../../pickers';
 import { cssColor, ProfileIcon } from '../main/main_app_bar';
 import { showLastUntilDialog } from './last_until_dialog';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 const t = (key: string) => allTranslations.text(key);
 
@@ -257,7 +258,7 @@ export function ProfileStepperViewStartNow({
           color={selectedProfile.color}
           size={15}
         />
-        <span>{selectedProfile.name}</span>
+        <ExchangeName text={selectedProfile.name} />
       </div>
       <div className="start-now-overview__row">
         {t('start')}: <b>{t('immediately')}</b>
@@ -293,7 +294,9 @@ export function ProfileStepperViewStartNow({
               className="start-now-subtitle__bar"
               style={{ background: cssColor(selectedProfile.color) }}
             />
-            <b>{selectedProfile.name}</b>
+            <b>
+              <ExchangeName text={selectedProfile.name} />
+            </b>
           </span>
         ) : null,
       content: profileStep,
@@ -376,7 +379,7 @@ function ProfileRow({ profile }: { profile: Profile }) {
         style={{ background: cssColor(profile.color) }}
       />
       <ProfileIcon iconId={String(profile.pbxIconId)} color={profile.color} size={25} />
-      <span className="start-now-profile-row__name">{profile.name}</span>
+      <ExchangeName className="start-now-profile-row__name" text={profile.name} />
     </span>
   );
 }

@@ -11,6 +11,7 @@ import type { User } from '../../../models/user';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { GREEN, QueueAvatar, RED, readCircleTheme, t, useRecord } from './queue_view_support';
+import { PersonName } from '../../../utils/ui/exchange_name';
 
 export interface AddQueueMembersPageProps {
   queue: Queue;
@@ -88,7 +89,7 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
         <>
           <QueueAvatar avatarId={user.pbxAvatarId} name={user.name} circle={circleTheme} />
           <b className="queue-fade-text">
-            {user.name} {user.surname}
+            <PersonName name={user.name} surname={user.surname} />
           </b>
         </>
       }

@@ -27,6 +27,7 @@ import { showUserDetailPage2, useSheetContext } from '../../../utils/ui/common_s
 import { isNumeric } from '../../../utils/text_utils';
 import { requestCall } from '../calls/call_method_dialog';
 import { GREEN, RED, STATUS_RED, statusColors, t, useRecord } from './queue_view_support';
+import { ExchangeName, PersonName } from '../../../utils/ui/exchange_name';
 
 export interface QueueCdrListItemProps {
   cdr: QueueCdr;
@@ -143,7 +144,7 @@ function ColleagueOrText(props: QueueCdrListItemProps) {
     >
       <IonIcon icon={person} aria-hidden="true" />
       <b className="queue-fade-text">
-        {user.name} {user.surname}
+        <PersonName name={user.name} surname={user.surname} />
       </b>
     </button>
   );
@@ -181,7 +182,9 @@ function CdrButtons(props: QueueCdrListItemProps) {
         }}
       >
         <IonIcon icon={people} aria-hidden="true" />
-        <b>{cdr.queueName}</b>
+        <b className="queue-fade-text">
+          <ExchangeName text={cdr.queueName} />
+        </b>
       </button>
     ) : null;
   return (

@@ -32,6 +32,7 @@ import { showSelectCallSheet, useSheetContext } from '../../../utils/ui/common_s
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { confirm, GREEN, GREY, ICON_COLOR, ORANGE, RED, t, useRecord } from './queue_view_support';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 /** An entry of the reorderable queue list: the queue and the row's key, its id. */
 export interface ItemData {
@@ -63,9 +64,11 @@ export const QueueItemTopRow = memo(function QueueItemTopRow({ queue }: { queue:
   );
   return (
     <div className="queue-top-row" data-testid={`queueItemTopRow${queue.id}`}>
-      <div className={`queue-name${queue.memberAvailable > 0 ? '' : ' queue-name--faded'}`}>
-        {queue.name}
-      </div>
+      <ExchangeName
+        className={`queue-name${queue.memberAvailable > 0 ? '' : ' queue-name--faded'}`}
+        text={queue.name}
+        line
+      />
       <div className="queue-number selectable">{queue.pbxQueueNumber}</div>
       <div className="queue-figures">
         {figure(callIcon, String(queue.waiting), 'queueWaiting')}

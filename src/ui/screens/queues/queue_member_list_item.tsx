@@ -30,6 +30,7 @@ import {
   TickingText,
   type Tick,
 } from './queue_view_support';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 export interface MemberItemData {
   member: QueueMember;
@@ -140,7 +141,7 @@ function MemberCard({
       <QueueAvatar avatarId={user?.pbxAvatarId} name={name} circle={circleTheme} />
       <div className="queue-member-main" style={{ color: nameColor }}>
         <div className="queue-member-name" style={{ fontWeight: member.isPaused ? 400 : 700 }}>
-          {name}
+          <ExchangeName text={name} line />
         </div>
         <div className="queue-cdr-line">
           <IonIcon icon={callIcon} aria-hidden="true" />

@@ -38,6 +38,7 @@ import {
   TickingText,
   useRecord,
 } from './queue_view_support';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 export interface QueueMonitorHolders {
   queueBloc: QueueBloc;
@@ -177,7 +178,9 @@ export function QueueMonitor(props: QueueMonitorProps) {
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
-        <h1 className="queue-monitor-title">{props.queue.name}</h1>
+        <h1 className="queue-monitor-title">
+          <ExchangeName text={props.queue.name} />
+        </h1>
         {canManage ? (
           <button
             type="button"

@@ -28,6 +28,7 @@ import { QueueListItem, type ItemData } from './queue_list_item';
 import { openQueueMonitor, type QueueMonitorHolders } from './queue_monitor';
 import { confirm, isDarkTheme, readCircleTheme, t } from './queue_view_support';
 import './queues.css';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 export interface QueueScreenProps {
   queueBloc: QueueBloc;
@@ -325,7 +326,9 @@ function IncomingCallsDialog({
               onClick={() => choose(caller)}
             >
               <b>{caller.number}</b>
-              <span>{caller.queueName}</span>
+              <span>
+                <ExchangeName text={caller.queueName} />
+              </span>
             </button>
           ))}
         </div>

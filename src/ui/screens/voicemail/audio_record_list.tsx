@@ -46,6 +46,7 @@ import {
   t,
   useOwnRecord,
 } from './record_rows';
+import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 /** How one kind of record is shown. */
 export interface RecordView<R extends AudioRecord> {
@@ -181,7 +182,7 @@ function AudioRecordRowImpl<R extends AudioRecord>(props: RowProps<R>) {
       <div className="record-tile" data-new={isNew}>
         <div className="record-tile-main">
           <div className={`record-title${!view.newLabel && !isNew ? ' old' : ''}`}>
-            <span>{title}</span>
+            <ExchangeName text={title} line />
             {view.newLabel && isNew ? (
               <span className="record-new-label">{t('new').toUpperCase()}</span>
             ) : null}

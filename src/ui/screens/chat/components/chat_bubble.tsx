@@ -14,6 +14,7 @@ import {
 } from '../chat_layout';
 import { useAvatarFile } from './chat_avatar';
 import { CachedFileImage } from '../../../../utils/ui/cached_file_image';
+import { PersonName } from '../../../../utils/ui/exchange_name';
 
 export const ASTRONOMY_BG = 2;
 
@@ -90,7 +91,13 @@ export function ChatBubble(props: ChatBubbleProps) {
   const astronomy = props.background === ASTRONOMY_BG;
   const time = dateUtils.getReadableDateTimeInHoursAndMinutes(message.createdAt);
   const top =
-    !own && props.showSender && sender ? `${sender.name} ${sender.surname} • ${time}` : time;
+    !own && props.showSender && sender ? (
+      <>
+        <PersonName name={sender.name} surname={sender.surname} /> • {time}
+      </>
+    ) : (
+      time
+    );
   const [tl, tr, bl, br] = corners;
   const bubble = (
     <div
