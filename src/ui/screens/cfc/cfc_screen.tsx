@@ -23,8 +23,9 @@ import { RecordsDialog } from './records_dialog';
 import { SoundFilesScreen } from './sound_files_screen';
 import './cfc_screen.css';
 
+// A missing permission is not helped by a retry: the texts do not ask for one.
 function showPermissionError(): void {
-  showSnackBarError(t('updateCfc'), `${t('error')} - ${t('missingPermission')}`);
+  showSnackBarError(t('updateCfc'), `${t('errorNoRetry')} - ${t('missingPermission')}`);
 }
 
 function soundFileName(bloc: CFCBloc, id: string): string {
@@ -69,7 +70,7 @@ function CFCDialog({
           data-testid={`cfcSoundButton_${side}`}
           onClick={() => {
             if (control.permissions.includes(permission)) setPicking(side);
-            else showSnackBarError(t('missingPermission'), t('error'));
+            else showSnackBarError(t('missingPermission'), t('errorNoRetry'));
           }}
         >
           {soundFileName(bloc, soundId)}
