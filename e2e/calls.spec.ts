@@ -319,6 +319,21 @@ test('softphone: the host gets the dialable number; a failure shows its reason; 
   expect(await hostCalls(page, 'platformMethodMakeSipCall')).toHaveLength(2);
 });
 
+test('softphone: a failed call replaces its "Calling" bar with the error', async ({ page }) => {
+  await seedSettings(page, { show_intro_screen: false });
+  await signIn(page);
+  await useSetting(page, 'standard_call_method', 2);
+  await useSetting(page, 'use_pj_sip', true);
+  await startSoftphone(page);
+
+  await page.evaluate(() => window.__webHost?.failNextCall('Network unreachable'));
+  await dial(page, '112');
+  const bars = page.locator('.snack-bar');
+  await expect(bars.filter({ hasText: 'Network unreachable' })).toContainText('Calling');
+  // Read once, as the error shows: the info bar would otherwise still have most of its 3 s.
+  expect(await bars.allInnerTexts()).toEqual(['Calling\nNetwork unreachable']);
+});
+
 test('softphone: the ask dialog shows the number as typed; the loudspeaker button toggles', async ({
   page,
 }) => {

@@ -30,9 +30,9 @@ test('toggles send the opposite state and recolour with the live update; refusal
   await control.clearRequests();
   await page.getByTestId('cfcToggle34').click();
   await expect(snackBar(page)).toContainText('Change call flow control');
-  await expect(snackBar(page)).toContainText(
-    'Something went wrong. Try again. - Missing permission',
-  );
+  // A retry cannot help, so none is asked for.
+  await expect(snackBar(page)).toContainText('Something went wrong. - Missing permission');
+  await expect(snackBar(page)).not.toContainText('Try again');
   expect(await sentRequests('/cfc/')).toEqual([]);
 
   // Both sides forward: the destination message instead of the dialog.

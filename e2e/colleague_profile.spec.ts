@@ -229,7 +229,7 @@ test.describe('a colleague profile from now, or scheduled', () => {
     expect(Date.parse(end)).toBeGreaterThan(clockNow());
   });
 
-  test('an until time in the minute of saving sends nothing and says the schedule failed', async ({
+  test('an until time in the minute of saving sends nothing and says the end time has passed', async ({
     page,
   }) => {
     // 10:00:30 in Stockholm, held still: 10:00 picked now ends at the moment of saving.
@@ -243,9 +243,9 @@ test.describe('a colleague profile from now, or scheduled', () => {
     await expect(flow.getByTestId('startNowOverview')).toContainText('10:00');
     await control.clearRequests();
     await flow.getByTestId('startNowStepButton').click();
-    await expect(snackBar(page).filter({ hasText: 'Lunch - scheduled' })).toContainText(
-      'Something went wrong. Try again.',
-    );
+    const refused = snackBar(page).filter({ hasText: 'Lunch - scheduled' });
+    await expect(refused).toContainText('The end time has already passed.');
+    await expect(refused).not.toContainText('Try again');
     expect(await requestsMatching('POST', /^\/calendar\/.*\/schedule$/)).toHaveLength(0);
     await expect(sheet).toBeVisible();
   });

@@ -29,6 +29,20 @@ async function stored(page: Page): Promise<Array<Record<string, unknown>>> {
   );
 }
 
+test('without saved schedules the drawer says so, until one is saved', async ({ page }) => {
+  await signInAsAnna(page);
+  await page.getByTestId('mainSavedSchedulesButton').click();
+  const empty = page.locator('.right-drawer-content .empty-list');
+  await expect(empty).toBeVisible();
+  await expect(empty).toHaveText('No saved schedules yet');
+  const form = await openForm(page);
+  await form.getByTestId('favoriteStepButton').click();
+  await form.getByTestId('favoriteStepButton').click();
+  await form.getByTestId('favoriteStepButton').click();
+  await expect(page.locator('.favorite-card')).toHaveCount(1);
+  await expect(empty).toHaveCount(0);
+});
+
 test('the defaults store a 30-minute favourite, then an until time and a next work day, each listed', async ({
   page,
 }) => {

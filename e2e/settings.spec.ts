@@ -161,6 +161,25 @@ test.describe('profile', () => {
     await expect(snackBar(page)).toHaveCount(0);
   });
 
+  // A forced pair in the 12-hour form is taken and locks the row; one that reads as no times
+  // leaves the user's hours and the row free.
+  for (const [forced, shown, locked] of [
+    [['09:00 AM', '04:00 PM'], '09:00 - 16:00', 'true'],
+    [['7'], '08:00 - 17:00', 'false'],
+  ] as const) {
+    test(`a working-hours template of ${forced.join(', ')} shows ${shown}`, async ({ page }) => {
+      await settingsControl.setMobileTemplate(erik.id, {
+        updated: '2026-05-01 10:00:00',
+        values: [{ name: 'mobile_setting_profile_workhours', value: [...forced] }],
+      });
+      await Promise.all([mobileTemplateFetched(page), startSignedIn(page, erik)]);
+      await openSettings(page);
+      const hours = page.getByTestId('settingsWorkingHours');
+      await expect(hours).toHaveAttribute('data-locked', locked);
+      await expect(hours).toContainText(shown);
+    });
+  }
+
   test('Wednesday off, and the last working day refused', async ({ page }) => {
     await startSignedIn(page, erik, {
       regular_working_days: ['', '', 'wednesday', '', 'friday', '', ''],

@@ -262,6 +262,27 @@ function _getYearlyRepeatingEvent(
   );
 }
 
+/**
+ * The monthly or yearly occurrence `n` months (years) after the first: it starts at the start
+ * moved by `add` and lasts as many calendar days as the schedule, ending at its end time.
+ */
+export function periodicOccurrence(
+  schedule: Schedule,
+  n: number,
+  add: (t: Date, n: number) => Date,
+): [Date, Date] {
+  const start = schedule.startDateTime as Date;
+  const end = schedule.endDateTime as Date;
+  const span = dateUtils.differenceInDays(
+    dateUtils.getStartOfDay(start),
+    dateUtils.getStartOfDay(end),
+  );
+  const occurrenceStart = add(start, n);
+  const occurrenceEnd = dateUtils.addDays(dateUtils.getStartOfDay(occurrenceStart), span);
+  occurrenceEnd.setHours(end.getHours(), end.getMinutes(), 0, 0);
+  return [occurrenceStart, occurrenceEnd];
+}
+
 // Monthly and yearly: `periods` is the number of months (years) from the first day to the day
 // shown. An occurrence starts at the schedule's start moved by whole months (years), built from
 // its parts, so a day that the target month lacks rolls over into the next one. It lasts as
@@ -276,16 +297,12 @@ function periodicEvents(
   periods: number,
   add: (t: Date, n: number) => Date,
 ): CalendarEvent[] {
-  const start = schedule.startDateTime as Date;
-  const end = schedule.endDateTime as Date;
   const events: CalendarEvent[] = [];
-  const span = dateUtils.differenceInDays(firstDay, dateUtils.getStartOfDay(end));
-  const occurrence = (n: number): [Date, Date] => {
-    const occurrenceStart = add(start, n);
-    const occurrenceEnd = dateUtils.addDays(dateUtils.getStartOfDay(occurrenceStart), span);
-    occurrenceEnd.setHours(end.getHours(), end.getMinutes(), 0, 0);
-    return [occurrenceStart, occurrenceEnd];
-  };
+  const span = dateUtils.differenceInDays(
+    firstDay,
+    dateUtils.getStartOfDay(schedule.endDateTime as Date),
+  );
+  const occurrence = (n: number): [Date, Date] => periodicOccurrence(schedule, n, add);
   const g = periods % schedule.repeatEvery;
 
   if (g === 0) {

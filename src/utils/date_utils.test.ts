@@ -239,7 +239,7 @@ describe('texts relative to now', () => {
   it.each([
     [local(2025, 1, 3, 12), local(2025, 1, 3, 0, 0), 'today'],
     [local(2024, 12, 21, 12), local(2024, 12, 20, 23, 0), 'yesterday'],
-    [local(2025, 1, 3, 12), local(2024, 12, 27, 10, 0), 'friday'], // 7 days back
+    [local(2025, 1, 3, 12), local(2024, 12, 27, 10, 0), '27 Dec, 2024'], // 7 days back
     [local(2025, 1, 3, 12), local(2025, 1, 4, 10, 0), 'saturday'], // a future day
     [local(2025, 1, 10, 12), local(2025, 1, 2, 10, 0), '2 Jan'],
     [local(2025, 6, 15, 12), local(2025, 10, 3, 10, 0), '3 Oct'],
@@ -248,6 +248,26 @@ describe('texts relative to now', () => {
   ])('formatDay at %o of %o is %j', (now, t, expected) => {
     vi.setSystemTime(now);
     expect(dateUtils.formatDay(t)).toBe(expected);
+  });
+
+  // Today is each weekday in turn (5 January 2025 is a Sunday); the records lie 6, 7 and 8
+  // calendar days back, late in their day, seen early in today.
+  it.each([
+    [5, 'monday', '29 Dec, 2024', '28 Dec, 2024'],
+    [6, 'tuesday', '30 Dec, 2024', '29 Dec, 2024'],
+    [7, 'wednesday', '31 Dec, 2024', '30 Dec, 2024'],
+    [8, 'thursday', '1 Jan', '31 Dec, 2024'],
+    [9, 'friday', '2 Jan', '1 Jan'],
+    [10, 'saturday', '3 Jan', '2 Jan'],
+    [11, 'sunday', '4 Jan', '3 Jan'],
+  ])('day headers on 2025-01-%i: 6, 7, 8 days back', (day, sixBack, sevenBack, eightBack) => {
+    vi.setSystemTime(local(2025, 1, day, 0, 5));
+    const back = (n: number): Date => local(2025, 1, day - n, 23, 55);
+    expect([back(6), back(7), back(8)].map((t) => dateUtils.formatDay(t))).toEqual([
+      sixBack,
+      sevenBack,
+      eightBack,
+    ]);
   });
 
   it.each([

@@ -334,7 +334,8 @@ export class DateUtils {
     const now = new Date();
     if (this.isSameDay(now, t)) return allTranslations.text('today');
     if (this.isDayBefore(now, t)) return allTranslations.text('yesterday');
-    if (this.isLessThanWeek(now, t)) {
+    // Seven days away a weekday would read as this week's: from there the header shows the date.
+    if (this.differenceInDays(now, t) < 7) {
       return allTranslations.text(this.weekdayKeys[mondayBasedWeekdayIndex(t)]);
     }
     if (this.differenceInYears(now, t) === 0) return format(t, PATTERN_DAY_MONTH, FORMAT_OPTIONS);

@@ -406,6 +406,24 @@ describe('placing calls', () => {
     expect(s.error).toHaveBeenCalledWith('[calling]', 'Busy here');
   });
 
+  it('a failed softphone call takes down its "Calling" notice once the error is up', async () => {
+    const s = setup();
+    s.prefs.use_pj_sip = true;
+    s.prefs.standard_call_method = 2;
+    s.bus.fire(new MakeCallEvent('112', '', null));
+    await settle();
+    const calling = s.info.mock.results[0]?.value as { close: ReturnType<typeof vi.fn> };
+    expect(s.info).toHaveBeenCalledWith('[calling]', '112');
+    expect(calling.close).not.toHaveBeenCalled();
+    s.bus.fire(new SipCallFailedEvent('Network unreachable'));
+    await settle();
+    expect(s.error).toHaveBeenCalledWith('[calling]', 'Network unreachable');
+    expect(calling.close).toHaveBeenCalledOnce();
+    expect(s.error.mock.invocationCallOrder[0]).toBeLessThan(
+      calling.close.mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
   it('the softphone call says who is called and hands the host the number and name', async () => {
     const s = setup();
     s.prefs.use_pj_sip = true;

@@ -8,7 +8,7 @@ export type { CallMethodQuestion, CallRequestViews } from '../../utils/event_bus
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { normalizeNumber, smsAddress, telAddress } from './call_addresses';
-import { CallsState, NO_SELECTED_CALL, copyCall } from './calls_state';
+import { CallsState, NO_SELECTED_CALL, copyCall, type ShownNotice } from './calls_state';
 
 export { PostState, PostStatus } from './post_state';
 export { NO_SELECTED_CALL, type CallsDependencies } from './calls_state';
@@ -22,6 +22,9 @@ export const SIP_REGISTERED = 1;
 
 export class CallsBloc extends CallsState implements AccountDataHolder {
   // ---- placing calls ----
+
+  /** The "Calling" notice of the latest softphone call, while it may still be up. */
+  private callingNotice: ShownNotice | null = null;
 
   protected handleMakeCallEvent(event: MakeCallEvent): void {
     const number = normalizeNumber(event.number);
@@ -61,7 +64,8 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
 
   private callWithSoftphone(number: string, name: string): void {
     const t = this.deps.translate;
-    this.deps.notices.info(t('calling'), name === '' ? number : name);
+    this.callingNotice?.close();
+    this.callingNotice = this.deps.notices.info(t('calling'), name === '' ? number : name);
     void this.deps.host.makeSipCall(number, name).catch(() => undefined);
   }
 
@@ -87,6 +91,10 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
     this.sipCallFailedStream.next(event.message);
     const t = this.deps.translate;
     this.deps.notices.error(t('calling'), event.message === '' ? t('error') : event.message);
+    // The failure replaces the call's "Calling" notice; closed under the error bar, it goes at
+    // once instead of sliding out.
+    this.callingNotice?.close();
+    this.callingNotice = null;
   }
 
   private async openTel(number: string): Promise<boolean> {

@@ -47,8 +47,13 @@ export type CallsApi = Pick<
   | 'pickUpUserCall'
 >;
 
+/** A shown notice that can be taken down before its time. */
+export interface ShownNotice {
+  close(): void;
+}
+
 export interface CallsNotices {
-  info(title: string, message: string): void;
+  info(title: string, message: string): ShownNotice;
   error(title: string, message: string): void;
 }
 

@@ -103,7 +103,7 @@ export interface Setup {
   api: FakeApi;
   prefs: { use_pj_sip: boolean; handle_calls_with_account: string; standard_call_method: number };
   launched: string[];
-  info: ReturnType<typeof vi.fn>;
+  info: ReturnType<typeof vi.fn<() => { close: ReturnType<typeof vi.fn> }>>;
   error: ReturnType<typeof vi.fn>;
   sip: ReturnType<typeof vi.fn>;
 }
@@ -120,7 +120,7 @@ export function setup(
   const api = options.api ?? fakeApi();
   const prefs = { use_pj_sip: false, handle_calls_with_account: '-1', standard_call_method: 0 };
   const launched: string[] = [];
-  const info = vi.fn();
+  const info = vi.fn(() => ({ close: vi.fn() }));
   const error = vi.fn();
   const sip = vi.fn(async () => undefined);
   const deps: Partial<CallsDependencies> = {

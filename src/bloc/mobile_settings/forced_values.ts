@@ -1,9 +1,10 @@
 // The values a company's template forces onto the local settings, each written only when the
-// template holds a value the app can use: an unusable one is left out (its control still locks).
+// template holds a value the app can use: an unusable one is left out (its control still locks,
+// but for the working hours, which lock only when they can be read).
 import type { MobileSetting } from '../../models/mobile_setting';
 import type { Preferences } from '../../utils/shared_preferences_provider';
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
-import { isWorkingHoursPair, WEEKDAY_KEYS } from '../settings/working_hours';
+import { forcedWorkingHours, WEEKDAY_KEYS } from '../settings/working_hours';
 
 export const QueueCallsShowing = {
   all: 'queuesIncomingCallsAll',
@@ -58,10 +59,8 @@ export interface ForcedValuesDependencies {
 export function applyForcedValues(setting: MobileSetting, deps: ForcedValuesDependencies): void {
   const { preferences } = deps;
   const writes: Promise<unknown>[] = [];
-  const hours = setting.settingProfileWorkHours;
-  if (hours && isWorkingHoursPair(hours)) {
-    writes.push(preferences.setStringList(K.regularWorkingHours, [...hours]));
-  }
+  const hours = forcedWorkingHours(setting.settingProfileWorkHours);
+  if (hours) writes.push(preferences.setStringList(K.regularWorkingHours, hours));
   const days = setting.settingProfileWorkDays;
   if (days && days.length > 0) {
     writes.push(preferences.setStringList(K.regularWorkingDays, forcedWorkDays(days)));

@@ -256,8 +256,14 @@ describe('forced values', () => {
       ['07:30', '16:00'],
     ],
     [
-      'hours not HH:mm',
+      'hours without a leading zero',
       { mobile_setting_profile_workhours: ['7:30', '16:00'], mobile_setting_wifi: 'wifi' },
+      hours,
+      ['07:30', '16:00'],
+    ],
+    [
+      'hours that are no times',
+      { mobile_setting_profile_workhours: ['7', 'late'], mobile_setting_wifi: 'wifi' },
       hours,
       ['09:00', '18:00'],
     ],
@@ -271,7 +277,7 @@ describe('forced values', () => {
       'hours of 12-hour form',
       { mobile_setting_profile_workhours: ['08:00 AM', '05:00 PM'], mobile_setting_wifi: 'wifi' },
       hours,
-      ['09:00', '18:00'],
+      ['08:00', '17:00'],
     ],
   ])('%s', async (_name, values, read, expected) => {
     const b = await signedInBloc();

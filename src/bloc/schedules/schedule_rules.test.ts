@@ -10,6 +10,7 @@ import {
   colleagueUntilTime,
   draftDiffers,
   draftOf,
+  endRefusal,
   endsAfter,
   favoriteFrom,
   favoriteUntilTime,
@@ -176,6 +177,19 @@ describe('until a time, at 14:20:30', () => {
     const end = colleagueUntilTime(now, { hour: 14, minute: 20 })!;
     expect(endsAfter(end, now)).toBe(false);
     expect(endsAfter(end, at(2024, 3, 1, 14, 20, 29))).toBe(true);
+  });
+
+  it('an until time that has passed by the save is refused as passed, with no retry asked', async () => {
+    const end = colleagueUntilTime(now, { hour: 14, minute: 25 })!;
+    // The picker answered at 14:20:30; the save comes at, and after, the end.
+    expect(endRefusal(end, at(2024, 3, 1, 14, 24, 59))).toBeNull();
+    expect(endRefusal(end, at(2024, 3, 1, 14, 25, 30))).toBe('endTimePassed');
+    expect(endRefusal(end, at(2024, 3, 1, 16, 0, 0))).toBe('endTimePassed');
+    const texts = JSON.parse(await readBundledLanguageFile('en')) as Record<string, string>;
+    const swedish = JSON.parse(await readBundledLanguageFile('sv')) as Record<string, string>;
+    expect(texts.endTimePassed).toMatch(/passed/);
+    expect(texts.endTimePassed).not.toMatch(/try again/i);
+    expect(swedish.endTimePassed).toMatch(/passerat/);
   });
 
   it.each([

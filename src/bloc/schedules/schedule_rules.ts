@@ -142,6 +142,14 @@ export function endsAfter(end: Date, now: Date): boolean {
   return end.getTime() > now.getTime();
 }
 
+/**
+ * The translation key of the refusal of a start-now end, or null when it is accepted: an end that
+ * has already come can never succeed, so the refusal says so instead of asking for a retry.
+ */
+export function endRefusal(end: Date, now: Date): 'endTimePassed' | null {
+  return endsAfter(end, now) ? null : 'endTimePassed';
+}
+
 /** The translation keys of a unit's label: singular up to a count of 1, plural above. */
 export function periodUnitLabelKey(unit: PeriodUnit, count: number): string {
   const plural = count > 1;

@@ -4,6 +4,7 @@ import { THEME_PALETTE, ThemeController } from '../../utils/themes/theme_control
 import { tapColorCell } from './theme_cells';
 import {
   checkWorkingHours,
+  forcedWorkingHours,
   formatWorkingTime,
   parseWorkingTime,
   readWorkingHours,
@@ -48,6 +49,41 @@ describe('working hours', () => {
       { hour: 17, minute: 0 },
     ]);
     expect(readWorkingHours(['08:00'])).toBeNull();
+  });
+
+  // What a company template forces: written (and locking the row) only when it reads as two times.
+  it.each<[string[] | undefined, string[] | null]>([
+    [
+      ['09:00 AM', '04:00 PM'],
+      ['09:00', '16:00'],
+    ],
+    [
+      ['12:00 PM', '12:30 AM'],
+      ['12:00', '00:30'],
+    ],
+    [
+      ['12:30 AM', '04:00 PM'],
+      ['00:30', '16:00'],
+    ],
+    [
+      ['07:30', '16:00'],
+      ['07:30', '16:00'],
+    ],
+    [
+      ['7:30', '4:00 pm'],
+      ['07:30', '16:00'],
+    ],
+    [['7'], null],
+    [['7', '16:00'], null],
+    [['09:00'], null],
+    [['09:00 AM'], null],
+    [['09:00', '16:00', '18:00'], null],
+    [['nine', 'five'], null],
+    [['13:00 PM', '04:00 PM'], null],
+    [[], null],
+    [undefined, null],
+  ])('forced working hours %j give %j', (forced, stored) => {
+    expect(forcedWorkingHours(forced)).toEqual(stored);
   });
 
   it.each<[string, string[], number, string[] | 'minimumWeekdays']>([

@@ -17,13 +17,7 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
-const STORED_TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const ANY_TIME = /^(\d{1,2}):(\d{2})\s*([AaPp][Mm])?$/;
-
-/** Whether the list is the stored form: exactly two "HH:mm" times. */
-export function isWorkingHoursPair(list: readonly string[]): boolean {
-  return list.length === 2 && list.every((time) => STORED_TIME.test(time));
-}
 
 /** A stored time as hours and minutes; "05:00 PM" is 17:00 and "12:15 AM" is 00:15. */
 export function parseWorkingTime(text: string): TimeOfDay | null {
@@ -52,6 +46,16 @@ export function readWorkingHours(stored: readonly string[]): [TimeOfDay, TimeOfD
   const start = parseWorkingTime(stored[0]);
   const end = parseWorkingTime(stored[1]);
   return start && end ? [start, end] : null;
+}
+
+/**
+ * A company's forced working hours in the stored "HH:mm" form ("09:00 AM", "04:00 PM" become
+ * "09:00", "16:00"), or null when they are not two readable times: such a value is neither
+ * written nor locks the row.
+ */
+export function forcedWorkingHours(forced: readonly string[] | undefined): string[] | null {
+  const pair = forced ? readWorkingHours(forced) : null;
+  return pair ? pair.map(formatWorkingTime) : null;
 }
 
 export type WorkingHoursProblem = 'startHourGreaterThanEnd' | 'startHourEqualsEnd';

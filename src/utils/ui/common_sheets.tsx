@@ -266,6 +266,7 @@ export const EmptyListMessages = {
   chatRooms: { key: 'emptyChatMessage', image: EmptyListImages.conversation },
   companyContacts: { key: 'emptyUCContactsMessage', image: EmptyListImages.idCard },
   favorites: { key: 'emptyFavoriteContactsMessage', image: EmptyListImages.star },
+  favoriteSchedules: { key: 'emptyFavoriteSchedulesMessage', image: EmptyListImages.schedule },
   phonebook: { key: 'emptyPhonebookContactsMessage', image: EmptyListImages.phonebook },
   recordings: { key: 'emptyRecordingMessage', image: EmptyListImages.recorder },
   voicemail: { key: 'emptyVoicemailMessage', image: EmptyListImages.voicemail },

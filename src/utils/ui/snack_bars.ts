@@ -11,6 +11,7 @@ import {
   CustomSnackBarPosition,
   showCustomSnackBar,
   type CustomSnackBar,
+  type CustomSnackBarRoute,
   type SnackBarButton,
 } from './snack_bar_route';
 
@@ -141,9 +142,9 @@ export function showSnackBarSuccess(
   );
 }
 
-/** Information: blue, at the top, for 3 s. */
-export function showSnackBarInfo(title: string, message: string): void {
-  showCustomSnackBar(
+/** Information: blue, at the top, for 3 s. Answers the bar, so that it can be closed early. */
+export function showSnackBarInfo(title: string, message: string): CustomSnackBarRoute {
+  return showCustomSnackBar(
     SnackBarHelper.createInformation({ title, message, duration: SNACK_BAR_DURATION }),
   );
 }

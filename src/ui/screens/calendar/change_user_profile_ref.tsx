@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import {
   colleagueUntilTime,
-  endsAfter,
+  endRefusal,
   MS_PER_HOUR,
   MS_PER_MINUTE,
   periodEnd,
@@ -133,8 +133,9 @@ export function ChangeUserProfileRef({
       } else {
         const until = option === Option.until ? endTime : periodEnd(now, period.count, period.unit);
         // An end that has already come would be a schedule that never runs.
-        if (!endsAfter(until, now)) {
-          showSnackBarError(title, allTranslations.text('error'));
+        const refusal = endRefusal(until, now);
+        if (refusal) {
+          showSnackBarError(title, allTranslations.text(refusal));
           return;
         }
         end = dateUtils.makeApiTimeStamp(until);

@@ -25,8 +25,9 @@ import { SoundFilesScreen } from './sound_files_screen';
 import './cfc_screen.css';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 
+// A missing permission is not helped by a retry: the texts do not ask for one.
 function showPermissionError(): void {
-  showSnackBarError(t('updateCfc'), `${t('error')} - ${t('missingPermission')}`);
+  showSnackBarError(t('updateCfc'), `${t('errorNoRetry')} - ${t('missingPermission')}`);
 }
 
 function soundFileName(bloc: CFCBloc, id: string): string {
@@ -71,7 +72,7 @@ function CFCDialog({
           data-testid={`cfcSoundButton_${side}`}
           onClick={() => {
             if (control.permissions.includes(permission)) setPicking(side);
-            else showSnackBarError(t('missingPermission'), t('error'));
+            else showSnackBarError(t('missingPermission'), t('errorNoRetry'));
           }}
         >
           {soundFileName(bloc, soundId)}

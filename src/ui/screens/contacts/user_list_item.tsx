@@ -28,6 +28,7 @@ import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import type { Call } from '../../../models/call';
 import type { Profile } from '../../../models/profile';
 import type { User } from '../../../models/user';
+import { runningOccurrenceEnd } from '../../../models/schedule_occurrence';
 import { dateUtils } from '../../../utils/date_utils';
 import { getColorFromHex } from '../../../utils/colors';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
@@ -147,7 +148,9 @@ function CurrentProfileLine({
     schedule,
     user.pbxProfileType === 'forced',
     t('userProfileReturn'),
-    dateUtils.formatUserListItemScheduleTime(schedule?.endDateTime ?? null),
+    dateUtils.formatUserListItemScheduleTime(
+      schedule ? runningOccurrenceEnd(schedule, new Date()) : null,
+    ),
   );
   return (
     <div className="user-row__profile" style={{ color: textColor }} data-testid="currentProfile">

@@ -17,12 +17,14 @@ import { dateUtils } from '../../../utils/date_utils';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { showModalBottomSheetApp, useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
+import { EmptyListMessages, getEmptyListMessage } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
 import { CreateFavoriteSchedule } from '../calendar/create_favorite_schedule';
 import { useScheduleViewsTestHandle } from '../calendar/schedule_views_test_handle';
 import { useOptionalBloc } from '../../../application/bloc_providers';
 import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
+import { useDarkPalette } from '../chat/components/use_dark_palette';
 import { ProfileIcon } from './main_app_bar';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 
@@ -226,6 +228,7 @@ export function RightDrawer({
     [ownUserBloc],
   );
   const templates = useStream<FavoriteSchedule[] | null>(stream, null);
+  const dark = useDarkPalette();
 
   const addSchedule = () => {
     TrackUserActivity.trackScreen('saved_schedule_add');
@@ -240,7 +243,13 @@ export function RightDrawer({
         <span>{allTranslations.text('savedSchedulesTitle')}</span>
       </div>
       <IonContent className="right-drawer-content">
-        {templates ? (
+        {templates?.length === 0 ? (
+          getEmptyListMessage(
+            { dark },
+            allTranslations.text(EmptyListMessages.favoriteSchedules.key),
+            EmptyListMessages.favoriteSchedules.image,
+          )
+        ) : templates ? (
           <div className="favorite-list" data-view-key="favoriteSchedulesListKey">
             {templates.map((template) => (
               <FavoriteScheduleListItem

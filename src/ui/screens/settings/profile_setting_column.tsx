@@ -3,6 +3,7 @@ import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import {
   checkWorkingHours,
+  forcedWorkingHours,
   formatWorkingTime,
   readWorkingHours,
   toggleWorkingDay,
@@ -21,7 +22,7 @@ export function ProfileSettingColumn() {
   const anchor = useRef<HTMLDivElement>(null);
   const [hours, setHours] = useState(() => appPreferences.getStringList(K.regularWorkingHours));
   const [days, setDays] = useState(() => appPreferences.getStringList(K.regularWorkingDays));
-  const hoursLocked = setting?.settingProfileWorkHours !== undefined;
+  const hoursLocked = forcedWorkingHours(setting?.settingProfileWorkHours) !== null;
   const daysLocked = setting?.settingProfileWorkDays !== undefined;
 
   const pickHours = async () => {

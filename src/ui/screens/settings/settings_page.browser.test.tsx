@@ -171,7 +171,7 @@ describe('SettingsPage', () => {
     remount();
     publishNumbers();
     const locked: [string, string, unknown][] = [
-      ['settingsWorkingHours', 'mobile_setting_profile_workhours', []],
+      ['settingsWorkingHours', 'mobile_setting_profile_workhours', ['09:00 AM', '04:00 PM']],
       ['settingsShowNextProfile', 'mobile_setting_contacts_upcoming_status', '0'],
       ['settingsStartTab', 'mobile_setting_contacts_starting_tab', 9],
       ['settingsCallMethod', 'mobile_setting_call_method', 7],
@@ -199,6 +199,28 @@ describe('SettingsPage', () => {
       await expect.element(page.getByTestId(row)).toHaveAttribute('data-locked', 'false');
     }
   });
+
+  it.each([[[]], [['7']], [['09:00']], [['nine', 'five']]])(
+    'working hours %j that cannot be read leave the row free',
+    async (hours) => {
+      remount();
+      await holders.mobileSettingsBloc.add(
+        new MobileSettingsChanged(
+          template({
+            mobile_setting_profile_workhours: hours,
+            mobile_setting_contacts_upcoming_status: '0',
+          }),
+        ),
+      );
+      // The other forced row shows that the template has arrived.
+      await expect
+        .element(page.getByTestId('settingsShowNextProfile'))
+        .toHaveAttribute('data-locked', 'true');
+      await expect
+        .element(page.getByTestId('settingsWorkingHours'))
+        .toHaveAttribute('data-locked', 'false');
+    },
+  );
 
   it('a stored start tab 3 reads as the colleagues tab, and its dialog marks no choice', async () => {
     await appPreferences.setInt('contact_screen_tab_index', 3);
