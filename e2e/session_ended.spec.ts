@@ -17,9 +17,11 @@ test('a revoked session leads to the sign-in screen within 10 s of the reload', 
   await signIn(page);
   expect(await secureValue(page, 'auth_token_key')).not.toBe('');
 
-  // The exchange forgets every session and refresh token; the stored expiry is still an hour off.
+  // The exchange forgets every session and refresh token while the app is closed (a page left
+  // open would notice it by itself); the stored expiry is still an hour off.
+  await page.goto('about:blank');
   await control.reset();
-  await page.reload();
+  await page.goto('/');
 
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('loginForm_notice')).toHaveText(SESSION_ENDED, {

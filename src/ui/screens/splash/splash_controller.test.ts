@@ -74,6 +74,18 @@ describe('SplashController', () => {
     expect(bloc.state.kind).toBe('AuthenticationAuthenticated');
   });
 
+  it('does not enter a session that was signed out while the report waited', async () => {
+    const { splash } = setUp();
+    const generation = { value: 3 };
+    vi.spyOn(bloc, 'sessionGeneration', 'get').mockImplementation(() => generation.value);
+    splash.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_START_DELAY_MS);
+    // The exchange refused the session meanwhile, and it was signed out.
+    generation.value = 4;
+    await vi.advanceTimersByTimeAsync(SPLASH_REPORT_DELAY_MS);
+    expect(bloc.state.kind).toBe('AuthenticationUninitialized');
+  });
+
   it('signs a refused session out, then reports LoggedOut a second later', async () => {
     const { splash, signOut } = setUp({ validity: 'refused' });
     let finish!: (done: boolean) => void;

@@ -143,13 +143,16 @@ export class SplashController {
       this.showNetworkErrorDialog();
       return;
     }
+    const generation = this.authenticationBloc.sessionGeneration;
     const validity = await this.authenticationBloc.validateSession();
     if (this.disposed) return;
     this.onSessionChecked(validity);
     switch (validity) {
       case 'valid':
         await this.delay(SPLASH_REPORT_DELAY_MS);
-        if (!this.disposed) void this.authenticationBloc.add(new LoggedIn(true));
+        // A session the exchange refused meanwhile has been signed out: it is not entered.
+        if (this.disposed || generation !== this.authenticationBloc.sessionGeneration) return;
+        void this.authenticationBloc.add(new LoggedIn(true));
         return;
       case 'refused':
         // The exchange refused the session, so the sign-in follows even when the reset failed.
