@@ -28,7 +28,7 @@ import {
   FloatingActionMenu,
   type FloatingMenuButtonProps,
 } from '../../../utils/ui/floating_action_menu';
-import { getProfileIconFile } from '../../../utils/ui/icon_utils';
+import { useProfileIconFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { ERROR_MS, FAVORITE_ICON, NOT_FAVORITE_ICON, t, useLookup } from './contact_widgets';
@@ -81,10 +81,7 @@ function ActiveProfileChip({
         : Promise.resolve(user.profiles.find((p) => p.id === user.pbxProfileId) ?? null),
     key,
   );
-  const icon = useLookup(
-    () => (profile ? getProfileIconFile(String(profile.pbxIconId)) : Promise.resolve(null)),
-    `${key}:${profile?.pbxIconId ?? ''}`,
-  );
+  const icon = useProfileIconFile(profile ? String(profile.pbxIconId) : '');
   if (!profile || !icon) return null;
   const tap = (): void => {
     if (ownUser?.hasChangeUserProfilePermission() && hooks?.changeProfile) {

@@ -35,7 +35,7 @@ import { TrackUserActivity } from '../../../utils/track_activity';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
 import { useSheetContext, type SheetContext } from '../../../utils/ui/common_sheets';
-import { getProfileIconFile, getUserAvatarFile } from '../../../utils/ui/icon_utils';
+import { useProfileIconFile, useUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import {
@@ -114,7 +114,7 @@ export function ProfileIcon({
   circle: boolean;
   size?: number;
 }): ReactElement | null {
-  const file = useLookup(() => getProfileIconFile(iconId), iconId);
+  const file = useProfileIconFile(iconId);
   if (!file) return null;
   return (
     <span
@@ -201,7 +201,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
   const user = useStream(own, { u: props.user }).u;
   userRowRenders.set(id, (userRowRenders.get(id) ?? 0) + 1);
   const sheets = useSheetContext();
-  const avatarFile = useLookup(() => getUserAvatarFile(user.pbxAvatarId), user.pbxAvatarId);
+  const avatarFile = useUserAvatarFile(user.pbxAvatarId);
 
   const colors = statusColors(user.status);
   const textColor = colors.text === null ? undefined : argbToCss(colors.text);
