@@ -2,6 +2,7 @@
 // after the rows are drawn, presence colours in the dark theme, and the own row's profile.
 import { expect, test, type Locator, type Page } from './fixtures';
 import { COLLEAGUES } from '../fake-exchange/demo_company_people';
+import { EXCHANGE } from './ports';
 import { anna, control, start } from './records_support';
 
 function colleague(page: Page, id: string): Locator {
@@ -23,6 +24,20 @@ async function rowsOnScreen(page: Page): Promise<string[]> {
 /** Whether the locator's first image has been decoded. */
 function decoded(image: Locator): Promise<boolean> {
   return image.evaluate((img) => img instanceof HTMLImageElement && img.naturalWidth > 0);
+}
+
+/** Sends a live event to the signed-in app through the exchange's control endpoint. */
+async function push(event: string, payload: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${EXCHANGE}/__control/events/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ event, payload }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+function nameColor(row: Locator): Promise<string> {
+  return row.locator('.contact-row__name').evaluate((name) => getComputedStyle(name).color);
 }
 
 test.beforeEach(async () => {
@@ -52,3 +67,23 @@ test('a first sign-in shows the avatars of the rows on screen and the profile ic
   const detail = page.getByTestId(`userDetailPage${first}`).getByTestId('detailAvatar');
   await expect.poll(() => decoded(detail.locator('img'))).toBe(true);
 });
+
+for (const dark of [false, true]) {
+  test(`in the ${dark ? 'dark' : 'light'} theme an available and an unavailable name differ`, async ({
+    page,
+  }) => {
+    await start(page, { current_theme: dark });
+    if (dark) await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    else await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+    await expect(colleague(page, anna.id)).toBeVisible();
+    const [first, second] = (await rowsOnScreen(page)).filter((id) => id !== anna.id);
+    await push('UserStatus', { pbx_user_id: first, status: 0 });
+    await push('UserStatus', { pbx_user_id: second, status: 4 });
+    const available = colleague(page, first);
+    const away = colleague(page, second);
+    await expect(available).toHaveAttribute('data-status', '0');
+    await expect(away).toHaveAttribute('data-status', '4');
+    expect(await nameColor(away)).toBe('rgb(158, 158, 158)');
+    expect(await nameColor(available)).not.toBe(await nameColor(away));
+  });
+}
