@@ -87,3 +87,14 @@ for (const dark of [false, true]) {
     expect(await nameColor(available)).not.toBe(await nameColor(away));
   });
 }
+
+test('the own row shows the current profile that the app bar shows', async ({ page }) => {
+  await start(page);
+  const bar = page.getByTestId('mainProfileButton');
+  await expect(bar).toBeVisible();
+  const own = colleague(page, anna.id).getByTestId('currentProfile');
+  await expect(own).toBeVisible();
+  const name = (await bar.getByTestId('mainProfileName').textContent()) ?? '';
+  expect(name).not.toBe('');
+  await expect(own).toContainText(name);
+});

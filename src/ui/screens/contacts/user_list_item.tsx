@@ -7,7 +7,7 @@ import {
   gitMergeOutline,
 } from 'ionicons/icons';
 import { memo, useMemo, type ReactElement } from 'react';
-import { map } from 'rxjs';
+import { distinctUntilChanged, map, NEVER } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import {
@@ -49,7 +49,6 @@ import {
   showRowFailure,
   t,
   TransferMenu,
-  useLookup,
   type ListSettings,
 } from './contact_widgets';
 import { requestCall } from '../calls/call_method_dialog';
@@ -126,19 +125,43 @@ export function ProfileIcon({
   );
 }
 
+/**
+ * The signed-in user's id as the own-user holder knows it. The stored id the list settings were
+ * read with is empty when the list was drawn before the first sign-in stored it.
+ */
+function useOwnUserId(ownUserBloc: OwnUserBloc, stored: string): string {
+  const ids = useMemo(
+    () =>
+      ownUserBloc.ownUserStream.pipe(
+        map((ownUser) => ownUser.id),
+        distinctUntilChanged(),
+      ),
+    [ownUserBloc],
+  );
+  return useStream(ids, ownUserBloc.ownUser?.id ?? stored) || stored;
+}
+
 function CurrentProfileLine({
   user,
+  own,
   settings,
   ownUserBloc,
   textColor,
 }: {
   user: User;
+  own: boolean;
   settings: ListSettings;
   ownUserBloc: OwnUserBloc;
   textColor: string | undefined;
 }): ReactElement | null {
-  const key = `${user.id}:${user.pbxProfileId}:${user.profiles.length}:${user.id === settings.ownUserId}`;
-  const profile = useLookup(() => profileOf(user, settings.ownUserId, ownUserBloc), key);
+  // The own row follows the own-user holder, which may learn the profile after the row is drawn.
+  const ownProfile = useStream(
+    own ? ownUserBloc.currentProfileStream : NEVER,
+    own ? ownUserBloc.currentProfile : null,
+  );
+  const profile = own
+    ? ownProfile
+    : (user.profiles.find((p) => p.id === user.pbxProfileId) ?? null);
   if (!profile) return null;
   const schedule = runningSchedule(user);
   const label = currentProfileLabel(
@@ -202,6 +225,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
   userRowRenders.set(id, (userRowRenders.get(id) ?? 0) + 1);
   const sheets = useSheetContext();
   const avatarFile = useUserAvatarFile(user.pbxAvatarId);
+  const ownUserId = useOwnUserId(ownUserBloc, settings.ownUserId);
 
   const colors = statusColors(user.status);
   const textColor = colors.text === null ? undefined : argbToCss(colors.text);
@@ -299,6 +323,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
           </div>
           <CurrentProfileLine
             user={user}
+            own={id === ownUserId}
             settings={settings}
             ownUserBloc={ownUserBloc}
             textColor={textColor}
@@ -326,11 +351,11 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
             () => void toggleFavorite(),
             user.isFavorite ? 'removeFavorite' : 'addFavorite',
           )}
-          {id !== settings.ownUserId &&
+          {id !== ownUserId &&
             hooks?.openChat &&
             button(
               chatbubblesOutline,
-              () => hooks.openChat?.(sheets, user, settings.ownUserId),
+              () => hooks.openChat?.(sheets, user, ownUserId),
               'sendMessage',
             )}
           {button(callIcon, makeCall, 'makeCall')}
