@@ -40,7 +40,6 @@ export function AddChatMember({
   const [menu, setMenu] = useState<OpenMenu | null>(null);
 
   const row = (user: User) => {
-    if (user.id === ownUserId) return <div className="chat-colleague-row empty" />;
     const member = room.members.some((m) => m.id === user.id);
     return (
       <button
@@ -73,6 +72,7 @@ export function AddChatMember({
           chatBloc={chatBloc}
           renderRow={row}
           testId="addChatMember"
+          ownUserId={ownUserId}
         />
       </ChatDialog>
       {menu ? (
