@@ -28,7 +28,7 @@ import {
   FloatingActionMenu,
   type FloatingMenuButtonProps,
 } from '../../../utils/ui/floating_action_menu';
-import { useProfileIconFile } from '../../../utils/ui/icon_utils';
+import { useProfileIconFile, useUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { ERROR_MS, FAVORITE_ICON, NOT_FAVORITE_ICON, t, useLookup } from './contact_widgets';
@@ -122,6 +122,9 @@ export function UserDetailPage(
   // The record as it is now, for the menu's handlers.
   const current = (): User => usersBloc.getUserForId(id) ?? props.user;
   const isOwn = id === ownUserId;
+  // The row's picture at once; one that arrives after the row was drawn, once it is saved.
+  const looked = useUserAvatarFile(user.pbxAvatarId);
+  const avatar = looked ?? (user.pbxAvatarId === props.user.pbxAvatarId ? avatarFile : null);
   const name = `${user.name} ${user.surname}`;
   const border = presenceBorder(user.status);
   const tags = tagsLine(user.fields);
@@ -185,8 +188,8 @@ export function UserDetailPage(
     <DetailPage viewKey={`userDetailPage${id}`} onBack={() => route.close()} fab={fab}>
       <DetailHeader
         avatar={
-          avatarFile ? (
-            <CachedFileImage path={avatarFile} size={100} alt="" />
+          avatar ? (
+            <CachedFileImage path={avatar} size={100} alt="" />
           ) : (
             colleagueInitials(user.name, user.surname)
           )
