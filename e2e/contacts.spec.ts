@@ -742,7 +742,9 @@ test("a colleague's page: extension first, live border, favourite, profile chip"
   await signIn(page);
   await colleague(page, '1006').getByTestId('userAvatar').click();
   const hugo = page.getByTestId('userDetailPage1006');
-  await expect(hugo.getByTestId('detailAvatar')).toHaveText('HuÅb');
+  // Hugo has a picture: the page shows it instead of his initials.
+  await expect(hugo.getByTestId('detailAvatar').locator('img')).toBeVisible();
+  await expect(hugo.getByTestId('detailAvatar')).toHaveText('');
   await expect(hugo.getByTestId('detailRow').first()).toHaveText('106');
   await expect(
     hugo.getByTestId('detailRow').first().getByRole('button', { name: 'SMS' }),

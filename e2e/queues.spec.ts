@@ -4,6 +4,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { QUEUE_CDR_LIMIT } from '../src/net/api_calls';
+import { FakeCallControl } from '../fake-exchange/routes_calls_client';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import {
   control,
@@ -19,6 +20,7 @@ const SUPPORT = '61';
 const SALES = '62';
 const GREEN = '#4caf50';
 const GREY = '#9e9e9e';
+const calls = new FakeCallControl(EXCHANGE);
 
 async function socketOpen(): Promise<void> {
   await expect
@@ -174,6 +176,23 @@ test('Sales dragged above Support: shown at once, stored, kept after a reload', 
   await expectSignedIn(page);
   await openQueuesTab(page);
   await expect.poll(() => shownOrder(page)).toEqual([SALES, SUPPORT]);
+});
+
+test('a call that starts and ends while the tab is open shows and removes Transfer', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openQueuesTab(page);
+  const transfer = card(page, SUPPORT).getByRole('button', { name: 'Transfer' });
+  await expect(transfer).toHaveCount(0);
+
+  const started = await calls.start({ direction: 'OUT', number: '0701234567', answered: true });
+  await expect(transfer).toBeVisible({ timeout: 2000 });
+  await expect(card(page, SALES).getByRole('button', { name: 'Transfer' })).toBeVisible();
+
+  await calls.end(started.callId);
+  await expect(transfer).toHaveCount(0, { timeout: 2000 });
+  await expect(card(page, SALES).getByRole('button', { name: 'Transfer' })).toHaveCount(0);
 });
 
 test('waiting callers: arrivals join the dialog and badge, a pickup closes both dialogs', async ({

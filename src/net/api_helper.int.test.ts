@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { setPlatformServices } from '../platform';
 import { createMemoryPlatform, MemoryDocumentsFolder } from '../platform/memory';
+import { cachedFileArrivals } from '../utils/cached_file_arrivals';
 import { appPreferences } from '../utils/shared_preferences_provider';
 import { apiHelper, type ApiHelper } from './api_helper';
 import { KorvelHttpRequest, type KorvelHttpBodyInput } from './http_request';
@@ -260,6 +261,22 @@ describe('saved files', () => {
     expect(answer).toBe(`/documents/korvel-app-file-${name}`);
     expect([...ctx.memory.documentsFolder.files.keys()]).toEqual([answer]);
     expect([...ctx.memory.documentsFolder.files.get(answer)!]).toEqual(payload);
+  });
+
+  it('announces a saved file once it is written, and nothing for a refused one', async () => {
+    const path = '/user/5/avatar/9/image/png';
+    const heard: boolean[] = [];
+    const subscription = cachedFileArrivals('user-avatar-9.png').subscribe(() =>
+      heard.push(
+        ctx.memory.documentsFolder.files.has('/documents/korvel-app-file-user-avatar-9.png'),
+      ),
+    );
+    await ctx.control.fault({ path, status: 200, contentType: 'image/png', body: 'x', times: 1 });
+    await apiHelper.performAction(KorvelHttpRequest.get(path));
+    await ctx.control.fault({ path: '/user/5/avatar/9', status: 200, contentType: 'image/png' });
+    await apiHelper.performAction(KorvelHttpRequest.get('/user/5/avatar/9'));
+    subscription.unsubscribe();
+    expect(heard).toEqual([true]);
   });
 
   it('replaces the file on a second download', async () => {

@@ -9,6 +9,7 @@ import {
   type HttpClientMethod,
   type HttpClientReply,
 } from '../platform/http';
+import { announceCachedFile } from '../utils/cached_file_arrivals';
 import { appPreferences, CACHED_FILE_PREFIX } from '../utils/shared_preferences_provider';
 import { imageContentType } from '../utils/image_signature';
 import type { KorvelHttpBody, KorvelHttpRequest } from './http_request';
@@ -531,6 +532,7 @@ export class ApiHelper {
       const folder = platform().documentsFolder;
       const fullPath = `${await folder.path()}/${CACHED_FILE_PREFIX}${name}`;
       await folder.write(fullPath, bytes);
+      announceCachedFile(name);
       return fullPath;
     } catch {
       return RESULT_ERROR;

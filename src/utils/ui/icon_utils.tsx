@@ -2,11 +2,13 @@
 // the icon of a contact field by its type.
 import { IonIcon } from '@ionic/react';
 import { briefcase, home, mailOutline, pricetagOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { FieldType } from '../../models/field';
 import { avatarFileName, iconFileName } from '../../net/api_repository_user_support';
 import { platform, type PlatformKind } from '../../platform';
+import { cachedFileArrivals } from '../cached_file_arrivals';
 import { appPreferences } from '../shared_preferences_provider';
+import { useLookup } from './use_lookup';
 
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
 
@@ -34,6 +36,22 @@ export function getUserAvatarFile(pbxAvatarId: string): Promise<string | null> {
 /** The full path of a profile's cached icon (an SVG), or null; fails as getUserAvatarFile. */
 export function getProfileIconFile(profileIconId: string): Promise<string | null> {
   return cachedFile(profileIconId, iconFileName);
+}
+
+/** The cached file of that id, looked up again whenever that file is saved anew. */
+function useCachedFile(id: string, name: (id: string) => string): string | null {
+  const arrivals = useMemo(() => cachedFileArrivals(name(id)), [id, name]);
+  return useLookup(() => cachedFile(id, name), id, arrivals);
+}
+
+/** The path of a colleague's cached avatar for a view; null until the file is there. */
+export function useUserAvatarFile(pbxAvatarId: string): string | null {
+  return useCachedFile(pbxAvatarId, avatarFileName);
+}
+
+/** The path of a profile's cached icon for a view; null until the file is there. */
+export function useProfileIconFile(profileIconId: string): string | null {
+  return useCachedFile(profileIconId, iconFileName);
 }
 
 /** A glyph in the form ionicons' own icons take: an unencoded SVG data URL. */

@@ -41,7 +41,6 @@ export function AddChatMember({
   const [menu, setMenu] = useState<OpenMenu | null>(null);
 
   const row = (user: User) => {
-    if (user.id === ownUserId) return <div className="chat-colleague-row empty" />;
     const member = room.members.some((m) => m.id === user.id);
     return (
       <button
@@ -74,6 +73,7 @@ export function AddChatMember({
           chatBloc={chatBloc}
           renderRow={row}
           testId="addChatMember"
+          ownUserId={ownUserId}
         />
       </ChatDialog>
       {menu ? (

@@ -31,22 +31,19 @@ export function CreateNewChat({
     void openChatWithUser(context, chatBloc, usersBloc, user);
   };
 
-  const row = (user: User) =>
-    user.id === ownUserId ? (
-      <div className="chat-colleague-row empty" />
-    ) : (
-      <button
-        type="button"
-        className="chat-colleague-row"
-        data-testid={`createNewChatUser${user.id}`}
-        onClick={() => choose(user)}
-      >
-        <ColleagueAvatar user={user} round={round} />
-        <span className="chat-colleague-name">
-          <PersonName name={user.name} surname={user.surname} />
-        </span>
-      </button>
-    );
+  const row = (user: User) => (
+    <button
+      type="button"
+      className="chat-colleague-row"
+      data-testid={`createNewChatUser${user.id}`}
+      onClick={() => choose(user)}
+    >
+      <ColleagueAvatar user={user} round={round} />
+      <span className="chat-colleague-name">
+        <PersonName name={user.name} surname={user.surname} />
+      </span>
+    </button>
+  );
 
   return (
     <ChatDialog onClose={onClose} testId="createNewChat">
@@ -55,6 +52,7 @@ export function CreateNewChat({
         chatBloc={chatBloc}
         renderRow={row}
         testId="createNewChat"
+        ownUserId={ownUserId}
       />
     </ChatDialog>
   );

@@ -1,8 +1,8 @@
 // Pieces the contact rows and pages share: the transfer menu, the attended-transfer controls, the
-// favourite glyphs, the failure snack bar, the settings every list reads and a one-shot lookup.
+// favourite glyphs, the failure snack bar, the settings every list reads and the lookup hook.
 import { arrowRedoOutline, checkmark, close, star, starOutline } from 'ionicons/icons';
 import { useBoolPreference } from '../../../utils/ui/use_preference';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { RoutineDependencies, RowFailure } from '../../../bloc/contacts/contact_rows';
 import type { Call } from '../../../models/call';
@@ -14,6 +14,8 @@ import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSelectCallSheet, type SheetContext } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import './contacts.css';
+
+export { useLookup } from '../../../utils/ui/use_lookup';
 
 export const ERROR_MS = 3000;
 export const ICON_COLOR = 'var(--ion-text-color, #000)';
@@ -65,24 +67,6 @@ export function useListSettings(): ListSettings {
     showNextProfile: appPreferences.getBool(K.showNextProfile),
     ownUserId: appPreferences.getString(K.ownUserId),
   };
-}
-
-/** The answer of an asynchronous lookup, null until it completes or when it fails. */
-export function useLookup<T>(lookup: () => Promise<T | null>, key: string): T | null {
-  const [answer, setAnswer] = useState<{ key: string; value: T | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    lookup().then(
-      (value) => live && setAnswer({ key, value }),
-      () => live && setAnswer({ key, value: null }),
-    );
-    return () => {
-      live = false;
-    };
-    // The key names what is looked up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return answer && answer.key === key ? answer.value : null;
 }
 
 /** The transfer button and its menu: blind, attended and, for colleagues, wait on. */

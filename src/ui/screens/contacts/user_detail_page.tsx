@@ -28,7 +28,7 @@ import {
   FloatingActionMenu,
   type FloatingMenuButtonProps,
 } from '../../../utils/ui/floating_action_menu';
-import { getProfileIconFile } from '../../../utils/ui/icon_utils';
+import { useProfileIconFile, useUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { ERROR_MS, FAVORITE_ICON, NOT_FAVORITE_ICON, t, useLookup } from './contact_widgets';
@@ -82,10 +82,7 @@ function ActiveProfileChip({
         : Promise.resolve(user.profiles.find((p) => p.id === user.pbxProfileId) ?? null),
     key,
   );
-  const icon = useLookup(
-    () => (profile ? getProfileIconFile(String(profile.pbxIconId)) : Promise.resolve(null)),
-    `${key}:${profile?.pbxIconId ?? ''}`,
-  );
+  const icon = useProfileIconFile(profile ? String(profile.pbxIconId) : '');
   if (!profile || !icon) return null;
   const tap = (): void => {
     if (ownUser?.hasChangeUserProfilePermission() && hooks?.changeProfile) {
@@ -126,6 +123,9 @@ export function UserDetailPage(
   // The record as it is now, for the menu's handlers.
   const current = (): User => usersBloc.getUserForId(id) ?? props.user;
   const isOwn = id === ownUserId;
+  // The row's picture at once; one that arrives after the row was drawn, once it is saved.
+  const looked = useUserAvatarFile(user.pbxAvatarId);
+  const avatar = looked ?? (user.pbxAvatarId === props.user.pbxAvatarId ? avatarFile : null);
   const name = `${user.name} ${user.surname}`;
   const border = presenceBorder(user.status);
   const tags = tagsLine(user.fields);
@@ -189,8 +189,8 @@ export function UserDetailPage(
     <DetailPage viewKey={`userDetailPage${id}`} onBack={() => route.close()} fab={fab}>
       <DetailHeader
         avatar={
-          avatarFile ? (
-            <CachedFileImage path={avatarFile} size={100} alt="" />
+          avatar ? (
+            <CachedFileImage path={avatar} size={100} alt="" />
           ) : (
             colleagueInitials(user.name, user.surname)
           )

@@ -7,7 +7,7 @@ import {
   gitMergeOutline,
 } from 'ionicons/icons';
 import { memo, useMemo, type ReactElement } from 'react';
-import { map } from 'rxjs';
+import { distinctUntilChanged, map, NEVER } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import {
@@ -36,7 +36,7 @@ import { TrackUserActivity } from '../../../utils/track_activity';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
 import { useSheetContext, type SheetContext } from '../../../utils/ui/common_sheets';
-import { getProfileIconFile, getUserAvatarFile } from '../../../utils/ui/icon_utils';
+import { useProfileIconFile, useUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import {
@@ -50,7 +50,6 @@ import {
   showRowFailure,
   t,
   TransferMenu,
-  useLookup,
   type ListSettings,
 } from './contact_widgets';
 import { requestCall } from '../calls/call_method_dialog';
@@ -116,7 +115,7 @@ export function ProfileIcon({
   circle: boolean;
   size?: number;
 }): ReactElement | null {
-  const file = useLookup(() => getProfileIconFile(iconId), iconId);
+  const file = useProfileIconFile(iconId);
   if (!file) return null;
   return (
     <span
@@ -128,19 +127,43 @@ export function ProfileIcon({
   );
 }
 
+/**
+ * The signed-in user's id as the own-user holder knows it. The stored id the list settings were
+ * read with is empty when the list was drawn before the first sign-in stored it.
+ */
+function useOwnUserId(ownUserBloc: OwnUserBloc, stored: string): string {
+  const ids = useMemo(
+    () =>
+      ownUserBloc.ownUserStream.pipe(
+        map((ownUser) => ownUser.id),
+        distinctUntilChanged(),
+      ),
+    [ownUserBloc],
+  );
+  return useStream(ids, ownUserBloc.ownUser?.id ?? stored) || stored;
+}
+
 function CurrentProfileLine({
   user,
+  own,
   settings,
   ownUserBloc,
   textColor,
 }: {
   user: User;
+  own: boolean;
   settings: ListSettings;
   ownUserBloc: OwnUserBloc;
   textColor: string | undefined;
 }): ReactElement | null {
-  const key = `${user.id}:${user.pbxProfileId}:${user.profiles.length}:${user.id === settings.ownUserId}`;
-  const profile = useLookup(() => profileOf(user, settings.ownUserId, ownUserBloc), key);
+  // The own row follows the own-user holder, which may learn the profile after the row is drawn.
+  const ownProfile = useStream(
+    own ? ownUserBloc.currentProfileStream : NEVER,
+    own ? ownUserBloc.currentProfile : null,
+  );
+  const profile = own
+    ? ownProfile
+    : (user.profiles.find((p) => p.id === user.pbxProfileId) ?? null);
   if (!profile) return null;
   const schedule = runningSchedule(user);
   const label = currentProfileLabel(
@@ -205,7 +228,8 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
   const user = useStream(own, { u: props.user }).u;
   userRowRenders.set(id, (userRowRenders.get(id) ?? 0) + 1);
   const sheets = useSheetContext();
-  const avatarFile = useLookup(() => getUserAvatarFile(user.pbxAvatarId), user.pbxAvatarId);
+  const avatarFile = useUserAvatarFile(user.pbxAvatarId);
+  const ownUserId = useOwnUserId(ownUserBloc, settings.ownUserId);
 
   const colors = statusColors(user.status);
   const textColor = colors.text === null ? undefined : argbToCss(colors.text);
@@ -303,6 +327,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
           </div>
           <CurrentProfileLine
             user={user}
+            own={id === ownUserId}
             settings={settings}
             ownUserBloc={ownUserBloc}
             textColor={textColor}
@@ -330,11 +355,11 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
             () => void toggleFavorite(),
             user.isFavorite ? 'removeFavorite' : 'addFavorite',
           )}
-          {id !== settings.ownUserId &&
+          {id !== ownUserId &&
             hooks?.openChat &&
             button(
               chatbubblesOutline,
-              () => hooks.openChat?.(sheets, user, settings.ownUserId),
+              () => hooks.openChat?.(sheets, user, ownUserId),
               'sendMessage',
             )}
           {button(callIcon, makeCall, 'makeCall')}

@@ -2,7 +2,6 @@
 // dial-pad, softphone-status, calendar and saved-schedules actions.
 import { IonButton, IonButtons, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { call, keypad, menu, pencil } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { useBloc } from '../../../application/bloc_providers';
 import { useStream } from '../../../application/use_stream';
 import { CallsBloc } from '../../../bloc/calls/calls_bloc';
@@ -30,7 +29,7 @@ import { showNumberDialPad, showProfilesSheet } from '../../../utils/ui/common_s
 import { CountBadge } from '../../../utils/ui/count_badge';
 import { CalendarIcon, SavedSchedulesIcon } from '../../../utils/ui/custom_icons';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
-import { getProfileIconFile } from '../../../utils/ui/icon_utils';
+import { useProfileIconFile } from '../../../utils/ui/icon_utils';
 import { CustomSnackBarPosition } from '../../../utils/ui/snack_bar_route';
 import {
   showSnackBarError,
@@ -81,22 +80,6 @@ function MenuButton({ settings, onOpen }: { settings: MobileSettingsState; onOpe
   );
 }
 
-/** The profile icon's file path, once known; null while looked up or when there is none. */
-function useProfileIconPath(iconId: string): string | null {
-  const [found, setFound] = useState<{ id: string; path: string | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    getProfileIconFile(iconId).then(
-      (path) => live && setFound({ id: iconId, path }),
-      () => live && setFound({ id: iconId, path: null }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [iconId]);
-  return found?.id === iconId ? found.path : null;
-}
-
 export function ProfileIcon({
   iconId,
   color,
@@ -106,7 +89,7 @@ export function ProfileIcon({
   color: string;
   size: number;
 }) {
-  const path = useProfileIconPath(iconId);
+  const path = useProfileIconFile(iconId);
   return (
     <CachedFileImage
       path={path}

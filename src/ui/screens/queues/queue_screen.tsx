@@ -55,8 +55,8 @@ const HELD_MS = 450;
 export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
   const { queueBloc, callsBloc } = props;
   const state = useStream(queueBloc.stream, queueBloc.state);
-  const callsState = useStream(callsBloc.stateStream, callsBloc.state);
-  const calls = callsState.posts;
+  // The live list, not the holder's state: that changes only when the list is fetched.
+  const calls = useStream(callsBloc.callsStream, callsBloc.calls);
   const sheets = useSheetContext();
   const [circleTheme] = useState(readCircleTheme);
   const [tab, setTab] = useState(0);

@@ -1,6 +1,6 @@
 // What the queue views share: the design switch, the colleague status colours, the per-record
 // stream hook, the confirmation alert and the running time text that follows the monitor's tick.
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { map, type Observable } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import { allTranslations } from '../../../translation/global_translations';
@@ -12,7 +12,7 @@ import {
 } from '../../../ui/alert_dialog/alert_dialog';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
-import { getUserAvatarFile } from '../../../utils/ui/icon_utils';
+import { useUserAvatarFile } from '../../../utils/ui/icon_utils';
 
 export const t = (key: string): string => allTranslations.text(key);
 
@@ -154,20 +154,7 @@ export function QueueAvatar({
   circle: boolean;
   size?: number;
 }) {
-  const [loaded, setLoaded] = useState<{ id: string; path: string | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    if (avatarId) {
-      getUserAvatarFile(avatarId).then(
-        (path) => live && setLoaded({ id: avatarId, path }),
-        () => undefined,
-      );
-    }
-    return () => {
-      live = false;
-    };
-  }, [avatarId]);
-  const file = avatarId && loaded?.id === avatarId ? loaded.path : null;
+  const file = useUserAvatarFile(avatarId ?? '');
   return (
     <div
       className={`queue-avatar${circle ? ' queue-avatar--round' : ''}`}

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
-import { PostState } from '../../../bloc/calls/post_state';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import { UsersBloc, type UsersApi } from '../../../bloc/contacts/users_bloc';
@@ -122,8 +121,8 @@ function usersBloc(): UsersBloc {
 
 const others = {
   callsBloc: {
-    state: new PostState(),
-    stateStream: new BehaviorSubject(new PostState()),
+    calls: [],
+    callsStream: new BehaviorSubject([]),
   } as unknown as CallsBloc,
   ownUserBloc: {} as OwnUserBloc,
   chatBloc: {} as ChatBloc,

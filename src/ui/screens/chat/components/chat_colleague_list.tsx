@@ -2,7 +2,7 @@
 // holder's chat list word by word, and a virtualised list of rows drawn by the dialog.
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ChatBloc } from '../../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../../bloc/contacts/users_bloc';
@@ -27,14 +27,19 @@ export function ColleagueSearchList({
   chatBloc,
   renderRow,
   testId,
+  ownUserId,
 }: {
   usersBloc: UsersBloc;
   chatBloc: ChatBloc;
   renderRow: (user: User) => ReactNode;
   testId: string;
+  /** The signed-in user, who is not listed. */
+  ownUserId: string;
 }) {
   const [text, setText] = useState('');
-  const users = useStream(usersBloc.chatUsersStream, usersBloc.users);
+  const all = useStream(usersBloc.chatUsersStream, usersBloc.users);
+  // Left out, not drawn empty: the list cannot hold a row without height.
+  const users = useMemo(() => all.filter((user) => user.id !== ownUserId), [all, ownUserId]);
 
   // Whatever the dialog narrowed, the shared list is whole again once it closes.
   useEffect(() => () => usersBloc.filterChatUsers([]), [usersBloc]);
