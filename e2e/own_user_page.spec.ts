@@ -108,6 +108,8 @@ test('the note dialog starts with the current note and saves the edit', async ({
 
   await page.getByTestId('ownUserNoteButton').click();
   await expect(page.getByTestId('ownUserNoteInput')).toHaveValue('In a meeting');
+  // The field takes the focus, with the caret at the end, once the dialog has opened.
+  await expect(page.getByTestId('ownUserNoteInput')).toBeFocused();
   await page.getByTestId('ownUserNoteInput').press('End');
   await page.getByTestId('ownUserNoteInput').pressSequentially(' until 3');
   await dialog(page).getByRole('button', { name: 'Save' }).click();
