@@ -79,7 +79,7 @@ test('opens on the colleagues, also with a stored tab outside the four', async (
   await signIn(page, { contact_screen_tab_index: 7 });
   expect(await plainValue(page, 'contact_screen_tab_index')).toBe('7');
   const screen = page.getByTestId('contactScreenKey');
-  await expect(screen.getByRole('tab', { name: 'contacts_users' })).toHaveAttribute(
+  await expect(screen.getByRole('tab', { name: 'Colleagues', exact: true })).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -146,7 +146,7 @@ async function expectNoSnackBar(page: Page): Promise<void> {
 }
 
 async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
+  await page.getByTestId('contactScreenTabBarKey').getByRole('tab', { name, exact: true }).click();
 }
 
 /** A company contact's row on the tab shown. */
@@ -293,7 +293,7 @@ test('one live call: blind and attended transfers to colleagues, contacts and de
   ]);
 
   // Attended to a company contact: the exchange names the contact, so its row has the controls.
-  await openTab(page, 'contacts_contacts');
+  await openTab(page, 'Contacts');
   const karin = contactRow(page, 'Karin Mattsson');
   await control.clearRequests();
   await chooseTransfer(karin, 'Attended');
@@ -308,7 +308,7 @@ test('one live call: blind and attended transfers to colleagues, contacts and de
 
   // Blind to a device contact, its number without blanks.
   const second = await startCall({ number: '0702222222', accountId: SOFTPHONE, answered: true });
-  await openTab(page, 'contacts_phonebook');
+  await openTab(page, 'Phonebook');
   const jonas = page.locator('.phonebook-row').filter({ hasText: 'Jonas Ek' });
   await control.clearRequests();
   await chooseTransfer(jonas, 'Blind');
@@ -345,7 +345,7 @@ test('two live calls: the chooser for a transfer and for wait-on', async ({ page
   for (const number of ['0704444444', '0705555555']) {
     await startCall({ number, accountId: SOFTPHONE, answered: true });
   }
-  await openTab(page, 'contacts_contacts');
+  await openTab(page, 'Contacts');
   const karin = contactRow(page, 'Karin Mattsson');
   await control.clearRequests();
   await chooseTransfer(karin, 'Blind');
@@ -401,7 +401,7 @@ test('with the softphone on and "Ask every time", rows and detail pages ask how 
   await hugo.getByTestId('detailRow').first().getByRole('button', { name: 'Call' }).click();
   await answerWithSoftphone(2);
 
-  await openTab(page, 'contacts_contacts');
+  await openTab(page, 'Contacts');
   await contactRow(page, 'Karin Mattsson').getByRole('button', { name: 'Call' }).click();
   await answerWithSoftphone(3);
   await contactRow(page, 'Karin Mattsson').getByTestId('contactAvatar').click();
@@ -417,13 +417,13 @@ test('with the softphone on and "Ask every time", rows and detail pages ask how 
 
 test('favourites, company contacts and the phonebook tabs', async ({ page }) => {
   await signIn(page);
-  await openTab(page, 'contacts_favorites');
+  await openTab(page, 'Favourites');
   const favourites = page.getByTestId('favoritesListKey');
   await expect(favourites.locator('.user-row')).toHaveCount(5);
   await expect(favourites.locator('.contact-row:not(.user-row)')).toHaveCount(4);
   await shot(page, 'favorites');
 
-  await openTab(page, 'contacts_contacts');
+  await openTab(page, 'Contacts');
   const contacts = page.getByTestId('contactsPageKey');
   await expect(contactRow(page, 'Fredrik Lund').getByTestId('contactOrigin')).toHaveText(
     'exchange',
@@ -442,7 +442,7 @@ test('favourites, company contacts and the phonebook tabs', async ({ page }) => 
   await expect(contacts.getByTestId('contactsListKey')).toBeVisible();
   await shot(page, 'contacts');
 
-  await openTab(page, 'contacts_phonebook');
+  await openTab(page, 'Phonebook');
   const phonebook = page.getByTestId('phonebookPageKey');
   await expect(phonebook.locator('.phonebook-row .phonebook-row__name')).toHaveText([
     'Jonas Ek',
@@ -473,7 +473,7 @@ test('a denied address book shows the phonebook message', async ({ page }) => {
     });
   });
   await signIn(page);
-  await openTab(page, 'contacts_phonebook');
+  await openTab(page, 'Phonebook');
   await expect(page.getByTestId('phonebookPageKey')).toContainText('No contacts in your phonebook');
 });
 
@@ -569,7 +569,7 @@ test('create a contact from scratch: one request per field; an empty name does n
       `POST /contact/${id}/field field=info%40nyakunden.test&type=email`,
     ].sort(),
   );
-  await openTab(page, 'contacts_contacts');
+  await openTab(page, 'Contacts');
   await scrollToEnd(page);
   const rows = page.locator('.contact-page[data-selected="true"] .contact-row__name');
   await expect(rows.last()).toHaveText('Nya Kunden AB');
@@ -619,7 +619,7 @@ test('create a contact from scratch: one request per field; an empty name does n
   // After a fresh fetch the exchange's list holds one such contact, with both fields.
   await page.reload();
   await expectSignedIn(page);
-  await openTab(page, 'contacts_contacts');
+  await openTab(page, 'Contacts');
   await scrollToEnd(page);
   await expect(halves).toHaveCount(1);
   await halves.getByTestId('contactAvatar').click();
@@ -648,7 +648,7 @@ test("a company contact's page: call, e-mail, SMS, favourite, delete", async ({ 
   await recordOpened(page);
   await signIn(page);
   await useSetting(page, 'handle_calls_with_account', DESK_PHONE);
-  await openTab(page, 'contacts_contacts');
+  await openTab(page, 'Contacts');
 
   // Karin is Anna's own contact and a favourite.
   await contactRow(page, 'Karin Mattsson').getByTestId('contactAvatar').click();
@@ -723,7 +723,7 @@ test("a company contact's page: call, e-mail, SMS, favourite, delete", async ({ 
 
 test("a device contact's page has no menu and no organisation", async ({ page }) => {
   await signIn(page);
-  await openTab(page, 'contacts_phonebook');
+  await openTab(page, 'Phonebook');
   await page
     .locator('.phonebook-row')
     .filter({ hasText: 'Jonas Ek' })
@@ -819,9 +819,9 @@ test('a tour of the screens in the dark theme, for the screenshots', async ({ pa
   await expect(colleague(page, '1006').getByRole('button', { name: 'Transfer' })).toBeVisible();
   await colleague(page, '1006').locator('.contact-row__name').click();
   await shot(page, 'dark-colleagues-expanded', colleague(page, '1006'));
-  await openTab(page, 'contacts_favorites');
+  await openTab(page, 'Favourites');
   await shot(page, 'dark-favorites');
-  await openTab(page, 'contacts_contacts');
+  await openTab(page, 'Contacts');
   await shot(page, 'dark-contacts');
   await contactRow(page, 'Karin Mattsson').getByTestId('contactAvatar').click();
   const karin = detailPage(page, 'contact-detail-page-');
@@ -829,9 +829,9 @@ test('a tour of the screens in the dark theme, for the screenshots', async ({ pa
   await shot(page, 'dark-contact-detail-menu');
   await karin.locator('.fab-menu-overlay').click();
   await karin.getByRole('button', { name: 'Back' }).click();
-  await openTab(page, 'contacts_phonebook');
+  await openTab(page, 'Phonebook');
   await shot(page, 'dark-phonebook');
-  await openTab(page, 'contacts_users');
+  await openTab(page, 'Colleagues');
   await colleague(page, '1002').getByTestId('userAvatar').click();
   await shot(page, 'dark-colleague-detail');
   await page.getByTestId('userDetailPage1002').getByRole('button', { name: 'Back' }).click();

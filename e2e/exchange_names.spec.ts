@@ -180,7 +180,10 @@ test('a name holding a right-to-left override is isolated on the rows that draw 
   });
   expect(order).toBe(true);
 
-  await page.getByRole('tab', { name: 'contacts_contacts' }).click();
+  await page
+    .getByTestId('contactScreenTabBarKey')
+    .getByRole('tab', { name: 'Contacts', exact: true })
+    .click();
   // A new name sorts last in the list: the list is scrolled to its end.
   const contacts = page.locator('.contact-page[data-selected="true"]');
   await contacts

@@ -67,6 +67,7 @@ export async function expectSignedIn(page: Page): Promise<void> {
 export async function logOutThroughDrawer(page: Page): Promise<void> {
   await page.getByTestId('mainMenuButton').click();
   await page.getByTestId('drawerLogout').click();
+  await expect(page.locator('.alert-dialog')).toContainText('Do you want to log out?');
   await page.locator('.alert-dialog').getByRole('button', { name: 'Log out' }).click();
 }
 

@@ -209,6 +209,8 @@ export const CONTACT_TAB_NAMES = [
   'contacts_contacts',
   'contacts_phonebook',
 ] as const;
+/** The translation keys of the four tabs' names, in the same order. */
+export const CONTACT_TAB_LABELS = ['favorites', 'users', 'contacts', 'phonebook'] as const;
 export const DEFAULT_CONTACT_TAB = 1;
 
 /** The start tab: a stored index outside the four tabs opens the colleagues. */

@@ -26,7 +26,11 @@ import { Virtuoso } from 'react-virtuoso';
 import { map } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
-import { CONTACT_TAB_NAMES, startTabIndex } from '../../../bloc/contacts/contact_rows';
+import {
+  CONTACT_TAB_LABELS,
+  CONTACT_TAB_NAMES,
+  startTabIndex,
+} from '../../../bloc/contacts/contact_rows';
 import type { MainContactBloc, SearchEntry } from '../../../bloc/contacts/main_contact_bloc';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { Contact, PhonebookContact } from '../../../models/contact';
@@ -180,7 +184,7 @@ export const ContactScreen = memo(function ContactScreen(props: ContactScreenPro
                 type="button"
                 role="tab"
                 aria-selected={index === tab}
-                aria-label={CONTACT_TAB_NAMES[index]}
+                aria-label={t(CONTACT_TAB_LABELS[index])}
                 onClick={() => selectTab(index)}
               >
                 <IonIcon icon={icon} aria-hidden="true" />

@@ -137,7 +137,7 @@ export function AppDrawer({ close }: { close: () => void }) {
       type: AlertType.warning,
       style: growStyle,
       title: allTranslations.text('logout'),
-      description: allTranslations.text('logoutPrompt'),
+      description: `${allTranslations.text('logoutPrompt')}?`,
       dismissible: true,
       dialogButtons: [
         {
