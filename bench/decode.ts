@@ -2,7 +2,8 @@
 // text people write (notes such as "Lunch, 1.5h", initials in names, addresses with house
 // numbers and decimals), and the 2,000-row call history, against JSON.parse plus building the
 // same records from its plain tree, read in place through a view of the bench's own (no copy,
-// nothing of the decoder under test). Also the heap the colleague records retain once the reply text is gone, against the size of that text.
+// nothing of the decoder under test). Also the heap the colleague records retain once the reply
+// text is gone, against the size of that text.
 // Run: npx tsx bench/decode.ts   (or npm run bench decode)
 import {
   callHistoryReply,

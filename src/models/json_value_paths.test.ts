@@ -105,4 +105,25 @@ describe('which texts JSON.parse reads', () => {
       expect(stringifyJson(parseJson(text))).toBe(stringifyJson(parseJsonInOrder(text)));
     }
   });
+
+  it('agrees with the order-keeping reader on texts whose strings hold number-like pieces', () => {
+    const piece = fc.constantFrom('1', '12', '.5', 'e2', '"', '\\', ':', ',', ' ', 'h', '[');
+    const text = fc.array(piece, { maxLength: 8 }).map((pieces) => JSON.stringify(pieces.join('')));
+    const number = fc.constantFrom('1', '-0', '2.5', '1e2', '1234567890123456');
+    const value = fc.oneof(text, number, text);
+    const reply = fc
+      .array(fc.tuple(fc.oneof(text, fc.constantFrom('"2"', '"\\u0032"')), value), {
+        maxLength: 5,
+      })
+      .map(
+        (members) =>
+          `[{${members.map(([k, v]) => `${k}:${v}`).join(',')}}${members.map(([, v]) => `,${v}`).join('')}]`,
+      );
+    fc.assert(
+      fc.property(reply, (t) => {
+        expect(stringifyJson(parseJson(t))).toBe(stringifyJson(parseJsonInOrder(t)));
+      }),
+      { numRuns: 1000 },
+    );
+  });
 });
