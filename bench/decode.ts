@@ -1,7 +1,9 @@
-// Decoding the large company's replies into records: the 5,000-colleague list and the 2,000-row
-// call history, against JSON.parse plus building the same records from its plain tree, read in
-// place through a view of the bench's own (no copy, nothing of the decoder under test). Also the
-// heap the colleague records retain once the reply text is gone, against the size of that text.
+// Decoding the large company's replies into records: the 5,000-colleague list, carrying the free
+// text people write (notes such as "Lunch, 1.5h", initials in names, addresses with house
+// numbers and decimals), and the 2,000-row call history, against JSON.parse plus building the
+// same records from its plain tree, read in place through a view of the bench's own (no copy,
+// nothing of the decoder under test). Also the heap the colleague records retain once the reply
+// text is gone, against the size of that text.
 // Run: npx tsx bench/decode.ts   (or npm run bench decode)
 import {
   callHistoryReply,
@@ -60,20 +62,60 @@ const fromParsed = viewOf;
 const { usersFromJson } =
   await appModule<typeof import('../src/models/user')>('/src/models/user.ts');
 
-const DECODE_GOAL = 2;
+const COLLEAGUES_GOAL = 1.5;
+const HISTORY_GOAL = 2;
 const MEMORY_GOAL = 1.5;
 
+// Free text as colleagues write it: numbers, times and decimals inside strings only.
+const NOTES = [
+  'Lunch, 1.5h',
+  'Back at 13:30',
+  'Off 2.5 days, back on 14.3.',
+  'Room 3.14, floor 2',
+  'Call 2 me after 10.00',
+  null,
+  null,
+  null,
+];
+const ADDRESSES = [
+  'Storgatan 12, 2.5 tr, 411 38 Gothenburg',
+  '1.2 km past exit 14, Unit 7B',
+  'Box 3, 1e floor, 10-12 Harbour Rd.',
+];
+const NAME_SUFFIXES = ['', '', ' Jr.', ' 2nd', '', ' d.y.'];
+
 const company = createDemoCompany({ size: 'large', now: new Date('2026-03-10T12:00:00Z') });
-const colleagues = colleaguesReply(company, company.ownUserId);
+const colleagues = colleaguesReply(company, company.ownUserId).map((c, i) => ({
+  ...c,
+  surname: c.surname + NAME_SUFFIXES[i % NAME_SUFFIXES.length],
+  note_text: NOTES[i % NOTES.length] ?? c.note_text,
+  fields:
+    i % 3 === 0
+      ? [
+          ...c.fields,
+          {
+            ...c.fields[0],
+            id: `${c.fields[0].id}-home`,
+            type: 'home',
+            field: ADDRESSES[(i / 3) % 3],
+          },
+        ]
+      : c.fields,
+}));
 const history = callHistoryReply(company, company.ownUserId, 2000);
 const colleaguesText = JSON.stringify(colleagues);
 const historyText = JSON.stringify(history);
 
 console.log(
-  `colleagues reply: ${colleagues.length.toLocaleString('en-US')} colleagues, ${kB(colleaguesText.length)}`,
+  `colleagues reply: ${colleagues.length.toLocaleString('en-US')} colleagues, ${kB(colleaguesText.length)}` +
+    `, notes such as ${JSON.stringify(NOTES[0])} and addresses in ${Math.ceil(colleagues.length / 3)} of them`,
 );
 console.log(
   `history reply: ${history.calls.length.toLocaleString('en-US')} rows, ${kB(historyText.length)}`,
+);
+
+console.log(
+  `colleagues reply read by JSON.parse: ${json.jsonParseReadsAlike(colleaguesText) ? 'yes' : 'no, by the order-keeping reader'}`,
 );
 
 let sink = 0;
@@ -84,7 +126,7 @@ report(
     () => (sink += usersFromJson(fromParsed(JSON.parse(colleaguesText))).length),
     () => (sink += usersFromJson(parseJson(colleaguesText)).length),
   ),
-  DECODE_GOAL,
+  COLLEAGUES_GOAL,
 );
 report(
   'history into records, against JSON.parse + records from the plain tree',
@@ -93,7 +135,7 @@ report(
     () => (sink += pastCallsFromReply(parseJson(historyText)).length),
     { rounds: 41 },
   ),
-  DECODE_GOAL,
+  HISTORY_GOAL,
 );
 report(
   'colleagues into records, order-keeping reader alone (texts JSON.parse would misread)',
@@ -128,7 +170,8 @@ console.log(
     `  goal <= ${MEMORY_GOAL}x  ${ratio <= MEMORY_GOAL ? 'met' : 'NOT met'}`,
 );
 console.log(
-  `  (the same records built from JSON.parse's tree retain ${kB(median(plainSizes))} = ${(median(plainSizes) / textBytes).toFixed(2)}x)`,
+  `  (the same records built from JSON.parse's tree retain ${kB(median(plainSizes))} = ${(median(plainSizes) / textBytes).toFixed(2)}x;` +
+    ` the decoder's records retain ${(retained / median(plainSizes)).toFixed(2)}x as much)`,
 );
 console.log(
   `  (read by the order-keeping reader alone they retain ${kB(median(inOrderSizes))} = ${(median(inOrderSizes) / textBytes).toFixed(2)}x)`,

@@ -158,16 +158,66 @@ export class RecordFormatError extends Error {
 // JSON.parse loses two things: the place of integer-like member names (a JavaScript object
 // lists them first) and the written form of a number with a fraction or exponent (2.0 reads 2)
 // or of more than 15 digits (past 2^53 it rounds). A text in which neither can occur is read by
-// JSON.parse, several times faster than the reader below. The tests are on the raw text and
-// err on the safe side: a name that starts with a digit or an escape, and a value that starts
-// with digits followed by a fraction, an exponent or a 16th digit, even inside a string, send
-// the text the slow way, which costs only speed.
-const INTEGER_LIKE_NAME = /"[0-9\\][^"]*"\s*:/;
-const REWRITTEN_NUMBER = /(?:^|[:[,])\s*-?(?:\d{16}|\d+[.eE])/;
+// JSON.parse, several times faster than the reader below.
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+
+const isDigit = (c: number): boolean => c >= ZERO && c <= NINE;
+
+/**
+ * Whether JSON.parse reads the text as the order-keeping reader does: no member name that may
+ * be integer-like and no number token with a fraction, an exponent or a 16th digit. Only tokens
+ * outside strings count, so free text such as "Lunch, 1.5h" does not matter. The scan is exact
+ * for valid JSON, and JSON.parse rejects any other text; a name that starts with a digit or an
+ * escape counts as integer-like, which costs only speed.
+ */
+export function jsonParseReadsAlike(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      const first = text.charCodeAt(i + 1);
+      let end = i + 1;
+      for (;;) {
+        end = text.indexOf('"', end);
+        if (end < 0) return false;
+        let before = end - 1;
+        while (text.charCodeAt(before) === BACKSLASH) before--;
+        // An even run of backslashes escapes itself, not the quote.
+        if ((end - 1 - before) % 2 === 0) break;
+        end++;
+      }
+      i = end + 1;
+      if (isDigit(first) || first === BACKSLASH) {
+        let next = i;
+        while (text.charCodeAt(next) <= 0x20) next++;
+        if (text.charCodeAt(next) === COLON) return false;
+      }
+    } else if (isDigit(c)) {
+      let end = i + 1;
+      while (isDigit(text.charCodeAt(end))) end++;
+      if (end - i >= 16) return false;
+      const next = text.charCodeAt(end);
+      if (next === DOT || next === LOWER_E || next === UPPER_E) return false;
+      i = end;
+    } else {
+      i++;
+    }
+  }
+  return true;
+}
 
 /** Strict JSON decoding; throws JsonFormatError on anything that is not one JSON value. */
 export function parseJson(text: string): JsonValue {
-  if (!INTEGER_LIKE_NAME.test(text) && !REWRITTEN_NUMBER.test(text)) {
+  if (jsonParseReadsAlike(text)) {
     let tree: unknown;
     try {
       tree = JSON.parse(text);

@@ -2,7 +2,14 @@
 // come out exactly as the order-keeping reader gives them.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonObject, parseJson, parseJsonInOrder, stringifyJson, textOf } from './json_value';
+import {
+  JsonObject,
+  jsonParseReadsAlike,
+  parseJson,
+  parseJsonInOrder,
+  stringifyJson,
+  textOf,
+} from './json_value';
 
 describe('parseJson against the order-keeping reader', () => {
   it.each([
@@ -67,5 +74,56 @@ describe('parseJson against the order-keeping reader', () => {
     expect(stringifyJson(reply)).toBe('{"a":null,"c":[2],"9":"x"}');
     expect(stringifyJson(inner)).toBe('{"b":1,"1":true}');
     expect(stringifyJson(parseJson('{"a":{"b":1}}'))).toBe('{"a":{"b":1}}');
+  });
+});
+
+describe('which texts JSON.parse reads', () => {
+  // true: JSON.parse reads it as the order-keeping reader does; free text inside strings never
+  // decides, only number tokens and member names outside them.
+  const table: [string, boolean][] = [
+    ['[{"id":"7","note_text":"Lunch, 1.5h","status":3}]', true],
+    ['{"address":"Storgatan 12, 2.5 tr, 411 38 Gothenburg"}', true],
+    ['{"a":"12:30.5","b":"1e5","c":"9007199254740993","d":[" 2.0 ","-3.5"]}', true],
+    ['{"note":"said \\"2\\": 1.5 h","n":12}', true],
+    ['{"a":"ends in a backslash \\\\","b":"3.0"}', true],
+    ['{"surname":"Smith Jr.","name":"J. R.","e":"a.b@c.se"}', true],
+    ['[123456789012345,-0,0,"1234567890123456"]', true],
+    ['{"a":"1.5","b":1.5}', false],
+    ['{"a":"ends in a backslash \\\\","b":0.5}', false],
+    ['[ 2.5 ]', false],
+    ['[1e2]', false],
+    ['{"a":-1E-2}', false],
+    ['[1234567890123456]', false],
+    ['{"note":"1.5h","10" : 2}', false],
+    ['{"a":1,"\\u0031":2}', false],
+    ['{"30 min":"x"}', false],
+  ];
+
+  it('only tokens outside strings send a text to the order-keeping reader; results are the same', () => {
+    for (const [text, readsAlike] of table) {
+      expect([text, jsonParseReadsAlike(text)]).toEqual([text, readsAlike]);
+      expect(stringifyJson(parseJson(text))).toBe(stringifyJson(parseJsonInOrder(text)));
+    }
+  });
+
+  it('agrees with the order-keeping reader on texts whose strings hold number-like pieces', () => {
+    const piece = fc.constantFrom('1', '12', '.5', 'e2', '"', '\\', ':', ',', ' ', 'h', '[');
+    const text = fc.array(piece, { maxLength: 8 }).map((pieces) => JSON.stringify(pieces.join('')));
+    const number = fc.constantFrom('1', '-0', '2.5', '1e2', '1234567890123456');
+    const value = fc.oneof(text, number, text);
+    const reply = fc
+      .array(fc.tuple(fc.oneof(text, fc.constantFrom('"2"', '"\\u0032"')), value), {
+        maxLength: 5,
+      })
+      .map(
+        (members) =>
+          `[{${members.map(([k, v]) => `${k}:${v}`).join(',')}}${members.map(([, v]) => `,${v}`).join('')}]`,
+      );
+    fc.assert(
+      fc.property(reply, (t) => {
+        expect(stringifyJson(parseJson(t))).toBe(stringifyJson(parseJsonInOrder(t)));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
