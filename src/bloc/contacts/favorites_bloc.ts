@@ -20,6 +20,15 @@ import { byCodeUnits, replaceContents } from './contact_streams';
 
 export type Favorite = User | Contact;
 
+const FAVORITE_EVENTS = [
+  FavoriteUsersEvent,
+  FavoriteUserAddEvent,
+  FavoriteUserRemoveEvent,
+  FavoriteContactsEvent,
+  FavoriteContactAddEvent,
+  FavoriteContactRemoveEvent,
+];
+
 export class FavoritesBloc implements AccountDataHolder {
   readonly favoriteUsers: User[] = [];
   readonly favoriteContacts: Contact[] = [];
@@ -33,7 +42,10 @@ export class FavoritesBloc implements AccountDataHolder {
 
   constructor(bus: EventBus = eventBus) {
     this.subscription = bus.on().subscribe((event) => {
-      void this._handle(event).catch(() => undefined);
+      // Checked first, so the other events (presence above all) make no promise here.
+      if (FAVORITE_EVENTS.some((type) => event instanceof type)) {
+        void this._handle(event).catch(() => undefined);
+      }
     });
   }
 

@@ -14,7 +14,8 @@ export class ReplayStream<T> {
   publish(value: T): void {
     if (this.subject.closed || this.subject.isStopped) return;
     this.latest = { value };
-    this.subject.next(value);
+    // Most per-record streams have no listener: skip the subject's work for nobody.
+    if (this.subject.observed) this.subject.next(value);
   }
 
   /** Forgets the latest value; listeners keep what they have. */
