@@ -14,20 +14,21 @@ import {
   FavoriteUsersEvent,
   type EventBus,
 } from '../../utils/event_bus/bus_events';
+import { instanceOfAny } from '../../utils/event_bus/event_bus';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ReplayStream } from '../own_user/replay_stream';
 import { byCodeUnits, replaceContents } from './contact_streams';
 
 export type Favorite = User | Contact;
 
-const FAVORITE_EVENTS = [
+const isFavoriteEvent = instanceOfAny([
   FavoriteUsersEvent,
   FavoriteUserAddEvent,
   FavoriteUserRemoveEvent,
   FavoriteContactsEvent,
   FavoriteContactAddEvent,
   FavoriteContactRemoveEvent,
-];
+]);
 
 export class FavoritesBloc implements AccountDataHolder {
   readonly favoriteUsers: User[] = [];
@@ -43,7 +44,7 @@ export class FavoritesBloc implements AccountDataHolder {
   constructor(bus: EventBus = eventBus) {
     this.subscription = bus.on().subscribe((event) => {
       // Checked first, so the other events (presence above all) make no promise here.
-      if (FAVORITE_EVENTS.some((type) => event instanceof type)) {
+      if (isFavoriteEvent(event)) {
         void this._handle(event).catch(() => undefined);
       }
     });
