@@ -8,24 +8,28 @@
 import { eventMessage } from '../fake-exchange/events';
 import { startFakeExchange } from '../fake-exchange/server';
 import { handled, subscribeAppListeners } from './app_listeners';
-import { appModule, closeAppModules } from './app_modules';
+import { bundleAppModules } from './app_bundle';
 import { compare, report } from './interleave';
 
 const GOAL = 2;
 const COUNT = 20_000;
 const ROWS_ON_SCREEN = 20;
 
-const { WebSocketManager } = await appModule<typeof import('../src/net/websocket_manager')>(
-  '/src/net/websocket_manager.ts',
-);
-const { parseJson } = await appModule<typeof import('../src/models/json_value')>(
-  '/src/models/json_value.ts',
-);
-const { usersFromJson } =
-  await appModule<typeof import('../src/models/user')>('/src/models/user.ts');
-const { FeatureHolders } = await appModule<typeof import('../src/application/feature_holders')>(
-  '/src/application/feature_holders.ts',
-);
+// Loaded from a production build of the app's modules (see app_bundle.ts).
+const bundle = await bundleAppModules({
+  websocket_manager: 'src/net/websocket_manager.ts',
+  json_value: 'src/models/json_value.ts',
+  user: 'src/models/user.ts',
+  bus_events: 'src/utils/event_bus/bus_events.ts',
+  feature_holders: 'src/application/feature_holders.ts',
+});
+const { WebSocketManager } =
+  await bundle.load<typeof import('../src/net/websocket_manager')>('websocket_manager');
+const { parseJson } = await bundle.load<typeof import('../src/models/json_value')>('json_value');
+const { usersFromJson } = await bundle.load<typeof import('../src/models/user')>('user');
+const bus = await bundle.load<typeof import('../src/utils/event_bus/bus_events')>('bus_events');
+const { FeatureHolders } =
+  await bundle.load<typeof import('../src/application/feature_holders')>('feature_holders');
 
 // The colleague list as the large company's exchange answers it.
 const exchange = await startFakeExchange({ port: 0, company: { size: 'large' } });
@@ -93,7 +97,7 @@ console.log(
 report('decode only, parseJson, against JSON.parse', await compare(baseline, orderKeeping));
 report('dispatch, no listener, against JSON.parse', await compare(baseline, dispatch));
 
-const standIns = subscribeAppListeners();
+const standIns = subscribeAppListeners(bus);
 await delivered();
 for (const key of Object.keys(handled)) handled[key] = 0;
 report(
@@ -132,4 +136,4 @@ if (reached === 0 || missed > 0) throw new Error(`${reached} row updates, ${miss
 rows.forEach((r) => r.unsubscribe());
 holders.dispose();
 if (sink < 0) console.log(sink);
-await closeAppModules();
+bundle.remove();
