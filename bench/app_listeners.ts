@@ -4,9 +4,6 @@
 // benchmark measures the socket and the bus without the holders' own work.
 import type { Subscription } from 'rxjs';
 import type * as Bus from '../src/utils/event_bus/bus_events';
-import { appModule } from './app_modules';
-
-const bus = await appModule<typeof Bus>('/src/utils/event_bus/bus_events.ts');
 
 type Heard = (keyof typeof Bus)[];
 
@@ -74,8 +71,8 @@ const HOLDERS: Record<string, Heard> = {
 /** Events each holder handled, by holder name. */
 export const handled: Record<string, number> = {};
 
-/** Subscribes the twelve listeners; the subscription ends them all. */
-export function subscribeAppListeners(): Subscription {
+/** Subscribes the twelve listeners to the bus of that module; the subscription ends them all. */
+export function subscribeAppListeners(bus: typeof Bus): Subscription {
   const classes = (names: Heard) =>
     names.map((name) => bus[name] as unknown as abstract new (...args: never[]) => object);
   const subscriptions: Subscription[] = [];

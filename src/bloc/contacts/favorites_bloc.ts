@@ -14,11 +14,21 @@ import {
   FavoriteUsersEvent,
   type EventBus,
 } from '../../utils/event_bus/bus_events';
+import { instanceOfAny } from '../../utils/event_bus/event_bus';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ReplayStream } from '../own_user/replay_stream';
 import { byCodeUnits, replaceContents } from './contact_streams';
 
 export type Favorite = User | Contact;
+
+const isFavoriteEvent = instanceOfAny([
+  FavoriteUsersEvent,
+  FavoriteUserAddEvent,
+  FavoriteUserRemoveEvent,
+  FavoriteContactsEvent,
+  FavoriteContactAddEvent,
+  FavoriteContactRemoveEvent,
+]);
 
 export class FavoritesBloc implements AccountDataHolder {
   readonly favoriteUsers: User[] = [];
@@ -33,7 +43,10 @@ export class FavoritesBloc implements AccountDataHolder {
 
   constructor(bus: EventBus = eventBus) {
     this.subscription = bus.on().subscribe((event) => {
-      void this._handle(event).catch(() => undefined);
+      // Checked first, so the other events (presence above all) make no promise here.
+      if (isFavoriteEvent(event)) {
+        void this._handle(event).catch(() => undefined);
+      }
     });
   }
 

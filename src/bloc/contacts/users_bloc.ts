@@ -77,6 +77,10 @@ export class UsersBloc implements AccountDataHolder {
 
   /** One list object for the run, refilled by each fetch. */
   readonly users: User[] = [];
+  // Position of the first record of each id in `users`, rebuilt whenever the holder refills or
+  // re-sorts the list; a live event finds its colleague without scanning the whole list.
+  private index = new Map<string | null, number>();
+  private indexedLength = 0;
   expandedUserId = NO_ROW;
   readonly lock = new Mutex();
   // Advanced by sign-out: replies to requests of an earlier account are dropped.
@@ -172,6 +176,7 @@ export class UsersBloc implements AccountDataHolder {
         }
       }
       replaceContents(this.users, fetched);
+      this._reindex();
       return fetched;
     });
   }
@@ -181,6 +186,24 @@ export class UsersBloc implements AccountDataHolder {
     list.sort((a, b) =>
       bySurname ? byCodeUnits(a.surname, b.surname) : byCodeUnits(a.name, b.name),
     );
+    if (list === this.users) this._reindex();
+  }
+
+  private _reindex(): void {
+    const index = new Map<string | null, number>();
+    this.users.forEach((user, at) => {
+      if (!index.has(user.id)) index.set(user.id, at);
+    });
+    this.index = index;
+    this.indexedLength = this.users.length;
+  }
+
+  /** The indexed record of that id, if the index still describes the list. */
+  private _indexed(id: string | null): User | null | undefined {
+    const at = this.index.get(id);
+    if (at === undefined) return this.indexedLength === this.users.length ? null : undefined;
+    const user = this.users[at];
+    return user !== undefined && user.id === id ? user : undefined;
   }
 
   /** Hands the list to the phonebook holder and publishes it. */
@@ -269,7 +292,11 @@ export class UsersBloc implements AccountDataHolder {
   // ---- plain operations ----
 
   getUserForId(id: string | null): User | null {
-    return this.users.find((u) => u.id === id) ?? null;
+    const found = this._indexed(id);
+    if (found !== undefined) return found;
+    // The list was changed from outside the holder since the index was built.
+    this._reindex();
+    return this._indexed(id) ?? null;
   }
 
   /** Reads the colleague's profiles; a failed read keeps the cached ones and answers []. */
@@ -412,6 +439,7 @@ export class UsersBloc implements AccountDataHolder {
   clearAccountData(): void {
     this.generation++;
     this.users.length = 0;
+    this._reindex();
     this.expandedUserId = NO_ROW;
     this.usersOut.forget();
     this.chatUsersOut.forget();

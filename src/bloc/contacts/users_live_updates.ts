@@ -29,7 +29,12 @@ type ScheduleEvent = UserScheduleCreateEvent | UserScheduleUpdateEvent | UserSch
  */
 export function dispatchUserEvent(bloc: UsersBloc, event: object): Promise<void> | undefined {
   if (event instanceof UserStatusEvent) {
-    change(bloc, event.id, (user) => (user.status = event.status));
+    // The busiest event: applied here, with no closure made per event.
+    const user = bloc.getUserForId(event.id);
+    if (user) {
+      user.status = event.status;
+      bloc._updateUser(user);
+    }
   } else if (event instanceof UpdateUsers) bloc._updateUsers();
   else if (event instanceof UpdateOwnUser) {
     const own = bloc.getUserForId(bloc.preferences.getString(K.ownUserId));

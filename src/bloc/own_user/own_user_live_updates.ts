@@ -17,8 +17,27 @@ import {
   UserFieldDeleteEvent,
   UserUpdateNoteEvent,
 } from '../../utils/event_bus/bus_events';
+import { instanceOfAny } from '../../utils/event_bus/event_bus';
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import { byLatestStart, OwnUserState, quietly, type OwnUserDependencies } from './own_user_state';
+
+const isOwnUserEvent = instanceOfAny([
+  OwnProfileChangeEvent,
+  ScheduleCreateEvent,
+  ScheduleUpdateEvent,
+  ScheduleDeleteEvent,
+  UserFieldCreateEvent,
+  UserFieldDeleteEvent,
+  UserUpdateNoteEvent,
+  OwnUserCallWaitingUpdate,
+  OwnUserHiddenNumberUpdate,
+  OwnUserCallerIdUpdate,
+  AccountStatusEvent,
+  FirebasePushNotificationTokenEvent,
+  ApplePushNotificationTokenEvent,
+  AppleVoIPTokenEvent,
+  SipRegStatusEvent,
+]);
 
 export class OwnUserLiveUpdates extends OwnUserState {
   constructor(dependencies: OwnUserDependencies = {}) {
@@ -39,6 +58,7 @@ export class OwnUserLiveUpdates extends OwnUserState {
   }
 
   private _dispatch(event: object): void {
+    if (!isOwnUserEvent(event)) return;
     const run = (work: Promise<void>): void => void work.catch(() => undefined);
     if (event instanceof OwnProfileChangeEvent) run(this._handleProfileChange(event));
     else if (event instanceof ScheduleCreateEvent) this._handleScheduleCreateEvent(event);

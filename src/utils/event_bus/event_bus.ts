@@ -100,3 +100,21 @@ export class EventBus {
     this.scheduled = false;
   };
 }
+
+/**
+ * A test of whether an event is an instance of one of the classes, answered for each event
+ * class once: a holder that hears a few classes passes over the others (presence above all)
+ * with one lookup instead of a chain of instanceof tests.
+ */
+export function instanceOfAny(classes: readonly EventClass<object>[]): (event: object) => boolean {
+  const known = new Map<unknown, boolean>();
+  return (event) => {
+    const type: unknown = event.constructor;
+    let heard = known.get(type);
+    if (heard === undefined) {
+      heard = classes.some((c) => event instanceof c);
+      known.set(type, heard);
+    }
+    return heard;
+  };
+}
