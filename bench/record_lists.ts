@@ -21,7 +21,7 @@ import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { median } from './interleave';
-import { serve } from './page_server';
+import { serve, signInAsAnna } from './page_server';
 
 const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.error(`  ... ${text}`);
@@ -127,16 +127,7 @@ async function measure(browser: Browser, url: string, rate: number): Promise<Fig
     const page = await context.newPage();
     await page.addInitScript(INSTRUMENT);
     await page.goto(url);
-    await page.getByTestId('loginForm_loginPassword_elevatedButton').click();
-    await page
-      .getByTestId('loginPasswordForm_usernameMailInput_textFormField')
-      .locator('input')
-      .fill('anna@demo.tovik');
-    await page
-      .getByTestId('loginPasswordForm_passwordInput_textFormField')
-      .locator('input')
-      .fill('demo1234');
-    await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
+    await signInAsAnna(page);
     await page.getByTestId('mainMenuButton').waitFor();
     step('signed in');
     await page.waitForTimeout(2000);
