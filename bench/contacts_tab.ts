@@ -16,7 +16,7 @@ import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { compareSamples, median, report } from './interleave';
-import { serve } from './page_server';
+import { serve, signInAsAnna } from './page_server';
 
 const ROUNDS = 41;
 const WARMUP = 5;
@@ -105,16 +105,7 @@ try {
   const page = await context.newPage();
   await page.addInitScript(INSTRUMENT);
   await page.goto(app.url);
-  await page.getByTestId('loginForm_loginPassword_elevatedButton').click();
-  await page
-    .getByTestId('loginPasswordForm_usernameMailInput_textFormField')
-    .locator('input')
-    .fill('anna@demo.tovik');
-  await page
-    .getByTestId('loginPasswordForm_passwordInput_textFormField')
-    .locator('input')
-    .fill('demo1234');
-  await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
+  await signInAsAnna(page);
   await page
     .getByTestId('usersListKey')
     .locator('[data-testid^="userListItemKey"]')

@@ -1,6 +1,6 @@
 // Shared by the browser benchmarks: a static server of a built folder and the main thread's task
 // time as Chromium counts it.
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -41,4 +41,18 @@ export async function taskMs(session: CDPSession): Promise<number> {
     metrics: { name: string; value: number }[];
   };
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Signs in as Anna of the demo company with her password, from the sign-in screen. */
+export async function signInAsAnna(page: Page): Promise<void> {
+  await page.getByTestId('loginForm_loginPassword_elevatedButton').click();
+  await page
+    .getByTestId('loginPasswordForm_usernameMailInput_textFormField')
+    .locator('input')
+    .fill('anna@demo.tovik');
+  await page
+    .getByTestId('loginPasswordForm_passwordInput_textFormField')
+    .locator('input')
+    .fill('demo1234');
+  await page.getByTestId('loginPasswordForm_continueLogin_raisedButton').click();
 }

@@ -168,3 +168,59 @@ test('delete all with nothing left to send closes its dialog and leaves the page
   await page.getByTestId('voicemailScreenPageKey_back').click();
   await expect(page.getByTestId('voicemailScreenPageKey')).toBeHidden();
 });
+
+test('a long mailbox mounts only a screenful of rows; scrolled to the end, the oldest shows above the free space', async ({
+  page,
+}) => {
+  for (let i = 0; i < 60; i++) await control.leaveVoicemail({ userId: anna.id });
+  // The mailbox is read at sign-in.
+  const listed = page.waitForResponse((r) =>
+    /^\/mailbox\/[^/]+\/voicemail$/.test(new URL(r.url()).pathname),
+  );
+  await start(page);
+  await openDrawerPage(page, 'drawerVoicemail', 'voicemailScreenPageKey');
+  const { voicemails } = (await (await listed).json()) as { voicemails: { id: string }[] };
+  expect(voicemails).toHaveLength(68);
+  await expect(rows(page).first()).toBeVisible();
+  const mounted = await rows(page).count();
+  expect(mounted).toBeGreaterThan(5);
+  expect(mounted).toBeLessThan(40);
+
+  const oldest = page.getByTestId(`voicemailListItem${voicemails.at(-1)!.id}`);
+  await expect(oldest).toHaveCount(0);
+  const list = page.getByTestId('voicemailScreenListKey');
+  await expect
+    .poll(async () => {
+      await list.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+      return oldest.count();
+    })
+    .toBe(1);
+  await expect(rows(page).first()).not.toHaveAttribute(
+    'data-testid',
+    `voicemailListItem${voicemails[0].id}`,
+  );
+  // The last row ends 100 px above the bottom of the list, clear of the delete-all button.
+  await expect
+    .poll(async () => {
+      await list.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+      const end = (await list.boundingBox())!;
+      const last = (await page
+        .getByTestId(`slidableDismissibleVoicemailKey${voicemails.at(-1)!.id}`)
+        .boundingBox())!;
+      return Math.round(end.y + end.height - (last.y + last.height));
+    })
+    .toBeGreaterThanOrEqual(100);
+  // The swipe still deletes a row that scrolled in.
+  await swipeDelete(
+    page,
+    page.getByTestId(`slidableDismissibleVoicemailKey${voicemails.at(-1)!.id}`),
+  );
+  await expect(oldest).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await control.requests()).some(
+        (r) => r.method === 'DELETE' && r.path.endsWith(`/voicemail/${voicemails.at(-1)!.id}`),
+      ),
+    )
+    .toBe(true);
+});

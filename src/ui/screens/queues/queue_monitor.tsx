@@ -4,6 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, callOutline, hourglassOutline, personAdd } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
@@ -241,34 +242,63 @@ function CallersPage({
         });
       },
     });
+  // Only the rows on screen are mounted, so only their wait times follow the tick.
   return (
-    <div className="queue-list" data-testid="queueMonitorCallers">
-      {queue.callers.map((caller) => (
-        <div key={caller.id} className="queue-caller-row" data-testid={`queueCaller${caller.id}`}>
-          <div className="queue-caller-main">
-            <b className="selectable">{caller.number}</b>
-            <div className="queue-cdr-line">
-              <IonIcon icon={hourglassOutline} aria-hidden="true" />
-              <TickingText
-                tick={tick}
-                testId="queueCallerWait"
-                text={() => queueDuration(callerWaitSeconds(caller, queue.fetchedAt, new Date()))}
-              />
-            </div>
-          </div>
-          {queue.canPickupCall ? (
-            <span data-testid="queueCallerPickup">
-              {getDefaultButtonWithIconAndTooltip(
-                callOutline,
-                () => pickup(caller),
-                ICON_COLOR,
-                t('pickupCall'),
-                circleTheme,
-              )}
-            </span>
-          ) : null}
+    <Virtuoso
+      className="queue-list"
+      data-testid="queueMonitorCallers"
+      data={queue.callers}
+      computeItemKey={(_, caller) => caller.id}
+      itemContent={(_, caller) => (
+        <CallerRow
+          caller={caller}
+          fetchedAt={queue.fetchedAt}
+          tick={tick}
+          onPickup={queue.canPickupCall ? pickup : null}
+          circleTheme={circleTheme}
+        />
+      )}
+    />
+  );
+}
+
+function CallerRow({
+  caller,
+  fetchedAt,
+  tick,
+  onPickup,
+  circleTheme,
+}: {
+  caller: QueueCall;
+  fetchedAt: Queue['fetchedAt'];
+  tick: Tick;
+  onPickup: ((caller: QueueCall) => void) | null;
+  circleTheme: boolean;
+}) {
+  return (
+    <div className="queue-caller-row" data-testid={`queueCaller${caller.id}`}>
+      <div className="queue-caller-main">
+        <b className="selectable">{caller.number}</b>
+        <div className="queue-cdr-line">
+          <IonIcon icon={hourglassOutline} aria-hidden="true" />
+          <TickingText
+            tick={tick}
+            testId="queueCallerWait"
+            text={() => queueDuration(callerWaitSeconds(caller, fetchedAt, new Date()))}
+          />
         </div>
-      ))}
+      </div>
+      {onPickup ? (
+        <span data-testid="queueCallerPickup">
+          {getDefaultButtonWithIconAndTooltip(
+            callOutline,
+            () => onPickup(caller),
+            ICON_COLOR,
+            t('pickupCall'),
+            circleTheme,
+          )}
+        </span>
+      ) : null}
     </div>
   );
 }

@@ -181,6 +181,41 @@ describe('the queue monitor', () => {
     expect(counts.translations).toBe(0);
   });
 
+  it('with 200 waiting callers mounts a screenful, ticks only their wait times, and scrolls to the last', async () => {
+    const h = makeHolder();
+    h.api.served = [
+      {
+        queue: () => makeQueue({ id: '61', name: 'Support' }),
+        callers: Array.from({ length: 200 }, (_, i) => makeCaller(`c${i}`, '61', i % 60)),
+      },
+    ];
+    await fetchAll(h.bloc);
+    const callers = h.bloc.queues[0].callers;
+    expect(callers).toHaveLength(200);
+    const view = showMonitor(h);
+    const waits = () => view.querySelectorAll('[data-testid="queueCallerWait"]').length;
+    await vi.waitFor(() => expect(waits()).toBeGreaterThan(5));
+    const mounted = waits();
+    expect(mounted).toBeLessThan(40);
+
+    resetCounts();
+    await vi.waitFor(() => expect(counts.waitText).toBeGreaterThanOrEqual(mounted), {
+      timeout: 2500,
+    });
+    // Each tick works out the wait of the mounted rows alone.
+    expect(counts.waitText % mounted).toBe(0);
+    expect(counts.waitText).toBeLessThan(callers.length);
+
+    const list = view.querySelector('[data-testid="queueMonitorCallers"]') as HTMLElement;
+    const row = (id: string) => view.querySelector(`[data-testid="queueCaller${id}"]`);
+    await vi.waitFor(() => {
+      list.scrollTop = list.scrollHeight;
+      expect(row(callers[199].id)).not.toBeNull();
+    });
+    expect(row(callers[0].id)).toBeNull();
+    expect(waits()).toBeLessThan(40);
+  });
+
   it('logs "queue_members" as it opens, then each tab tapped by its label key', async () => {
     const recorded = new WebAnalytics();
     setAnalytics(recorded);

@@ -30,6 +30,7 @@ import {
   useSheetContext,
 } from '../../../utils/ui/common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
+import { Virtuoso } from 'react-virtuoso';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { requestCall } from '../calls/call_method_dialog';
 import { useAudioPlayerSlot, type OnPlay } from '../audio_player/file_audio_player';
@@ -227,6 +228,41 @@ function AudioRecordRowImpl<R extends AudioRecord>(props: RowProps<R>) {
 
 const AudioRecordRow = memo(AudioRecordRowImpl) as typeof AudioRecordRowImpl;
 
+/** A row inside its swipe, whose action deletes the record. */
+function SlidingRecordRow<R extends AudioRecord>(props: RowProps<R>) {
+  const { record, view } = props;
+  return (
+    <IonItemSliding data-testid={`${view.swipeKeyPrefix}${record.id}`}>
+      <IonItem lines="none" className="record-sliding-item">
+        <div style={{ width: '100%' }}>
+          <AudioRecordRow {...props} />
+        </div>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          color="danger"
+          style={{ background: argb(0xfff44336) }}
+          data-testid={`${view.swipeKeyPrefix}${record.id}_delete`}
+          onClick={(event) => {
+            void (
+              event.currentTarget.closest('ion-item-sliding') as HTMLIonItemSlidingElement | null
+            )?.close();
+            void view.remove(record).then((deleted) => {
+              if (!deleted) showSnackBarError(t('delete'), t('error'));
+            });
+          }}
+        >
+          <IonIcon slot="top" icon={trash} aria-hidden="true" />
+          {t('delete')}
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+/** Room below the last row, so that the delete-all button covers none. */
+const LIST_PARTS = { Footer: () => <div style={{ height: 100 }} /> };
+
 export function AudioRecordListPage<R extends AudioRecord>({
   bloc,
   view,
@@ -244,53 +280,7 @@ export function AudioRecordListPage<R extends AudioRecord>({
   const rows = useStream(bloc.rowStream, bloc.state.items);
   const { onPlay, shown, slot } = useAudioPlayerSlot();
 
-  const entries: ReactNode[] = [];
-  rows.forEach((item, index) => {
-    if (view.isRecord(item)) {
-      if (index > 0 && view.isRecord(rows[index - 1])) {
-        entries.push(<div key={`d${item.id}`} className="record-divider" />);
-      }
-      entries.push(
-        <IonItemSliding key={item.id} data-testid={`${view.swipeKeyPrefix}${item.id}`}>
-          <IonItem lines="none" className="record-sliding-item">
-            <div style={{ width: '100%' }}>
-              <AudioRecordRow
-                record={item}
-                bloc={bloc}
-                view={view}
-                mainContactBloc={mainContactBloc}
-                callsBloc={callsBloc}
-                onPlay={onPlay}
-                circle={circle}
-              />
-            </div>
-          </IonItem>
-          <IonItemOptions side="end">
-            <IonItemOption
-              color="danger"
-              style={{ background: argb(0xfff44336) }}
-              data-testid={`${view.swipeKeyPrefix}${item.id}_delete`}
-              onClick={(event) => {
-                void (
-                  event.currentTarget.closest(
-                    'ion-item-sliding',
-                  ) as HTMLIonItemSlidingElement | null
-                )?.close();
-                void view.remove(item).then((deleted) => {
-                  if (!deleted) showSnackBarError(t('delete'), t('error'));
-                });
-              }}
-            >
-              <IonIcon slot="top" icon={trash} aria-hidden="true" />
-              {t('delete')}
-            </IonItemOption>
-          </IonItemOptions>
-        </IonItemSliding>,
-      );
-    } else {
-      entries.push(<DayHeader key={`h${index}`} title={view.headerTitle(item)} />);
-    }
-  });
+  const rowProps = { bloc, view, mainContactBloc, callsBloc, onPlay, circle };
 
   return (
     <RecordsPage viewKey={view.viewKey} titleKey={view.titleKey} onBack={onBack}>
@@ -302,9 +292,24 @@ export function AudioRecordListPage<R extends AudioRecord>({
         title={t(view.titleKey)}
         testId={view.listKey}
       >
-        <div className="records-list" data-testid={view.listKey}>
-          {entries}
-        </div>
+        <Virtuoso
+          className="records-list"
+          data-testid={view.listKey}
+          data={rows as unknown[]}
+          computeItemKey={(index, item) => (view.isRecord(item) ? `r${item.id}` : `h${index}`)}
+          components={LIST_PARTS}
+          itemContent={(index, item) => {
+            if (!view.isRecord(item)) return <DayHeader title={view.headerTitle(item)} />;
+            return (
+              <>
+                {index > 0 && view.isRecord(rows[index - 1]) ? (
+                  <div className="record-divider" />
+                ) : null}
+                <SlidingRecordRow record={item} {...rowProps} />
+              </>
+            );
+          }}
+        />
       </ListStates>
       {slot}
       {shown ? null : (
