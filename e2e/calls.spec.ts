@@ -361,8 +361,10 @@ test('softphone: the ask dialog shows the number as typed; the loudspeaker butto
   });
   await openCallsSheet(page);
   const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
-  await sheet.getByRole('button', { name: 'Loudspeaker' }).click();
+  await sheet.getByRole('button', { name: 'Loudspeaker off' }).click();
   await expect.poll(() => hostCalls(page, 'platformMethodToggleSpeaker')).toHaveLength(1);
+  // The label tells the state the button is in.
+  await expect(sheet.getByRole('button', { name: 'Loudspeaker on' })).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__webHost?.calls.length)).toBeGreaterThan(0);
   await sheet.getByRole('button', { name: 'Loudspeaker' }).click();
   await expect.poll(() => hostCalls(page, 'platformMethodToggleSpeaker')).toHaveLength(2);

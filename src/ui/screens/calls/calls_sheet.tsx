@@ -114,7 +114,7 @@ function SpeakerButton({ callsBloc, circle }: { callsBloc: CallsBloc; circle: bo
     <CallItemButton
       icon={speakerOn ? volumeMute : volumeHigh}
       color={ICON_COLOR}
-      tooltip={t('speaker')}
+      tooltip={t(speakerOn ? 'speakerOn' : 'speakerOff')}
       circle={circle}
       onTap={() => platformMethodChannelController.toggleSpeaker()}
     />
