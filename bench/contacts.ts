@@ -7,8 +7,8 @@
 // The repaint of the row itself belongs with the contacts tab, which draws the rows.
 // Run: npx tsx bench/contacts.ts   (or npm run bench contacts)
 import { eventMessage } from '../fake-exchange/events';
-import { startFakeExchange } from '../fake-exchange/server';
 import { appModule, closeAppModules } from './app_modules';
+import { largeCompanyUsersText } from './large_company';
 import { compare, median, report } from './interleave';
 
 const FRAME_COUNT = 2_000;
@@ -30,22 +30,7 @@ const { parseJson } = await appModule<typeof import('../src/models/json_value')>
 );
 
 // The colleague list as the large company's exchange answers it.
-const exchange = await startFakeExchange({ port: 0, company: { size: 'large' } });
-const grant = await fetch(`${exchange.url}/oauth2/user-credentials`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams({
-    grant_type: 'password',
-    client_id: 'qarn.android.app',
-    username: 'anna@demo.tovik',
-    password: 'demo1234',
-    tfa: '',
-  }),
-}).then((r) => r.json() as Promise<{ access_token: string }>);
-const usersText = await fetch(`${exchange.url}/company/users`, {
-  headers: { authorization: `Bearer ${grant.access_token}` },
-}).then((r) => r.text());
-await exchange.close();
+const usersText = await largeCompanyUsersText();
 
 const users = usersFromJson(parseJson(usersText));
 const main = new MainContactBloc({

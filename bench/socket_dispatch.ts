@@ -6,9 +6,9 @@
 // counting stand-ins beside it show the socket and the bus alone.
 // Run: npx tsx bench/socket_dispatch.ts   (or npm run bench socket)
 import { eventMessage } from '../fake-exchange/events';
-import { startFakeExchange } from '../fake-exchange/server';
 import { handled, subscribeAppListeners } from './app_listeners';
 import { bundleAppModules } from './app_bundle';
+import { largeCompanyUsersText } from './large_company';
 import { compare, report } from './interleave';
 
 const GOAL = 2;
@@ -32,22 +32,7 @@ const { FeatureHolders } =
   await bundle.load<typeof import('../src/application/feature_holders')>('feature_holders');
 
 // The colleague list as the large company's exchange answers it.
-const exchange = await startFakeExchange({ port: 0, company: { size: 'large' } });
-const grant = await fetch(`${exchange.url}/oauth2/user-credentials`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams({
-    grant_type: 'password',
-    client_id: 'qarn.android.app',
-    username: 'anna@demo.tovik',
-    password: 'demo1234',
-    tfa: '',
-  }),
-}).then((r) => r.json() as Promise<{ access_token: string }>);
-const usersText = await fetch(`${exchange.url}/company/users`, {
-  headers: { authorization: `Bearer ${grant.access_token}` },
-}).then((r) => r.text());
-await exchange.close();
+const usersText = await largeCompanyUsersText();
 const users = usersFromJson(parseJson(usersText));
 
 // What the SockJS server writes for one message.

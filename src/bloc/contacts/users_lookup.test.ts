@@ -59,39 +59,31 @@ function rig(replies: Array<Array<[id: string, name: string]>>) {
   return { bloc, fetch, presence };
 }
 
+/** Two fetches: the second answers Dan where the first answered Cecilia. */
+const CECILIA_REPLACED_BY_DAN: Array<Array<[string, string]>> = [
+  [
+    ['1', 'Anna'],
+    ['2', 'Bo'],
+    ['3', 'Cecilia'],
+  ],
+  [
+    ['1', 'Anna'],
+    ['2', 'Bo'],
+    ['4', 'Dan'],
+  ],
+];
+
 describe('a presence event finds the record of the list as it is now', () => {
   it.each([
     {
       what: 'a refetch that replaces one colleague by a new one, same length',
-      replies: [
-        [
-          ['1', 'Anna'],
-          ['2', 'Bo'],
-          ['3', 'Cecilia'],
-        ],
-        [
-          ['1', 'Anna'],
-          ['2', 'Bo'],
-          ['4', 'Dan'],
-        ],
-      ] as Array<Array<[string, string]>>,
+      replies: CECILIA_REPLACED_BY_DAN,
       id: '4',
       found: true,
     },
     {
       what: 'a refetch that leaves a colleague out',
-      replies: [
-        [
-          ['1', 'Anna'],
-          ['2', 'Bo'],
-          ['3', 'Cecilia'],
-        ],
-        [
-          ['1', 'Anna'],
-          ['2', 'Bo'],
-          ['4', 'Dan'],
-        ],
-      ] as Array<Array<[string, string]>>,
+      replies: CECILIA_REPLACED_BY_DAN,
       id: '3',
       found: false,
     },
