@@ -62,6 +62,29 @@ describe('closeSideMenu', () => {
     expect(await menu.isOpen()).toBe(false);
   });
 
+  it('closes a menu whose open ended between the refused close and the look at animations', async () => {
+    const menu = await renderMenu();
+    const seen = ends(menu);
+    const opened = new Promise((resolve) =>
+      menu.addEventListener('ionDidOpen', resolve, { once: true }),
+    );
+    const started = new Promise((resolve) =>
+      menu.addEventListener('ionWillOpen', resolve, { once: true }),
+    );
+    const close = menu.close.bind(menu);
+    // The refusal's answer arrives only after the open has ended, as under a busy main thread.
+    menu.close = async (...args) => {
+      const answer = await close(...args);
+      await opened;
+      return answer;
+    };
+    void menu.open();
+    await started;
+    await closeSideMenu(menu);
+    expect(seen).toEqual(['ionDidOpen', 'ionDidClose']);
+    expect(await menu.isOpen()).toBe(false);
+  });
+
   it.each([
     ['an open menu', true, ['ionDidOpen', 'ionDidClose']],
     ['a closed menu', false, []],
