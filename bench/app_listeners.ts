@@ -1,7 +1,8 @@
-// Counting stand-ins for the app's listeners on the event bus: eleven holders listen to every
-// event and dispatch on its class, ignoring the rest, and the phonebook holder listens to one
-// class. Each stand-in hears the classes its holder hears and only counts them, so the dispatch
-// benchmark measures the socket and the bus without the holders' own work.
+// Counting stand-ins for the app's listeners on the event bus: the colleagues holder listens to
+// every event and dispatches on its class; the other holders listen to the classes they handle
+// (the phonebook, call flow and voicemail holders to one). Each stand-in hears the classes its
+// holder hears and only counts them, so the dispatch benchmark measures the socket and the bus
+// without the holders' own work.
 import type { Subscription } from 'rxjs';
 import type * as Bus from '../src/utils/event_bus/bus_events';
 
@@ -80,8 +81,9 @@ export function subscribeAppListeners(bus: typeof Bus): Subscription {
     // Dispatch on the event's class by one lookup, as a holder with a handler per class does.
     const heard = new Set<unknown>(classes(names));
     handled[holder] = 0;
+    const events = holder === 'UsersBloc' ? bus.eventBus.on() : bus.eventBus.onAny(classes(names));
     subscriptions.push(
-      bus.eventBus.on().subscribe((event) => {
+      events.subscribe((event) => {
         if (heard.has(event.constructor)) handled[holder] += 1;
       }),
     );

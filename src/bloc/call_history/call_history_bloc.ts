@@ -138,7 +138,9 @@ export class CallHistoryBloc implements AccountDataHolder {
     this.lookups = mainContactBloc;
     this.api = dependencies.api ?? (() => apiRepository);
     const bus = dependencies.bus ?? eventBus;
-    this.subscription = bus.on().subscribe((event) => this.dispatch(event));
+    this.subscription = bus
+      .onAny([PastCallEvent, UsersLoaded, ContactsLoaded, UnreadMissedCallsEvent])
+      .subscribe((event) => this.dispatch(event));
   }
 
   get historyStream(): Observable<PastCallItem[]> {

@@ -136,7 +136,16 @@ export abstract class CallsState {
     dependencies: Partial<CallsDependencies> = {},
   ) {
     this.deps = { ...defaultCallsDependencies(), ...dependencies };
-    this.busSubscription = this.deps.bus.on().subscribe((event) => this.route(event));
+    this.busSubscription = this.deps.bus
+      .onAny([
+        CallEvent,
+        MakeCallEvent,
+        ContactsLoaded,
+        UsersLoaded,
+        SipCallFailedEvent,
+        SpeakerEvent,
+      ])
+      .subscribe((event) => this.route(event));
   }
 
   /** The current calls, oldest first; a new array after every change. */

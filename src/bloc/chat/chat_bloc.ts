@@ -96,14 +96,21 @@ export class ChatBloc implements AccountDataHolder {
     this.ownUserId = dependencies.ownUserId ?? (() => appPreferences.getString(K.ownUserId));
     // The bus hands a new listener the last event fired before it; that one is old news here.
     let replayed = this.bus.lastEvent;
-    this.busSubscription = this.bus.on().subscribe((event) => {
-      if (replayed !== null && event === replayed) {
+    this.busSubscription = this.bus
+      .onAny([
+        ChatMessageCreatedEvent,
+        SetUnreadMessagesAsReadEvent,
+        CheckIfUserIsTypingMessageEvent,
+        UsersLoaded,
+      ])
+      .subscribe((event) => {
+        if (replayed !== null && event === replayed) {
+          replayed = null;
+          return;
+        }
         replayed = null;
-        return;
-      }
-      replayed = null;
-      this.route(event);
-    });
+        this.route(event);
+      });
   }
 
   /** The changes of one room only; the latest is handed to a new listener. */

@@ -14,21 +14,20 @@ import {
   FavoriteUsersEvent,
   type EventBus,
 } from '../../utils/event_bus/bus_events';
-import { instanceOfAny } from '../../utils/event_bus/event_bus';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ReplayStream } from '../own_user/replay_stream';
 import { byCodeUnits, replaceContents } from './contact_streams';
 
 export type Favorite = User | Contact;
 
-const isFavoriteEvent = instanceOfAny([
+const FAVORITE_EVENTS = [
   FavoriteUsersEvent,
   FavoriteUserAddEvent,
   FavoriteUserRemoveEvent,
   FavoriteContactsEvent,
   FavoriteContactAddEvent,
   FavoriteContactRemoveEvent,
-]);
+];
 
 export class FavoritesBloc implements AccountDataHolder {
   readonly favoriteUsers: User[] = [];
@@ -42,11 +41,8 @@ export class FavoritesBloc implements AccountDataHolder {
   private generation = 0;
 
   constructor(bus: EventBus = eventBus) {
-    this.subscription = bus.on().subscribe((event) => {
-      // Checked first, so the other events (presence above all) make no promise here.
-      if (isFavoriteEvent(event)) {
-        void this._handle(event).catch(() => undefined);
-      }
+    this.subscription = bus.onAny(FAVORITE_EVENTS).subscribe((event) => {
+      void this._handle(event).catch(() => undefined);
     });
   }
 

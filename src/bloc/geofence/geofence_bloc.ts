@@ -127,10 +127,12 @@ export class GeofenceBloc {
     // profile sheet's check just fired; the bridge keeps that answer.
     const known = this.host.lastLocationPermission;
     if (known !== null) this.handleLocationEvent(known);
-    this.subscription = (dependencies.bus ?? eventBus).on().subscribe((event) => {
-      if (event instanceof LocationPermissionStatusEvent) this.handleLocationEvent(event.granted);
-      else if (event instanceof UserLocationEvent) this.handleUserLocationEvent(event);
-    });
+    this.subscription = (dependencies.bus ?? eventBus)
+      .onAny([LocationPermissionStatusEvent, UserLocationEvent])
+      .subscribe((event) => {
+        if (event instanceof LocationPermissionStatusEvent) this.handleLocationEvent(event.granted);
+        else if (event instanceof UserLocationEvent) this.handleUserLocationEvent(event);
+      });
   }
 
   get locationPermissionStream(): Observable<boolean> {

@@ -17,11 +17,10 @@ import {
   UserFieldDeleteEvent,
   UserUpdateNoteEvent,
 } from '../../utils/event_bus/bus_events';
-import { instanceOfAny } from '../../utils/event_bus/event_bus';
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import { byLatestStart, OwnUserState, quietly, type OwnUserDependencies } from './own_user_state';
 
-const isOwnUserEvent = instanceOfAny([
+const OWN_USER_EVENTS = [
   OwnProfileChangeEvent,
   ScheduleCreateEvent,
   ScheduleUpdateEvent,
@@ -37,7 +36,7 @@ const isOwnUserEvent = instanceOfAny([
   ApplePushNotificationTokenEvent,
   AppleVoIPTokenEvent,
   SipRegStatusEvent,
-]);
+];
 
 export class OwnUserLiveUpdates extends OwnUserState {
   constructor(dependencies: OwnUserDependencies = {}) {
@@ -48,7 +47,7 @@ export class OwnUserLiveUpdates extends OwnUserState {
   // ---- live updates ----
 
   private _initListeners(): void {
-    this.busSubscription = this.bus.on().subscribe((event) => {
+    this.busSubscription = this.bus.onAny(OWN_USER_EVENTS).subscribe((event) => {
       try {
         this._dispatch(event);
       } catch {
@@ -58,7 +57,6 @@ export class OwnUserLiveUpdates extends OwnUserState {
   }
 
   private _dispatch(event: object): void {
-    if (!isOwnUserEvent(event)) return;
     const run = (work: Promise<void>): void => void work.catch(() => undefined);
     if (event instanceof OwnProfileChangeEvent) run(this._handleProfileChange(event));
     else if (event instanceof ScheduleCreateEvent) this._handleScheduleCreateEvent(event);

@@ -130,7 +130,7 @@ export class QueueBloc implements AccountDataHolder {
     this.bus = dependencies.bus ?? eventBus;
     this.preferences = dependencies.preferences ?? appPreferences;
     this.stateOut = new BehaviorSubject(new QueuePostState());
-    this.busSubscription = this.bus.on().subscribe((event) => {
+    this.busSubscription = this.bus.onAny([QueueUpdateEvent, QueueCdrEvent]).subscribe((event) => {
       if (event instanceof QueueUpdateEvent) this._handleQueueEvent(event.queue);
       else if (event instanceof QueueCdrEvent) this._handleQueueCdrEvent(event.queueCdr);
     });

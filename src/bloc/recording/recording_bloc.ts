@@ -50,11 +50,13 @@ export class RecordingBloc
     super(dependencies.files ?? appPreferences);
     this.api = dependencies.api ?? (() => apiRepository);
     const bus = dependencies.bus ?? eventBus;
-    this.subscription = bus.on().subscribe((event) => {
-      if (event instanceof NewRecordingEvent) void this.addAnnounced(event.recording);
-      else if (event instanceof SetUnreadRecordingAsReadEvent) this.readElsewhere(event.id);
-      else if (event instanceof UsersLoaded) this.renameAll();
-    });
+    this.subscription = bus
+      .onAny([NewRecordingEvent, SetUnreadRecordingAsReadEvent, UsersLoaded])
+      .subscribe((event) => {
+        if (event instanceof NewRecordingEvent) void this.addAnnounced(event.recording);
+        else if (event instanceof SetUnreadRecordingAsReadEvent) this.readElsewhere(event.id);
+        else if (event instanceof UsersLoaded) this.renameAll();
+      });
   }
 
   /** The rows, date headers included. */

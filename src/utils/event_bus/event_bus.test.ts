@@ -1,7 +1,7 @@
 import { config } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from './event_bus';
-import { MakeCallEvent, UserStatusEvent, eventBus } from './bus_events';
+import { MakeCallEvent, SpeakerEvent, UserStatusEvent, eventBus } from './bus_events';
 
 // The bus delivers on the microtask queue; a macrotask runs after all of it.
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -56,6 +56,43 @@ describe('EventBus', () => {
     expect(status.seen).toHaveLength(1);
     expect(status.seen[0]).toBeInstanceOf(UserStatusEvent);
   });
+
+  it('hands a listener of some classes their instances only, in firing order, and their replay', async () => {
+    const bus = new EventBus();
+    const speaker = new SpeakerEvent(true);
+    bus.fire(speaker);
+    const heard = record(bus.onAny([MakeCallEvent, SpeakerEvent]));
+    const late = record(bus.onAny([MakeCallEvent]));
+    const events = [new UserStatusEvent('1', 1), new MakeCallEvent('0701', '', null), speaker];
+    events.forEach((e) => bus.fire(e));
+    await settle();
+    expect(heard.seen).toEqual([speaker, events[1], speaker]);
+    expect(late.seen).toEqual([events[1]]);
+  });
+
+  it.each([
+    ['every event', (bus: EventBus) => bus.on()],
+    ['one class', (bus: EventBus) => bus.on(UserStatusEvent)],
+    ['some classes', (bus: EventBus) => bus.onAny([MakeCallEvent, UserStatusEvent])],
+  ])(
+    'reaches a listener of %s that comes after its class was fired, and not once it has gone',
+    async (_name, listen) => {
+      const bus = new EventBus();
+      const early = record(bus.on(MakeCallEvent));
+      bus.fire(new UserStatusEvent('1', 1));
+      await settle();
+      const listener = record(listen(bus));
+      const second = new UserStatusEvent('2', 2);
+      bus.fire(second);
+      await settle();
+      listener.stop();
+      bus.fire(new UserStatusEvent('3', 3));
+      await settle();
+      // The first is the replay a new listener gets.
+      expect(listener.seen.slice(1)).toEqual([second]);
+      expect(early.seen).toEqual([]);
+    },
+  );
 
   it('runs no listener inside fire, and delivers to each listener once, in firing order', async () => {
     const bus = new EventBus();

@@ -8,12 +8,14 @@ export type EventClass<T> = abstract new (...args: never[]) => T;
 // it goes to (those subscribed when it was fired), so a burst of n events is n entries whatever
 // the number of listeners, and no listener runs inside fire(). rxjs's asap scheduler was avoided
 // for the same reason: it shifts its action array, which turns a burst into n² work. A listener
-// of one class is skipped in the drain for other events, rather than through an operator per
-// listener and event.
+// of some classes only is left out when an event is fired: the listeners of each event class are
+// found once, until a listener comes or goes, so a busy class (presence above all) reaches its
+// few listeners without passing through the others' handlers.
 interface Listener {
   closed: boolean;
   subscriber: Subscriber<object>;
-  type: EventClass<object> | null;
+  /** Whether the listener hears an event; it depends on the event's class only. Null: all. */
+  hears: ((event: object) => boolean) | null;
 }
 
 const END = {};
@@ -21,6 +23,8 @@ const END = {};
 export class EventBus {
   // Replaced, never changed, on every listen and cancel: a queued entry keeps its own list.
   private listeners: readonly Listener[] = [];
+  // The listeners of each event class (by constructor) as of now; emptied when they change.
+  private readonly listenersByClass = new Map<unknown, readonly Listener[]>();
   private readonly queuedEvents: object[] = [];
   private readonly queuedTargets: (readonly Listener[])[] = [];
   private scheduled = false;
@@ -35,7 +39,8 @@ export class EventBus {
   fire(event: object): void {
     if (this.destroyed) return;
     this.last = event;
-    if (this.listeners.length > 0) this.enqueue(event, this.listeners);
+    const targets = this.listenersOf(event);
+    if (targets.length > 0) this.enqueue(event, targets);
   }
 
   /** The event a listener that subscribes now is handed first, or null. */
@@ -48,7 +53,14 @@ export class EventBus {
   on<T extends object>(type: EventClass<T>): Observable<T>;
   on<T extends object>(type?: EventClass<T>): Observable<object> | Observable<T> {
     if (!type) return this.all;
-    return new Observable<T>((subscriber) => this.listen(subscriber as Subscriber<object>, type));
+    return new Observable<T>((subscriber) =>
+      this.listen(subscriber as Subscriber<object>, (event) => event instanceof type),
+    );
+  }
+
+  /** The instances of any of the classes: for a holder that dispatches on a few classes. */
+  onAny(types: readonly EventClass<object>[]): Observable<object> {
+    return new Observable<object>((subscriber) => this.listen(subscriber, instanceOfAny(types)));
   }
 
   /** Ends the bus for good. Nothing in the app calls it: the bus lasts as long as the process. */
@@ -58,21 +70,30 @@ export class EventBus {
     if (this.listeners.length > 0) this.enqueue(END, this.listeners);
   }
 
-  private listen(
-    subscriber: Subscriber<object>,
-    type: EventClass<object> | null = null,
-  ): () => void {
-    const listener: Listener = { closed: false, subscriber, type };
-    if (this.last) this.enqueue(this.last, [listener]);
+  private listen(subscriber: Subscriber<object>, hears: Listener['hears'] = null): () => void {
+    const listener: Listener = { closed: false, subscriber, hears };
+    if (this.last && (hears === null || hears(this.last))) this.enqueue(this.last, [listener]);
     if (this.destroyed) {
       this.enqueue(END, [listener]);
     } else {
       this.listeners = [...this.listeners, listener];
+      this.listenersByClass.clear();
     }
     return () => {
       listener.closed = true;
       this.listeners = this.listeners.filter((l) => l !== listener);
+      this.listenersByClass.clear();
     };
+  }
+
+  private listenersOf(event: object): readonly Listener[] {
+    const type: unknown = event.constructor;
+    let targets = this.listenersByClass.get(type);
+    if (targets === undefined) {
+      targets = this.listeners.filter((l) => l.hears === null || l.hears(event));
+      this.listenersByClass.set(type, targets);
+    }
+    return targets;
   }
 
   private enqueue(event: object, targets: readonly Listener[]): void {
@@ -89,7 +110,6 @@ export class EventBus {
       const event = this.queuedEvents[i];
       for (const listener of this.queuedTargets[i]) {
         if (listener.closed) continue;
-        if (event !== END && listener.type && !(event instanceof listener.type)) continue;
         // rxjs catches and reports a handler's fault, so one listener cannot stop the others.
         if (event === END) listener.subscriber.complete();
         else listener.subscriber.next(event);
