@@ -108,3 +108,30 @@ for (const locale of LANGUAGES) {
     });
   });
 }
+
+test('a long last chat message is cut short and the time after it stays whole in the row', async ({
+  page,
+}) => {
+  await start(page);
+  await page.getByTestId('mainTab3').click();
+  const subtitles = page.getByTestId('chatListItemSubtitle');
+  await expect(subtitles.first()).toContainText('•');
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 780 });
+    const rows = await subtitles.evaluateAll((all) =>
+      all.map((subtitle) => {
+        const box = subtitle.getBoundingClientRect();
+        const time = subtitle.querySelector('[data-testid="chatListItemTime"]');
+        const t = time?.getBoundingClientRect();
+        const message = time?.previousElementSibling;
+        return {
+          cut: message ? message.scrollWidth > message.clientWidth : false,
+          timeInside: t !== undefined && t.width > 0 && t.right <= box.right + 0.5,
+        };
+      }),
+    );
+    // The demo company's support room ends in a message longer than any phone's row.
+    expect(rows.some((row) => row.cut)).toBe(true);
+    expect(rows.filter((row) => !row.timeInside)).toEqual([]);
+  }
+});
