@@ -135,3 +135,32 @@ test('a long last chat message is cut short and the time after it stays whole in
     expect(rows.filter((row) => !row.timeInside)).toEqual([]);
   }
 });
+
+for (const width of [360, 390]) {
+  test(`at ${width} px the seven-day calendar keeps the zoom slider off the last day and event names whole in width`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await start(page);
+    await page.getByTestId('mainCalendarButton').click();
+    const days = page.getByTestId('calendarNumberOfDays');
+    for (let i = 0; i < 2 && (await days.textContent()) !== '7'; i++) await days.click();
+    await expect(days).toHaveText('7');
+    await expect(page.locator('.day-view__header-cell')).toHaveCount(7);
+    const events = page.locator('.calendar-event');
+    await expect(events.first()).toBeVisible();
+
+    const slider = (await page.getByTestId('calendarZoomSlider').boundingBox())!;
+    const lastDay = (await page.locator('.day-view__header-cell').last().boundingBox())!;
+    expect(lastDay.x + lastDay.width).toBeLessThanOrEqual(slider.x);
+
+    const cut = await page
+      .locator('.calendar-event__name')
+      .evaluateAll((names) =>
+        names
+          .filter((name) => name.scrollWidth > name.clientWidth + 1)
+          .map((name) => name.textContent),
+      );
+    expect(cut).toEqual([]);
+  });
+}
