@@ -50,7 +50,7 @@ test('a copy that hides every feature and locks the profile', async ({ page }) =
 
   const bar = page.getByTestId('mainScreenBottomAppBarKey');
   await expect(bar.locator('> *')).toHaveCount(3);
-  await expect(page.getByTestId('phoneFloatingFABActionKey')).toHaveClass(/main-centre-floating/);
+  await expect(page.getByTestId('phoneFloatingFABActionKey')).toHaveClass(/main-centre-docked/);
   await expect(page.getByTestId('mainCalendarButton')).toHaveCount(0);
   await expect(page.getByTestId('mainSavedSchedulesButton')).toHaveCount(0);
   const profile = page.getByTestId('mainProfileButton');

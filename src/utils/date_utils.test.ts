@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { format, setDefaultOptions } from 'date-fns';
-import { sv } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale';
 import { DateUtils, FormatException, dateUtils } from './date_utils';
 import { allTranslations } from '../translation/global_translations';
 import { readBundledLanguageFile } from '../translation/language_files';
@@ -371,15 +371,16 @@ describe('texts relative to now', () => {
       setDefaultOptions({ locale: undefined });
     });
 
-    it('translates the words and keeps English month names', () => {
-      // Even with a Swedish default in date-fns, months stay "Jan", "Oct".
-      setDefaultOptions({ locale: sv });
+    it('translates the words and writes dates the Swedish way, with Swedish month names', () => {
+      // Whatever date-fns' default language is, the app's language decides.
+      setDefaultOptions({ locale: enUS });
       expect(dateUtils.formatDateTime(local(2025, 1, 3, 14, 5))).toBe('Idag 14:05');
-      expect(dateUtils.formatDateTime(local(2025, 1, 11, 8, 0))).toBe('08:00 • 11 Jan, 2025');
-      expect(dateUtils.formatDay(local(2025, 10, 3))).toBe('3 Oct');
-      expect(dateUtils.formatDay(local(2024, 5, 3))).toBe('3 May, 2024');
+      expect(dateUtils.formatDateTime(local(2025, 1, 11, 8, 0))).toBe('08:00 • 11 jan. 2025');
+      expect(dateUtils.formatDay(local(2025, 10, 3))).toBe('3 okt.');
+      expect(dateUtils.formatDay(local(2024, 5, 3))).toBe('3 maj 2024');
       expect(dateUtils.formatDay(local(2025, 1, 6))).toBe('Måndag');
-      expect(dateUtils.formatScheduleTime(local(2025, 10, 3, 14, 5))).toBe('14:05 3 Oct - 25');
+      expect(dateUtils.formatScheduleTime(local(2025, 10, 3, 14, 5))).toBe('14:05 3 okt. - 25');
+      expect(dateUtils.formatScheduleTime(local(2025, 12, 15, 9, 30))).toBe('09:30 15 dec. - 25');
       expect(dateUtils.formatUserListItemScheduleTime(local(2025, 1, 4, 9, 0))).toBe(
         'imorgon kl. 09:00',
       );

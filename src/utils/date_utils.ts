@@ -7,7 +7,7 @@
 //
 // Durations are milliseconds.
 import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { enUS, sv, type Locale } from 'date-fns/locale';
 import { allTranslations } from '../translation/global_translations';
 
 /** A text that does not have the expected form (a server timestamp, for one). */
@@ -28,16 +28,34 @@ const MS_PER_MINUTE = 60 * MS_PER_SECOND;
 const MS_PER_HOUR = 60 * MS_PER_MINUTE;
 const MS_PER_DAY = 24 * MS_PER_HOUR;
 
-// Dates and times always use US-English data whatever the app's language; only the words
-// around them are translated. The locale is passed on every call so that nobody changing
-// date-fns' default options can change these texts.
-const FORMAT_OPTIONS = { locale: enUS } as const;
-const PATTERN_DATE_TIME = 'HH:mm • d MMM, yyyy';
+// Dates and times take the app's language: its month names and its way of writing a date. The
+// locale is passed on every call so that nobody changing date-fns' default options can change
+// these texts.
+interface DateLanguage {
+  readonly options: { readonly locale: Locale };
+  readonly dateTime: string;
+  readonly dayMonthYear: string;
+}
+
+const DATE_LANGUAGES: Readonly<Record<string, DateLanguage>> = {
+  en: { options: { locale: enUS }, dateTime: 'HH:mm • d MMM, yyyy', dayMonthYear: 'd MMM, yyyy' },
+  sv: { options: { locale: sv }, dateTime: 'HH:mm • d MMM yyyy', dayMonthYear: 'd MMM yyyy' },
+};
 const PATTERN_DAY_MONTH_NUMERIC = 'd/M';
 const PATTERN_DAY_MONTH = 'd MMM';
 const PATTERN_TIME = 'HH:mm';
-const PATTERN_DAY_MONTH_YEAR = 'd MMM, yyyy';
 const PATTERN_SCHEDULE = 'HH:mm d MMM - yy';
+
+/** The date data of the app's language; English before a language is chosen. */
+function dateLanguage(): DateLanguage {
+  const code = allTranslations.locale?.languageCode ?? 'en';
+  return DATE_LANGUAGES[code] ?? DATE_LANGUAGES.en;
+}
+
+function formatIn(t: Date, pattern: (language: DateLanguage) => string): string {
+  const language = dateLanguage();
+  return format(t, pattern(language), language.options);
+}
 
 const LOCAL_TIMESTAMP_LENGTH = 19;
 const UTC_SUFFIX = '+00:00';
@@ -325,7 +343,7 @@ export class DateUtils {
     if (this.isSameDay(now, t)) return `${allTranslations.text('today')} ${this.time(t)}`;
     if (this.isDayAfter(now, t)) return `${allTranslations.text('tomorrow')} ${this.time(t)}`;
     if (this.isLessThanWeek(now, t)) return `${this.abbreviatedWeekday(t)} ${this.time(t)}`;
-    return format(t, PATTERN_DATE_TIME, FORMAT_OPTIONS);
+    return formatIn(t, (l) => l.dateTime);
   }
 
   /** Date header rows of the record lists. */
@@ -338,8 +356,8 @@ export class DateUtils {
     if (this.differenceInDays(now, t) < 7) {
       return allTranslations.text(this.weekdayKeys[mondayBasedWeekdayIndex(t)]);
     }
-    if (this.differenceInYears(now, t) === 0) return format(t, PATTERN_DAY_MONTH, FORMAT_OPTIONS);
-    return format(t, PATTERN_DAY_MONTH_YEAR, FORMAT_OPTIONS);
+    if (this.differenceInYears(now, t) === 0) return formatIn(t, () => PATTERN_DAY_MONTH);
+    return formatIn(t, (l) => l.dayMonthYear);
   }
 
   /** Last message of a chat room, time of a queue call record. */
@@ -348,7 +366,7 @@ export class DateUtils {
     const now = new Date();
     if (this.isSameDay(now, t)) return this.time(t);
     if (this.isLessThanWeek(now, t)) return this.abbreviatedWeekday(t);
-    return format(t, PATTERN_DAY_MONTH_NUMERIC, FORMAT_OPTIONS);
+    return formatIn(t, () => PATTERN_DAY_MONTH_NUMERIC);
   }
 
   /** When a colleague's current profile ends or the next one starts. */
@@ -359,14 +377,14 @@ export class DateUtils {
     if (this.isSameDay(now, t)) return at;
     if (this.isDayAfter(now, t)) return `${allTranslations.text('tomorrow').toLowerCase()} ${at}`;
     if (this.isLessThanWeek(now, t)) return `${this.abbreviatedWeekday(t)}. ${at}`;
-    return `${format(t, PATTERN_DAY_MONTH_NUMERIC, FORMAT_OPTIONS)} ${at}`;
+    return `${formatIn(t, () => PATTERN_DAY_MONTH_NUMERIC)} ${at}`;
   }
 
   // ---- Plain texts ----
 
   formatScheduleTime(t: Date | null | undefined): string {
     if (!t) return '';
-    return format(t, PATTERN_SCHEDULE, FORMAT_OPTIONS);
+    return formatIn(t, () => PATTERN_SCHEDULE);
   }
 
   getReadableDateTimeInHoursAndMinutes(t: Date | null | undefined): string {
@@ -400,7 +418,7 @@ export class DateUtils {
   }
 
   private time(t: Date): string {
-    return format(t, PATTERN_TIME, FORMAT_OPTIONS);
+    return formatIn(t, () => PATTERN_TIME);
   }
 
   private abbreviatedWeekday(t: Date): string {

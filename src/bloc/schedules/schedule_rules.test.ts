@@ -18,6 +18,7 @@ import {
   intervalText,
   periodEnd,
   periodUnitLabelKey,
+  repetitionPhrase,
   stepperEndRange,
   stepperStartRange,
   viewEndRange,
@@ -300,6 +301,37 @@ describe('repetition texts', () => {
     [3, 'Every 3'],
   ])('interval %s reads "%s"', (n, text) => {
     expect(intervalText(n)).toBe(text);
+  });
+});
+
+describe('repetition phrases in each language', () => {
+  const inLanguage = async (localeName: string) => {
+    allTranslations.resetForTesting();
+    allTranslations.setSources({
+      deviceLocaleName: () => localeName,
+      readLanguageFile: readBundledLanguageFile,
+    });
+    await allTranslations.init();
+  };
+  afterAll(() => inLanguage('en_GB'));
+
+  it.each([
+    ['en_GB', 'weekly', 1, 'Every week'],
+    ['en_GB', 'weekly', 2, 'Every other week'],
+    ['en_GB', 'weekly', 3, 'Every 3 weeks'],
+    ['en_GB', 'daily', 5, 'Every 5 days'],
+    ['en_GB', 'monthly', 3, 'Every 3 months'],
+    ['en_GB', 'yearly', 4, 'Every 4 years'],
+    ['en_GB', 'no-repeat', 3, 'No repetition'],
+    // Swedish counts with an ordinal and keeps the singular.
+    ['sv_SE', 'daily', 1, 'Varje dag'],
+    ['sv_SE', 'weekly', 2, 'Varannan vecka'],
+    ['sv_SE', 'weekly', 3, 'Var 3:e vecka'],
+    ['sv_SE', 'monthly', 4, 'Var 4:e månad'],
+    ['sv_SE', 'yearly', 5, 'Var 5:e år'],
+  ])('in %s, %s every %i reads "%s"', async (localeName, repeat, n, text) => {
+    await inLanguage(localeName);
+    expect(repetitionPhrase(repeat, n)).toBe(text);
   });
 });
 

@@ -172,10 +172,18 @@ export function repetitionLabels(): string[] {
   );
 }
 
-/** The lower-cased unit label of a "repeat" value; "" for "no-repeat" and unknown values. */
-export function repeatUnitLabel(repeat: string): string {
+// The unit after "everyTh" n: each language says whether it takes the plural there.
+const COUNTED_UNIT_KEYS = ['', 'everyThDays', 'everyThWeeks', 'everyThMonths', 'everyThYears'];
+
+/**
+ * The lower-cased unit label of a "repeat" value after the interval's words; "" for "no-repeat"
+ * and unknown values.
+ */
+export function repeatUnitLabel(repeat: string, interval = 1): string {
   const index = SCHEDULE_REPEATS.indexOf(repeat as (typeof SCHEDULE_REPEATS)[number]);
-  return index > 0 ? allTranslations.text(UNIT_KEYS[index]).toLowerCase() : '';
+  if (index <= 0) return '';
+  if (interval === 1 || interval === 2) return allTranslations.text(UNIT_KEYS[index]).toLowerCase();
+  return allTranslations.text(COUNTED_UNIT_KEYS[index]);
 }
 
 /** "every", "everyOther", then "everyTh" with n (0 included, for a missing interval). */
@@ -188,7 +196,7 @@ export function intervalText(n: number): string {
 /** The repetition as a phrase: interval and unit, or the no-repetition label. */
 export function repetitionPhrase(repeat: string, interval: number): string {
   if (repeat === 'no-repeat') return allTranslations.text('repetitionNoRepetition');
-  return `${intervalText(interval)} ${repeatUnitLabel(repeat)}`;
+  return `${intervalText(interval)} ${repeatUnitLabel(repeat, interval)}`;
 }
 
 /** A typed name counts when it holds a character besides white space; it is kept as typed. */

@@ -9,6 +9,11 @@ export function colorCells(brandColor: number): number[] {
   return [brandColor, ...THEME_PALETTE];
 }
 
+/** The cell marked as the current colour: the first that shows it, or -1 for none. */
+export function currentColorCell(brandColor: number, currentColor: number): number {
+  return colorCells(brandColor).indexOf(currentColor);
+}
+
 /**
  * The primary-colour index a tap on `cell` sets, or null for the cell of the current colour.
  * Cell 0 always answers the brand index, which the controller ignores when it is current.

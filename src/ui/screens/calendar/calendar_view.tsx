@@ -35,7 +35,10 @@ import {
   SupportLineComponent,
   TimeIndicationComponent,
 } from '../../../utils/calendar/src/day_view/day_view_components';
-import { DayViewProperties } from '../../../utils/calendar/src/day_view/day_view_geometry';
+import {
+  DayViewProperties,
+  DayViewWidths,
+} from '../../../utils/calendar/src/day_view/day_view_geometry';
 import { dateUtils } from '../../../utils/date_utils';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { effectiveTheme } from '../../../utils/themes/theme_controller';
@@ -76,6 +79,16 @@ function storedNumberOfDates(): number {
   const n = appPreferences.getInt(K.calendarNumberOfDates);
   return n === 1 || n === 3 || n === 7 ? n : 7;
 }
+
+/**
+ * The calendar's widths: the days end before the zoom slider at the right edge, and the hours'
+ * column is no wider than its labels, so that seven days have room on a phone.
+ */
+class CalendarWidths extends DayViewWidths {
+  override readonly timeIndicationAreaWidth = 44;
+  override readonly endInset = 28;
+}
+const calendarWidths = new CalendarWidths();
 
 function zoomFor(screenHeight: number): number {
   const stored = appPreferences.getDouble(K.calendarHeightPerMinute);
@@ -449,7 +462,11 @@ export function CalendarView({
           </span>
         </button>
       </div>
-      <DayViewEssentials properties={properties} className="calendar-view__essentials">
+      <DayViewEssentials
+        properties={properties}
+        widths={calendarWidths}
+        className="calendar-view__essentials"
+      >
         <div className="calendar-view__header">
           <DayViewDaysHeader headerItemBuilder={header} />
         </div>

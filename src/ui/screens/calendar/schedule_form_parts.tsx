@@ -255,7 +255,7 @@ export function ProfileDropDown({
 const WHEEL_ITEM_HEIGHT = 40;
 
 /**
- * A scroll wheel 150 px high; the item in the middle is the chosen one. Scrolling settles on an
+ * A scroll wheel three items high; the item in the middle is the chosen one. Scrolling settles on an
  * item, and a tap on an item scrolls it to the middle.
  */
 export function Wheel({

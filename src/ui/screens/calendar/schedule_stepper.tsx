@@ -6,6 +6,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { Profile } from '../../../models/profile';
 import {
   intervalText,
+  repetitionPhrase,
   MS_PER_HOUR,
   repetitionLabels,
   SCHEDULE_REPEATS,
@@ -154,8 +155,7 @@ export function ScheduleStepper({
     else showSnackBarError(title, allTranslations.text('error'));
   };
 
-  const repetitionText =
-    repetition === 0 ? labels[0] : `${intervalText(interval)} ${labels[repetition]}`;
+  const repetitionText = repetitionPhrase(SCHEDULE_REPEATS[repetition], interval);
 
   const steps = [
     {

@@ -10,12 +10,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, repeat, trash } from 'ionicons/icons';
+import { arrowBack, chevronDown, repeat, trash } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { filter, map } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
-import { intervalText, repeatUnitLabel } from '../../../bloc/schedules/schedule_rules';
+import { repetitionPhrase } from '../../../bloc/schedules/schedule_rules';
 import type { Profile, Schedule } from '../../../models/profile';
 import { allTranslations } from '../../../translation/global_translations';
 import { dateUtils } from '../../../utils/date_utils';
@@ -69,7 +69,7 @@ function ScheduleRow({
         {schedule.repeat !== 'no-repeat' ? (
           <b className="schedule-row__repeat">
             <IonIcon icon={repeat} aria-hidden="true" />
-            {`${intervalText(schedule.repeatEvery)} ${repeatUnitLabel(schedule.repeat)}`}
+            {repetitionPhrase(schedule.repeat, schedule.repeatEvery)}
           </b>
         ) : null}
       </span>
@@ -123,6 +123,12 @@ function ProfileCard({
           <ProfileIcon iconId={String(profile.pbxIconId)} color="#ffffff" size={20} />
         </span>
         <ExchangeName className="profile-card__name" text={profile.name} />
+        <IonIcon
+          icon={chevronDown}
+          aria-hidden="true"
+          className="profile-card__chevron"
+          data-testid="profileCardChevron"
+        />
       </button>
       {expanded ? (
         <div className="profile-card__rows">

@@ -56,6 +56,7 @@ import {
 } from '../voicemail/record_rows';
 import './call_history_screen.css';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
+import { useScrollingTabBar } from '../../../utils/ui/scrolling_tab_bar';
 
 const TAB_EVENTS: readonly ScreenEventName[] = [
   'call_history_all',
@@ -247,7 +248,9 @@ export const CallHistoryScreen = memo(function CallHistoryScreen({
   const labels = useMemo(() => CALL_FILTERS.map((f) => t(f).toUpperCase()), []);
   const [selected, setSelected] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
+  const tabBar = useRef<HTMLDivElement>(null);
   const selectedRef = useRef(0);
+  useScrollingTabBar(tabBar, selected);
 
   // Every change of tab, tapped or swiped, makes its list the one live changes rebuild.
   const show = useCallback(
@@ -299,7 +302,7 @@ export const CallHistoryScreen = memo(function CallHistoryScreen({
       data-view-key="historyScreenKey"
       data-testid="historyScreenKey"
     >
-      <div className="call-history-tabs" role="tablist">
+      <div className="call-history-tabs scrolling-tab-bar" role="tablist" ref={tabBar}>
         {labels.map((label, index) => (
           <button
             key={label}

@@ -236,7 +236,16 @@ export const ChatListItem = memo(function ChatListItem({
             <RoomTitle room={room} />
           </div>
           <div className="chat-list-item-subtitle" data-testid="chatListItemSubtitle">
-            {last ? `${last.message}  • ${dateUtils.formatChatTime(last.createdAt)}` : '\u00a0'}
+            {last ? (
+              <>
+                <span className="chat-list-item-message">{last.message}</span>
+                <span className="chat-list-item-time" data-testid="chatListItemTime">
+                  {`  • ${dateUtils.formatChatTime(last.createdAt)}`}
+                </span>
+              </>
+            ) : (
+              '\u00a0'
+            )}
           </div>
         </IonLabel>
         {room.unreadMessages > 0 ? (

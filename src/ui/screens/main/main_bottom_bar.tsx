@@ -118,7 +118,7 @@ export function MainBottomBar({
 }) {
   return (
     <nav
-      className="main-bottom-bar"
+      className={`main-bottom-bar${chatHidden ? ' main-bottom-bar--no-chat' : ''}`}
       data-view-key="mainScreenBottomAppBarKey"
       data-testid="mainScreenBottomAppBarKey"
     >
@@ -139,17 +139,16 @@ export function MainBottomBar({
 }
 
 /** The dial-pad button without calls; the pulsing phone button, which opens the calls, with them. */
-export function CentreButton({ floating }: { floating: boolean }) {
+export function CentreButton() {
   const callsBloc = useBloc(CallsBloc);
   const ownUserBloc = useBloc(OwnUserBloc);
   const context = useSheetContext();
   const calls = useStream(callsBloc.callsStream, callsBloc.calls);
-  const placement = floating ? 'main-centre-floating' : 'main-centre-docked';
   if (calls.length > 0) {
     return (
       <button
         type="button"
-        className={`main-centre-button main-centre-pulsing ${placement}`}
+        className="main-centre-button main-centre-pulsing main-centre-docked"
         data-testid="mainCallsButton"
         aria-label={allTranslations.text('calls')}
         onClick={() => openCallsSheet(context, callsBloc, ownUserBloc)}
@@ -161,7 +160,7 @@ export function CentreButton({ floating }: { floating: boolean }) {
   return (
     <button
       type="button"
-      className={`main-centre-button ${placement}`}
+      className="main-centre-button main-centre-docked"
       data-view-key="phoneFloatingFABActionKey"
       data-testid="phoneFloatingFABActionKey"
       aria-label={allTranslations.text('dialPad')}

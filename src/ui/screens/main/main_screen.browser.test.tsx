@@ -191,6 +191,8 @@ describe('profile button', () => {
 });
 
 describe('chat hidden', () => {
+  afterEach(() => page.viewport(414, 896));
+
   it('with chat selected, hiding chat switches to contacts at once; showing it brings five slots', async () => {
     const h = renderMainScreen();
     await page.getByTestId('mainTab3').click();
@@ -201,7 +203,7 @@ describe('chat hidden', () => {
     expect(page.getByTestId('mainTabGap').query()).toBeNull();
     await expect
       .element(page.getByTestId('phoneFloatingFABActionKey'))
-      .toHaveClass(/main-centre-floating/);
+      .toHaveClass(/main-centre-docked/);
 
     await applySettings(h, {});
     await expect.element(page.getByTestId('mainTab3')).toBeVisible();
@@ -211,6 +213,32 @@ describe('chat hidden', () => {
       .toHaveClass(/main-centre-docked/);
     await expect.element(page.getByTestId('mainTab1')).toHaveAttribute('aria-pressed', 'true');
   });
+
+  it.each([320, 390, 1280])(
+    'at %i px the centre button sits in the middle with equal sides and over no tab',
+    async (width) => {
+      await page.viewport(width, 800);
+      const h = renderMainScreen();
+      await applySettings(h, { mobile_hide_chat: '1' });
+      await expect.element(page.getByTestId('mainTab2')).toBeVisible();
+      expect(page.getByTestId('mainTab3').query()).toBeNull();
+      const bar = page.getByTestId('mainScreenBottomAppBarKey').element().getBoundingClientRect();
+      const button = page
+        .getByTestId('phoneFloatingFABActionKey')
+        .element()
+        .getBoundingClientRect();
+      const tabs = [0, 1, 2].map((i) =>
+        page.getByTestId(`mainTab${i}`).element().getBoundingClientRect(),
+      );
+      expect(Math.abs(button.left + button.width / 2 - (bar.left + bar.width / 2))).toBeLessThan(1);
+      for (const tab of tabs) {
+        expect(tab.right <= button.left + 0.5 || tab.left >= button.right - 0.5).toBe(true);
+      }
+      // The two tabs on the left span as much as the one on the right, mirrored about the middle.
+      expect(Math.abs(tabs[0].left - bar.left - (bar.right - tabs[2].right))).toBeLessThan(1);
+      expect(Math.abs(tabs[1].right - tabs[0].left - tabs[2].width)).toBeLessThan(1);
+    },
+  );
 });
 
 describe('forced softphone', () => {

@@ -162,7 +162,7 @@ export function MainScreen() {
         </IonContent>
         <IonFooter className="main-bottom-footer">
           <MainBottomBar selected={shown} chatHidden={chatHidden} onSelect={select} />
-          <CentreButton floating={chatHidden} />
+          <CentreButton />
         </IonFooter>
       </IonPage>
       <SheetHost />

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
+import {
+  allTranslations,
+  bundledTranslationSources,
+} from '../../../translation/global_translations';
 import { appSheetNavigator } from '../../../utils/ui/bottom_sheet_layout';
 import {
   FakeOwnUser,
@@ -93,4 +97,39 @@ describe('the period dialog', () => {
     expect(option.className).not.toContain('chosen');
     expect(byTestId('startNowOption0')?.className).toContain('chosen');
   });
+  it.each(['en-GB', 'sv-SE'])(
+    'in %s the dialog and its ring keep their place when the count crosses 1',
+    async (localeName) => {
+      // A phone's width, where the chips of plural names once took a second row.
+      await page.viewport(360, 780);
+      allTranslations.resetForTesting();
+      allTranslations.setSources({
+        ...bundledTranslationSources,
+        deviceLocaleName: () => localeName,
+      });
+      const fake = await setUp();
+      openSheet(fake);
+      await click(await found('startNowNext'));
+      await click(await found('startNowOption4'));
+      await vi.waitFor(() => expect(dialog()).not.toBeNull());
+      const boxes = () => {
+        const ring = shownRing()!;
+        const frame = ring.closest<HTMLElement>('.last-until')!.getBoundingClientRect();
+        const circle = ring.getBoundingClientRect();
+        return [frame.top, frame.height, circle.top, circle.left];
+      };
+      const shownCount = () =>
+        shownRing()?.querySelector('[data-testid="lastUntilCount"]')?.textContent;
+      await ringAt(2);
+      await expect.poll(shownCount).toBe('1');
+      const single = boxes();
+      await ringAt(60);
+      await expect.poll(shownCount).toBe('5');
+      expect(boxes()).toEqual(single);
+      await userEvent.keyboard('{Escape}');
+      await expect.poll(() => q('.last-until-dialog')).toBeNull();
+      allTranslations.resetForTesting();
+      await allTranslations.init();
+    },
+  );
 });

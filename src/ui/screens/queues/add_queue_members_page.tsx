@@ -3,7 +3,7 @@
 // updates bring and changes no list itself.
 import { IonIcon } from '@ionic/react';
 import { add, arrowBack, people, remove } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import type { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import type { Queue, QueueMember } from '../../../models/queue';
@@ -20,6 +20,19 @@ export interface AddQueueMembersPageProps {
   route: ModalRouteHandle<void>;
 }
 
+/**
+ * Puts the menu at the middle of the tapped row's right side, inside the full-window barrier it
+ * is drawn in; near the bottom it opens upwards from there.
+ */
+function placeMenu(menu: HTMLElement, face: HTMLElement): void {
+  const area = (menu.offsetParent ?? document.documentElement).getBoundingClientRect();
+  const row = face.getBoundingClientRect();
+  const middle = row.top + row.height / 2 - area.top;
+  const top = middle + menu.offsetHeight > area.height ? middle - menu.offsetHeight : middle;
+  menu.style.top = `${Math.max(0, top)}px`;
+  menu.style.right = `${area.right - row.right + 16}px`;
+}
+
 /** A row whose face opens a menu of one item. */
 function MenuRow({
   testId,
@@ -33,14 +46,27 @@ function MenuRow({
   onChoose: (() => void) | null;
 }) {
   const [open, setOpen] = useState(false);
+  const faceButton = useRef<HTMLButtonElement>(null);
   return (
     <div className="queue-menu-row" data-testid={testId}>
-      <button type="button" className="queue-menu-face" onClick={() => setOpen(!open)}>
+      <button
+        type="button"
+        className="queue-menu-face"
+        ref={faceButton}
+        onClick={() => setOpen(!open)}
+      >
         {face}
       </button>
       {open ? (
         <div className="queue-menu-barrier" onClick={() => setOpen(false)}>
-          <div className="queue-menu" role="menu" onClick={(event) => event.stopPropagation()}>
+          <div
+            className="queue-menu"
+            role="menu"
+            ref={(menu) => {
+              if (menu && faceButton.current) placeMenu(menu, faceButton.current);
+            }}
+            onClick={(event) => event.stopPropagation()}
+          >
             <button
               type="button"
               role="menuitem"

@@ -40,6 +40,7 @@ import {
   useRecord,
 } from './queue_view_support';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
+import { useScrollingTabBar } from '../../../utils/ui/scrolling_tab_bar';
 
 export interface QueueMonitorHolders {
   queueBloc: QueueBloc;
@@ -114,6 +115,8 @@ export function QueueMonitor(props: QueueMonitorProps) {
   const tabs = monitorTabs(queue);
   const shown = Math.min(selectedTab, tabs.length - 1);
   if (shown !== selectedTab) setSelectedTab(shown);
+  const tabBar = useRef<HTMLDivElement>(null);
+  useScrollingTabBar(tabBar, shown);
 
   const select = (index: number) => {
     if (index === shown) return;
@@ -197,7 +200,7 @@ export function QueueMonitor(props: QueueMonitorProps) {
         )}
       </header>
       <div className="queue-tab-card">
-        <div className="queue-tab-bar" role="tablist">
+        <div className="queue-tab-bar scrolling-tab-bar" role="tablist" ref={tabBar}>
           {tabs.map((tab, index) => (
             <button
               key={tab.key}

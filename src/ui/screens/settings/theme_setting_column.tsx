@@ -1,5 +1,6 @@
 // The theme category: dark mode, primary colour, font and the design of avatars and shapes.
 import {
+  checkmark,
   colorPaletteOutline,
   contrastOutline,
   ellipseOutline,
@@ -9,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { colorCells, tapColorCell } from '../../../bloc/settings/theme_cells';
+import { colorCells, currentColorCell, tapColorCell } from '../../../bloc/settings/theme_cells';
 import type { OwnUser } from '../../../models/own_user';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { fontFamilyValue } from '../../../utils/themes/apply_theme';
@@ -43,21 +44,25 @@ const FONT_SAMPLES: Readonly<Record<string, string>> = {
 
 function showColorPickerSheet(context: SheetContext, controller: ThemeController) {
   const cells = colorCells(controller.brandColor);
+  const current = currentColorCell(controller.brandColor, controller.primaryColor);
   void showModalBottomSheetApp<void>(context, (route) => (
     <div className="settings-color-grid" data-testid="settingsColorSheet">
       {cells.map((color, cell) => (
         <button
           key={cell}
           type="button"
-          className="settings-color-cell"
+          className={`settings-color-cell${cell === current ? ' settings-color-cell--current' : ''}`}
           data-testid={`settingsColorCell_${cell}`}
           aria-label={`${t('settingTitlePrimaryColor')} ${cell}`}
+          aria-pressed={cell === current}
           style={{ background: argbToCss(color, 1) }}
           onClick={() => {
             void tapColorCell(controller, cell).catch(() => undefined);
             route.close();
           }}
-        />
+        >
+          {cell === current ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+        </button>
       ))}
     </div>
   ));

@@ -21,13 +21,13 @@ export function areListsOfDatesTheSame(a: readonly Date[], b: readonly Date[]): 
 
 /** The widths every day view shares. */
 export class DayViewWidths {
-  readonly startInset = 0;
-  readonly endInset = 0;
-  readonly timeIndicationAreaWidth = 60;
-  readonly separationAreaWidth = 0;
-  readonly mainAreaStartInset = 4;
-  readonly mainAreaEndInset = 4;
-  readonly daySeparationAreaWidth = 4;
+  readonly startInset: number = 0;
+  readonly endInset: number = 0;
+  readonly timeIndicationAreaWidth: number = 60;
+  readonly separationAreaWidth: number = 0;
+  readonly mainAreaStartInset: number = 4;
+  readonly mainAreaEndInset: number = 4;
+  readonly daySeparationAreaWidth: number = 4;
 
   equals(other: unknown): boolean {
     return other instanceof DayViewWidths;
