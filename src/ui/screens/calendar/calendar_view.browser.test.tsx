@@ -177,4 +177,60 @@ describe('the zoom slider', () => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(height()).toBe(dragged);
   });
+
+  it('places the same blocks at the new scale without reading the schedules again', async () => {
+    await preparePlatform('android');
+    await appPreferences.setString(PreferenceKeys.ownUserId, '1001');
+    await appPreferences.setInt(PreferenceKeys.calendarNumberOfDates, 3);
+    await appPreferences.setDouble(PreferenceKeys.calendarHeightPerMinute, 0.5);
+    const holder = new CalendarHolder();
+    // Two that overlap share the width of their day; the third stands alone on the next day.
+    holder.fetchEventsForDate.mockImplementation((day: Date) => {
+      if (day.getDate() === 7)
+        return [
+          new CalendarEvent(null, 480, 120, 0xff2196f3, 'Desk', '1'),
+          new CalendarEvent(null, 540, 60, 0xff4caf50, 'Call', '2'),
+        ];
+      if (day.getDate() === 8) return [new CalendarEvent(null, 600, 30, 0xfff44336, 'Lunch', '3')];
+      return [];
+    });
+    render(
+      <CalendarView route={{ close: () => undefined }} ownUserBloc={holder.asBloc()} now={now} />,
+      holder,
+    );
+    await vi.waitFor(() => expect(byTestId('calendarEvent_3')).not.toBeNull());
+    const area = () => document.querySelector('.day-view__schedule')!.getBoundingClientRect();
+    const place = (id: string) => {
+      const block = byTestId(`calendarEvent_${id}`)!.getBoundingClientRect();
+      const { top, left } = area();
+      return {
+        top: block.top - top,
+        left: block.left - left,
+        width: block.width,
+        height: block.height,
+      };
+    };
+    const ids = ['1', '2', '3'];
+    const before = ids.map(place);
+    const height = area().height;
+    const asked = holder.fetchEventsForDate.mock.calls.length;
+
+    const slider = byTestId('calendarZoomSlider')!;
+    const box = slider.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    // From the middle of the slider to near its top: a larger scale.
+    fireMousePointer(slider, 'pointerdown', x, box.top + box.height / 2);
+    fireMousePointer(slider, 'pointermove', x, box.top + box.height * 0.1);
+    fireMousePointer(slider, 'pointerup', x, box.top + box.height * 0.1);
+    await vi.waitFor(() => expect(area().height).toBeGreaterThan(height * 1.2));
+    const scale = area().height / height;
+
+    expect(holder.fetchEventsForDate.mock.calls.length).toBe(asked);
+    ids.map(place).forEach((after, i) => {
+      expect(after.left).toBeCloseTo(before[i].left, 1);
+      expect(after.width).toBeCloseTo(before[i].width, 1);
+      expect(after.top).toBeCloseTo(before[i].top * scale, 0);
+      expect(after.height).toBeCloseTo(before[i].height * scale, 0);
+    });
+  });
 });

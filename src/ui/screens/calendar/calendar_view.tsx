@@ -337,14 +337,17 @@ export function CalendarView({
     [lineColor],
   );
   const events = useMemo(() => {
+    // A day's blocks are made once for these schedules: a zoom only places the same blocks
+    // again, and React leaves a block it is handed again untouched.
+    const days = new Map<number, StartDurationItem[]>();
     const eventsOfDay = (day: Date): StartDurationItem[] => {
+      const held = days.get(day.getTime());
+      if (held) return held;
       const list = colleague
         ? colleague.fetchEventsForDate(day)
         : ownUserBloc.fetchEventsForDate(day);
-      return list.map((event) => ({
-        startMinuteOfDay: event.startMinuteOfDay,
-        duration: event.duration,
-        builder: () => (
+      const items = list.map((event) => {
+        const block = (
           <EventBlock
             event={event}
             onTap={() => {
@@ -353,8 +356,15 @@ export function CalendarView({
               });
             }}
           />
-        ),
-      }));
+        );
+        return {
+          startMinuteOfDay: event.startMinuteOfDay,
+          duration: event.duration,
+          builder: () => block,
+        };
+      });
+      days.set(day.getTime(), items);
+      return items;
     };
     return new EventViewComponent(eventsOfDay, chainsEventArranger);
     // A new list of schedules means new events.

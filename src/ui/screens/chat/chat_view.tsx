@@ -3,8 +3,9 @@
 // come from the chat holder, which republishes the room on every change.
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, checkmark, imageOutline, peopleOutline, send } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useStream } from '../../../application/use_stream';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import {
@@ -72,6 +73,11 @@ interface RowContext {
   members: readonly User[];
   memberCount: number;
   background: number;
+}
+
+/** Whether the two lists hold the same elements in the same order. */
+function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
 }
 
 function rowKey(index: number, item: ChatMessageItem): string {
@@ -145,38 +151,71 @@ function Backdrop({ background }: { background: number }) {
   return null;
 }
 
-export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewProps) {
-  const t = (key: string) => allTranslations.text(key);
-  const roomId = given.id;
-  const [ownUserId] = useState(() => appPreferences.getString(K.ownUserId));
-  const [background, setBackground] = useState(() => appPreferences.getInt(K.chatViewBg));
-  const [room, setRoom] = useState<ChatRoom>(() => chatBloc.roomById(roomId) ?? given);
-  const [text, setText] = useState('');
-  const [picking, setPicking] = useState(false);
-  const [membersOpen, setMembersOpen] = useState(false);
+interface RoomPartProps {
+  chatBloc: ChatBloc;
+  roomId: string;
+  given: ChatRoom;
+}
+
+/** The room's title, drawn again only when the room is published. */
+const ChatViewTitle = memo(function ChatViewTitle({ chatBloc, roomId, given }: RoomPartProps) {
+  const stream = useMemo(() => chatBloc.roomStream(roomId), [chatBloc, roomId]);
+  const room = useStream(stream, chatBloc.roomById(roomId) ?? given);
+  return <RoomTitle room={room} />;
+});
+
+/**
+ * The room's rows, the only part of the page a publication of the room draws again. The end is
+ * followed when the room asks for it or the reader is near it; rows the list gains are followed
+ * by the list itself once measured, and other jumps are made once per frame.
+ */
+const ChatMessages = memo(function ChatMessages({
+  chatBloc,
+  roomId,
+  given,
+  ownUserId,
+  background,
+}: RoomPartProps & { ownUserId: string; background: number }) {
+  const [first] = useState(() => chatBloc.roomById(roomId) ?? given);
+  // Each publication brings new lists; what it did not change is kept, so that a publication
+  // that changed nothing drawn (an unread count) draws nothing.
+  const [items, setItems] = useState<readonly ChatMessageItem[]>(first.items);
+  const [members, setMembers] = useState<readonly User[]>(first.members);
+  const [memberCount, setMemberCount] = useState(first.memberIds.length);
   const list = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const mounted = useRef(true);
-  // The last row of the room now shown, for jumps made outside a render.
-  const lastIndex = useRef(room.items.length - 1);
+  // Whether the rows the list gains next follow the end; the list asks when its count grows.
+  const follow = useRef(true);
+  const pendingJump = useRef<number | null>(null);
 
+  const distanceFromEnd = (): number => {
+    const el = scroller.current;
+    return el ? el.scrollHeight - el.clientHeight - el.scrollTop : NaN;
+  };
+
+  // To the list's end, without animation; nothing before the list has a scroller.
   const scrollToBottom = useCallback(() => {
-    if (!list.current || lastIndex.current < 0) return;
-    list.current.scrollToIndex({ index: lastIndex.current, align: 'end', behavior: 'auto' });
+    list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
   }, []);
 
-  // After the new rows are laid out: two frames, so they are measured first.
+  // Two frames on, once the new rows are measured and the list has followed them itself; a jump
+  // only when it has not got there, once however many publications came meanwhile.
   const jumpAfterLayout = useCallback(() => {
-    requestAnimationFrame(() => requestAnimationFrame(scrollToBottom));
+    if (pendingJump.current !== null) return;
+    pendingJump.current = requestAnimationFrame(() => {
+      pendingJump.current = requestAnimationFrame(() => {
+        pendingJump.current = null;
+        if (distanceFromEnd() > 1) scrollToBottom();
+      });
+    });
   }, [scrollToBottom]);
 
   useEffect(() => {
-    mounted.current = true;
-    TrackUserActivity.trackScreen('chat_message');
     // Not cancelled: once the page is gone there is no list to move.
     setTimeout(scrollToBottom, OPEN_JUMP_DELAY_MS);
     return () => {
-      mounted.current = false;
+      if (pendingJump.current !== null) cancelAnimationFrame(pendingJump.current);
+      pendingJump.current = null;
       list.current = null;
       scroller.current = null;
     };
@@ -184,23 +223,71 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
 
   useEffect(() => {
     const nearEnd = (): boolean => {
-      const el = scroller.current;
-      if (!el) return true;
-      const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+      if (!scroller.current) return true;
+      const distance = distanceFromEnd();
       return Number.isFinite(distance) && distance <= NEAR_END_PX;
     };
     const take = (value: ChatRoom) => {
       chatBloc.setMessagesAsRead(value);
       // Measured before the new rows are drawn.
       const jump = value.scrollToBottom || nearEnd();
-      lastIndex.current = value.items.length - 1;
-      setRoom(value);
+      follow.current = jump;
+      setItems((kept) => (sameElements(kept, value.items) ? kept : value.items));
+      setMembers((kept) => (sameElements(kept, value.members) ? kept : value.members));
+      setMemberCount(value.memberIds.length);
       if (jump) jumpAfterLayout();
     };
     take(chatBloc.roomById(roomId) ?? given);
     const subscription = chatBloc.roomStream(roomId).subscribe(take);
     return () => subscription.unsubscribe();
   }, [chatBloc, roomId, given, jumpAfterLayout]);
+
+  // The same function at every render: the list sets its scroller up again when it changes.
+  const keepScroller = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el instanceof HTMLElement ? el : null;
+  }, []);
+  const followOutput = useCallback((): 'auto' | false => (follow.current ? 'auto' : false), []);
+  // Kept while nothing in it changes, so that the rows on screen are not drawn again.
+  const context = useMemo<RowContext>(
+    () => ({ items, ownUserId, members, memberCount, background }),
+    [items, ownUserId, members, memberCount, background],
+  );
+
+  return (
+    <Virtuoso
+      key={`chatViewMessagesListKey${roomId}`}
+      className="chat-view-list"
+      data-testid={`chatViewMessagesListKey${roomId}`}
+      ref={list}
+      scrollerRef={keepScroller}
+      data={items as ChatMessageItem[]}
+      context={context}
+      computeItemKey={rowKey}
+      itemContent={renderRow}
+      followOutput={followOutput}
+      initialTopMostItemIndex={Math.max(0, first.items.length - 1)}
+      increaseViewportBy={200}
+    />
+  );
+});
+
+export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewProps) {
+  const t = (key: string) => allTranslations.text(key);
+  const roomId = given.id;
+  const [ownUserId] = useState(() => appPreferences.getString(K.ownUserId));
+  const [background, setBackground] = useState(() => appPreferences.getInt(K.chatViewBg));
+  const [text, setText] = useState('');
+  const [picking, setPicking] = useState(false);
+  const [membersOpen, setMembersOpen] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    TrackUserActivity.trackScreen('chat_message');
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // One message per send: taps while the exchange has not answered send nothing.
   const sendMessage = useOneAtATime(async () => {
@@ -220,14 +307,6 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
     void appPreferences.setInt(K.chatViewBg, choice);
   };
 
-  const context: RowContext = {
-    items: room.items,
-    ownUserId,
-    members: room.members,
-    memberCount: room.memberIds.length,
-    background,
-  };
-
   return (
     <div className="chat-view" data-testid={`chatViewKey${roomId}`} data-bg={background}>
       <div className="chat-view-bar">
@@ -240,7 +319,7 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <div className="chat-view-title" data-testid="chatViewTitle">
-          <RoomTitle room={room} />
+          <ChatViewTitle chatBloc={chatBloc} roomId={roomId} given={given} />
         </div>
         <IonButton
           fill="clear"
@@ -261,20 +340,12 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
       </div>
       <div className="chat-view-body">
         <Backdrop background={background} />
-        <Virtuoso
-          key={`chatViewMessagesListKey${roomId}`}
-          className="chat-view-list"
-          data-testid={`chatViewMessagesListKey${roomId}`}
-          ref={list}
-          scrollerRef={(el) => {
-            scroller.current = el instanceof HTMLElement ? el : null;
-          }}
-          data={room.items as ChatMessageItem[]}
-          context={context}
-          computeItemKey={rowKey}
-          itemContent={renderRow}
-          initialTopMostItemIndex={Math.max(0, room.items.length - 1)}
-          increaseViewportBy={200}
+        <ChatMessages
+          chatBloc={chatBloc}
+          roomId={roomId}
+          given={given}
+          ownUserId={ownUserId}
+          background={background}
         />
       </div>
       <div className="chat-send-box">
@@ -305,7 +376,7 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
       ) : null}
       {membersOpen ? (
         <AddChatMember
-          room={room}
+          room={chatBloc.roomById(roomId) ?? given}
           chatBloc={chatBloc}
           usersBloc={usersBloc}
           onClose={() => setMembersOpen(false)}
