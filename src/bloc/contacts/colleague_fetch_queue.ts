@@ -1,0 +1,123 @@
+// The order in which the per-colleague data is fetched: the colleagues whose rows are on screen
+// first, in the order their rows appeared, then everyone else in list order. A bounded number
+// of items is in flight, and only so many start per frame, so that the replies of one frame
+// never add up to a long one.
+
+/** Resolves at the next frame the page draws, or soon after when it draws none. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    // A hidden page draws no frames; the timer keeps the fetch going there.
+    const timer = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+export interface FetchQueueOptions {
+  /** How many items are in flight at once. */
+  limit: number;
+  /** How many items may start between two frames. */
+  perFrame: number;
+  nextFrame?: () => Promise<void>;
+}
+
+export class FetchQueue<T> {
+  // The positions of each key's items: a list may hold one key twice, and each item is run.
+  private readonly byKey = new Map<string, number[]>();
+  private readonly started: boolean[];
+  // Keys to take before the list order, in the order they were preferred.
+  private readonly preferred = new Set<string>();
+  private cursor = 0;
+  private notStarted: number;
+  private startedThisFrame = 0;
+  private frame: Promise<void> | null = null;
+  private readonly waitForFrame: () => Promise<void>;
+
+  constructor(
+    private readonly items: readonly T[],
+    keyOf: (item: T) => string,
+    private readonly options: FetchQueueOptions,
+  ) {
+    items.forEach((item, at) => {
+      const key = keyOf(item);
+      const positions = this.byKey.get(key);
+      if (positions) positions.push(at);
+      else this.byKey.set(key, [at]);
+    });
+    this.started = items.map(() => false);
+    this.notStarted = items.length;
+    this.waitForFrame = options.nextFrame ?? nextFrame;
+  }
+
+  /** Takes the items of that key before the others that have not started. */
+  prefer(key: string): void {
+    if (this.byKey.get(key)?.some((at) => !this.started[at])) this.preferred.add(key);
+  }
+
+  /** Returns the items of that key to their place in the list order. */
+  unprefer(key: string): void {
+    this.preferred.delete(key);
+  }
+
+  private take(): T | undefined {
+    for (const key of this.preferred) {
+      const at = this.byKey.get(key)?.find((i) => !this.started[i]);
+      if (at === undefined) {
+        this.preferred.delete(key);
+        continue;
+      }
+      return this.start(at);
+    }
+    while (this.cursor < this.items.length) {
+      const at = this.cursor++;
+      if (!this.started[at]) return this.start(at);
+    }
+    return undefined;
+  }
+
+  private start(at: number): T {
+    this.started[at] = true;
+    this.notStarted--;
+    this.startedThisFrame++;
+    return this.items[at];
+  }
+
+  private nextFrameStart(): Promise<void> {
+    this.frame ??= this.waitForFrame().then(() => {
+      this.frame = null;
+      this.startedThisFrame = 0;
+    });
+    return this.frame;
+  }
+
+  /**
+   * Runs `work` once for every item. Each item settles on its own: one that
+   * fails or throws stops neither the others nor the completion.
+   */
+  async run(work: (item: T) => Promise<unknown>): Promise<void> {
+    const lane = async (): Promise<void> => {
+      for (;;) {
+        // The test and the take run in one go, so that lanes never overrun the frame's share.
+        while (this.notStarted > 0 && this.startedThisFrame >= this.options.perFrame) {
+          await this.nextFrameStart();
+        }
+        const item = this.take();
+        if (item === undefined) return;
+        try {
+          await work(item);
+        } catch {
+          // This item's failure is its own.
+        }
+      }
+    };
+    const lanes = Math.min(this.options.limit, this.items.length);
+    await Promise.all(Array.from({ length: lanes }, lane));
+  }
+}
