@@ -30,6 +30,7 @@ const ANNA = '1001';
 // The fetch counts as quiet when no per-colleague request has ended for this long.
 const QUIET_MS = 3000;
 const IDLE_MS = 10_000;
+const THROTTLED_WINDOW_MS = 30_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
 // The requests that give a row its profile, schedules and avatar.
 const PER_COLLEAGUE_SOURCE = String.raw`^/profile/[^/?]+$|^/user/[^/]+/profile/schedule\?$|^/user/[^/]+/avatar/`;
@@ -139,6 +140,8 @@ interface Figures {
   /** The per-colleague request paths, sorted. */
   paths: string[];
   quietMs: number;
+  /** Whether the fetch was watched to its end. */
+  complete: boolean;
 }
 
 /** The paths of the requests that give one row its profile, schedules and avatar. */
@@ -191,13 +194,23 @@ async function measure(
     // Quiet: no per-colleague request has ended for QUIET_MS.
     const lastEnd = (): Promise<[number, number]> =>
       page.evaluate(() => [(window as unknown as BenchWindow).__lastEnd, performance.now()]);
+    // At x4 the whole fetch takes minutes: only its first THROTTLED_WINDOW_MS are watched.
+    const until = rate === 1 ? Infinity : shown.at + THROTTLED_WINDOW_MS;
+    let quietAt = 0;
     for (;;) {
       const [end, now] = await lastEnd();
-      if (end > 0 && now - end >= QUIET_MS) break;
+      if (end > 0 && now - end >= QUIET_MS) {
+        quietAt = end;
+        break;
+      }
+      if (now >= until) {
+        quietAt = now;
+        break;
+      }
       await page.waitForTimeout(500);
     }
-    const [quietAt] = await lastEnd();
-    step('quiet');
+    const complete = quietAt < until;
+    step(complete ? 'quiet' : 'window over');
     // The same page with nothing to do, for as long: what the machine's load alone costs.
     const idleFrom = await page.evaluate(() => performance.now());
     await page.waitForTimeout(IDLE_MS);
@@ -236,6 +249,7 @@ async function measure(
       repeated: result.paths.length - unique.size,
       paths: [...unique].sort(),
       quietMs: quietAt - shown.at,
+      complete,
     };
   } finally {
     await context.close();
@@ -250,11 +264,12 @@ function print(label: string, rate: number, f: Figures, same: boolean | null): v
     `    ${f.rowsOnScreen} rows on screen complete after the list showed: ${ms(f.onScreenMs)}${raw ? ' (goal: <= 1000 ms)' : ''}`,
   );
   console.log(
-    `    longest frame while it runs: ${ms(f.longestFrameMs)}${raw ? ' (goal: <= 50 ms)' : ' (for information)'}; longest task ${ms(f.longestTaskMs)}; quiet after ${(f.quietMs / 1000).toFixed(1)} s`,
+    `    longest frame while it runs: ${ms(f.longestFrameMs)}${raw ? ' (goal: <= 50 ms)' : ' (for information)'}; longest task ${ms(f.longestTaskMs)}; ${f.complete ? 'quiet after' : 'over the first'} ${(f.quietMs / 1000).toFixed(1)} s`,
   );
   console.log(
     `    longest frame of the same page idle for ${IDLE_MS / 1000} s afterwards: ${ms(f.idleFrameMs)} (the machine's own noise)`,
   );
+  if (!f.complete) return;
   console.log(
     `    per-colleague requests: ${f.requests.toLocaleString('en-US')}, ${f.repeated} repeated${same === null ? '' : `, ${same ? 'the same set as' : 'NOT the same set as'} the base`} (goal: the same set, none repeated)`,
   );
