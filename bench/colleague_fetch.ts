@@ -4,7 +4,9 @@
 //   the schedules read and the avatar download of each of those rows answered, and each avatar
 //   drawn (goal: 1 s);
 // - the longest animation frame and the longest task from the list showing until the fetch is
-//   quiet (goal, raw: no frame over 50 ms);
+//   quiet (goal, raw: no frame over 50 ms; at x4, for information, over the first 30 s only),
+//   and the frames over 50 ms per 10 s, beside the same figures of the idle sign-in screen
+//   before (what the machine's load alone costs);
 // - the per-colleague requests (profile, schedules, avatar): how many, how many repeated, and
 //   whether the set is the base revision's (goal: the same set, none repeated).
 // With BENCH_BASE=<git revision> the same figures of that revision, built alike, are printed
@@ -29,7 +31,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const ANNA = '1001';
 // The fetch counts as quiet when no per-colleague request has ended for this long.
 const QUIET_MS = 3000;
-const IDLE_MS = 10_000;
+const IDLE_MS = 5_000;
 const THROTTLED_WINDOW_MS = 30_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
 // The requests that give a row its profile, schedules and avatar.
@@ -133,8 +135,11 @@ interface Figures {
   onScreenMs: number;
   longestFrameMs: number;
   longestTaskMs: number;
-  /** The longest frame of the same page idle afterwards. */
+  /** The longest frame of the sign-in screen idle before. */
   idleFrameMs: number;
+  /** Frames over 50 ms per 10 s, while the fetch runs and idle. */
+  over50Per10s: number;
+  idleOver50Per10s: number;
   requests: number;
   repeated: number;
   /** The per-colleague request paths, sorted. */
@@ -166,6 +171,11 @@ async function measure(
     await session.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(INSTRUMENT);
     await page.goto(url);
+    // The sign-in screen with nothing to do: what the machine's load alone costs a frame.
+    await page.getByTestId('loginForm_loginPassword_elevatedButton').waitFor();
+    const idleFrom = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(IDLE_MS);
+    const idleTo = await page.evaluate(() => performance.now());
     await signInAsAnna(page);
     const shown = await page.evaluate(() => (window as unknown as BenchWindow).__shown);
     step(`list shown with ${shown.ids.length} rows`);
@@ -211,10 +221,6 @@ async function measure(
     }
     const complete = quietAt < until;
     step(complete ? 'quiet' : 'window over');
-    // The same page with nothing to do, for as long: what the machine's load alone costs.
-    const idleFrom = await page.evaluate(() => performance.now());
-    await page.waitForTimeout(IDLE_MS);
-    const idleTo = await page.evaluate(() => performance.now());
     const result = await page.evaluate(
       ({ from, to, idleFrom, idleTo }) => {
         const w = window as unknown as BenchWindow;
@@ -230,10 +236,26 @@ async function measure(
               .map(([, d]) => d),
           ),
         );
+        // Frames over 50 ms per 10 s, while it runs and idle (no named helpers: the page
+        // runs this text as it is).
+        const overPer10s = [
+          [from, to],
+          [idleFrom, idleTo],
+        ].map(
+          ([a, b]) =>
+            w.__frames.filter(([t, d]) => t >= a && t <= b && d > 50).length / ((b - a) / 10_000),
+        );
         const long = w.__frames
           .filter(([t, d]) => t >= from && t <= to && d > 50)
           .map(([t, d]) => `${Math.round(t - from)}:${Math.round(d)}`);
-        return { paths: w.__paths, longestFrameMs: frames, longestTaskMs: tasks, idle, long };
+        return {
+          paths: w.__paths,
+          longestFrameMs: frames,
+          longestTaskMs: tasks,
+          idle,
+          overPer10s,
+          long,
+        };
       },
       { from: shown.at, to: quietAt, idleFrom, idleTo },
     );
@@ -245,6 +267,8 @@ async function measure(
       longestFrameMs: result.longestFrameMs,
       longestTaskMs: result.longestTaskMs,
       idleFrameMs: result.idle,
+      over50Per10s: result.overPer10s[0],
+      idleOver50Per10s: result.overPer10s[1],
       requests: result.paths.length,
       repeated: result.paths.length - unique.size,
       paths: [...unique].sort(),
@@ -267,7 +291,10 @@ function print(label: string, rate: number, f: Figures, same: boolean | null): v
     `    longest frame while it runs: ${ms(f.longestFrameMs)}${raw ? ' (goal: <= 50 ms)' : ' (for information)'}; longest task ${ms(f.longestTaskMs)}; ${f.complete ? 'quiet after' : 'over the first'} ${(f.quietMs / 1000).toFixed(1)} s`,
   );
   console.log(
-    `    longest frame of the same page idle for ${IDLE_MS / 1000} s afterwards: ${ms(f.idleFrameMs)} (the machine's own noise)`,
+    `    longest frame of the idle sign-in screen over ${IDLE_MS / 1000} s before: ${ms(f.idleFrameMs)} (the machine's own noise)`,
+  );
+  console.log(
+    `    frames over 50 ms per 10 s: ${f.over50Per10s.toFixed(1)} while it runs, ${f.idleOver50Per10s.toFixed(1)} on the idle sign-in screen`,
   );
   if (!f.complete) return;
   console.log(

@@ -63,7 +63,7 @@ export interface UsersDependencies {
 /** How many colleagues' requests run at the same time. */
 export const PER_COLLEAGUE_REQUESTS = 8;
 /** How many colleagues' requests may start between two frames. */
-export const COLLEAGUES_PER_FRAME = 8;
+export const COLLEAGUES_PER_FRAME = 4;
 const SCHEDULE_WINDOW_DAYS = 60;
 const NO_ROW = '-1';
 
