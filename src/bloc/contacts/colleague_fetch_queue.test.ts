@@ -133,4 +133,17 @@ describe('the per-colleague fetch order', () => {
     });
     expect(done).toEqual(['a', 'd', 'e', 'f']);
   });
+
+  it('once stopped it starts nothing more, also while waiting for a frame, and ends', async () => {
+    const frames = manualFrames();
+    const held = heldWork();
+    const queue = new FetchQueue(LIST, (k) => k, { limit: 3, perFrame: 2, nextFrame: frames.next });
+    const run = queue.run(held.work);
+    await settle();
+    queue.stop();
+    frames.draw();
+    held.open();
+    await run;
+    expect(held.started).toEqual(['a', 'b']);
+  });
 });

@@ -1,7 +1,7 @@
 // The order in which the per-colleague data is fetched: the colleagues whose rows are on screen
 // first, in the order their rows appeared, then everyone else in list order. A bounded number
 // of items is in flight, and only so many start per frame, so that the replies of one frame
-// never add up to a long one.
+// never add up to a long one. A queue can be stopped when a newer fetch takes over.
 
 /** Resolves at the next frame the page draws, or soon after when it draws none. */
 export function nextFrame(): Promise<void> {
@@ -66,7 +66,19 @@ export class FetchQueue<T> {
     this.preferred.delete(key);
   }
 
+  private stopped = false;
+
+  /** Starts nothing more; what has started runs to its end. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
   private take(): T | undefined {
+    if (this.stopped) return undefined;
     for (const key of this.preferred) {
       const at = this.byKey.get(key)?.find((i) => !this.started[i]);
       if (at === undefined) {
@@ -105,7 +117,11 @@ export class FetchQueue<T> {
     const lane = async (): Promise<void> => {
       for (;;) {
         // The test and the take run in one go, so that lanes never overrun the frame's share.
-        while (this.notStarted > 0 && this.startedThisFrame >= this.options.perFrame) {
+        while (
+          !this.stopped &&
+          this.notStarted > 0 &&
+          this.startedThisFrame >= this.options.perFrame
+        ) {
           await this.nextFrameStart();
         }
         const item = this.take();

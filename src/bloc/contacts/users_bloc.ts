@@ -278,13 +278,16 @@ export class UsersBloc implements AccountDataHolder {
       nextFrame: this.nextFrame,
     });
     for (const id of this.shownRows.keys()) queue.prefer(id);
+    // A newer fetch fills the new records: what an older one has not started would be asked
+    // again for records that are no longer listed.
+    for (const older of this.queues) older.stop();
     this.queues.add(queue);
     try {
       await queue.run((user) => this._fetchUserData(user, start, end, generation));
     } finally {
       this.queues.delete(queue);
     }
-    if (!this.current(generation)) return;
+    if (!this.current(generation) || queue.isStopped) return;
     for (const user of list) this._updateUserAtFrame(user);
   }
 

@@ -127,4 +127,31 @@ describe('the per-colleague fetch order', () => {
     expect(after.indexOf(gone)).toBe(after.length - 1);
     hide();
   });
+
+  it('a fetch that starts while another runs takes over what that one has not started', async () => {
+    let open = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const { bloc, calls } = rig(gate);
+    bloc.initialFetch();
+    await until(() => startOrder(bloc, calls).length >= 7);
+    const firstRun = new Set(startOrder(bloc, calls));
+    const before = calls.length;
+    // A resume: the list is fetched again and its lanes take their first colleagues.
+    let own = 0;
+    bloc.userStreamFor(anna.id).subscribe(() => own++);
+    bloc.initialFetch();
+    await until(() => calls.length >= before + 7);
+    // From here the own user is published only by the closing publication of a fetch.
+    own = 0;
+    open();
+    await until(() => own >= 1, 8000);
+    const others = bloc.users.map((u) => u.id!).filter((id) => id !== anna.id);
+    const twice = others.filter((id) => firstRun.has(id)).length;
+    const asked = () => calls.filter(([name]) => name === 'getUserSchedules');
+    await until(() => asked().length >= others.length + twice);
+    const schedules = new Map<string, number>();
+    for (const [, id] of asked()) schedules.set(id, (schedules.get(id) ?? 0) + 1);
+    for (const id of others)
+      expect([id, schedules.get(id)]).toEqual([id, firstRun.has(id) ? 2 : 1]);
+  });
 });
