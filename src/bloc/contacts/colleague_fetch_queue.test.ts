@@ -3,20 +3,6 @@ import { FetchQueue } from './colleague_fetch_queue';
 
 const LIST = ['a', 'b', 'c', 'd', 'e', 'f'];
 
-/** Frames that come only when the test lets them. */
-function manualFrames(): { next: () => Promise<void>; draw: () => void; waiting: () => number } {
-  let pending: Array<() => void> = [];
-  return {
-    next: () => new Promise<void>((resolve) => pending.push(resolve)),
-    draw: () => {
-      const due = pending;
-      pending = [];
-      for (const resolve of due) resolve();
-    },
-    waiting: () => pending.length,
-  };
-}
-
 /** Work that settles only when the test releases it, recording the order it started in. */
 function heldWork(): {
   started: string[];
@@ -69,7 +55,7 @@ describe('the per-colleague fetch order', () => {
     ['an unknown key changes nothing', (q) => q.prefer('x'), LIST],
   ])('%s', async (_, before, order) => {
     const done: string[] = [];
-    const queue = new FetchQueue(LIST, (k) => k, { limit: 1, perFrame: 100 });
+    const queue = new FetchQueue(LIST, (k) => k, 1);
     before(queue);
     await queue.run(async (item) => {
       done.push(item);
@@ -79,7 +65,7 @@ describe('the per-colleague fetch order', () => {
 
   it('a row that appears while the fetch runs goes before those not started', async () => {
     const held = heldWork();
-    const queue = new FetchQueue(LIST, (k) => k, { limit: 2, perFrame: 100 });
+    const queue = new FetchQueue(LIST, (k) => k, 2);
     const run = queue.run(held.work);
     await settle();
     expect(held.started).toEqual(['a', 'b']);
@@ -96,7 +82,7 @@ describe('the per-colleague fetch order', () => {
 
   it('runs every item of a key that the list holds twice, each once', async () => {
     const done: string[] = [];
-    const queue = new FetchQueue(['a', 'b', 'a', 'c'], (k) => k, { limit: 1, perFrame: 100 });
+    const queue = new FetchQueue(['a', 'b', 'a', 'c'], (k) => k, 1);
     queue.prefer('a');
     await queue.run(async (item) => {
       done.push(item);
@@ -104,28 +90,9 @@ describe('the per-colleague fetch order', () => {
     expect(done).toEqual(['a', 'a', 'b', 'c']);
   });
 
-  it('starts no more than its share per frame, and the rest at the next frames', async () => {
-    const frames = manualFrames();
-    const done: string[] = [];
-    const queue = new FetchQueue(LIST, (k) => k, { limit: 4, perFrame: 2, nextFrame: frames.next });
-    const run = queue.run(async (item) => {
-      done.push(item);
-    });
-    await settle();
-    expect(done).toEqual(['a', 'b']);
-    // All waiting lanes share one frame.
-    expect(frames.waiting()).toBe(1);
-    frames.draw();
-    await settle();
-    expect(done).toEqual(['a', 'b', 'c', 'd']);
-    frames.draw();
-    await run;
-    expect(done).toEqual(LIST);
-  });
-
   it('an item that fails or throws stops neither the others nor the end', async () => {
     const done: string[] = [];
-    const queue = new FetchQueue(LIST, (k) => k, { limit: 2, perFrame: 100 });
+    const queue = new FetchQueue(LIST, (k) => k, 2);
     await queue.run(async (item) => {
       if (item === 'b') throw new Error('broken');
       if (item === 'c') return Promise.reject(new Error('refused'));
@@ -134,14 +101,12 @@ describe('the per-colleague fetch order', () => {
     expect(done).toEqual(['a', 'd', 'e', 'f']);
   });
 
-  it('once stopped it starts nothing more, also while waiting for a frame, and ends', async () => {
-    const frames = manualFrames();
+  it('once stopped it starts nothing more, and ends when what has started ends', async () => {
     const held = heldWork();
-    const queue = new FetchQueue(LIST, (k) => k, { limit: 3, perFrame: 2, nextFrame: frames.next });
+    const queue = new FetchQueue(LIST, (k) => k, 2);
     const run = queue.run(held.work);
     await settle();
     queue.stop();
-    frames.draw();
     held.open();
     await run;
     expect(held.started).toEqual(['a', 'b']);

@@ -1,12 +1,11 @@
 // The order in which the per-colleague data is fetched: the colleagues whose rows are on screen
-// first, in the order their rows appeared, then everyone else in list order. A bounded number
-// of items is in flight, and only so many start per frame, so that the replies of one frame
-// never add up to a long one. A queue can be stopped when a newer fetch takes over.
+// first, in the order their rows appeared, then everyone else in list order, with a bounded
+// number in flight. A queue can be stopped when a newer fetch takes over.
 
 /** Resolves at the next frame the page draws, or soon after when it draws none. */
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    // A hidden page draws no frames; the timer keeps the fetch going there.
+    // A hidden page draws no frames; the timer still lets the waiting work go on there.
     const timer = setTimeout(resolve, 100);
     if (typeof requestAnimationFrame !== 'function') {
       clearTimeout(timer);
@@ -20,14 +19,6 @@ export function nextFrame(): Promise<void> {
   });
 }
 
-export interface FetchQueueOptions {
-  /** How many items are in flight at once. */
-  limit: number;
-  /** How many items may start between two frames. */
-  perFrame: number;
-  nextFrame?: () => Promise<void>;
-}
-
 export class FetchQueue<T> {
   // The positions of each key's items: a list may hold one key twice, and each item is run.
   private readonly byKey = new Map<string, number[]>();
@@ -35,15 +26,13 @@ export class FetchQueue<T> {
   // Keys to take before the list order, in the order they were preferred.
   private readonly preferred = new Set<string>();
   private cursor = 0;
-  private notStarted: number;
-  private startedThisFrame = 0;
-  private frame: Promise<void> | null = null;
-  private readonly waitForFrame: () => Promise<void>;
+  private stopped = false;
 
   constructor(
     private readonly items: readonly T[],
     keyOf: (item: T) => string,
-    private readonly options: FetchQueueOptions,
+    /** How many items are in flight at once. */
+    private readonly limit: number,
   ) {
     items.forEach((item, at) => {
       const key = keyOf(item);
@@ -52,8 +41,6 @@ export class FetchQueue<T> {
       else this.byKey.set(key, [at]);
     });
     this.started = items.map(() => false);
-    this.notStarted = items.length;
-    this.waitForFrame = options.nextFrame ?? nextFrame;
   }
 
   /** Takes the items of that key before the others that have not started. */
@@ -65,8 +52,6 @@ export class FetchQueue<T> {
   unprefer(key: string): void {
     this.preferred.delete(key);
   }
-
-  private stopped = false;
 
   /** Starts nothing more; what has started runs to its end. */
   stop(): void {
@@ -96,34 +81,16 @@ export class FetchQueue<T> {
 
   private start(at: number): T {
     this.started[at] = true;
-    this.notStarted--;
-    this.startedThisFrame++;
     return this.items[at];
   }
 
-  private nextFrameStart(): Promise<void> {
-    this.frame ??= this.waitForFrame().then(() => {
-      this.frame = null;
-      this.startedThisFrame = 0;
-    });
-    return this.frame;
-  }
-
   /**
-   * Runs `work` once for every item. Each item settles on its own: one that
-   * fails or throws stops neither the others nor the completion.
+   * Runs `work` once for every item. Each item settles on its own: one that fails or throws
+   * stops neither the others nor the completion.
    */
   async run(work: (item: T) => Promise<unknown>): Promise<void> {
     const lane = async (): Promise<void> => {
       for (;;) {
-        // The test and the take run in one go, so that lanes never overrun the frame's share.
-        while (
-          !this.stopped &&
-          this.notStarted > 0 &&
-          this.startedThisFrame >= this.options.perFrame
-        ) {
-          await this.nextFrameStart();
-        }
         const item = this.take();
         if (item === undefined) return;
         try {
@@ -133,7 +100,7 @@ export class FetchQueue<T> {
         }
       }
     };
-    const lanes = Math.min(this.options.limit, this.items.length);
+    const lanes = Math.min(this.limit, this.items.length);
     await Promise.all(Array.from({ length: lanes }, lane));
   }
 }

@@ -56,14 +56,12 @@ export interface UsersDependencies {
   /** Whether a cached file of that name exists. */
   fileExists?: (name: string) => Promise<boolean>;
   now?: () => Date;
-  /** Resolves at the next frame: the fetch's publications and request starts wait for it. */
+  /** Resolves at the next frame: the fetch's publications wait for it. */
   nextFrame?: () => Promise<void>;
 }
 
 /** How many colleagues' requests run at the same time. */
 export const PER_COLLEAGUE_REQUESTS = 8;
-/** How many colleagues' requests may start between two frames. */
-export const COLLEAGUES_PER_FRAME = 4;
 const SCHEDULE_WINDOW_DAYS = 60;
 const NO_ROW = '-1';
 
@@ -272,11 +270,7 @@ export class UsersBloc implements AccountDataHolder {
     const end = dateUtils
       .makeApiTimeStamp(new Date(this.now().getTime() + SCHEDULE_WINDOW_DAYS * 86_400_000))
       .replaceAll('+', '%2B');
-    const queue = new FetchQueue(list, (u) => u.id ?? '', {
-      limit: PER_COLLEAGUE_REQUESTS,
-      perFrame: COLLEAGUES_PER_FRAME,
-      nextFrame: this.nextFrame,
-    });
+    const queue = new FetchQueue(list, (u) => u.id ?? '', PER_COLLEAGUE_REQUESTS);
     for (const id of this.shownRows.keys()) queue.prefer(id);
     // A newer fetch fills the new records: what an older one has not started would be asked
     // again for records that are no longer listed.

@@ -88,9 +88,13 @@ describe('the colleagues page', () => {
     await vi.waitFor(() => expect(reads).toHaveLength(COLLEAGUES), { timeout: 5000 });
 
     // Scrolled to the middle of the company.
+    await vi.waitFor(() => expect(mountedRows(host)).toContain(users[0].id));
     const scroller = host.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
-    scroller.scrollTop = scroller.scrollHeight / 2;
-    await vi.waitFor(() => expect(mountedRows(host)).toContain(users[COLLEAGUES / 2].id));
+    await vi.waitFor(() => {
+      // The list may still be measuring its rows: scrolled again until the middle shows.
+      scroller.scrollTop = scroller.scrollHeight / 2;
+      expect(mountedRows(host)).toContain(users[COLLEAGUES / 2].id);
+    });
     const shown = mountedRows(host);
     expect(shown).not.toContain(users[0].id);
 
