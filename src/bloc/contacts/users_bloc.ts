@@ -24,13 +24,8 @@ import {
 import { removeWhitespaces } from '../../utils/text_utils';
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ReplayStream } from '../own_user/replay_stream';
-import {
-  byCodeUnits,
-  forEachLimited,
-  isPlainName,
-  KeyedReplayStream,
-  replaceContents,
-} from './contact_streams';
+import { FetchQueue, nextFrame } from './colleague_fetch_queue';
+import { byCodeUnits, isPlainName, KeyedReplayStream, replaceContents } from './contact_streams';
 import { dispatchUserEvent } from './users_live_updates';
 
 export type UsersApi = Pick<
@@ -61,9 +56,11 @@ export interface UsersDependencies {
   /** Whether a cached file of that name exists. */
   fileExists?: (name: string) => Promise<boolean>;
   now?: () => Date;
+  /** Resolves at the next frame: the fetch's publications wait for it. */
+  nextFrame?: () => Promise<void>;
 }
 
-/** How many per-colleague requests run at the same time. */
+/** How many colleagues' requests run at the same time. */
 export const PER_COLLEAGUE_REQUESTS = 8;
 const SCHEDULE_WINDOW_DAYS = 60;
 const NO_ROW = '-1';
@@ -74,6 +71,7 @@ export class UsersBloc implements AccountDataHolder {
   readonly preferences: Preferences;
   readonly fileExists: (name: string) => Promise<boolean>;
   private readonly now: () => Date;
+  private readonly nextFrame: () => Promise<void>;
 
   /** One list object for the run, refilled by each fetch. */
   readonly users: User[] = [];
@@ -86,6 +84,13 @@ export class UsersBloc implements AccountDataHolder {
   // Advanced by sign-out: replies to requests of an earlier account are dropped.
   generation = 0;
   private busSubscription: Subscription | null = null;
+  // How many rows of each colleague are on screen, and the per-colleague fetches running: a
+  // colleague whose row shows is fetched before the others.
+  private readonly shownRows = new Map<string, number>();
+  private readonly queues = new Set<FetchQueue<User>>();
+  // Colleagues the per-colleague fetch has changed, published together at the next frame.
+  private readonly changed = new Set<User>();
+  private flushing = false;
 
   private readonly usersOut = new ReplayStream<User[]>();
   private readonly chatUsersOut = new ReplayStream<User[]>();
@@ -100,6 +105,7 @@ export class UsersBloc implements AccountDataHolder {
     this.preferences = dependencies.preferences ?? appPreferences;
     this.fileExists = dependencies.fileExists ?? ((name) => appPreferences.fileExists(name));
     this.now = dependencies.now ?? (() => new Date());
+    this.nextFrame = dependencies.nextFrame ?? nextFrame;
   }
 
   // ---- streams ----
@@ -216,6 +222,42 @@ export class UsersBloc implements AccountDataHolder {
     this.userOut.publish(user);
   }
 
+  /** Publishes the colleague at the next frame, with the others changed until then. */
+  private _updateUserAtFrame(user: User): void {
+    // Last change last: the closing publication of the fetch goes out in list order.
+    this.changed.delete(user);
+    this.changed.add(user);
+    if (this.flushing) return;
+    this.flushing = true;
+    void this.nextFrame().then(() => {
+      this.flushing = false;
+      const users = [...this.changed];
+      this.changed.clear();
+      for (const u of users) this._updateUser(u);
+    });
+  }
+
+  /**
+   * Marks a row of this colleague as on screen until the returned function is called; the
+   * per-colleague fetch takes the colleagues on screen first.
+   */
+  rowShown(id: string): () => void {
+    this.shownRows.set(id, (this.shownRows.get(id) ?? 0) + 1);
+    for (const queue of this.queues) queue.prefer(id);
+    let shown = true;
+    return () => {
+      if (!shown) return;
+      shown = false;
+      const rows = (this.shownRows.get(id) ?? 1) - 1;
+      if (rows > 0) {
+        this.shownRows.set(id, rows);
+        return;
+      }
+      this.shownRows.delete(id);
+      for (const queue of this.queues) queue.unprefer(id);
+    };
+  }
+
   private _updateEachUser(list: readonly User[]): void {
     for (const user of list) {
       user.isExpanded = user.id === this.expandedUserId;
@@ -228,11 +270,19 @@ export class UsersBloc implements AccountDataHolder {
     const end = dateUtils
       .makeApiTimeStamp(new Date(this.now().getTime() + SCHEDULE_WINDOW_DAYS * 86_400_000))
       .replaceAll('+', '%2B');
-    await forEachLimited(list, PER_COLLEAGUE_REQUESTS, (user) =>
-      this._fetchUserData(user, start, end, generation),
-    );
-    if (!this.current(generation)) return;
-    for (const user of list) this._updateUser(user);
+    const queue = new FetchQueue(list, (u) => u.id ?? '', PER_COLLEAGUE_REQUESTS);
+    for (const id of this.shownRows.keys()) queue.prefer(id);
+    // A newer fetch fills the new records: what an older one has not started would be asked
+    // again for records that are no longer listed.
+    for (const older of this.queues) older.stop();
+    this.queues.add(queue);
+    try {
+      await queue.run((user) => this._fetchUserData(user, start, end, generation));
+    } finally {
+      this.queues.delete(queue);
+    }
+    if (!this.current(generation) || queue.isStopped) return;
+    for (const user of list) this._updateUserAtFrame(user);
   }
 
   private async _fetchUserData(
@@ -258,7 +308,7 @@ export class UsersBloc implements AccountDataHolder {
       if (!this.current(generation)) return;
       if (profile) {
         user.profiles.push(profile);
-        this._updateUser(user);
+        this._updateUserAtFrame(user);
       }
     }
     const schedules = await this.api().getUserSchedules(user.id, start, end);
@@ -441,6 +491,7 @@ export class UsersBloc implements AccountDataHolder {
     this.users.length = 0;
     this._reindex();
     this.expandedUserId = NO_ROW;
+    this.changed.clear();
     this.usersOut.forget();
     this.chatUsersOut.forget();
     this.userOut.forget();

@@ -6,7 +6,7 @@ import {
   chatboxOutline,
   gitMergeOutline,
 } from 'ionicons/icons';
-import { memo, useMemo, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, type ReactElement } from 'react';
 import { distinctUntilChanged, map, NEVER } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
@@ -226,6 +226,8 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
   // The holder changes records in place: each value is wrapped so that it redraws.
   const own = useMemo(() => usersBloc.userStreamFor(id).pipe(map((u) => ({ u }))), [usersBloc, id]);
   const user = useStream(own, { u: props.user }).u;
+  // A mounted row is on screen: its colleague's data is fetched before the others'.
+  useEffect(() => usersBloc.rowShown(id), [usersBloc, id]);
   userRowRenders.set(id, (userRowRenders.get(id) ?? 0) + 1);
   const sheets = useSheetContext();
   const avatarFile = useUserAvatarFile(user.pbxAvatarId);
