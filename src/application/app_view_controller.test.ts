@@ -72,14 +72,13 @@ function setUp(
     kind?: PlatformKind;
     validity?: SessionValidity;
     makeFeatures?: (made: FeatureHolders) => Promise<FeatureHolders>;
-    repository?: AuthenticationRepository;
   } = {},
 ) {
   const network = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
   const geofences = { startIfNeededAsync: vi.fn(async () => undefined) };
   const features = new FeatureHolders();
-  const controller = new AppViewController(options.repository ?? new AuthenticationRepository(), {
+  const controller = new AppViewController(new AuthenticationRepository(), {
     connectivity: () => network,
     lifecycle: () => lifecycle,
     platformKind: () => options.kind ?? 'ios',
@@ -258,31 +257,6 @@ describe('resume sequence', () => {
       dialog: t.controller.currentOverlays.networkDialogShown,
       subscribed: t.network.listeners.size > 0,
     }).toEqual(expected);
-  });
-
-  it("a sign-in starts the initial fetch before its authenticated report, and that report's resume adds none", async () => {
-    const repository = new AuthenticationRepository();
-    onTestFinished(() => repository.dispose());
-    const t = setUp({ repository });
-    void repository.loggedIn();
-    // The report is 300 ms away and this controller does not listen for it: all that follows
-    // comes from the sign-in itself.
-    await vi.waitFor(() => expect(t.steps).toEqual(ALL_STEPS));
-    expect(t.validate).toHaveBeenCalledTimes(1);
-    expect(t.geofences.startIfNeededAsync).not.toHaveBeenCalled();
-
-    t.controller.onAuthenticationState(new AuthenticationAuthenticated());
-    await t.controller.onResume();
-    await flush();
-    expect(t.steps).toEqual(ALL_STEPS);
-    expect(t.validate).toHaveBeenCalledTimes(2);
-    expect(t.geofences.startIfNeededAsync).toHaveBeenCalledTimes(1);
-    expect(t.network.listeners.size).toBe(1);
-
-    // Later resumes fetch as before.
-    t.lifecycle.emit('resumed');
-    await t.controller.onResume();
-    await vi.waitFor(() => expect(t.steps).toEqual([...ALL_STEPS, ...ALL_STEPS]));
   });
 
   it('adds LoggedOut once the sign-out has completed', async () => {

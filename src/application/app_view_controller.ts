@@ -87,11 +87,6 @@ export class AppViewController {
   private resumeDecidedOn: AuthenticationState | typeof NOT_DECIDED = NOT_DECIDED;
   private followUpRun: Promise<void> | null = null;
 
-  // The initial fetch a sign-in started while its authenticated report was due; the resume
-  // sequence of that report uses it instead of starting another.
-  private signInFetch: { generation: number; started: Promise<boolean> } | null = null;
-  private stopWatchingSignIns: (() => void) | null = null;
-
   private readonly overlays = new BehaviorSubject<AppViewOverlays>({
     networkDialogShown: false,
     reconnectNoticeShown: false,
@@ -113,33 +108,6 @@ export class AppViewController {
       ...dependencies.authentication,
       accountData: [{ clearAccountData: () => this.clearFeatureAccountData() }],
     });
-    const signIns = authenticationRepository.loggingIn.subscribe(() => this.fetchDuringSignIn());
-    this.stopWatchingSignIns = () => signIns.unsubscribe();
-  }
-
-  /** Starts the initial fetch as soon as a sign-in has stored valid tokens. */
-  private fetchDuringSignIn(): void {
-    if (this.disposed) return;
-    const bloc = this.authenticationBloc;
-    const generation = bloc.sessionGeneration;
-    const started = bloc.validateSession().then(
-      (validity) => {
-        if (validity !== 'valid' || this.disposed || generation !== bloc.sessionGeneration) {
-          return false;
-        }
-        this._initialFetch();
-        return true;
-      },
-      () => false,
-    );
-    this.signInFetch = { generation, started };
-  }
-
-  /** Whether a sign-in of this session has already started the initial fetch; asks once. */
-  private async takeSignInFetch(generation: number): Promise<boolean> {
-    const early = this.signInFetch;
-    this.signInFetch = null;
-    return early !== null && early.generation === generation && (await early.started);
   }
 
   get features(): FeatureHolders | null {
@@ -274,7 +242,7 @@ export class AppViewController {
     } else {
       this.setReconnecting(false);
       if (validity === 'valid') {
-        if (!(await this.takeSignInFetch(generation))) this._initialFetch();
+        this._initialFetch();
         void this.geofences()
           .startIfNeededAsync()
           .catch(() => undefined);
@@ -364,8 +332,6 @@ export class AppViewController {
     // The HTTP client is the process's, not this view's: it stays open for whoever comes next.
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
-    this.stopWatchingSignIns?.();
-    this.stopWatchingSignIns = null;
     this.stopReconnectTimer();
     void this.authenticationBloc.close();
   }

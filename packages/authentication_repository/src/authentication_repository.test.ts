@@ -45,24 +45,6 @@ describe('AuthenticationRepository', () => {
     expect([listener.seen, done]).toEqual([['unauthenticated', 'authenticated'], true]);
   });
 
-  it('tells of each loggedIn at once, before its report, and of none after dispose', async () => {
-    const repository = new AuthenticationRepository();
-    const listener = record(repository);
-    const announced: string[] = [];
-    repository.loggingIn.subscribe({
-      next: () => announced.push([...listener.seen].join() || 'nothing yet'),
-      complete: () => announced.push('complete'),
-    });
-    void repository.loggedIn();
-    expect(announced).toEqual(['nothing yet']);
-    await vi.advanceTimersByTimeAsync(1000);
-    void repository.loggedIn();
-    expect(announced).toEqual(['nothing yet', 'unauthenticated,authenticated']);
-    repository.dispose();
-    void repository.loggedIn();
-    expect(announced).toEqual(['nothing yet', 'unauthenticated,authenticated', 'complete']);
-  });
-
   it('keeps a sign-in reported before the opening status and delivers it after that', async () => {
     const repository = new AuthenticationRepository();
     const listener = record(repository);

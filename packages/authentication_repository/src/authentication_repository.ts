@@ -1,6 +1,6 @@
 // How a sign-in flow tells the app that the user is now signed in. The flows store the tokens
 // themselves, then call loggedIn(); the authentication state holder listens to `status`.
-import { concat, Observable, Subject, timer } from 'rxjs';
+import { concat, Observable, timer } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { SingleListenerController } from './single_listener_controller';
 
@@ -17,14 +17,6 @@ export const INITIAL_STATUS_DELAY_MS = 1000;
 export const LOGGED_IN_DELAY_MS = 300;
 
 export class AuthenticationRepository {
-  private readonly _loggingIn = new Subject<void>();
-
-  /**
-   * Fires as loggedIn() is called, before its wait: the tokens are stored by then, so the app
-   * can start loading the signed-in data while the report is due.
-   */
-  readonly loggingIn: Observable<void> = this._loggingIn.asObservable();
-
   constructor(
     private readonly _controller: SingleListenerController<AuthenticationStatus> = new SingleListenerController(),
   ) {}
@@ -42,14 +34,12 @@ export class AuthenticationRepository {
 
   /** Reports `authenticated` after 300 ms and completes then. */
   async loggedIn(): Promise<void> {
-    if (!this._controller.isClosed) this._loggingIn.next();
     await new Promise<void>((resolve) => setTimeout(resolve, LOGGED_IN_DELAY_MS));
     if (this._controller.isClosed) return;
     this._controller.add(AuthenticationStatus.authenticated);
   }
 
   dispose(): void {
-    this._loggingIn.complete();
     this._controller.close();
   }
 }
