@@ -176,6 +176,12 @@ function InnerShell({ controller }: { controller: AppViewController }) {
       void mainScreen.preload().catch(() => undefined);
     });
   }, [screen]);
+  // A page's first time-zone lookup loads the zone data, a long task; done while the user types,
+  // it is out of the way when the signed-in data arrives.
+  useEffect(() => {
+    if (screen !== 'login') return;
+    return afterNextIdle(() => void Intl.DateTimeFormat().resolvedOptions().timeZone);
+  }, [screen]);
   // Snack bars can show a progress line from the first screen after the splash on, offline too.
   useEffect(() => {
     if (screen === 'splash') return;

@@ -125,6 +125,30 @@ describe('the colleague fetch', () => {
     expect((await sent()).filter((r) => r.includes('/image/png'))).toEqual([]);
   });
 
+  it('asks for the colleagues without waiting for their next profiles, then joins the two', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { calls } = makeUsers({
+      getUserProfileNextScheduleCompany: async () => {
+        await held;
+        return apiRepository.getUserProfileNextScheduleCompany();
+      },
+    });
+    const lists: User[][] = [];
+    bloc.usersStream.subscribe((l) => lists.push([...l]));
+    bloc.initialFetch();
+    await until(async () => (await sent()).includes('GET /company/users'));
+    expect(calls.filter((c) => c.startsWith('getUser'))).toEqual([
+      'getUserProfileNextScheduleCompany ',
+      'getUsers ',
+    ]);
+    // The list waits for the next profiles it carries.
+    expect(lists).toEqual([]);
+    release();
+    await until(() => lists.length > 0);
+    expect(lists[0].filter((u) => u.nextUserProfile).length).toBeGreaterThan(0);
+  });
+
   it('carries the profile cache over to the next fetch, and the later next profile wins', async () => {
     makeUsers();
     await fetched();

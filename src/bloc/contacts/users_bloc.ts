@@ -144,8 +144,8 @@ export class UsersBloc implements AccountDataHolder {
 
   private async _fetch(): Promise<void> {
     const generation = this.generation;
-    const nextProfiles = await this._getUserProfileNextScheduleCompany();
-    if (!this.current(generation)) return;
+    // Both reads go out together; the next profiles join the list once both are in.
+    const nextProfiles = this._getUserProfileNextScheduleCompany();
     const fetched = await this._getUsers(nextProfiles, generation);
     if (fetched === null || !this.current(generation)) return;
     this._updateUsers();
@@ -167,9 +167,12 @@ export class UsersBloc implements AccountDataHolder {
     }
   }
 
-  private async _getUsers(nextProfiles: UserProfile[], generation: number): Promise<User[] | null> {
+  private async _getUsers(
+    nextProfilesRead: Promise<UserProfile[]>,
+    generation: number,
+  ): Promise<User[] | null> {
     return this.lock.runExclusive(async () => {
-      const fetched = await this.api().getUsers();
+      const [fetched, nextProfiles] = await Promise.all([this.api().getUsers(), nextProfilesRead]);
       if (!this.current(generation)) return null;
       if (fetched.length === 0) return fetched;
       this._sort(fetched);

@@ -190,6 +190,69 @@ describe('profile button', () => {
   });
 });
 
+/** Holds the page's idle callbacks until the test hands them out, one at a time. */
+function holdIdleCallbacks() {
+  const held = new Map<number, IdleRequestCallback>();
+  let last = 0;
+  vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => {
+    held.set(++last, run);
+    return last;
+  });
+  vi.stubGlobal('cancelIdleCallback', (id: number) => held.delete(id));
+  return {
+    /** Runs what waits for the page to be idle now; what that asks for waits for the next call. */
+    async runIdle(): Promise<void> {
+      await vi.waitFor(() => {
+        if (held.size === 0) throw new Error('no idle callback yet');
+      });
+      const due = [...held.values()];
+      held.clear();
+      for (const run of due) run({ didTimeout: false, timeRemaining: () => 50 });
+    },
+  };
+}
+
+/** Which of the four tabs have their screen built. */
+const builtTabs = () =>
+  [0, 1, 2, 3].map(
+    (index) =>
+      (document.querySelector(`.main-tab-screen[data-tab="${index}"]`)?.childElementCount ?? 0) > 0,
+  );
+
+describe('tab screens', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('builds the shown tab first, the others one per idle period, a chosen one at once', async () => {
+    const idle = holdIdleCallbacks();
+    const h = renderMainScreen();
+    await expect.element(page.getByTestId('contactScreenKey')).toBeVisible();
+    expect(builtTabs()).toEqual([false, true, false, false]);
+
+    // What a holder published before its tab was built shows, and so does what follows.
+    h.chatBloc.load.failed();
+    await page.getByTestId('mainTab3').click();
+    await expect.element(page.getByTestId('chatRooms_failed')).toBeVisible();
+    expect(builtTabs()).toEqual([false, true, false, true]);
+    h.chatBloc.load.started();
+    await expect.element(page.getByTestId('chatRooms_loading')).toBeVisible();
+
+    await idle.runIdle();
+    await expect.poll(builtTabs).toEqual([true, true, false, true]);
+    await idle.runIdle();
+    await expect.poll(builtTabs).toEqual([true, true, true, true]);
+
+    // Built out of sight, a tab follows its holder like the others.
+    h.queueBloc.load.failed();
+    await page.getByTestId('mainTab2').click();
+    await expect.element(page.getByTestId('queues_failed')).toBeVisible();
+    // A tab left stays built, with what it showed.
+    await page.getByTestId('mainTab1').click();
+    await expect.element(page.getByTestId('contactScreenKey')).toBeVisible();
+    expect(builtTabs()).toEqual([true, true, true, true]);
+    expect(page.getByTestId('chatRooms_loading').query()).not.toBeNull();
+  });
+});
+
 describe('chat hidden', () => {
   afterEach(() => page.viewport(414, 896));
 

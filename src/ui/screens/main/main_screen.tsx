@@ -1,5 +1,7 @@
 // The signed-in home: four kept-alive tab screens, the bottom bar with its badges, the centre
 // button, the app bar, the two drawers, and the listener that applies the forced softphone.
+// Only the shown tab is built with the screen; the others follow when the page is idle, so the
+// first tab paints sooner.
 import { IonContent, IonFooter, IonHeader, IonMenu, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { skip } from 'rxjs';
@@ -17,6 +19,7 @@ import {
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../../../bloc/queues/queue_bloc';
+import { afterNextIdle } from '../../../utils/after_next_idle';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
 import { closeSideMenu } from '../../../utils/ui/side_menu';
@@ -54,6 +57,18 @@ export function MainScreen() {
   // A hidden chat tab cannot stay on screen: the user lands on contacts at once.
   const shown = chatHidden && selected === TAB_CHAT ? TAB_CONTACTS : selected;
   if (shown !== selected) setSelected(shown);
+
+  // Once built, a tab stays built. The shown one always is; the others are built one per idle
+  // period, in tab order.
+  const [built, setBuilt] = useState<readonly boolean[]>(() =>
+    TAB_ANALYTICS.map((_, index) => index === shown),
+  );
+  if (!built[shown]) setBuilt(built.map((on, index) => on || index === shown));
+  useEffect(() => {
+    const next = built.indexOf(false);
+    if (next < 0) return;
+    return afterNextIdle(() => setBuilt((now) => now.map((on, index) => on || index === next)));
+  }, [built]);
 
   const appDrawer = useRef<HTMLIonMenuElement>(null);
   const rightDrawer = useRef<HTMLIonMenuElement>(null);
@@ -156,7 +171,7 @@ export function MainScreen() {
               aria-hidden={index !== shown}
               inert={index !== shown}
             >
-              {screen}
+              {(built[index] || index === shown) && screen}
             </div>
           ))}
         </IonContent>

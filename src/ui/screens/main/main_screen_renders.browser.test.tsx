@@ -47,8 +47,11 @@ describe('MainScreen redraws', () => {
   it('badge, call and settings emissions and tab changes re-render no tab screen', async () => {
     const h = renderMainScreen();
     await expect.element(page.getByTestId('mainTab0')).toBeVisible();
+    // The tabs not shown are built once the page is idle.
+    await expect
+      .poll(() => ({ ...renders }))
+      .toEqual({ history: 1, contacts: 1, queues: 1, chat: 1 });
     const first = { ...renders };
-    expect(first).toEqual({ history: 1, contacts: 1, queues: 1, chat: 1 });
 
     h.callHistoryBloc.unreadMissedCallsChanged(4);
     h.chatBloc.unreadMessagesChanged(2);
