@@ -24,6 +24,9 @@ import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { compareSamples, median, report } from './interleave';
 import { serve, signInAsAnna } from './page_server';
 
+const step = (text: string) => {
+  if (process.env.BENCH_VERBOSE) console.error(`  ... ${text}`);
+};
 const ROUNDS = 41;
 const WARMUP = 5;
 const SEARCHES = 40;
@@ -52,14 +55,18 @@ const INSTRUMENT = `
   window.__search = async (value) => {
     const input = document.querySelector('[data-testid="contactSearchField"]');
     const list = document.querySelector('[data-testid="contactSearchListKey"]') ?? document.body;
+    // A keystroke that leaves the drawn rows as they were changes nothing to wait for: it
+    // answers -1 after a while and is not counted.
+    let observer;
     const changed = new Promise((resolve) => {
-      const observer = new MutationObserver(() => { observer.disconnect(); resolve(); });
+      observer = new MutationObserver(() => { observer.disconnect(); resolve(true); });
       observer.observe(list, { subtree: true, childList: true, characterData: true });
+      setTimeout(() => { observer.disconnect(); resolve(false); }, 5000);
     });
     const start = performance.now();
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    await changed;
+    if (!(await changed)) return -1;
     return (await window.__afterPaint()) - start;
   };
   window.__longTasks = [];
@@ -147,7 +154,10 @@ interface Figures {
   drawnPerFrame: number[];
   /** By CPU rate. */
   fling: Map<number, { p95: number; longest: number; urls: number; frames: number }>;
-  search: Map<number, { median: number; p95: number; frame: number; longest: number }>;
+  search: Map<
+    number,
+    { median: number; p95: number; frame: number; longest: number; unchanged: number }
+  >;
 }
 
 async function measure(browser: Browser, url: string): Promise<Figures> {
@@ -163,7 +173,9 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
       .locator('[data-testid^="userListItemKey"]')
       .first()
       .waitFor();
+    step('signed in');
     await settle(page);
+    step('settled');
     const session = await context.newCDPSession(page);
 
     const rows = page.getByTestId('usersListKey').locator('[data-testid^="userListItemKey"]');
@@ -181,14 +193,22 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
       await page.evaluate(
         ({ id, next }) => {
           const w = window as unknown as BenchWindow;
-          const row = document.querySelector(`[data-testid="userListItemKey${id}"]`)!;
+          // The list, not the row: a row drawn anew would never tell its own element's change.
+          const list = document.querySelector('[data-testid="usersListKey"]')!;
+          const selector = `[data-testid="userListItemKey${id}"]`;
           w.__watch = new Promise((resolve) => {
             const observer = new MutationObserver(() => {
-              if (row.getAttribute('data-status') !== String(next)) return;
+              const row = list.querySelector(selector);
+              if (row?.getAttribute('data-status') !== String(next)) return;
               observer.disconnect();
               void w.__afterPaint().then((painted) => resolve(painted - w.__arrivedAt));
             });
-            observer.observe(row, { attributes: true, attributeFilter: ['data-status'] });
+            observer.observe(list, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+              attributeFilter: ['data-status'],
+            });
           });
         },
         { id: target, next: status },
@@ -210,6 +230,7 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
       warmup: WARMUP,
     });
     drawnPerFrame = drawnPerFrame.slice(WARMUP);
+    step('presence timed');
     const mounted = await rows.count();
     const total = await page.evaluate(
       () => (window as unknown as BenchWindow).__userRowRenders?.size ?? 0,
@@ -245,6 +266,7 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
       const urls =
         (await page.evaluate(() => (window as unknown as BenchWindow).__objectUrls)) - urlsBefore;
       fling.set(rate, { p95: p95(gaps), longest, urls, frames: gaps.length });
+      step(`flings at x${rate} timed`);
     }
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -252,16 +274,18 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     await page.getByTestId('contactScreenKey').locator('.fab-menu-main ion-fab-button').click();
     await page.getByRole('button', { name: 'Search contact' }).click();
     await page.getByTestId('contactSearchField').waitFor();
-    const words = ['a', 'an', 'ann', 'anna', 'ann', 'an', 'a', 'e', 'er', 'eri', 'er', 'e'];
+    // Each keystroke changes the rows on screen: the prefixes alternate between two letters.
+    const words = ['a', 'e', 'an', 'er', 'ann', 'eri', 'anna', 'erik', 'ann', 'eri', 'an', 'er'];
     const search = new Map<
       number,
-      { median: number; p95: number; frame: number; longest: number }
+      { median: number; p95: number; frame: number; longest: number; unchanged: number }
     >();
     for (const rate of [1, 4]) {
       await session.send('Emulation.setCPUThrottlingRate', { rate });
       const searchTimes: number[] = [];
       const frames: number[] = [];
       let longest = 0;
+      let unchanged = 0;
       for (let i = 0; i < SEARCHES + WARMUP; i++) {
         const text = words[i % words.length];
         const from = await now(page);
@@ -271,6 +295,10 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
         );
         frames.push(await oneFrame());
         if (i < WARMUP) continue;
+        if (ms < 0) {
+          unchanged++;
+          continue;
+        }
         searchTimes.push(ms);
         longest = Math.max(longest, await longestTask(page, from, await now(page)));
       }
@@ -279,7 +307,9 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
         p95: p95(searchTimes),
         frame: median(frames),
         longest,
+        unchanged,
       });
+      step(`search at x${rate} timed`);
     }
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { total, presence, mounted, drawnPerFrame, fling, search };
@@ -307,7 +337,7 @@ function print(label: string, f: Figures): void {
   for (const [rate, s] of f.search) {
     const goal = rate === 1 ? ' (goal: 95th percentile <= 16.7 ms)' : ' (goal: median <= 50 ms)';
     console.log(
-      `    search keystroke to the painted result over ${SEARCHES} keystrokes, CPU x${rate}: median ${ms(s.median)}, 95th percentile ${ms(s.p95)}${goal}, against one frame of ${ms(s.frame)}; longest task ${ms(s.longest)}`,
+      `    search keystroke to the painted result over ${SEARCHES - s.unchanged} keystrokes (${s.unchanged} left the rows as they were), CPU x${rate}: median ${ms(s.median)}, 95th percentile ${ms(s.p95)}${goal}, against one frame of ${ms(s.frame)}; longest task ${ms(s.longest)}`,
     );
   }
 }
