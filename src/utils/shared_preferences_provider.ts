@@ -4,6 +4,7 @@
 // Also the one place that knows where the cached files live in the documents folder.
 import { platform } from '../platform';
 import type { DocumentsFolder, KeyValueStore, SecureStore } from '../platform';
+import { announceCachedFileRemoved } from './cached_file_arrivals';
 
 export const CACHED_FILE_PREFIX = 'korvel-app-file-';
 
@@ -422,6 +423,8 @@ export class Preferences {
     if (!this.stores || this.folderPath === null) return;
     const { documents } = this.stores;
     if (await documents.exists(path)) await documents.remove(path);
+    const cached = `${this.folderPath}/${CACHED_FILE_PREFIX}`;
+    if (path.startsWith(cached)) announceCachedFileRemoved(path.slice(cached.length));
   }
 
   async deleteFileByName(name: string): Promise<void> {

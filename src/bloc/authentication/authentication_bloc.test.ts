@@ -5,6 +5,7 @@ import type { RefreshOutcome } from '../../net/api_repository';
 import { setPlatformServices, type PlatformKind } from '../../platform';
 import { directEntries } from '../../platform/documents_listing';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { keptFilePaths, keptImageUrls } from '../../utils/kept_cached_files';
 import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import { MobileSettingsBloc } from '../mobile_settings/mobile_settings_bloc';
 import { MobileSettingsStatus } from '../mobile_settings/mobile_settings_state';
@@ -413,6 +414,19 @@ describe('signOut', () => {
       `${folder}/notes.txt`,
       `${folder}/sub/korvel-app-file-profile-icon-2.svg`,
     ]);
+  });
+
+  it('forgets the kept cached files and revokes their object URLs', async () => {
+    const url = URL.createObjectURL(new Blob([new Uint8Array([1])], { type: 'image/png' }));
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    await keptFilePaths.ask('user-avatar-7.png', async () => `${folder}/avatar`);
+    await keptImageUrls.ask(`${folder}/avatar`, async () => url);
+    const { bloc } = makeBloc();
+    expect(await bloc.signOut()).toBe(true);
+    expect(keptFilePaths.peek('user-avatar-7.png')).toBeUndefined();
+    expect(keptImageUrls.peek(`${folder}/avatar`)).toBeUndefined();
+    expect(revoke).toHaveBeenCalledWith(url);
+    revoke.mockRestore();
   });
 
   it('answers false and deletes nothing when the folder cannot be listed, yet resets the account', async () => {

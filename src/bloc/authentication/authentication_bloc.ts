@@ -8,6 +8,7 @@ import type { RefreshOutcome } from '../../net/api_repository';
 import { sessionApi } from '../../net/api_repository_access';
 import { platform, type DocumentsFolder, type PlatformKind } from '../../platform';
 import { documentsListing, type DocumentsListing } from '../../platform/documents_listing';
+import { forgetKeptCachedFiles } from '../../utils/kept_cached_files';
 import { platformMethodChannelController } from '../../utils/platform_method_channel_controller';
 import {
   appPreferences,
@@ -249,6 +250,8 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       ...SIGN_OUT_WRITES.map((write) => write()),
       ...this.accountData.map(async (holder) => holder.clearAccountData()),
     ]);
+    // The files go below: so do the object URLs of their bytes.
+    forgetKeptCachedFiles();
     try {
       await this.dirContents(await this.documentsFolder().path());
       return true;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Contact, PhonebookContact } from '../../models/contact';
+import { Field } from '../../models/field';
 import { fromPlain, type JsonObject } from '../../models/json_value';
 import type { User } from '../../models/user';
 import { setPlatformServices } from '../../platform';
@@ -79,6 +80,31 @@ describe('colleague searches', () => {
     users.filterChatUsers(terms);
     expect(ids(chat.at(-1)!)).toEqual(terms.length === 0 ? ['1', '2', '3', '4'] : substring);
   });
+
+  const mobile = (text: string) =>
+    new Field(fromPlain({ field: text, type: 'mobile' }) as JsonObject);
+
+  it.each<[string, number, (user: User) => void, string, string]>([
+    ['name', 0, (u) => void (u.name = 'Cecilia'), 'cec', 'anna'],
+    ['surname', 0, (u) => void (u.surname = 'Strand'), 'stra', 'berg'],
+    ['extension', 0, (u) => void (u.extension = '999'), '99', '201'],
+    ['added field', 0, (u) => void u.fields.push(mobile('0709')), '0709', 'anna'],
+    ['field text', 2, (u) => void (u.fields[0].text = '0855'), '0855', '0701'],
+    ['fields list', 2, (u) => void (u.fields = [mobile('0866')]), '0866', '0701'],
+  ])(
+    'finds a colleague by its %s changed in place, and no longer by the old text',
+    async (what, index, change, found, gone) => {
+      const target = users.users[index];
+      // Searched before the change, as keystrokes before an update would be.
+      expect(ids(await users.filterUsers([found]))).not.toContain(target.id);
+      expect(ids(await users.filterUsers([gone]))).toContain(target.id);
+      change(target);
+      expect(ids(await users.filterUsers([found]))).toContain(target.id);
+      if (what !== 'added field') {
+        expect(ids(await users.filterUsers([gone]))).not.toContain(target.id);
+      }
+    },
+  );
 
   it('the chat search never reaches the colleague list stream', () => {
     const lists: User[][] = [];

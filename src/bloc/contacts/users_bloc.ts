@@ -26,6 +26,7 @@ import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ReplayStream } from '../own_user/replay_stream';
 import { FetchQueue, nextFrame } from './colleague_fetch_queue';
 import { byCodeUnits, isPlainName, KeyedReplayStream, replaceContents } from './contact_streams';
+import { userMatchesTerm } from './user_search_texts';
 import { dispatchUserEvent } from './users_live_updates';
 
 export type UsersApi = Pick<
@@ -424,16 +425,8 @@ export class UsersBloc implements AccountDataHolder {
   private _filter(terms: readonly string[], anywhere: boolean): User[] {
     if (terms.length === 0) return [];
     const cleaned = terms.map((t) => removeWhitespaces(t).toLowerCase());
-    const test = (text: string, term: string): boolean =>
-      anywhere ? text.toLowerCase().includes(term) : text.toLowerCase().startsWith(term);
     return this.users.filter((user) =>
-      cleaned.every(
-        (term) =>
-          test(user.name, term) ||
-          test(user.surname, term) ||
-          test(user.extension, term) ||
-          user.fields.some((f) => f.text.toLowerCase().startsWith(term)),
-      ),
+      cleaned.every((term) => userMatchesTerm(user, term, anywhere)),
     );
   }
 

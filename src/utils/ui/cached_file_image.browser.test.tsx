@@ -1,10 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { setPlatformServices } from '../../platform';
 import { createWebPlatform, IndexedDbDocumentsFolder } from '../../platform/web_platform';
+import { announceCachedFile } from '../cached_file_arrivals';
+import { forgetKeptCachedFiles } from '../kept_cached_files';
 import { appPreferences } from '../shared_preferences_provider';
 import { CachedFileImage, type CachedFileImageProps } from './cached_file_image';
-import { getProfileIconFile, getUserAvatarFile } from './icon_utils';
+import { getProfileIconFile, getUserAvatarFile, useUserAvatarFile } from './icon_utils';
 
 // A downloaded icon that would run script and draw a marked element if it were put into the page.
 const HOSTILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">
@@ -19,7 +23,29 @@ const PNG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
+// A 2 x 1 green PNG.
+const GREEN_PNG = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAADUlEQVR4nGNg+M8ARAAHAAH/YKtA0QAAAABJRU5ErkJggg==',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+/** The documents folder of the test, recording each question whether a file is there or read. */
+class RecordingFolder extends IndexedDbDocumentsFolder {
+  readonly touched: string[] = [];
+  override async exists(path: string): Promise<boolean> {
+    this.touched.push(`exists ${path}`);
+    return super.exists(path);
+  }
+  override async read(path: string): Promise<Uint8Array | null> {
+    this.touched.push(`read ${path}`);
+    return super.read(path);
+  }
+}
+
 const database = `views-test-${Math.random().toString(36).slice(2)}`;
+const documents = new RecordingFolder(database);
 let root: Root | null = null;
 
 declare global {
@@ -29,7 +55,6 @@ declare global {
 }
 
 beforeAll(async () => {
-  const documents = new IndexedDbDocumentsFolder(database);
   setPlatformServices({ ...createWebPlatform(), documentsFolder: documents });
   appPreferences.resetForTests();
   await appPreferences.init();
@@ -44,6 +69,7 @@ afterEach(() => {
   root?.unmount();
   root = null;
   document.body.replaceChildren();
+  forgetKeptCachedFiles();
 });
 
 afterAll(() => {
@@ -55,7 +81,7 @@ function show(props: CachedFileImageProps) {
   const host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  root.render(<CachedFileImage {...props} />);
+  flushSync(() => root?.render(<CachedFileImage {...props} />));
 }
 
 function expectNothingInlined() {
@@ -114,7 +140,7 @@ describe('cached file image', () => {
     expect(document.querySelector('.cached-file-image')).toBeNull();
   });
 
-  it('releases the object URL when the image goes', async () => {
+  it('keeps the object URL when the image goes, for the next image of the same file', async () => {
     show({ path: await getProfileIconFile('p7'), size: 32, alt: 'Icon' });
     await expect
       .poll(() => document.querySelector<HTMLImageElement>('img.cached-file-image')?.complete)
@@ -122,6 +148,87 @@ describe('cached file image', () => {
     const url = document.querySelector<HTMLImageElement>('img.cached-file-image')!.src;
     root?.unmount();
     root = null;
-    await expect(fetch(url)).rejects.toThrow();
+    documents.touched.length = 0;
+    show({ path: await getProfileIconFile('p7'), size: 32, alt: 'Icon' });
+    expect(document.querySelector<HTMLImageElement>('img.cached-file-image')?.src).toBe(url);
+    expect(documents.touched.filter((t) => t.startsWith('read'))).toEqual([]);
+    await expect(fetch(url)).resolves.toBeInstanceOf(Response);
   });
+});
+
+/** A view of a colleague's avatar as the list rows draw it. */
+function Avatar({ id }: { id: string }) {
+  const file = useUserAvatarFile(id);
+  return file ? <CachedFileImage path={file} size={40} alt="" /> : <i className="placeholder" />;
+}
+
+describe('an avatar kept for the session', () => {
+  const name = 'user-avatar-u5.png';
+  let path = '';
+
+  beforeEach(async () => {
+    path = appPreferences.getFile(name);
+    await documents.write(path, PNG);
+    documents.touched.length = 0;
+  });
+
+  function showAvatar() {
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    flushSync(() => root?.render(<Avatar id="u5" />));
+  }
+
+  async function shownUrl(): Promise<string> {
+    await expect
+      .poll(() => document.querySelector<HTMLImageElement>('img.cached-file-image')?.complete)
+      .toBe(true);
+    return document.querySelector<HTMLImageElement>('img.cached-file-image')!.src;
+  }
+
+  it('is drawn again by a second mount without asking the file store anything', async () => {
+    showAvatar();
+    const url = await shownUrl();
+    expect(documents.touched).toEqual([`exists ${path}`, `read ${path}`]);
+    root?.unmount();
+    documents.touched.length = 0;
+
+    showAvatar();
+    // Drawn in the first render: no placeholder, no file store question.
+    expect(document.querySelector<HTMLImageElement>('img.cached-file-image')?.src).toBe(url);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(documents.touched).toEqual([]);
+  });
+
+  it.each([
+    [
+      'saved anew',
+      async () => {
+        await documents.write(path, GREEN_PNG);
+        announceCachedFile(name);
+      },
+      2,
+    ],
+    ['deleted', () => appPreferences.deleteFile(path), null],
+    ['dropped at sign-out', async () => forgetKeptCachedFiles(), 1],
+  ])(
+    'has its object URL revoked when %s, and the view draws what is there now',
+    async (_case, change, width) => {
+      showAvatar();
+      const url = await shownUrl();
+      await act(change);
+      await expect(fetch(url)).rejects.toThrow();
+      if (width === null) {
+        await expect.poll(() => document.querySelector('.placeholder')).not.toBeNull();
+        expect(document.querySelector('img.cached-file-image')).toBeNull();
+      } else {
+        await expect
+          .poll(() => {
+            const img = document.querySelector<HTMLImageElement>('img.cached-file-image');
+            return img?.src !== url && img?.complete ? img.naturalWidth : 0;
+          })
+          .toBe(width);
+      }
+    },
+  );
 });

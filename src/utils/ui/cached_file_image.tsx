@@ -1,8 +1,10 @@
 // Draws a cached image file (an avatar, a profile icon). Files come from the server, so an SVG is
 // only ever drawn as an image (<img>, or a CSS mask to tint it), where it can run no script and
 // reach nothing; it is never put into the page as markup.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { platform } from '../../platform';
+import { keptImageUrls } from '../kept_cached_files';
+import { useKept } from './use_kept';
 
 const TYPES: Readonly<Record<string, string>> = {
   svg: 'image/svg+xml',
@@ -29,31 +31,20 @@ export interface CachedFileImageProps {
   placeholder?: ReactNode;
 }
 
-/** An object URL for the file's bytes while path stays the same; null until read or on failure. */
+async function objectUrlOf(path: string): Promise<string | null> {
+  const type = imageTypeOf(path);
+  if (type === null) return null;
+  const bytes = await platform().documentsFolder.read(path);
+  return bytes === null ? null : URL.createObjectURL(new Blob([bytes.slice()], { type }));
+}
+
+/**
+ * The session's object URL of the file's bytes, read once and kept until the file changes; null
+ * until read, for a file that is not an image, and when it cannot be read.
+ */
 function useFileUrl(path: string | null): string | null {
-  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    const type = imageTypeOf(path);
-    if (type === null) return;
-    let url: string | null = null;
-    let live = true;
-    platform()
-      .documentsFolder.read(path)
-      .then(
-        (bytes) => {
-          if (!live || bytes === null) return;
-          url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
-          setLoaded({ path, url });
-        },
-        () => undefined, // unreadable: the placeholder stays
-      );
-    return () => {
-      live = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return loaded !== null && loaded.path === path ? loaded.url : null;
+  const image = path !== null && imageTypeOf(path) !== null ? path : null;
+  return useKept(keptImageUrls, image, objectUrlOf);
 }
 
 export function CachedFileImage({ path, size, color, alt, placeholder }: CachedFileImageProps) {

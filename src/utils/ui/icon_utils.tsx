@@ -2,13 +2,13 @@
 // the icon of a contact field by its type.
 import { IonIcon } from '@ionic/react';
 import { briefcase, home, mailOutline, pricetagOutline } from 'ionicons/icons';
-import { useMemo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { FieldType } from '../../models/field';
 import { avatarFileName, iconFileName } from '../../net/api_repository_user_support';
 import { platform, type PlatformKind } from '../../platform';
-import { cachedFileArrivals } from '../cached_file_arrivals';
+import { keptFilePaths } from '../kept_cached_files';
 import { appPreferences } from '../shared_preferences_provider';
-import { useLookup } from './use_lookup';
+import { useKept } from './use_kept';
 
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
 
@@ -38,10 +38,9 @@ export function getProfileIconFile(profileIconId: string): Promise<string | null
   return cachedFile(profileIconId, iconFileName);
 }
 
-/** The cached file of that id, looked up again whenever that file is saved anew. */
+/** The cached file of that id, looked up once and again whenever that file is saved anew. */
 function useCachedFile(id: string, name: (id: string) => string): string | null {
-  const arrivals = useMemo(() => cachedFileArrivals(name(id)), [id, name]);
-  return useLookup(() => cachedFile(id, name), id, arrivals);
+  return useKept(keptFilePaths, isPlainFileId(id) ? name(id) : null, () => cachedFile(id, name));
 }
 
 /** The path of a colleague's cached avatar for a view; null until the file is there. */

@@ -48,6 +48,8 @@ function Separated<T>({
   row: (item: T) => ReactNode;
   endClass: string;
 }): ReactElement {
+  // A new component type on each draw would make the list mount its footer anew.
+  const components = useMemo(() => ({ Footer: () => <div className={endClass} /> }), [endClass]);
   return (
     <div className="contact-list" data-testid={testId}>
       <Virtuoso
@@ -60,7 +62,7 @@ function Separated<T>({
             {row(item)}
           </>
         )}
-        components={{ Footer: () => <div className={endClass} /> }}
+        components={components}
       />
     </div>
   );

@@ -278,13 +278,16 @@ function SearchView({
             data={result.list}
             computeItemKey={(_, entry) => searchKey(entry)}
             itemContent={(_, entry) => searchRow(pageProps, entry)}
-            components={{ Footer: () => <div className="contact-list-end--search" /> }}
+            components={SEARCH_LIST_PARTS}
           />
         </div>
       )}
     </div>
   );
 }
+
+// Made once: a new component type on each keystroke would make the list mount its footer anew.
+const SEARCH_LIST_PARTS = { Footer: () => <div className="contact-list-end--search" /> };
 
 /** Kind and id: a row found again by the next keystroke is kept, not made anew. */
 function searchKey(entry: SearchEntry): string {

@@ -30,6 +30,7 @@ import { setPlatformServices } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { allTranslations } from '../../../translation/global_translations';
 import { AlertDialogHost } from '../../alert_dialog/alert_dialog_host';
+import { forgetKeptCachedFiles } from '../../../utils/kept_cached_files';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
 import { MainScreen } from './main_screen';
@@ -56,6 +57,8 @@ let made: MainHolders | null = null;
 export async function prepareMainScreen(): Promise<void> {
   setPlatformServices(createMemoryPlatform('android'));
   appPreferences.resetForTests();
+  // What was kept of the cached files belongs to the documents folder just replaced.
+  forgetKeptCachedFiles();
   await appPreferences.init();
   await allTranslations.init();
 }
