@@ -15,14 +15,14 @@ import type { SessionValidity } from '../bloc/authentication/authentication_bloc
 import { AuthenticationUnauthenticated } from '../bloc/authentication/authentication_state';
 import { useAuthenticationRepository } from '../app/authentication_repository_provider';
 import { allTranslations } from '../translation/global_translations';
-import { AlertDialogHost } from '../ui/alert_dialog/alert_dialog_host';
+import { AlertDialogHost, preloadAlertDialogs } from '../ui/alert_dialog/alert_dialog_host';
 import { SplashScreen } from '../ui/screens/splash/splash_screen';
 import { applyTheme } from '../utils/themes/apply_theme';
 import { effectiveTheme, type ThemeController } from '../utils/themes/theme_controller';
 import { SnackBarHost } from '../utils/ui/snack_bar_view';
 import { AppViewController, type HomeScreen } from './app_view_controller';
 import { BlocProviders } from './bloc_providers';
-import { NoConnectivityDialog } from './no_connectivity_dialog';
+import { NoConnectivityDialog, preloadNoConnectivityDialog } from './no_connectivity_dialog';
 import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
 import { afterNextIdle } from '../utils/after_next_idle';
@@ -176,10 +176,15 @@ function InnerShell({ controller }: { controller: AppViewController }) {
       void mainScreen.preload().catch(() => undefined);
     });
   }, [screen]);
-  // Snack bars can show a progress line from the first screen after the splash on, offline too.
+  // Snack bars can show a progress line, and the dialogs open, from the first screen after the
+  // splash on, offline too: their chunks are fetched while the network is there.
   useEffect(() => {
     if (screen === 'splash') return;
-    return afterNextIdle(() => void loadProgressBar().catch(() => undefined));
+    return afterNextIdle(() => {
+      for (const load of [loadProgressBar, preloadNoConnectivityDialog, preloadAlertDialogs]) {
+        void load().catch(() => undefined);
+      }
+    });
   }, [screen]);
   useEffect(() => {
     document.documentElement.lang = allTranslations.locale?.languageCode ?? 'en';
