@@ -59,12 +59,11 @@ describe('the start-up load', () => {
   });
 
   it.each([
-    // The modal comes with the offline and alert dialogs, the rest with later screens only.
+    // The modal comes with the dialogs' own chunks, the rest with later screens only.
     ['the first chunk', '@ionic/core/components/ion-modal.js', [] as string[]],
     ['the first chunk', '@ionic/core/components/ion-fab-button.js', []],
     ['the first chunk', '@ionic/core/components/ion-item-option.js', []],
     ['the first chunk', '@ionic/core/components/ion-card.js', []],
-    ['the sign-in start', '@ionic/core/components/ion-modal.js', SIGN_IN],
     ['the signed-in start', '/node_modules/leaflet/', HOME],
     ['the signed-in start', '/src/ui/screens/own_user/map_view_screen.tsx', HOME],
     ['the signed-in start', '/src/ui/screens/settings/settings_page.tsx', HOME],

@@ -10,6 +10,7 @@ const FILES: PreloadFiles = {
   intro: ['/intro.js'],
   login: ['/login.js', '/form.js'],
   main: ['/main.js', '/holders.js'],
+  dialogs: ['/offline.js', '/modal.js'],
   en: ['/en.js'],
   sv: ['/sv.js'],
 };
@@ -52,17 +53,18 @@ describe('the start-up preload script', () => {
   });
 
   it.each([
-    ['a stored sign-in: the home', signedIn, ['/main.js', '/holders.js', '/en.js']],
-    ['signed out, intro seen: the sign-in screen', introSeen, ['/login.js', '/form.js', '/en.js']],
-    ['signed out explicitly', signedOut, ['/login.js', '/form.js', '/en.js']],
-    [
-      'a first start: the intro, then the sign-in',
-      {},
-      ['/intro.js', '/login.js', '/form.js', '/en.js'],
-    ],
-    ['a store that cannot be read: the language only', 'unreadable' as const, ['/en.js']],
-  ])('%s', (_name, stored, expected) => {
-    expect(preloadsFor(stored, 'en-US')).toEqual(expected);
+    ['a stored sign-in: the home', signedIn, ['/main.js', '/holders.js']],
+    ['signed out, intro seen: the sign-in screen', introSeen, ['/login.js', '/form.js']],
+    ['signed out explicitly', signedOut, ['/login.js', '/form.js']],
+    ['a first start: the intro, then the sign-in', {}, ['/intro.js', '/login.js', '/form.js']],
+    ['a store that cannot be read: no screen', 'unreadable' as const, []],
+  ])('%s, the dialogs and the language', (_name, stored, screens) => {
+    expect(preloadsFor(stored, 'en-US')).toEqual([
+      ...screens,
+      '/offline.js',
+      '/modal.js',
+      '/en.js',
+    ]);
   });
 
   // The file the app will load for each browser language, whatever the rule it applies.
@@ -105,6 +107,13 @@ describe('the chunks each guess preloads', () => {
     ]),
     chunk('assets/lists.js', null, ['assets/card.js']),
     chunk('assets/holders.js', '/app/src/application/feature_holders.ts', ['assets/index.js']),
+    chunk('assets/offline.js', '/app/src/application/no_connectivity_modal.tsx', [
+      'assets/modal.js',
+    ]),
+    chunk('assets/overlay.js', '/app/src/ui/alert_dialog/alert_dialog_overlay.tsx', [
+      'assets/modal.js',
+    ]),
+    chunk('assets/modal.js', null, ['assets/runtime.js']),
     chunk('assets/en.js', '/app/assets/locale/localization_en.json?raw'),
     chunk('assets/sv.js', '/app/assets/locale/localization_sv.json?raw'),
   ];
@@ -114,6 +123,7 @@ describe('the chunks each guess preloads', () => {
       intro: ['/assets/intro.js'],
       login: ['/assets/login.js', '/assets/card.js'],
       main: ['/assets/main.js', '/assets/card.js', '/assets/lists.js', '/assets/holders.js'],
+      dialogs: ['/assets/offline.js', '/assets/modal.js', '/assets/overlay.js'],
       en: ['/assets/en.js'],
       sv: ['/assets/sv.js'],
     });

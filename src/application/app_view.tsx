@@ -35,16 +35,27 @@ import { useViewHolder } from './use_view_holder';
 
 // Only the splash is in the first load. The sign-in screens are fetched while it shows, the main
 // screen once the splash has found a valid session (or at the first sign-in).
+// Every screen after the splash can show the offline and alert dialogs, whose code can no longer
+// be fetched once the network is gone: it comes with each screen's chunk.
+function withDialogs<T>(screen: Promise<T>): Promise<T> {
+  return Promise.all([screen, preloadNoConnectivityDialog(), preloadAlertDialogs()]).then(
+    ([component]) => component,
+  );
+}
 const introScreen = preloadable(() =>
-  import('../ui/intro/intro_screen').then((module) => module.IntroScreen),
+  withDialogs(import('../ui/intro/intro_screen').then((module) => module.IntroScreen)),
 );
 const loginNewScreen = preloadable(() =>
-  import('../ui/screens/login_new/login_new_screen').then((module) => module.LoginNewScreen),
+  withDialogs(
+    import('../ui/screens/login_new/login_new_screen').then((module) => module.LoginNewScreen),
+  ),
 );
 // The holders' chunk comes with the main screen's, so that the screen never waits for it alone.
 const mainScreen = preloadable(() =>
-  Promise.all([import('../ui/screens/main/main_screen'), import('./feature_holders')]).then(
-    ([module]) => module.MainScreen,
+  withDialogs(
+    Promise.all([import('../ui/screens/main/main_screen'), import('./feature_holders')]).then(
+      ([module]) => module.MainScreen,
+    ),
   ),
 );
 const homeScreens = [introScreen, loginNewScreen, mainScreen];
@@ -176,15 +187,10 @@ function InnerShell({ controller }: { controller: AppViewController }) {
       void mainScreen.preload().catch(() => undefined);
     });
   }, [screen]);
-  // Snack bars can show a progress line, and the dialogs open, from the first screen after the
-  // splash on, offline too: their chunks are fetched while the network is there.
+  // Snack bars can show a progress line from the first screen after the splash on, offline too.
   useEffect(() => {
     if (screen === 'splash') return;
-    return afterNextIdle(() => {
-      for (const load of [loadProgressBar, preloadNoConnectivityDialog, preloadAlertDialogs]) {
-        void load().catch(() => undefined);
-      }
-    });
+    return afterNextIdle(() => void loadProgressBar().catch(() => undefined));
   }, [screen]);
   useEffect(() => {
     document.documentElement.lang = allTranslations.locale?.languageCode ?? 'en';

@@ -4,9 +4,9 @@ import { createElement, useState } from 'react';
 import { lazyComponent, useLazyComponent } from './lazy_component';
 
 // Setting up a modal element costs the first screens a few frames and its code the first load,
-// and most runs never go offline: it is fetched ahead at idle once the first screen after the
-// splash shows (offline, it can no longer be fetched), made the first time it opens, then kept
-// so that its closing still animates.
+// and most runs never go offline: it is fetched with the first screen after the splash (offline,
+// it can no longer be fetched), or by the splash's own dialog, made the first time it opens,
+// then kept so that its closing still animates.
 const modal = lazyComponent(() =>
   import('./no_connectivity_modal').then((module) => module.NoConnectivityModal),
 );

@@ -3,8 +3,8 @@ import { createElement, useEffect, useLayoutEffect, useRef, useSyncExternalStore
 import { lazyComponent, useLazyComponent } from '../../application/lazy_component';
 import { currentOpenDialogs, dialogClosed, openDialogs$ } from './alert_dialog';
 
-// The dialogs' modal element is large and the first screens show none: fetched ahead at idle,
-// or when the first dialog opens.
+// The dialogs' modal element is large and the splash shows none: fetched with the screens after
+// it, or when the first dialog opens.
 const overlay = lazyComponent(() =>
   import('./alert_dialog_overlay').then((module) => module.DialogOverlay),
 );
