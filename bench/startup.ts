@@ -4,14 +4,16 @@
 // visible. The splash waits 100 ms and 1 s by design; a second app build with the bench-only
 // setting __SPLASH_WAITS_ZEROED__ times the start without them (measured, not subtracted). The
 // same build also starts signed in (a stored session of Anna's) to the visible home screen, with
-// the JavaScript fetched until then.
+// the JavaScript fetched until then. With BENCH_BASE=<git revision> the same figures of that
+// revision, built alike, are printed first, in the same run.
 // Cold starts of app and baseline are interleaved round by round (bench/interleave.ts).
 // Run: npx tsx bench/startup.ts   (or npm run bench startup)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -115,30 +117,59 @@ function gzipBytes(folder: string, scripts: readonly string[]): number {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-const appDir = join(work, 'app');
-const noWaitsDir = join(work, 'app-no-waits');
+const builds: { label: string; root: string }[] = [];
+const base = process.env.BENCH_BASE;
+if (base) {
+  const root = join(work, 'base-src');
+  mkdirSync(root);
+  execSync(`git archive ${base} | tar -x -C ${root}`, { stdio: 'inherit', shell: '/bin/bash' });
+  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
+  builds.push({ label: `base ${base}`, root });
+}
+builds.push({ label: 'this tree', root: resolve('.') });
 const baselineDir = join(work, 'baseline');
 // The servers read their folders per request, so they can listen before the builds; the
 // exchange must know the apps' origins, and the app builds the exchange's address.
-const app = await serve(appDir);
-const noWaits = await serve(noWaitsDir);
+const apps = await Promise.all(
+  builds.map(async (_, i) => {
+    const appDir = join(work, `app-${i}`);
+    const noWaitsDir = join(work, `app-no-waits-${i}`);
+    return { appDir, noWaitsDir, app: await serve(appDir), noWaits: await serve(noWaitsDir) };
+  }),
+);
 const baseline = await serve(baselineDir);
-const servers: Server[] = [app.server, noWaits.server, baseline.server];
+const servers: Server[] = [
+  ...apps.flatMap(({ app, noWaits }) => [app.server, noWaits.server]),
+  baseline.server,
+];
 const exchange = await startFakeExchange({
   port: 0,
-  allowedOrigins: [new URL(app.url).origin, new URL(noWaits.url).origin],
+  allowedOrigins: apps.flatMap(({ app, noWaits }) => [
+    new URL(app.url).origin,
+    new URL(noWaits.url).origin,
+  ]),
 });
 let browser: Browser | null = null;
 try {
   process.env.VITE_API_BASE_URL = exchange.url;
   process.env.VITE_SOCKET_BASE_URL = exchange.url;
-  await build({ logLevel: 'error', build: { outDir: appDir, sourcemap: false } });
-  // The same app with the splash's fixed waits at zero; nothing else differs.
-  await build({
-    logLevel: 'error',
-    define: { __SPLASH_WAITS_ZEROED__: 'true' },
-    build: { outDir: noWaitsDir, sourcemap: false },
-  });
+  for (const [i, b] of builds.entries()) {
+    const configFile = join(b.root, 'vite.config.ts');
+    await build({
+      root: b.root,
+      configFile,
+      logLevel: 'error',
+      build: { outDir: apps[i].appDir, emptyOutDir: true, sourcemap: false },
+    });
+    // The same app with the splash's fixed waits at zero; nothing else differs.
+    await build({
+      root: b.root,
+      configFile,
+      logLevel: 'error',
+      define: { __SPLASH_WAITS_ZEROED__: 'true' },
+      build: { outDir: apps[i].noWaitsDir, emptyOutDir: true, sourcemap: false },
+    });
+  }
   // The baseline is built with the app's own settings (tree-shaking of Ionic included), so the
   // two differ only in what they import.
   await build({
@@ -168,9 +199,6 @@ try {
       sessionStorage.setItem(${JSON.stringify(`${WEB_SECURE_PREFIX}auth_token_key`)}, ${JSON.stringify(tokens.access_token)});
       sessionStorage.setItem(${JSON.stringify(`${WEB_SECURE_PREFIX}refresh_token_key`)}, ${JSON.stringify(tokens.refresh_token)});
     })();`);
-  const appSizes: number[] = [];
-  const baselineSizes: number[] = [];
-  const homeSizes: number[] = [];
   const startOf =
     (
       url: string,
@@ -184,51 +212,59 @@ try {
       sizes?.push(gzipBytes(folder, run.scripts));
       return run.ms;
     };
+  const options = { rounds: ROUNDS, warmup: WARMUP };
 
-  console.log(
-    `Navigation to the visible sign-in screen, headless Chromium, cold starts, app and empty Ionic page interleaved:`,
-  );
-  report(
-    "  app with the splash's waits at zero (bench build), against the empty page",
-    await compareSamples(
-      startOf(baseline.url, baselineDir, null),
-      startOf(noWaits.url, noWaitsDir, null, introSeen),
-      { rounds: ROUNDS, warmup: WARMUP },
-    ),
-    TIME_GOAL,
-  );
-  report(
-    "  app as built, with the splash's 100 ms and 1 s waits, against the empty page",
-    await compareSamples(
-      startOf(baseline.url, baselineDir, baselineSizes),
-      startOf(app.url, appDir, appSizes, introSeen),
-      { rounds: ROUNDS, warmup: WARMUP },
-    ),
-  );
-  // Per round, as the starts were taken; the warm-up starts are left out.
-  report(
-    'JavaScript fetched before the sign-in screen is visible, gzipped, app as built against the empty page',
-    pairedRatio(baselineSizes.slice(WARMUP), appSizes.slice(WARMUP)),
-    SIZE_GOAL,
-    kB,
-  );
-  console.log(
-    `Navigation to the visible home screen with a stored session, against the empty page's sign-in screen:`,
-  );
-  report(
-    "  app with the splash's waits at zero (bench build), against the empty page",
-    await compareSamples(
-      startOf(baseline.url, baselineDir, null),
-      startOf(noWaits.url, noWaitsDir, homeSizes, storedSession, HOME_SCREEN),
-      { rounds: ROUNDS, warmup: WARMUP },
-    ),
-    HOME_TIME_GOAL,
-  );
-  const home = homeSizes.slice(WARMUP);
-  const homeMedian = median(home);
-  console.log(
-    `JavaScript fetched before the home screen is visible, gzipped: ${kB(homeMedian)} (range ${kB(Math.min(...home))}-${kB(Math.max(...home))})  goal <= ${kB(HOME_SIZE_GOAL)}  ${homeMedian <= HOME_SIZE_GOAL ? 'met' : 'NOT met'}`,
-  );
+  for (const [i, b] of builds.entries()) {
+    const { app, appDir, noWaits, noWaitsDir } = apps[i];
+    const appSizes: number[] = [];
+    const baselineSizes: number[] = [];
+    const homeSizes: number[] = [];
+    console.log(`${b.label}:`);
+    console.log(
+      `Navigation to the visible sign-in screen, headless Chromium, cold starts, app and empty Ionic page interleaved:`,
+    );
+    report(
+      "  app with the splash's waits at zero (bench build), against the empty page",
+      await compareSamples(
+        startOf(baseline.url, baselineDir, null),
+        startOf(noWaits.url, noWaitsDir, null, introSeen),
+        options,
+      ),
+      TIME_GOAL,
+    );
+    report(
+      "  app as built, with the splash's 100 ms and 1 s waits, against the empty page",
+      await compareSamples(
+        startOf(baseline.url, baselineDir, baselineSizes),
+        startOf(app.url, appDir, appSizes, introSeen),
+        options,
+      ),
+    );
+    // Per round, as the starts were taken; the warm-up starts are left out.
+    report(
+      'JavaScript fetched before the sign-in screen is visible, gzipped, app as built against the empty page',
+      pairedRatio(baselineSizes.slice(WARMUP), appSizes.slice(WARMUP)),
+      SIZE_GOAL,
+      kB,
+    );
+    console.log(
+      `Navigation to the visible home screen with a stored session, against the empty page's sign-in screen:`,
+    );
+    report(
+      "  app with the splash's waits at zero (bench build), against the empty page",
+      await compareSamples(
+        startOf(baseline.url, baselineDir, null),
+        startOf(noWaits.url, noWaitsDir, homeSizes, storedSession, HOME_SCREEN),
+        options,
+      ),
+      HOME_TIME_GOAL,
+    );
+    const home = homeSizes.slice(WARMUP);
+    const homeMedian = median(home);
+    console.log(
+      `JavaScript fetched before the home screen is visible, gzipped: ${kB(homeMedian)} (range ${kB(Math.min(...home))}-${kB(Math.max(...home))})  goal <= ${kB(HOME_SIZE_GOAL)}  ${homeMedian <= HOME_SIZE_GOAL ? 'met' : 'NOT met'}`,
+    );
+  }
 } finally {
   await browser?.close();
   for (const server of servers) server.close();
