@@ -3,8 +3,9 @@
 // check the session before it asks for the next screen. This build step lets the page start
 // those fetches alongside the first chunk: a small script in index.html guesses the next screen
 // from the stored sign-in flag and the language from the browser's, as the app will choose them,
-// and adds module preloads for their chunks, and for the dialogs every screen after the splash
-// comes with. A wrong guess costs one download, never a screen.
+// and adds preloads for their chunks and style sheets, and for the dialogs every screen after
+// the splash comes with. It runs before the page's own style sheet has loaded, which would hold
+// it back. A wrong guess costs one download, never a screen.
 
 /** Where the web build keeps its plain settings, and the keys the guess reads. */
 export const STORE_KEYS = {
@@ -46,7 +47,9 @@ export function preloadScript(files) {
   wanted = wanted.concat(files.dialogs, files[code === 'en' || code === 'sv' ? code : 'en']);
   for (var i = 0; i < wanted.length; i++) {
     var link = document.createElement('link');
-    link.rel = 'modulepreload';
+    var style = /\\.css$/.test(wanted[i]);
+    link.rel = style ? 'preload' : 'modulepreload';
+    if (style) link.as = 'style';
     link.crossOrigin = '';
     link.href = wanted[i];
     document.head.appendChild(link);
@@ -55,8 +58,8 @@ export function preloadScript(files) {
 }
 
 /**
- * Paths of the chunk of each module and the chunks it imports, without those of the first load;
- * null for a build of another page, which has none of the modules.
+ * Paths of the chunk of each module and the chunks it imports, and of their style sheets, without
+ * those of the first load; null for a build of another page, which has none of the modules.
  */
 export function chunkFiles(bundle, base = '/') {
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
@@ -82,7 +85,9 @@ export function chunkFiles(bundle, base = '/') {
     if (own.length !== modules.length) {
       throw new Error(`start-up preloads: no chunk of its own for ${modules.join(', ')}`);
     }
-    files[name] = [...closure(own)].filter((file) => !first.has(file)).map((file) => base + file);
+    const late = [...closure(own)].filter((file) => !first.has(file));
+    const styles = late.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+    files[name] = [...late, ...new Set(styles)].map((file) => base + file);
   }
   return files;
 }
@@ -100,7 +105,7 @@ export function startupPreloads() {
       handler(html, context) {
         const files = context.bundle ? chunkFiles(context.bundle, base) : null;
         if (!files) return html;
-        return [{ tag: 'script', children: preloadScript(files), injectTo: 'head' }];
+        return [{ tag: 'script', children: preloadScript(files), injectTo: 'head-prepend' }];
       },
     },
   };

@@ -8,7 +8,7 @@ import { chunkFiles, preloadScript, STORE_KEYS, type PreloadFiles } from './star
 
 const FILES: PreloadFiles = {
   intro: ['/intro.js'],
-  login: ['/login.js', '/form.js'],
+  login: ['/login.js', '/form.js', '/login.css'],
   main: ['/main.js', '/holders.js'],
   dialogs: ['/offline.js', '/modal.js'],
   en: ['/en.js'],
@@ -17,7 +17,7 @@ const FILES: PreloadFiles = {
 
 /** The hrefs the page's script adds, run against a stored state and a browser language. */
 function preloadsFor(stored: Record<string, string> | 'unreadable', language: string): string[] {
-  const added: Array<{ rel: string; href: string; crossOrigin: string | null }> = [];
+  const added: Array<{ rel: string; as?: string; href: string; crossOrigin: string | null }> = [];
   runInNewContext(preloadScript(FILES), {
     localStorage: {
       getItem: (key: string) => {
@@ -32,7 +32,10 @@ function preloadsFor(stored: Record<string, string> | 'unreadable', language: st
     },
   });
   for (const link of added) {
-    expect(link.rel).toBe('modulepreload');
+    // A style sheet is fetched, not applied: the screen's own load applies it.
+    expect([link.rel, link.as]).toEqual(
+      link.href.endsWith('.css') ? ['preload', 'style'] : ['modulepreload', undefined],
+    );
     // The app's module scripts are fetched in CORS mode; a preload in another mode is not reused.
     expect(link.crossOrigin).toBe('');
   }
@@ -54,9 +57,17 @@ describe('the start-up preload script', () => {
 
   it.each([
     ['a stored sign-in: the home', signedIn, ['/main.js', '/holders.js']],
-    ['signed out, intro seen: the sign-in screen', introSeen, ['/login.js', '/form.js']],
-    ['signed out explicitly', signedOut, ['/login.js', '/form.js']],
-    ['a first start: the intro, then the sign-in', {}, ['/intro.js', '/login.js', '/form.js']],
+    [
+      'signed out, intro seen: the sign-in screen',
+      introSeen,
+      ['/login.js', '/form.js', '/login.css'],
+    ],
+    ['signed out explicitly', signedOut, ['/login.js', '/form.js', '/login.css']],
+    [
+      'a first start: the intro, then the sign-in',
+      {},
+      ['/intro.js', '/login.js', '/form.js', '/login.css'],
+    ],
     ['a store that cannot be read: no screen', 'unreadable' as const, []],
   ])('%s, the dialogs and the language', (_name, stored, screens) => {
     expect(preloadsFor(stored, 'en-US')).toEqual([
@@ -77,13 +88,19 @@ describe('the start-up preload script', () => {
   );
 });
 
-function chunk(fileName: string, facadeModuleId: string | null, imports: string[] = []) {
+function chunk(
+  fileName: string,
+  facadeModuleId: string | null,
+  imports: string[] = [],
+  css: string[] = [],
+) {
   return {
     type: 'chunk',
     fileName,
     facadeModuleId,
     isEntry: facadeModuleId === '/app/src/main_tovik.tsx',
     imports,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
   } as unknown as OutputChunk;
 }
 
@@ -96,11 +113,13 @@ describe('the chunks each guess preloads', () => {
     chunk('assets/index.js', '/app/src/main_tovik.tsx', ['assets/runtime.js']),
     chunk('assets/runtime.js', null),
     chunk('assets/intro.js', '/app/src/ui/intro/intro_screen.tsx', ['assets/index.js']),
-    chunk('assets/login.js', '/app/src/ui/screens/login_new/login_new_screen.tsx', [
-      'assets/index.js',
-      'assets/card.js',
-    ]),
-    chunk('assets/card.js', null, ['assets/runtime.js']),
+    chunk(
+      'assets/login.js',
+      '/app/src/ui/screens/login_new/login_new_screen.tsx',
+      ['assets/index.js', 'assets/card.js'],
+      ['assets/login.css'],
+    ),
+    chunk('assets/card.js', null, ['assets/runtime.js'], ['assets/card.css']),
     chunk('assets/main.js', '/app/src/ui/screens/main/main_screen.tsx', [
       'assets/card.js',
       'assets/lists.js',
@@ -118,11 +137,17 @@ describe('the chunks each guess preloads', () => {
     chunk('assets/sv.js', '/app/assets/locale/localization_sv.json?raw'),
   ];
 
-  it("are each screen's chunk with what it imports, less the first load", () => {
+  it("are each screen's chunk with what it imports and their style sheets, less the first load", () => {
     expect(chunkFiles(bundleOf(...app))).toEqual({
       intro: ['/assets/intro.js'],
-      login: ['/assets/login.js', '/assets/card.js'],
-      main: ['/assets/main.js', '/assets/card.js', '/assets/lists.js', '/assets/holders.js'],
+      login: ['/assets/login.js', '/assets/card.js', '/assets/login.css', '/assets/card.css'],
+      main: [
+        '/assets/main.js',
+        '/assets/card.js',
+        '/assets/lists.js',
+        '/assets/holders.js',
+        '/assets/card.css',
+      ],
       dialogs: ['/assets/offline.js', '/assets/modal.js', '/assets/overlay.js'],
       en: ['/assets/en.js'],
       sv: ['/assets/sv.js'],
@@ -133,6 +158,8 @@ describe('the chunks each guess preloads', () => {
     expect(chunkFiles(bundleOf(...app), '/web/')?.login).toEqual([
       '/web/assets/login.js',
       '/web/assets/card.js',
+      '/web/assets/login.css',
+      '/web/assets/card.css',
     ]);
   });
 
