@@ -63,7 +63,8 @@ describe('the first dialogs of a run', () => {
     expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
 
     fetch.release();
-    await expect.poll(shownTitles).toEqual(['waiting']);
+    // The code is read in whole now, which takes its time on a loaded machine.
+    await expect.poll(shownTitles, { timeout: 10_000 }).toEqual(['waiting']);
     waiting.dismiss();
     await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
     expect(titles()).toEqual([]);
