@@ -4,13 +4,14 @@ import { playwright } from '@vitest/browser-playwright';
 import { readFileSync } from 'node:fs';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 import { splitLibraryImports } from './scripts/split_library_imports.mjs';
+import { startupPreloads } from './scripts/startup_preloads.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [splitLibraryImports(), react()],
+  plugins: [splitLibraryImports(), react(), startupPreloads()],
   // Parallel end-to-end slots each run a development server with a cache of its own.
   cacheDir: process.env.VITE_CACHE_DIR,
   define: {

@@ -14,7 +14,11 @@ export interface SplitTables {
   icons: Map<string, string>;
 }
 
-export function readSplitTables(texts: LibraryTexts): SplitTables;
+export function readSplitTables(
+  texts: LibraryTexts,
+  options?: { /** Also the wrappers of the routing and overlay factories. */ factories?: boolean },
+): SplitTables;
+export function exposeWrapperFactories(code: string): string;
 export function markWrapperCallsPure(code: string): string;
 export function rewriteImports(code: string, tables: SplitTables): string | null;
 export function splitLibraryImports(): Plugin;

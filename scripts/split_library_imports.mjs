@@ -1,19 +1,82 @@
 // The toolkit's React wrappers and its icon set are each one module, and a module belongs to one
 // chunk: every wrapper or icon that any lazy screen imports would land in the first load. This
 // build step gives each plain wrapper and each icon a module of its own, made from the installed
-// package's own text, so that a screen's components travel with that screen's chunk.
+// package's own text, so that a screen's components travel with that screen's chunk. A production
+// build also splits the wrappers made by the package's routing and overlay factories (buttons,
+// items, cards, modals, toasts ...): their elements are large and most are first used on later
+// screens. The development server's pre-bundled package cannot lend its factories, so there
+// those wrappers stay in the package.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
 const WRAPPER_PREFIX = 'virtual:ionic-react/';
 const ICON_PREFIX = 'virtual:ionicon/';
+/** The package's wrapper factories, exported under these names for the split modules. */
+const FACTORY_EXPORTS = {
+  createRoutingComponent: '__splitRoutingComponent',
+  createInlineOverlayComponent: '__splitInlineOverlayComponent',
+};
+
+/** Local name to its own import statement, for each element the package imports by name. */
+function readElementImports(text) {
+  const imports = new Map();
+  const line = /^import \{ ([^}]+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm;
+  for (const [, list, source] of text.matchAll(line)) {
+    for (const part of list.split(',')) {
+      const match = /^\s*(\w+) as (\w+\$\w+)\s*$/.exec(part);
+      if (match) imports.set(match[2], `import { ${match[1]} as ${match[2]} } from '${source}';`);
+    }
+  }
+  return imports;
+}
+
+/**
+ * Wrappers made by one call of a routing or overlay factory whose arguments are texts, flags or
+ * element imports: each gets a module that makes it with the factory the package exports.
+ */
+function readFactoryWrappers(text, wrappers) {
+  const imports = readElementImports(text);
+  const call = new RegExp(
+    `^const (Ion\\w+) = /\\*@__PURE__\\*/ (${Object.keys(FACTORY_EXPORTS).join('|')})\\(([^()\\n]*)\\);$`,
+    'gm',
+  );
+  for (const [, name, factory, args] of text.matchAll(call)) {
+    const names = args
+      .replace(/'[^']*'/g, '')
+      .split(',')
+      .map((arg) => arg.trim())
+      .filter((arg) => arg !== '' && !['true', 'false', 'undefined'].includes(arg));
+    if (!names.every((arg) => imports.has(arg))) continue;
+    const exported = FACTORY_EXPORTS[factory];
+    wrappers.set(
+      name,
+      [
+        `import { ${exported} } from '@ionic/react';`,
+        ...new Set(names.map((arg) => imports.get(arg))),
+        `export const ${name} = /*@__PURE__*/ ${exported}(${args});`,
+        '',
+      ].join('\n'),
+    );
+  }
+}
+
+/** Exports the package's wrapper factories that the split modules of a production build use. */
+export function exposeWrapperFactories(code) {
+  const present = Object.entries(FACTORY_EXPORTS).filter(([local]) =>
+    new RegExp(`^const ${local} = `, 'm').test(code),
+  );
+  if (present.length === 0) return code;
+  const list = present.map(([local, exported]) => `${local} as ${exported}`).join(', ');
+  return `${code}\nexport { ${list} };\n`;
+}
 
 /**
  * Finds the wrappers made by a plain `createComponent({...})` call, with the import of their
- * element; wrappers with routing, overlays or contexts stay in the package.
+ * element; wrappers with routing, overlays or contexts stay in the package, unless `factories`
+ * asks for those of the routing and overlay factories too.
  */
-export function readSplitTables(texts) {
+export function readSplitTables(texts, { factories = false } = {}) {
   const elementImports = new Map();
   const importLine =
     /^import \{ (\w+) as (\w+\$1), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm;
@@ -50,6 +113,7 @@ export function readSplitTables(texts) {
       ].join('\n'),
     );
   }
+  if (factories) readFactoryWrappers(texts.wrappers, wrappers);
   const icons = new Map();
   for (const match of texts.icons.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
     icons.set(match[1], match[2]);
@@ -126,12 +190,15 @@ export function markWrapperCallsPure(code) {
 
 export function splitLibraryImports() {
   let tables = null;
-  const load = (root) => (tables ??= readSplitTables(readInstalledTexts(root)));
+  let building = false;
+  const load = (root) =>
+    (tables ??= readSplitTables(readInstalledTexts(root), { factories: building }));
   let root = process.cwd();
   return {
     name: 'split-library-imports',
     enforce: 'pre',
-    config(config) {
+    config(config, env) {
+      building = env.command === 'build';
       // The dependency scan sees only the package imports, not the modules made here; the
       // elements they import are bundled up front, so no late discovery reloads a page.
       const elements = new Set();
@@ -165,7 +232,8 @@ export function splitLibraryImports() {
     },
     transform(code, id) {
       if (/\/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id.split('?')[0])) {
-        return { code: markWrapperCallsPure(code), map: null };
+        const pure = markWrapperCallsPure(code);
+        return { code: building ? exposeWrapperFactories(pure) : pure, map: null };
       }
       if (id.includes('/node_modules/') || id.startsWith('\0')) return null;
       if (!/\.(tsx?|jsx?|mjs)$/.test(id.split('?')[0])) return null;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  exposeWrapperFactories,
   markWrapperCallsPure,
   readSplitTables,
   rewriteImports,
@@ -143,5 +144,73 @@ describe('marking the package wrapper calls pure', () => {
     ['const ids = new Set();', 'const ids = new Set();'],
   ])('%s', (code, expected) => {
     expect(markWrapperCallsPure(code)).toBe(expected);
+  });
+});
+
+describe('splitting the factory wrappers of a production build', () => {
+  const FACTORIES = `import { IonCard as IonCard$1 } from '@ionic/core/components/ion-card.js';
+import { IonItem as IonItem$1 } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';
+const createRoutingComponent = (tagName, customElement) => {};
+const createInlineOverlayComponent = (tagName, defineCustomElement, hasDelegateHost) => {};
+const IonCard = /*@__PURE__*/ createRoutingComponent('ion-card', IonCard$1);
+const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);
+const IonOdd = /*@__PURE__*/ createRoutingComponent('ion-odd', somethingLocal);
+const IonNav = createForwardRef(IonNavInternal, 'IonNav');
+`;
+  const split = readSplitTables({ wrappers: FACTORIES, icons: '' }, { factories: true });
+
+  it.each([
+    [
+      'IonCard',
+      [
+        "import { __splitRoutingComponent } from '@ionic/react';",
+        "import { IonCard as IonCard$1 } from '@ionic/core/components/ion-card.js';",
+        "export const IonCard = /*@__PURE__*/ __splitRoutingComponent('ion-card', IonCard$1);",
+      ],
+    ],
+    [
+      'IonModal',
+      [
+        "import { __splitInlineOverlayComponent } from '@ionic/react';",
+        "import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';",
+        "export const IonModal = /*@__PURE__*/ __splitInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",
+      ],
+    ],
+  ])('%s gets a module of its own that imports only its element', (name, lines) => {
+    const text = split.wrappers.get(name)!;
+    expect(text.trim().split('\n')).toEqual(lines);
+  });
+
+  it('leaves wrappers whose arguments are not element imports, and other wrappers, in the package', () => {
+    expect([...split.wrappers.keys()].sort()).toEqual(['IonCard', 'IonModal']);
+  });
+
+  it('splits none of them unless asked', () => {
+    expect(readSplitTables({ wrappers: FACTORIES, icons: '' }).wrappers.size).toBe(0);
+  });
+
+  it('exports the factories those modules import from the package', () => {
+    expect(exposeWrapperFactories(FACTORIES)).toBe(
+      `${FACTORIES}\nexport { createRoutingComponent as __splitRoutingComponent, createInlineOverlayComponent as __splitInlineOverlayComponent };\n`,
+    );
+    expect(exposeWrapperFactories('const x = 1;')).toBe('const x = 1;');
+  });
+
+  it('finds the installed routing and overlay wrappers the first screens must not carry', () => {
+    const installed = readSplitTables(
+      {
+        wrappers: readFileSync('node_modules/@ionic/react/dist/index.js', 'utf8'),
+        icons: readFileSync('node_modules/ionicons/icons/index.mjs', 'utf8'),
+      },
+      { factories: true },
+    );
+    for (const name of ['IonButton', 'IonCard', 'IonFabButton', 'IonItemOption', 'IonModal']) {
+      expect(installed.wrappers.has(name), name).toBe(true);
+    }
+    const installedCode = readFileSync('node_modules/@ionic/react/dist/index.js', 'utf8');
+    expect(exposeWrapperFactories(installedCode)).toMatch(
+      /export \{ createRoutingComponent as __splitRoutingComponent, createInlineOverlayComponent as __splitInlineOverlayComponent \};\n$/,
+    );
   });
 });

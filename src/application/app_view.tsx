@@ -15,14 +15,14 @@ import type { SessionValidity } from '../bloc/authentication/authentication_bloc
 import { AuthenticationUnauthenticated } from '../bloc/authentication/authentication_state';
 import { useAuthenticationRepository } from '../app/authentication_repository_provider';
 import { allTranslations } from '../translation/global_translations';
-import { AlertDialogHost } from '../ui/alert_dialog/alert_dialog_host';
+import { AlertDialogHost, preloadAlertDialogs } from '../ui/alert_dialog/alert_dialog_host';
 import { SplashScreen } from '../ui/screens/splash/splash_screen';
 import { applyTheme } from '../utils/themes/apply_theme';
 import { effectiveTheme, type ThemeController } from '../utils/themes/theme_controller';
 import { SnackBarHost } from '../utils/ui/snack_bar_view';
 import { AppViewController, type HomeScreen } from './app_view_controller';
 import { BlocProviders } from './bloc_providers';
-import { NoConnectivityDialog } from './no_connectivity_dialog';
+import { NoConnectivityDialog, preloadNoConnectivityDialog } from './no_connectivity_dialog';
 import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
 import { afterNextIdle } from '../utils/after_next_idle';
@@ -35,16 +35,27 @@ import { useViewHolder } from './use_view_holder';
 
 // Only the splash is in the first load. The sign-in screens are fetched while it shows, the main
 // screen once the splash has found a valid session (or at the first sign-in).
+// Every screen after the splash can show the offline and alert dialogs, whose code can no longer
+// be fetched once the network is gone: it comes with each screen's chunk.
+function withDialogs<T>(screen: Promise<T>): Promise<T> {
+  return Promise.all([screen, preloadNoConnectivityDialog(), preloadAlertDialogs()]).then(
+    ([component]) => component,
+  );
+}
 const introScreen = preloadable(() =>
-  import('../ui/intro/intro_screen').then((module) => module.IntroScreen),
+  withDialogs(import('../ui/intro/intro_screen').then((module) => module.IntroScreen)),
 );
 const loginNewScreen = preloadable(() =>
-  import('../ui/screens/login_new/login_new_screen').then((module) => module.LoginNewScreen),
+  withDialogs(
+    import('../ui/screens/login_new/login_new_screen').then((module) => module.LoginNewScreen),
+  ),
 );
 // The holders' chunk comes with the main screen's, so that the screen never waits for it alone.
 const mainScreen = preloadable(() =>
-  Promise.all([import('../ui/screens/main/main_screen'), import('./feature_holders')]).then(
-    ([module]) => module.MainScreen,
+  withDialogs(
+    Promise.all([import('../ui/screens/main/main_screen'), import('./feature_holders')]).then(
+      ([module]) => module.MainScreen,
+    ),
   ),
 );
 const homeScreens = [introScreen, loginNewScreen, mainScreen];

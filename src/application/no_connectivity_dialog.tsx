@@ -1,10 +1,19 @@
 // The blocking dialog shown while the device is offline: a tap outside does not close it, only
 // its retry button does. The root view and the splash screen each show their own.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { cloudOfflineOutline } from 'ionicons/icons';
-import { useId, useState } from 'react';
-import { allTranslations } from '../translation/global_translations';
-import './no_connectivity_dialog.css';
+import { createElement, useState } from 'react';
+import { lazyComponent, useLazyComponent } from './lazy_component';
+
+// Setting up a modal element costs the first screens a few frames and its code the first load,
+// and most runs never go offline: it is fetched with the first screen after the splash (offline,
+// it can no longer be fetched), or by the splash's own dialog, made the first time it opens,
+// then kept so that its closing still animates.
+const modal = lazyComponent(() =>
+  import('./no_connectivity_modal').then((module) => module.NoConnectivityModal),
+);
+
+export function preloadNoConnectivityDialog(): Promise<void> {
+  return modal.load().then(() => undefined);
+}
 
 export function NoConnectivityDialog({
   isOpen,
@@ -13,33 +22,10 @@ export function NoConnectivityDialog({
   isOpen: boolean;
   onRetry: () => void;
 }) {
-  const titleId = useId();
-  // Setting up a modal element costs the first screens a few frames, and most runs never go
-  // offline: it is made the first time it opens, then kept so that its closing still animates.
   const [made, setMade] = useState(isOpen);
   if (isOpen && !made) setMade(true);
-  if (!made) return null;
-  return (
-    <IonModal
-      isOpen={isOpen}
-      backdropDismiss={false}
-      className="no-connectivity-dialog"
-      aria-labelledby={titleId}
-    >
-      <div className="no-connectivity-dialog__body" role="alertdialog" aria-labelledby={titleId}>
-        <div className="no-connectivity-dialog__band">
-          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-          <h2 id={titleId} className="no-connectivity-dialog__title">
-            {allTranslations.text('noConnectivityTitle')}
-          </h2>
-        </div>
-        <p className="no-connectivity-dialog__description">
-          {allTranslations.text('noConnectivityDesc')}
-        </p>
-        <IonButton shape="round" className="no-connectivity-dialog__retry" onClick={onRetry}>
-          {allTranslations.text('retry').toUpperCase()}
-        </IonButton>
-      </div>
-    </IonModal>
-  );
+  const Modal = useLazyComponent(modal, made, isOpen);
+  if (!made || !Modal) return null;
+  // Once fetched, the same component on every draw.
+  return createElement(Modal, { isOpen, onRetry });
 }

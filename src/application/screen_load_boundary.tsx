@@ -11,6 +11,14 @@ function textOr(key: string, english: string): string {
   return text === key ? english : text;
 }
 
+/** What the user is told when a screen's code could not be fetched. */
+export function screenLoadFailedText(): string {
+  return textOr(
+    'screenLoadFailed',
+    'This screen could not be loaded. Check your connection and try again.',
+  );
+}
+
 interface Props {
   /** Makes the failed screens fetchable again; the boundary then draws its children anew. */
   onRetry: () => void;
@@ -39,12 +47,7 @@ export class ScreenLoadBoundary extends Component<Props, { failed: boolean }> {
       <IonPage data-testid="screen-load-failed">
         <IonContent>
           <div className="screen-load-failed" role="alert">
-            <p>
-              {textOr(
-                'screenLoadFailed',
-                'This screen could not be loaded. Check your connection and try again.',
-              )}
-            </p>
+            <p>{screenLoadFailedText()}</p>
             <IonButton shape="round" onClick={this.retry}>
               {textOr('retry', 'Retry').toUpperCase()}
             </IonButton>

@@ -1,96 +1,16 @@
 // Draws every shown `Dialogs` as a small centred card above the whole app, newest on top.
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, closeCircle, informationCircle, warning } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  ALERT_DIALOG_CLASS,
-  AlertType,
-  currentOpenDialogs,
-  dialogClosed,
-  dialogClosing,
-  openDialogs$,
-  type Dialogs,
-  type OpenDialog,
-} from './alert_dialog';
-import { dialogAnimation } from './animation_transition';
-import { DialogButton } from './dialog_button';
-import './alert_dialog.css';
+import { createElement, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { lazyComponent, useLazyComponent } from '../../application/lazy_component';
+import { currentOpenDialogs, dialogClosed, openDialogs$ } from './alert_dialog';
 
-/** The icon of each kind, with the colour that tells it. */
-export const ALERT_TYPE_ICONS: Readonly<Record<string, { icon: string; color: string }>> = {
-  [AlertType.success]: { icon: checkmarkCircle, color: '#4caf50' },
-  [AlertType.error]: { icon: closeCircle, color: '#f44336' },
-  [AlertType.info]: { icon: informationCircle, color: '#2196f3' },
-  [AlertType.warning]: { icon: warning, color: '#ff9800' },
-  [AlertType.warningRed]: { icon: warning, color: '#f44336' },
-};
+// The dialogs' modal element is large and the splash shows none: fetched with the screens after
+// it, or when the first dialog opens.
+const overlay = lazyComponent(() =>
+  import('./alert_dialog_overlay').then((module) => module.DialogOverlay),
+);
 
-function TypeIcon({ type }: { type: AlertType }) {
-  if (type === AlertType.loading) {
-    return <IonSpinner className="alert-dialog__spinner" name="lines" aria-hidden="true" />;
-  }
-  const icon = ALERT_TYPE_ICONS[type];
-  if (!icon) return null;
-  return (
-    <IonIcon
-      className="alert-dialog__icon"
-      data-alert-type={type}
-      icon={icon.icon}
-      style={{ color: icon.color }}
-      aria-hidden="true"
-    />
-  );
-}
-
-function DialogCard({ dialog }: { dialog: Dialogs }) {
-  const hasDescription = dialog.description !== undefined;
-  return (
-    <div className="alert-dialog" data-alert-type={dialog.type}>
-      <div className="alert-dialog__body">
-        <TypeIcon type={dialog.type} />
-        <h2 className="alert-dialog__title" style={{ marginBottom: hasDescription ? 10 : 5 }}>
-          {dialog.title}
-        </h2>
-        {hasDescription ? <p className="alert-dialog__description">{dialog.description}</p> : null}
-        {dialog.content ?? null}
-      </div>
-      <div className="alert-dialog__buttons">
-        {dialog.dialogButtons.map((button, index) => (
-          <DialogButton key={index} {...button} />
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function DialogOverlay({ entry }: { entry: OpenDialog }) {
-  const { dialog } = entry;
-  const animationType = dialog.style.animationType;
-  // Ionic ignores a close that comes before its opening has begun, and never opens a modal
-  // whose isOpen turned false before it loaded: either way the entry would never leave. So a
-  // modal once asked open stays so until its opening has begun; one closed by then opens and
-  // closes without animation. One closed before it was first drawn is never asked open.
-  const [askedOpen] = useState(entry.open);
-  const [opening, setOpening] = useState(false);
-  const closedEarly = askedOpen && !entry.open && !opening;
-  return (
-    <IonModal
-      className={ALERT_DIALOG_CLASS}
-      isOpen={entry.open || closedEarly}
-      animated={!closedEarly}
-      backdropDismiss={dialog.dismissible}
-      enterAnimation={dialogAnimation(animationType, false)}
-      leaveAnimation={dialogAnimation(animationType, true)}
-      aria-label={dialog.title}
-      onWillPresent={() => setOpening(true)}
-      onWillDismiss={() => dialogClosing(dialog)}
-      // Ionic takes the element out of the page for a moment after this event and puts it back
-      // when its dismissal has settled; unmounting in between would make React lose it.
-      onDidDismiss={() => setTimeout(() => dialogClosed(dialog), 0)}
-    >
-      <DialogCard dialog={dialog} />
-    </IonModal>
-  );
+export function preloadAlertDialogs(): Promise<void> {
+  return overlay.load().then(() => undefined);
 }
 
 /** Draws the app's alert dialogs; mount it once, inside IonApp. */
@@ -100,10 +20,14 @@ export function AlertDialogHost() {
     return () => subscription.unsubscribe();
   }, currentOpenDialogs);
   const committed = useRef(new Set<number>());
+  const DialogOverlay = useLazyComponent(overlay, entries.length > 0, entries);
 
+  // Drawn open only once the overlay is there: one closed while it is being fetched counts as
+  // closed before it was drawn.
   useLayoutEffect(() => {
+    if (!DialogOverlay) return;
     for (const entry of entries) if (entry.open) committed.current.add(entry.id);
-  }, [entries]);
+  }, [entries, DialogOverlay]);
 
   // One closed before it was ever drawn open never presents, so it never reports its dismissal.
   useEffect(() => {
@@ -114,11 +38,7 @@ export function AlertDialogHost() {
     for (const id of committed.current) if (!ids.has(id)) committed.current.delete(id);
   }, [entries]);
 
-  return (
-    <>
-      {entries.map((entry) => (
-        <DialogOverlay key={entry.id} entry={entry} />
-      ))}
-    </>
-  );
+  if (!DialogOverlay) return null;
+  // Once fetched, the same component on every draw.
+  return <>{entries.map((entry) => createElement(DialogOverlay, { key: entry.id, entry }))}</>;
 }

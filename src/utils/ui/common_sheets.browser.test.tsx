@@ -193,8 +193,10 @@ describe('openers of views still to come', () => {
   ])('%s opens its stand-in under key %s, as a %s', async (_name, key, kind, open) => {
     open();
     const container = kind === 'sheet' ? '.app-sheet__panel' : '.app-page';
-    await vi.waitFor(() =>
-      expect(document.querySelector(`${container} [data-view-key="${key}"]`)).not.toBeNull(),
+    // Some views are fetched at their first opening, which takes its time on a loaded machine.
+    await vi.waitFor(
+      () => expect(document.querySelector(`${container} [data-view-key="${key}"]`)).not.toBeNull(),
+      { timeout: 10_000 },
     );
     expect(appSheetNavigator.routes.map((route) => route.kind)).toEqual([kind]);
   });

@@ -17,12 +17,10 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { allTranslations } from '../../translation/global_translations';
 import { imageAsset } from '../../ui/intro/image_assets';
 import { Dialer } from '../../ui/screens/calls/dialer';
-import { ChangeUserProfile } from '../../ui/screens/calendar/change_user_profile';
-import { ScheduleDialogView } from '../../ui/screens/calendar/schedule_dialog_view';
-import { openProfileSheet } from '../../ui/screens/own_user/profile_sheet';
+import { lazyPage, openLazily } from '../../application/lazy_page';
+import type { ScheduleDialogView as ScheduleDialogViewPage } from '../../ui/screens/calendar/schedule_dialog_view';
 import { openContactDetailPage } from '../../ui/screens/contacts/contact_detail_page';
-import { CreateContactDialog } from '../../ui/screens/contacts/create_contact_dialog';
-import { openUserDetailPage } from '../../ui/screens/contacts/user_detail_page';
+import type { CreateContactDialog as CreateContactDialogPage } from '../../ui/screens/contacts/create_contact_dialog';
 import { appPreferences, PreferenceKeys } from '../shared_preferences_provider';
 import type { EffectiveTheme } from '../themes/theme_controller';
 import {
@@ -41,9 +39,27 @@ export { showModalBottomSheetApp, useSheetContext, type SheetContext } from './b
 // ---------------------------------------------------------------------------------------------
 // Views still to come
 
+// The schedule, profile, colleague and new-contact views are not part of the home: each travels in a chunk of its own,
+// and a sheet opens once its view has been fetched.
+const scheduleDialogPage = lazyPage<Parameters<typeof ScheduleDialogViewPage>[0]>(() =>
+  import('../../ui/screens/calendar/schedule_dialog_view').then(
+    (module) => module.ScheduleDialogView,
+  ),
+);
+const ScheduleDialogView = scheduleDialogPage.Page;
+const createContactPage = lazyPage<Parameters<typeof CreateContactDialogPage>[0]>(() =>
+  import('../../ui/screens/contacts/create_contact_dialog').then(
+    (module) => module.CreateContactDialog,
+  ),
+);
+const CreateContactDialog = createContactPage.Page;
+
 /** The profile sheet of the signed-in user. */
 export function showProfilesSheet(context: SheetContext, ownUserBloc: OwnUserBloc): void {
-  openProfileSheet(context, ownUserBloc);
+  openLazily(
+    () => import('../../ui/screens/own_user/profile_sheet'),
+    (module) => module.openProfileSheet(context, ownUserBloc),
+  );
 }
 
 /** The sheet that changes a colleague's profile; it checks no permission itself. */
@@ -52,9 +68,13 @@ export function showChangeUserProfileSheet(
   usersBloc: UsersBloc,
   user: User,
 ): void {
-  void showModalBottomSheetApp<void>(context, (route) => (
-    <ChangeUserProfile usersBloc={usersBloc} user={user} onClose={() => route.close()} />
-  ));
+  openLazily(
+    () => import('../../ui/screens/calendar/change_user_profile'),
+    ({ ChangeUserProfile }) =>
+      void showModalBottomSheetApp<void>(context, (route) => (
+        <ChangeUserProfile usersBloc={usersBloc} user={user} onClose={() => route.close()} />
+      )),
+  );
 }
 
 /** The dial pad, in a sheet, for the given mode; every opening starts empty. */
@@ -106,15 +126,20 @@ export function showUserDetailPage2(
     });
     return;
   }
-  openUserDetailPage(context, {
-    user: subject,
-    usersBloc: mainContactBloc.usersBloc,
-    ownUserBloc,
-    callsBloc,
-    circle,
-    avatarFile: options.avatarFile ?? null,
-    ownUserId: appPreferences.getString(PreferenceKeys.ownUserId),
-  });
+  const ownUserId = appPreferences.getString(PreferenceKeys.ownUserId);
+  openLazily(
+    () => import('../../ui/screens/contacts/user_detail_page'),
+    (module) =>
+      module.openUserDetailPage(context, {
+        user: subject,
+        usersBloc: mainContactBloc.usersBloc,
+        ownUserBloc,
+        callsBloc,
+        circle,
+        avatarFile: options.avatarFile ?? null,
+        ownUserId,
+      }),
+  );
 }
 
 /** A new contact for number, as a page; nothing opens for an empty number. */

@@ -44,12 +44,7 @@ import { appPreferences, PreferenceKeys } from '../../../utils/shared_preference
 import { effectiveTheme } from '../../../utils/themes/theme_controller';
 import { useThemeSettings } from '../../../utils/themes/theme_controller_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
-import {
-  pushPage,
-  type ModalRouteHandle,
-  type SheetContext,
-  useSheetContext,
-} from '../../../utils/ui/bottom_sheet_layout';
+import { type ModalRouteHandle, useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
 import { showScheduleDialog } from '../../../utils/ui/common_sheets';
 import { showProfileStepperViewScheduleSheet } from './schedule_openers';
@@ -63,17 +58,6 @@ const t = (key: string) => allTranslations.text(key);
 /** The subtitle text size the blocks, header and icons use. */
 const SUBTITLE_FONT_SIZE = 16;
 const SLIDER_HEIGHT = 300;
-
-/** Opens the calendar as a page: the own one, or the colleague's when one is given. */
-export function showCalendarView(
-  context: SheetContext,
-  ownUserBloc: OwnUserBloc,
-  user?: User | null,
-): void {
-  pushPage(context, (route) => (
-    <CalendarView route={route} ownUserBloc={ownUserBloc} user={user ?? null} />
-  ));
-}
 
 function storedNumberOfDates(): number {
   const n = appPreferences.getInt(K.calendarNumberOfDates);

@@ -7,7 +7,9 @@ import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { platform } from '../../../platform';
 import { appSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { showChangeUserProfileSheet } from '../../../utils/ui/common_sheets';
-import { showProfileStepperViewScheduleSheet, showSchedulesScreen } from './schedule_openers';
+
+// Fetched when the handle is first used: the views stay out of the home's chunk in every build.
+const openers = () => import('./schedule_openers');
 
 export interface ScheduleViewsHandle {
   openScheduleStepper(): void;
@@ -41,8 +43,11 @@ export function useScheduleViewsTestHandle(
     if (!handleWanted()) return;
     window.__scheduleViews = {
       openScheduleStepper: () =>
-        void showProfileStepperViewScheduleSheet(appSheetContext, ownUserBloc),
-      openSchedulesScreen: () => showSchedulesScreen(appSheetContext, ownUserBloc),
+        void openers().then(
+          (module) => void module.showProfileStepperViewScheduleSheet(appSheetContext, ownUserBloc),
+        ),
+      openSchedulesScreen: () =>
+        void openers().then((module) => module.showSchedulesScreen(appSheetContext, ownUserBloc)),
       openColleagueProfile: (userId) => {
         const user = usersBloc?.getUserForId(userId);
         if (!usersBloc || !user) return false;

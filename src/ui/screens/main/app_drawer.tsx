@@ -9,8 +9,9 @@ import {
   recording,
   settings,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBloc } from '../../../application/bloc_providers';
+import { lazyPage } from '../../../application/lazy_page';
 import { useStream } from '../../../application/use_stream';
 import { AuthenticationBloc } from '../../../bloc/authentication/authentication_bloc';
 import { LoggedOut } from '../../../bloc/authentication/authentication_event';
@@ -25,15 +26,40 @@ import { packageInfo } from '../../../platform/package_info';
 import { allTranslations } from '../../../translation/global_translations';
 import { AlertType, AnimationType, AlertStyle, Dialogs } from '../../alert_dialog/alert_dialog';
 import { TrackUserActivity } from '../../../utils/track_activity';
-import { pushPage, useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
+import {
+  pushPage,
+  useSheetContext,
+  type ModalRouteHandle,
+} from '../../../utils/ui/bottom_sheet_layout';
 import { CountBadge } from '../../../utils/ui/count_badge';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
-import { CFCScreen } from '../cfc/cfc_screen';
-import { OwnUserDetailPage } from '../own_user/own_user_detail_page';
-import { RecordingScreen } from '../recording/recording_screen';
-import { SettingsPage } from '../settings/settings_page';
-import { VoicemailScreen } from '../voicemail/voicemail_screen';
 import { newRecordings, newVoicemails } from './main_app_bar';
+
+type PageProps = { route: ModalRouteHandle<void> };
+
+// The drawer's pages are not part of the home: each has a chunk of its own, fetched when the
+// drawer starts to open.
+const ownUserPage = lazyPage<PageProps>(() =>
+  import('../own_user/own_user_detail_page').then((module) => module.OwnUserDetailPage),
+);
+const voicemailPage = lazyPage<PageProps>(() =>
+  import('../voicemail/voicemail_screen').then((module) => module.VoicemailScreen),
+);
+const recordingPage = lazyPage<PageProps>(() =>
+  import('../recording/recording_screen').then((module) => module.RecordingScreen),
+);
+const cfcPage = lazyPage<PageProps>(() =>
+  import('../cfc/cfc_screen').then((module) => module.CFCScreen),
+);
+const settingsPage = lazyPage<PageProps>(() =>
+  import('../settings/settings_page').then((module) => module.SettingsPage),
+);
+const drawerPages = [ownUserPage, voicemailPage, recordingPage, cfcPage, settingsPage];
+const OwnUserDetailPage = ownUserPage.Page;
+const VoicemailScreen = voicemailPage.Page;
+const RecordingScreen = recordingPage.Page;
+const CFCScreen = cfcPage.Page;
+const SettingsPage = settingsPage.Page;
 
 const ORANGE = 0xffff9800;
 const growStyle = new AlertStyle({ animationType: AnimationType.grow });
@@ -102,7 +128,18 @@ export function AppDrawer({ close }: { close: () => void }) {
   const controls = useStream(cfcBloc.cfcStream, []);
   const controlsPhase = useStream(cfcBloc.load.phaseStream, cfcBloc.load.phase);
 
-  const open = (page: (route: Parameters<typeof CFCScreen>[0]['route']) => ReactNode) => {
+  const column = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const menu = column.current?.closest('ion-menu');
+    if (!menu) return;
+    const preload = (): void => {
+      for (const page of drawerPages) void page.preload().catch(() => undefined);
+    };
+    menu.addEventListener('ionWillOpen', preload, { once: true });
+    return () => menu.removeEventListener('ionWillOpen', preload);
+  }, []);
+
+  const open = (page: (route: PageProps['route']) => ReactNode) => {
     close();
     pushPage(context, page);
   };
@@ -155,7 +192,7 @@ export function AppDrawer({ close }: { close: () => void }) {
 
   return (
     <IonContent className="drawer-content">
-      <div className="drawer-column">
+      <div className="drawer-column" ref={column}>
         {mobileFlag(settingsState, 'isHideUser') ? null : (
           <MenuItem
             icon={personOutline}

@@ -37,7 +37,7 @@ import {
   showSnackBarSuccess,
 } from '../../../utils/ui/snack_bars';
 import { SpinKitWave, SpinKitWaveType } from '../../loading_indicator/spin_kit_wave';
-import { showCalendarView } from '../calendar/calendar_view';
+import { showCalendarView } from '../calendar/show_calendar_view';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 
 export const SIP_GREEN = '#4caf50';

@@ -20,9 +20,9 @@ import { showModalBottomSheetApp, useSheetContext } from '../../../utils/ui/bott
 import { EmptyListMessages, getEmptyListMessage } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
-import { CreateFavoriteSchedule } from '../calendar/create_favorite_schedule';
 import { useScheduleViewsTestHandle } from '../calendar/schedule_views_test_handle';
 import { useOptionalBloc } from '../../../application/bloc_providers';
+import { openLazily } from '../../../application/lazy_page';
 import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { useDarkPalette } from '../chat/components/use_dark_palette';
 import { ProfileIcon } from './main_app_bar';
@@ -232,9 +232,14 @@ export function RightDrawer({
 
   const addSchedule = () => {
     TrackUserActivity.trackScreen('saved_schedule_add');
-    void showModalBottomSheetApp<void>(context, (route) => (
-      <CreateFavoriteSchedule ownUserBloc={ownUserBloc} onSaved={() => route.close()} />
-    ));
+    // The form is not part of the home; the sheet opens once it has been fetched.
+    openLazily(
+      () => import('../calendar/create_favorite_schedule'),
+      ({ CreateFavoriteSchedule }) =>
+        void showModalBottomSheetApp<void>(context, (route) => (
+          <CreateFavoriteSchedule ownUserBloc={ownUserBloc} onSaved={() => route.close()} />
+        )),
+    );
   };
 
   return (

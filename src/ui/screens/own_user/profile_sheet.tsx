@@ -1,5 +1,7 @@
 // Opens the profile sheet with the theme and holders of the calling view.
+import { useEffect } from 'react';
 import { useOptionalBloc } from '../../../application/bloc_providers';
+import { lazyPage } from '../../../application/lazy_page';
 import { TOVIK_BRAND_COLOR } from '../../../app_config/tovik_edition';
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
@@ -14,8 +16,15 @@ import {
 } from '../../../utils/ui/bottom_sheet_layout';
 import { ProfileStepperViewSchedule } from '../calendar/profile_stepper_view_schedule';
 import { showSchedulesScreen } from '../calendar/schedule_openers';
-import { MapViewScreen } from './map_view_screen';
+import type { MapViewScreen } from './map_view_screen';
 import { ProfileScreen } from './profile_screen';
+
+// The map library is the largest part of this screen and only it uses it: the screen is fetched
+// when the profile sheet opens, not with the home.
+const mapViewScreen = lazyPage<Parameters<typeof MapViewScreen>[0]>(() =>
+  import('./map_view_screen').then((module) => module.MapViewScreen),
+);
+const LazyMapViewScreen = mapViewScreen.Page;
 
 const FALLBACK_THEME: EffectiveTheme = {
   dark: false,
@@ -36,6 +45,7 @@ function ProfileSheet({
   const settings = useOptionalThemeSettings();
   const theme = settings ? effectiveTheme(settings) : FALLBACK_THEME;
   const mobileSettingsBloc = useOptionalBloc(MobileSettingsBloc);
+  useEffect(() => void mapViewScreen.preload().catch(() => undefined), []);
   return (
     <ProfileScreen
       ownUserBloc={ownUserBloc}
@@ -46,7 +56,7 @@ function ProfileSheet({
       openers={{
         openMap: (profiles: Profile[]) =>
           pushPage(context, (page) => (
-            <MapViewScreen profiles={profiles} route={page} theme={theme} />
+            <LazyMapViewScreen profiles={profiles} route={page} theme={theme} />
           )),
         openAllSchedules: () => showSchedulesScreen(context, ownUserBloc),
         scheduleStepper: () => (

@@ -1,0 +1,112 @@
+// The first screens after the splash and the language file are fetched one after the other by
+// the app itself: the first chunk must run before it asks for the language, and the splash must
+// check the session before it asks for the next screen. This build step lets the page start
+// those fetches alongside the first chunk: a small script in index.html guesses the next screen
+// from the stored sign-in flag and the language from the browser's, as the app will choose them,
+// and adds preloads for their chunks and style sheets, and for the dialogs every screen after
+// the splash comes with. It runs before the page's own style sheet has loaded, which would hold
+// it back. A wrong guess costs one download, never a screen.
+
+/** Where the web build keeps its plain settings, and the keys the guess reads. */
+export const STORE_KEYS = {
+  signedIn: 'korvel-app.user_is_logged_in',
+  introShown: 'korvel-app.show_intro_screen',
+};
+
+/** The modules whose chunks each guess preloads, by the end of their path. */
+export const PRELOAD_MODULES = {
+  intro: ['/src/ui/intro/intro_screen.tsx'],
+  login: ['/src/ui/screens/login_new/login_new_screen.tsx'],
+  main: ['/src/ui/screens/main/main_screen.tsx', '/src/application/feature_holders.ts'],
+  dialogs: [
+    '/src/application/no_connectivity_modal.tsx',
+    '/src/ui/alert_dialog/alert_dialog_overlay.tsx',
+  ],
+  en: ['/assets/locale/localization_en.json?raw'],
+  sv: ['/assets/locale/localization_sv.json?raw'],
+};
+
+/**
+ * The page's script: files is the chunk paths of each entry of PRELOAD_MODULES. Signed in, the
+ * home; else the intro (until it has been seen) and the sign-in screen; the dialogs either way,
+ * also when the store cannot be read. The language is the
+ * first two letters of the browser's when a "-" or "_" follows them and there is a file for it.
+ */
+export function preloadScript(files) {
+  const table = JSON.stringify(files);
+  const keys = JSON.stringify(STORE_KEYS);
+  return `(function () {
+  var files = ${table}, keys = ${keys}, wanted = [];
+  try {
+    var signedIn = localStorage.getItem(keys.signedIn) === 'true';
+    var introDue = localStorage.getItem(keys.introShown) !== 'false';
+    wanted = signedIn ? files.main : (introDue ? files.intro : []).concat(files.login);
+  } catch (error) {}
+  var name = String(navigator.language || '').toLowerCase();
+  var code = /^[a-z]{2}[-_]/.test(name) ? name.slice(0, 2) : '';
+  wanted = wanted.concat(files.dialogs, files[code === 'en' || code === 'sv' ? code : 'en']);
+  for (var i = 0; i < wanted.length; i++) {
+    var link = document.createElement('link');
+    var style = /\\.css$/.test(wanted[i]);
+    link.rel = style ? 'preload' : 'modulepreload';
+    if (style) link.as = 'style';
+    link.crossOrigin = '';
+    link.href = wanted[i];
+    document.head.appendChild(link);
+  }
+})();`;
+}
+
+/**
+ * Paths of the chunk of each module and the chunks it imports, and of their style sheets, without
+ * those of the first load; null for a build of another page, which has none of the modules.
+ */
+export function chunkFiles(bundle, base = '/') {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (start) => {
+    const seen = new Set();
+    const visit = (fileName) => {
+      if (seen.has(fileName)) return;
+      seen.add(fileName);
+      for (const next of byFile.get(fileName)?.imports ?? []) visit(next);
+    };
+    for (const fileName of start) visit(fileName);
+    return seen;
+  };
+  const all = Object.values(PRELOAD_MODULES).flat();
+  if (!chunks.some((chunk) => all.some((end) => chunk.facadeModuleId?.endsWith(end)))) return null;
+  const first = closure(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const files = {};
+  for (const [name, modules] of Object.entries(PRELOAD_MODULES)) {
+    const own = chunks
+      .filter((chunk) => modules.some((end) => chunk.facadeModuleId?.endsWith(end)))
+      .map((chunk) => chunk.fileName);
+    if (own.length !== modules.length) {
+      throw new Error(`start-up preloads: no chunk of its own for ${modules.join(', ')}`);
+    }
+    const late = [...closure(own)].filter((file) => !first.has(file));
+    const styles = late.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+    files[name] = [...late, ...new Set(styles)].map((file) => base + file);
+  }
+  return files;
+}
+
+export function startupPreloads() {
+  let base = '/';
+  return {
+    name: 'startup-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const files = context.bundle ? chunkFiles(context.bundle, base) : null;
+        if (!files) return html;
+        return [{ tag: 'script', children: preloadScript(files), injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
