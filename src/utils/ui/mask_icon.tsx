@@ -57,6 +57,7 @@ export function MaskIcon({
   className,
   style,
   direction,
+  slot,
 }: {
   /** An ionicons icon (its data URL). */
   icon: string;
@@ -64,12 +65,15 @@ export function MaskIcon({
   style?: CSSProperties;
   /** Written as data-direction. */
   direction?: string;
+  /** The slot of the Ionic element it sits in. */
+  slot?: string;
 }): ReactElement {
   return (
     <span
       className={`mask-icon ${iconClass(icon)}${className ? ` ${className}` : ''}`}
       aria-hidden="true"
       data-direction={direction}
+      slot={slot}
       style={style}
     />
   );
