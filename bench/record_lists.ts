@@ -8,7 +8,7 @@
 //   ten ticks (goal at x4: none).
 // And, signed in as Anna of the large demo company (the history holds the 200 calls the app
 // fetches), the call history tab flung down and up again: the 95th percentile of the frame
-// times while it scrolls (goal at x4: 50 ms) and the long tasks.
+// times while it scrolls (goal at x4: 50 ms), the long tasks and the main thread's task time.
 // With BENCH_BASE=<git revision> the same figures of that revision, built alike, are printed
 // first, in the same run.
 // Run: npx tsx bench/record_lists.ts   (or npm run bench record_lists)
@@ -247,7 +247,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)];
 }
 
-/** The call history tab flung down and up, FLINGS times in all, over the middle of the list. */
 /** Resolves once the exchange has received no request for three seconds. */
 async function quiet(requestCount: () => number): Promise<void> {
   let seen = -1;
@@ -260,6 +259,10 @@ async function quiet(requestCount: () => number): Promise<void> {
   }
 }
 
+/**
+ * The call history tab flung down and up, FLINGS times in all, over the middle of the list, once
+ * the sign-in's requests are over.
+ */
 async function measureFling(
   browser: Browser,
   url: string,
