@@ -6,6 +6,9 @@
 // - the queue monitor, from the tap on the queue to its painted first caller, then its
 //   one-second tick, from the tick to the next task (goal: 4 ms raw), and the long tasks over
 //   ten ticks (goal at x4: none).
+// And, signed in as Anna of the large demo company (the history holds the 200 calls the app
+// fetches), the call history tab flung down and up again: the 95th percentile of the frame
+// times while it scrolls (goal at x4: 50 ms), the long tasks and the main thread's task time.
 // With BENCH_BASE=<git revision> the same figures of that revision, built alike, are printed
 // first, in the same run.
 // Run: npx tsx bench/record_lists.ts   (or npm run bench record_lists)
@@ -21,7 +24,7 @@ import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { median } from './interleave';
-import { serve, signInAsAnna } from './page_server';
+import { serve, signInAsAnna, taskMs } from './page_server';
 
 const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.error(`  ... ${text}`);
@@ -32,6 +35,10 @@ const CALLERS = 200;
 const SUPPORT = '61';
 const OPENINGS = 3;
 const TICKS = 10;
+const FLINGS = 4;
+// Each fling scrolls this far at this speed, about two screens a second.
+const FLING_PX = 6000;
+const FLING_PX_PER_S = 4000;
 
 // Before the app runs: long tasks as Chromium reports them, a paint-settled time on demand, and
 // the time of every one-second interval callback up to the next task (React draws the tick's
@@ -71,11 +78,32 @@ const INSTRUMENT = `
       observer.observe(document.body, { subtree: true, childList: true });
     });
   };
+  // The length of every animation frame between start and stop.
+  window.__frameLog = null;
+  window.__startFrames = () => {
+    const log = [];
+    window.__frameLog = log;
+    let last = performance.now();
+    const frame = (now) => {
+      if (window.__frameLog !== log) return;
+      log.push(now - last);
+      last = now;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  window.__stopFrames = () => {
+    const log = window.__frameLog;
+    window.__frameLog = null;
+    return log;
+  };
   localStorage.setItem(${JSON.stringify(`${WEB_STORE_PREFIX}show_intro_screen`)}, 'false');
 `;
 
 interface BenchWindow {
   __longTasks: [number, number][];
+  __startFrames: () => void;
+  __stopFrames: () => number[];
   __ticks: number[];
   __watchFor: (selector: string) => void;
   __watched: Promise<[number, number]>;
@@ -202,6 +230,119 @@ async function measure(browser: Browser, url: string, rate: number): Promise<Fig
   }
 }
 
+interface Fling {
+  frameP95Ms: number;
+  frameMaxMs: number;
+  frames: number;
+  longTasks: number;
+  longestTaskMs: number;
+  /** How far the list went down in the first fling, in rows. */
+  rowsPassed: number;
+  /** Main-thread task time over all flings. */
+  busyMs: number;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)];
+}
+
+/** Resolves once the exchange has received no request for three seconds. */
+async function quiet(requestCount: () => number): Promise<void> {
+  let seen = -1;
+  let still = 0;
+  while (still < 12) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const count = requestCount();
+    still = count === seen ? still + 1 : 0;
+    seen = count;
+  }
+}
+
+/**
+ * The call history tab flung down and up, FLINGS times in all, over the middle of the list, once
+ * the sign-in's requests are over.
+ */
+async function measureFling(
+  browser: Browser,
+  url: string,
+  rate: number,
+  requestCount: () => number,
+): Promise<Fling> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  context.setDefaultTimeout(30_000);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(INSTRUMENT);
+    await page.goto(url);
+    await signInAsAnna(page);
+    await page.getByTestId('mainTab0').click();
+    const list = page.getByTestId('callHistoryTab_all');
+    await list.locator('[data-testid^="pastCallListItem"]').first().waitFor();
+    step('history shown');
+    // The sign-in's reads of every colleague's profile and schedule are left to finish first, so
+    // that the frames measured are the fling's.
+    await quiet(requestCount);
+    step('requests quiet');
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+    const box = (await list.boundingBox())!;
+    const topRow = () =>
+      page.evaluate(() => {
+        const rows = [
+          ...document.querySelectorAll('[data-testid="callHistoryTab_all"] [data-item-index]'),
+        ];
+        const visible = rows.find((r) => r.getBoundingClientRect().bottom > 120);
+        return Number(visible?.getAttribute('data-item-index') ?? 0);
+      });
+    const before = await topRow();
+    await session.send('Performance.enable');
+    const busyBefore = await taskMs(session);
+    const from = await page.evaluate(() => performance.now());
+    await page.evaluate(() => (window as unknown as BenchWindow).__startFrames());
+    let rowsPassed = 0;
+    for (let i = 0; i < FLINGS; i++) {
+      await session.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        // Positive scrolls up.
+        yDistance: i % 2 === 0 ? -FLING_PX : FLING_PX,
+        speed: FLING_PX_PER_S,
+        gestureSourceType: 'mouse',
+      });
+      if (i === 0) rowsPassed = (await topRow()) - before;
+    }
+    const frames = await page.evaluate(() => (window as unknown as BenchWindow).__stopFrames());
+    const to = await page.evaluate(() => performance.now());
+    const busyMs = (await taskMs(session)) - busyBefore;
+    const tasks = await page.evaluate(
+      ({ a, b }) =>
+        (window as unknown as BenchWindow).__longTasks
+          .filter(([start]) => start >= a && start <= b)
+          .map(([, duration]) => duration),
+      { a: from, b: to },
+    );
+    return {
+      frameP95Ms: percentile(frames, 0.95),
+      frameMaxMs: Math.max(...frames),
+      frames: frames.length,
+      longTasks: tasks.length,
+      longestTaskMs: Math.max(0, ...tasks),
+      rowsPassed,
+      busyMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function printFling(label: string, rate: number, f: Fling): void {
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  console.log(
+    `  ${label}, CPU x${rate}: history fling (${f.rowsPassed} rows per fling), ${f.frames} frames: 95th percentile ${ms(f.frameP95Ms)}${rate === 4 ? ' (goal: <= 50 ms)' : ''}, max ${ms(f.frameMaxMs)}; long tasks ${f.longTasks}, longest ${ms(f.longestTaskMs)}; main thread busy ${ms(f.busyMs)}`,
+  );
+}
+
 function print(label: string, rate: number, f: Figures): void {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`  ${label}, CPU x${rate}:`);
@@ -229,9 +370,15 @@ if (base) {
 builds.push({ label: 'this tree', root: resolve('.') });
 
 const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
+const largeServers = await Promise.all(builds.map((_, i) => serve(join(work, `large-${i}`))));
 const exchange = await startFakeExchange({
   port: 0,
   allowedOrigins: servers.map((s) => new URL(s.url).origin),
+});
+const largeExchange = await startFakeExchange({
+  port: 0,
+  company: { size: 'large' },
+  allowedOrigins: largeServers.map((s) => new URL(s.url).origin),
 });
 let browser: Browser | null = null;
 try {
@@ -242,16 +389,21 @@ try {
     await control.queueCallerArrives(SUPPORT, `+4670${String(5550000 + i)}`);
   }
 
-  process.env.VITE_API_BASE_URL = exchange.url;
-  process.env.VITE_SOCKET_BASE_URL = exchange.url;
   process.env.VITE_SIMULATED_HOST = 'true';
-  for (const [i, b] of builds.entries()) {
-    await build({
-      root: b.root,
-      configFile: join(b.root, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: join(work, `app-${i}`), emptyOutDir: true, sourcemap: false },
-    });
+  for (const [prefix, to] of [
+    ['app', exchange],
+    ['large', largeExchange],
+  ] as const) {
+    process.env.VITE_API_BASE_URL = to.url;
+    process.env.VITE_SOCKET_BASE_URL = to.url;
+    for (const [i, b] of builds.entries()) {
+      await build({
+        root: b.root,
+        configFile: join(b.root, 'vite.config.ts'),
+        logLevel: 'error',
+        build: { outDir: join(work, `${prefix}-${i}`), emptyOutDir: true, sourcemap: false },
+      });
+    }
   }
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
@@ -262,9 +414,26 @@ try {
     for (const [i, b] of builds.entries())
       print(b.label, rate, await measure(browser, servers[i].url, rate));
   }
+  console.log(
+    `Call history of the large demo company, ${FLINGS} flings of ${FLING_PX} px at ${FLING_PX_PER_S} px/s, down and up in turn:`,
+  );
+  for (const rate of [1, 4]) {
+    for (const [i, b] of builds.entries())
+      printFling(
+        b.label,
+        rate,
+        await measureFling(
+          browser,
+          largeServers[i].url,
+          rate,
+          () => largeExchange.state.requests.length,
+        ),
+      );
+  }
 } finally {
   await browser?.close();
-  for (const s of servers) s.server.close();
+  for (const s of [...servers, ...largeServers]) s.server.close();
   await exchange.close();
+  await largeExchange.close();
   rmSync(work, { recursive: true, force: true });
 }

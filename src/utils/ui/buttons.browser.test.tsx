@@ -113,7 +113,7 @@ describe('icon button with tooltip', () => {
     const box = card(name).getBoundingClientRect();
     expect(box.width).toBeCloseTo(side, 0);
     expect(box.height).toBeCloseTo(side, 0);
-    const icon = button(name).querySelector('ion-icon')!.getBoundingClientRect();
+    const icon = button(name).querySelector('.mask-icon')!.getBoundingClientRect();
     expect(icon.width).toBeCloseTo(side - 2 * (options?.padding ?? 12), 0);
   });
 

@@ -1,8 +1,9 @@
 // The small raised icon button with a tooltip that list rows use for their actions.
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import './buttons.css';
+import { MaskIcon } from './mask_icon';
 
 export const STANDARD_ICON_SIZE = 24;
 export const DEFAULT_BUTTON_PADDING = 12;
@@ -127,8 +128,7 @@ export function IconButtonWithTooltip({
           onTap?.();
         }}
       >
-        <IonIcon
-          aria-hidden="true"
+        <MaskIcon
           icon={icon}
           style={{ color, fontSize: iconSize, width: iconSize, height: iconSize }}
         />

@@ -57,6 +57,7 @@ import {
 import './call_history_screen.css';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 import { useScrollingTabBar } from '../../../utils/ui/scrolling_tab_bar';
+import { MaskIcon } from '../../../utils/ui/mask_icon';
 
 const TAB_EVENTS: readonly ScreenEventName[] = [
   'call_history_all',
@@ -82,15 +83,15 @@ function CallIcon({ call }: { call: PastCall }) {
     call.disposition === 'ANSWER' || call.disposition === 'VOICEMAIL' ? GREEN : RED,
   );
   if (call.disposition === 'VOICEMAIL') {
-    return <IonIcon className="call-icon" icon={recording} style={{ color: colour }} />;
+    return <MaskIcon className="call-icon" icon={recording} style={{ color: colour }} />;
   }
   const incoming = call.direction === 'IN';
   return (
-    <IonIcon
+    <MaskIcon
       className={`call-icon ${incoming ? 'received' : 'made'}`}
       icon={incoming ? arrowDown : arrowUp}
       style={{ color: colour }}
-      data-direction={incoming ? 'in' : 'out'}
+      direction={incoming ? 'in' : 'out'}
     />
   );
 }
@@ -147,9 +148,9 @@ const CallHistoryListItem = memo(function CallHistoryListItem({
             </div>
           </div>
           <div className="record-subtitle">
-            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <MaskIcon icon={timeOutline} />
             <span>{dateUtils.getReadableDateTimeInHoursAndMinutes(call.callTime)}</span>
-            <IonIcon icon={timerOutline} aria-hidden="true" />
+            <MaskIcon icon={timerOutline} />
             <span>{dateUtils.getQueueReadableDuration(call.talkSeconds * 1000)}</span>
           </div>
           {call.isExpanded ? (

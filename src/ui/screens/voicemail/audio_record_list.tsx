@@ -11,7 +11,6 @@ import {
   timerOutline,
   trash,
 } from 'ionicons/icons';
-import { IonIcon } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
@@ -48,6 +47,7 @@ import {
   useOwnRecord,
 } from './record_rows';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
+import { MaskIcon } from '../../../utils/ui/mask_icon';
 
 /** How one kind of record is shown. */
 export interface RecordView<R extends AudioRecord> {
@@ -189,9 +189,9 @@ function AudioRecordRowImpl<R extends AudioRecord>(props: RowProps<R>) {
             ) : null}
           </div>
           <div className="record-subtitle">
-            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <MaskIcon icon={timeOutline} />
             <span>{dateUtils.getReadableDateTimeInHoursAndMinutes(view.time(record))}</span>
-            <IonIcon icon={timerOutline} aria-hidden="true" />
+            <MaskIcon icon={timerOutline} />
             <span>{dateUtils.getQueueReadableDuration(record.duration * 1000)}</span>
           </div>
           {record.isExpanded ? (
@@ -252,13 +252,17 @@ function SlidingRecordRow<R extends AudioRecord>(props: RowProps<R>) {
             });
           }}
         >
-          <IonIcon slot="top" icon={trash} aria-hidden="true" />
+          <MaskIcon slot="top" icon={trash} />
           {t('delete')}
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
   );
 }
+
+// A collapsed row's height, near enough: the first render fills the screen, instead of
+// drawing one row to measure and then the rest.
+const ROW_HEIGHT_GUESS = 72;
 
 /** Room below the last row, so that the delete-all button covers none. */
 const LIST_PARTS = { Footer: () => <div style={{ height: 100 }} /> };
@@ -298,6 +302,7 @@ export function AudioRecordListPage<R extends AudioRecord>({
           data={rows as unknown[]}
           computeItemKey={(index, item) => (view.isRecord(item) ? `r${item.id}` : `h${index}`)}
           components={LIST_PARTS}
+          defaultItemHeight={ROW_HEIGHT_GUESS}
           itemContent={(index, item) => {
             if (!view.isRecord(item)) return <DayHeader title={view.headerTitle(item)} />;
             return (
