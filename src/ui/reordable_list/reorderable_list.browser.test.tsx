@@ -314,11 +314,14 @@ describe('CustomReorderableList', () => {
 
   it('lets a second pointer on another row replace the row being held', async () => {
     mount();
+    // Holds run on the test's clock, so that the first is still held when the second comes.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const first = rowElement('row1').getBoundingClientRect();
     const touch = await press('touch', first.left + 100, first.top + 25);
-    await wait(250);
+    vi.advanceTimersByTime(HOLD_MS / 2);
     const second = rowElement('row3').getBoundingClientRect();
     const mouse = await press('mouse', second.left + 100, second.top + 25);
+    vi.advanceTimersByTime(HOLD_MS);
     await expect.poll(() => proxy(), { timeout: 2000 }).not.toBeNull();
     expect(proxy()!.textContent).toBe('row3');
     expect(rowElement('row1').querySelector('.row')!.getAttribute('data-state')).toBe('normal');
@@ -330,9 +333,11 @@ describe('CustomReorderableList', () => {
 
   it('starts a drag at once from a handle without a hold time', async () => {
     mount(20, () => true, true);
+    // No time passes on the test's clock: a drag that waited for a hold could not start.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const box = rowElement('row2').getBoundingClientRect();
     const finger = await press('touch', box.left + 100, box.top + 25);
-    await expect.poll(() => proxy(), { timeout: 200 }).not.toBeNull();
+    await expect.poll(() => proxy(), { timeout: 2000 }).not.toBeNull();
     await finger.move(-60);
     expect(log.reorders).toEqual([['row2', 'row1']]);
     await finger.up();

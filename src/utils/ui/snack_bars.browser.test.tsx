@@ -18,6 +18,7 @@ import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../ui/alert_di
 import {
   CustomSnackBarPosition,
   CustomSnackBarStatus,
+  DEFAULT_SNACK_BAR_TIMING,
   SnackBarStack,
   snackBarStack,
   type CustomSnackBar,
@@ -77,6 +78,7 @@ async function clearStack(stack: SnackBarStack) {
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   await clearStack(snackBarStack);
   await clearStack(quick);
   while (Dialogs.dismissTop()) {
@@ -89,6 +91,16 @@ afterEach(async () => {
 });
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * From here on the bars' own times run on the test's clock, and the slide in is over: a bar
+ * that leaves then was taken down by the test, not by a busy machine's late tap.
+ */
+function runBarTimesOnTestClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+const slideInOver = () => vi.advanceTimersByTime(DEFAULT_SNACK_BAR_TIMING.slideDuration);
 
 function barWith(text: string): HTMLElement | null {
   for (const bar of document.querySelectorAll<HTMLElement>('.snack-bar')) {
@@ -342,7 +354,9 @@ describe('actions', () => {
     },
   ])('the $kind button runs its callback and leaves the bar up', async ({ show }) => {
     const onPressed = vi.fn<(bar: CustomSnackBarRoute) => void>();
+    runBarTimesOnTestClock();
     show({ text: 'Undo', onPressed, bold: true, color: 0xff64b5f6 });
+    slideInOver();
     const bar = await shownBar('act');
     const button = bar.querySelector<HTMLElement>('.snack-bar__action')!;
     expect(getComputedStyle(button).color).toBe('rgb(100, 181, 246)');
@@ -350,7 +364,8 @@ describe('actions', () => {
     await userEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(onPressed.mock.calls[0][0].bar.message).toBe('act');
-    await wait(300);
+    await frame();
+    await frame();
     expect(barWith('act')?.dataset.status).toBe(CustomSnackBarStatus.SHOWING);
   });
 
@@ -367,10 +382,13 @@ describe('actions', () => {
   });
 
   it('a tap on the bar itself does nothing', async () => {
+    runBarTimesOnTestClock();
     showSnackBarInfo('t', 'tap me');
+    slideInOver();
     const bar = await shownBar('tap me');
     await userEvent.click(bar.querySelector<HTMLElement>('.snack-bar__message')!);
-    await wait(200);
+    await frame();
+    await frame();
     expect(barWith('tap me')?.dataset.status).toBe(CustomSnackBarStatus.SHOWING);
   });
 });
