@@ -17,7 +17,10 @@ import {
   type DialogButtonProps,
   type DialogsOptions,
 } from './alert_dialog';
-import { AlertDialogHost } from './alert_dialog_host';
+import { AlertDialogHost, preloadAlertDialogs } from './alert_dialog_host';
+
+// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });
 

@@ -13,7 +13,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { AlertDialogHost } from '../../ui/alert_dialog/alert_dialog_host';
+import { AlertDialogHost, preloadAlertDialogs } from '../../ui/alert_dialog/alert_dialog_host';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../ui/alert_dialog/alert_dialog';
 import {
   CustomSnackBarPosition,
@@ -33,6 +33,9 @@ import {
   SnackBarHelper,
 } from './snack_bars';
 import { SnackBarHost } from './snack_bar_view';
+
+// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });
 

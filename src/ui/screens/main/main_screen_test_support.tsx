@@ -29,11 +29,14 @@ import { Profile } from '../../../models/profile';
 import { setPlatformServices } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { allTranslations } from '../../../translation/global_translations';
-import { AlertDialogHost } from '../../alert_dialog/alert_dialog_host';
+import { AlertDialogHost, preloadAlertDialogs } from '../../alert_dialog/alert_dialog_host';
 import { forgetKeptCachedFiles } from '../../../utils/kept_cached_files';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
 import { MainScreen } from './main_screen';
+
+// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });
 

@@ -23,8 +23,11 @@ import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
 import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
 import { Dialogs } from '../../alert_dialog/alert_dialog';
-import { AlertDialogHost } from '../../alert_dialog/alert_dialog_host';
+import { AlertDialogHost, preloadAlertDialogs } from '../../alert_dialog/alert_dialog_host';
 import { snackBarStack } from '../../../utils/ui/snack_bar_route';
+
+// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });
 

@@ -18,7 +18,10 @@ import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { appSheetContext, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
 import { showProfilesSheet } from '../../../utils/ui/common_sheets';
 import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
-import { AlertDialogHost } from '../../alert_dialog/alert_dialog_host';
+import { AlertDialogHost, preloadAlertDialogs } from '../../alert_dialog/alert_dialog_host';
+
+// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });
 

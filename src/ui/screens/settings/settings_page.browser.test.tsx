@@ -31,8 +31,11 @@ import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { ThemeController } from '../../../utils/themes/theme_controller';
 import { ThemeControllerProvider } from '../../../utils/themes/theme_controller_provider';
 import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
-import { AlertDialogHost } from '../../alert_dialog/alert_dialog_host';
+import { AlertDialogHost, preloadAlertDialogs } from '../../alert_dialog/alert_dialog_host';
 import { SettingsPage } from './settings_page';
+
+// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });
 
