@@ -78,6 +78,15 @@ function pageFaults(minContrast: number): Finding[] {
   };
 
   const parse = (text: string): Rgba | null => {
+    // color-mix() computes to color(srgb r g b / a), with channels from 0 to 1.
+    const srgb = /color\(srgb ([^)]+)\)/.exec(text);
+    if (srgb) {
+      const parts = srgb[1]
+        .split(/[\s/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [parts[0] * 255, parts[1] * 255, parts[2] * 255, parts.length > 3 ? parts[3] : 1];
+    }
     const m = /rgba?\(([^)]+)\)/.exec(text);
     if (!m) return null;
     const parts = m[1]

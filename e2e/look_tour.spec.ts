@@ -267,16 +267,24 @@ async function walk(page: Page, tour: Tour): Promise<void> {
     async () => fromDrawer('drawerSettings', 'settingsPageKey'),
     async () => undefined,
   );
-  for (const row of ['settingsDesign', 'settingsSortContacts', 'settingsQueueCalls']) {
+  for (const [row, dialog] of [
+    ['settingsSortContacts', 'settingsSortDialog'],
+    ['settingsStartTab', 'settingsStartTabDialog'],
+    ['settingsQueueCalls', 'settingsQueueCallsDialog'],
+    ['settingsOutgoingNumber', 'settingsOutgoingNumberDialog'],
+    ['settingsPrimaryColor', 'ion-modal.settings-dialog'],
+    ['settingsDesign', 'ion-modal.settings-dialog'],
+  ] as const) {
+    const shownDialog = dialog.includes('.') ? page.locator(dialog) : id(dialog);
     await visit(
       `settings ${row}`,
       async () => {
         await id(row).click();
-        await expect(page.locator('ion-modal, .alert-dialog, ion-alert').first()).toBeVisible();
+        await expect(shownDialog).toBeVisible();
       },
       async () => {
         await page.mouse.click(5, 5);
-        await expect(page.locator('ion-modal, .alert-dialog, ion-alert')).toHaveCount(0);
+        await expect(shownDialog).toHaveCount(0);
       },
     );
   }

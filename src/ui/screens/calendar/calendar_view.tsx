@@ -54,6 +54,7 @@ import { getProfileIconFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { useRepublished } from '../own_user/use_republished';
 import './calendar_view.css';
+import { readableTextOn } from '../../../utils/colors';
 
 const K = PreferenceKeys;
 const t = (key: string) => allTranslations.text(key);
@@ -98,7 +99,7 @@ function EventIcon({ iconId }: { iconId: number | null }) {
   if (file === null) return null;
   return (
     <span className="calendar-event__icon">
-      <CachedFileImage path={file} size={SUBTITLE_FONT_SIZE} color="#ffffff" alt="" />
+      <CachedFileImage path={file} size={SUBTITLE_FONT_SIZE} color="currentColor" alt="" />
     </span>
   );
 }
@@ -112,6 +113,7 @@ function EventBlock({ event, onTap }: { event: CalendarEvent; onTap: () => void 
       data-schedule-id={event.id}
       style={{
         background: argbToCss(((Math.round(0.9 * 255) << 24) | (event.color & 0xffffff)) >>> 0),
+        color: argbToCss(readableTextOn(event.color)),
       }}
       onClick={onTap}
     >

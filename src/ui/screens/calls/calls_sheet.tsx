@@ -43,6 +43,7 @@ import {
 import { DialerMode } from '../../../utils/ui/dialer_mode';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
+import { readableTextOn } from '../../../utils/colors';
 import './calls.css';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 
@@ -302,7 +303,10 @@ function CompactRow({
     <div
       className="calls-row"
       data-testid={`call-row-${call.id}`}
-      style={{ backgroundColor: argbToCss(callStateColor(call)) }}
+      style={{
+        backgroundColor: argbToCss(callStateColor(call)),
+        color: argbToCss(readableTextOn(callStateColor(call))),
+      }}
       onClick={() => void callsBloc.expandCall(call.id)}
     >
       <ExchangeName className="calls-row__title" text={callTitle(call)} />
