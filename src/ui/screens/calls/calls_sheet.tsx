@@ -22,7 +22,11 @@ import {
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { TOVIK_NUMBER_LOOKUP_URL } from '../../../app_config/tovik_edition';
 import { useStream } from '../../../application/use_stream';
+import { useOptionalBloc } from '../../../application/bloc_providers';
+import { attendedTransferTargetName } from '../../../bloc/calls/attended_transfer';
 import { lookupAddress } from '../../../bloc/calls/call_addresses';
+import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
+import { sprintf } from '../../../utils/string_format/print_format';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { CallDirection, type Call } from '../../../models/call';
@@ -262,7 +266,7 @@ function ExpandedCard({
           </div>
           {call.isAttendedTransfer ? (
             <div className="calls-card__attended" onClick={stop$(() => undefined)}>
-              <p>{t('attendedTransfer')}</p>
+              <AttendedTransferLabel call={call} />
               <div className="calls-card__buttons">
                 <CallItemButton
                   icon={close}
@@ -287,6 +291,17 @@ function ExpandedCard({
         </>
       )}
     </div>
+  );
+}
+
+/** The attended transfer's line, naming whom it consults when the exchange says so. */
+function AttendedTransferLabel({ call }: { call: Call }) {
+  const contacts = useOptionalBloc(MainContactBloc);
+  const target = contacts === null ? null : attendedTransferTargetName(call, contacts);
+  return (
+    <p data-testid="attendedTransferLabel">
+      {target === null ? t('attendedTransfer') : sprintf(t('attendedTransferTo'), [target])}
+    </p>
   );
 }
 
