@@ -187,6 +187,7 @@ function ZoomSlider({
       className="calendar-zoom"
       data-testid="calendarZoomSlider"
       role="slider"
+      aria-label={t('calendarZoom')}
       aria-orientation="vertical"
       aria-valuemin={ZOOM_SLIDER_MIN}
       aria-valuemax={ZOOM_SLIDER_MAX}
