@@ -283,8 +283,10 @@ async function walk(page: Page, tour: Tour): Promise<void> {
         await expect(shownDialog).toBeVisible();
       },
       async () => {
-        await page.mouse.click(5, 5);
-        await expect(shownDialog).toHaveCount(0);
+        // A tap on the dimmed area beside the dialog, clear of the page's back button.
+        const size = page.viewportSize()!;
+        await page.mouse.click(5, size.height - 5);
+        await expect(shownDialog).toBeHidden();
       },
     );
   }
