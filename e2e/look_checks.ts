@@ -13,13 +13,22 @@ export interface Finding {
 
 export const MIN_CONTRAST = 4.5;
 
-/** Runs the three checks over everything the page shows now, shadow roots included. */
-export function findFaults(page: Page): Promise<Finding[]> {
-  return page.evaluate(pageFaults, MIN_CONTRAST);
+/**
+ * Runs the three checks over everything the page shows now, shadow roots included. A control
+ * named by one of the untranslated texts (the English ones, in a Swedish run) counts as unnamed.
+ */
+export function findFaults(page: Page, untranslated: readonly string[] = []): Promise<Finding[]> {
+  return page.evaluate(pageFaults, { minContrast: MIN_CONTRAST, untranslated: [...untranslated] });
 }
 
 // Runs in the page: everything it uses is defined inside it.
-function pageFaults(minContrast: number): Finding[] {
+function pageFaults({
+  minContrast,
+  untranslated: foreign,
+}: {
+  minContrast: number;
+  untranslated: string[];
+}): Finding[] {
   type Rgba = [number, number, number, number];
   const findings: Finding[] = [];
   const viewportWidth = document.documentElement.clientWidth;
@@ -44,22 +53,41 @@ function pageFaults(minContrast: number): Finding[] {
     return out;
   };
 
+  // One pass reads each element's style once.
+  const styles = new Map<Element, CSSStyleDeclaration>();
+  const styleOf = (element: Element): CSSStyleDeclaration => {
+    let style = styles.get(element);
+    if (!style) {
+      style = getComputedStyle(element);
+      styles.set(element, style);
+    }
+    return style;
+  };
+
+  // Whether the element and every ancestor are shown; Ionic keeps pages it has left in the tree,
+  // out of sight, and checkVisibility does not look across shadow boundaries.
+  const shown = new Map<Element, boolean>();
+  const shownChain = (element: Element): boolean => {
+    const known = shown.get(element);
+    if (known !== undefined) return known;
+    const style = styleOf(element);
+    const parent = parentOf(element);
+    const result =
+      !element.classList.contains('ion-page-hidden') &&
+      element.getAttribute('aria-hidden') !== 'true' &&
+      style.display !== 'none' &&
+      style.visibility !== 'hidden' &&
+      style.opacity !== '0' &&
+      (parent === null || shownChain(parent));
+    shown.set(element, result);
+    return result;
+  };
+
   const visible = (element: Element): boolean => {
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = element.getBoundingClientRect();
     if (box.width < 1 || box.height < 1) return false;
-    // Ionic keeps pages it has left in the tree, out of sight.
-    for (const at of ancestors(element)) {
-      if (at.classList.contains('ion-page-hidden') || at.getAttribute('aria-hidden') === 'true') {
-        return false;
-      }
-      // checkVisibility does not look across shadow boundaries.
-      const style = getComputedStyle(at);
-      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') {
-        return false;
-      }
-    }
-    return true;
+    return shownChain(element);
   };
 
   const describe = (element: Element): string => {
@@ -125,7 +153,7 @@ function pageFaults(minContrast: number): Finding[] {
     const layers: Rgba[] = [];
     let opacity = 1;
     for (const at of ancestors(element)) {
-      const style = getComputedStyle(at);
+      const style = styleOf(at);
       opacity *= Number(style.opacity);
       if (style.backgroundImage !== 'none') return null;
       let color = parse(style.backgroundColor);
@@ -158,7 +186,7 @@ function pageFaults(minContrast: number): Finding[] {
       (node): node is Text => node instanceof Text && (node.textContent ?? '').trim() !== '',
     );
     if (texts.length === 0 || !visible(element)) continue;
-    const style = getComputedStyle(element);
+    const style = styleOf(element);
     const box = element.getBoundingClientRect();
     const intendedEllipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
     const cutsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
@@ -178,7 +206,7 @@ function pageFaults(minContrast: number): Finding[] {
     }
     // Inside a box that scrolls sideways, text past the window is reached by scrolling.
     const scrolled = [...ancestors(element)].some((at) => {
-      const x = getComputedStyle(at).overflowX;
+      const x = styleOf(at).overflowX;
       return at !== element && (x === 'auto' || x === 'scroll');
     });
     if (!scrolled && (box.right > viewportWidth + 1 || box.left < -1)) {
@@ -280,6 +308,7 @@ function pageFaults(minContrast: number): Finding[] {
   };
   // A name that reads like a key or an analytics event was never translated.
   const untranslated = /^[a-z]+(_[a-z0-9]+)+$|^[a-z]+[A-Z][A-Za-z]*$/;
+  const foreignNames = new Set(foreign);
   for (const element of elements) {
     if (!element.matches(controlSelector) || !visible(element)) continue;
     // Ionic's own inner controls take their name from the host checked here.
@@ -294,7 +323,7 @@ function pageFaults(minContrast: number): Finding[] {
       if (hostName || own) continue;
     }
     const name = nameOf(element);
-    if (name === '' || untranslated.test(name)) {
+    if (name === '' || untranslated.test(name) || foreignNames.has(name)) {
       findings.push({
         kind: 'unnamed',
         element: describe(element),

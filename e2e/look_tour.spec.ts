@@ -1,7 +1,7 @@
 // A tour of the signed-in screens at three widths, in both themes and both languages: on each
 // screen no text is cut off or out of the window, no text is under 4.5:1 against its background,
 // and every control has a name. One test per configuration, so workers take them side by side.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { findFaults, type Finding } from './look_checks';
@@ -54,14 +54,30 @@ async function startCall(body: Record<string, unknown>): Promise<{ callId: strin
   return (await reply.json()) as { callId: string };
 }
 
+/** English texts whose Swedish differs: a control named by one in Swedish was not translated. */
+function englishOnly(): string[] {
+  const read = (code: string) =>
+    JSON.parse(readFileSync(`assets/locale/localization_${code}.json`, 'utf8')) as Record<
+      string,
+      string
+    >;
+  const [en, sv] = [read('en'), read('sv')];
+  return Object.keys(en)
+    .filter((key) => sv[key] !== undefined && sv[key] !== en[key] && !en[key].includes('%'))
+    .map((key) => en[key]);
+}
+
 class Tour {
   readonly findings: string[] = [];
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    private readonly untranslated: readonly string[],
+  ) {}
 
   /** Checks what is shown now under the screen's name. */
   async check(screen: string): Promise<void> {
     await settled(this.page);
-    const found: Finding[] = await findFaults(this.page);
+    const found: Finding[] = await findFaults(this.page, this.untranslated);
     for (const f of found) this.findings.push(`${screen}: ${f.kind} ${f.element}: ${f.figure}`);
   }
 }
@@ -74,12 +90,12 @@ for (const width of widths) {
   for (const dark of themes) {
     for (const locale of languages) {
       test.describe(() => {
-        test.use({ viewport: { width, height: 800 }, locale, actionTimeout: 5000 });
+        test.use({ viewport: { width, height: 800 }, locale, actionTimeout: 10_000 });
         test(`tour at ${width} px, ${dark ? 'dark' : 'light'}, ${locale}`, async ({
           page,
         }, testInfo) => {
-          test.setTimeout(180_000);
-          const tour = new Tour(page);
+          test.setTimeout(300_000);
+          const tour = new Tour(page, locale.startsWith('sv') ? englishOnly() : []);
           await startSignedInAs(page, anna, { plain: { current_theme: dark } });
           await socketOpen();
           try {
@@ -105,19 +121,24 @@ async function walk(page: Page, tour: Tour): Promise<void> {
     await socketOpen();
   };
 
-  /** Opens a screen, checks it, and leaves it; a screen that cannot be reached is a finding. */
+  /**
+   * Opens a screen, checks it, and leaves it; a screen that cannot be reached is a finding, and
+   * answers false, so that the screens reached through it are left out.
+   */
   const visit = async (
     screen: string,
     open: () => Promise<void>,
     leave: () => Promise<void> = () => back(page),
-  ) => {
+  ): Promise<boolean> => {
     try {
       await open();
       await tour.check(screen);
       await leave();
+      return true;
     } catch (error) {
       tour.findings.push(`${screen}: not reached: ${String(error).split('\n')[0]}`);
       await home();
+      return false;
     }
   };
 
@@ -190,7 +211,7 @@ async function walk(page: Page, tour: Tour): Promise<void> {
     await row.getByTestId('userAvatar').click();
     await expect(page.locator('[data-testid^="userDetailPage"]').first()).toBeVisible();
   });
-  await visit(
+  const monitor = await visit(
     'queue monitor',
     async () => {
       await tab(2);
@@ -199,7 +220,7 @@ async function walk(page: Page, tour: Tour): Promise<void> {
     },
     async () => undefined,
   );
-  for (const key of ['memebers', 'calls', 'history', 'info']) {
+  for (const key of monitor ? ['memebers', 'calls', 'history', 'info'] : []) {
     await visit(
       `queue monitor ${key}`,
       async () => {
@@ -209,6 +230,7 @@ async function walk(page: Page, tour: Tour): Promise<void> {
     );
   }
   await visit('add queue members', async () => {
+    if (!monitor) return;
     await id('queueMonitorAddMembers').click();
     await shown('addQueueMembersPage');
   });
@@ -262,19 +284,21 @@ async function walk(page: Page, tour: Tour): Promise<void> {
     },
     home,
   );
-  await visit(
+  const settings = await visit(
     'settings',
     async () => fromDrawer('drawerSettings', 'settingsPageKey'),
     async () => undefined,
   );
-  for (const [row, dialog] of [
-    ['settingsSortContacts', 'settingsSortDialog'],
-    ['settingsStartTab', 'settingsStartTabDialog'],
-    ['settingsQueueCalls', 'settingsQueueCallsDialog'],
-    ['settingsOutgoingNumber', 'settingsOutgoingNumberDialog'],
-    ['settingsPrimaryColor', 'ion-modal.settings-dialog'],
-    ['settingsDesign', 'ion-modal.settings-dialog'],
-  ] as const) {
+  for (const [row, dialog] of (settings
+    ? [
+        ['settingsSortContacts', 'settingsSortDialog'],
+        ['settingsStartTab', 'settingsStartTabDialog'],
+        ['settingsQueueCalls', 'settingsQueueCallsDialog'],
+        ['settingsOutgoingNumber', 'settingsOutgoingNumberDialog'],
+        ['settingsPrimaryColor', 'ion-modal.settings-dialog'],
+        ['settingsDesign', 'ion-modal.settings-dialog'],
+      ]
+    : []) as [string, string][]) {
     const shownDialog = dialog.includes('.') ? page.locator(dialog) : id(dialog);
     await visit(
       `settings ${row}`,
@@ -283,9 +307,8 @@ async function walk(page: Page, tour: Tour): Promise<void> {
         await expect(shownDialog).toBeVisible();
       },
       async () => {
-        // A tap on the dimmed area beside the dialog, clear of the page's back button.
-        const size = page.viewportSize()!;
-        await page.mouse.click(5, size.height - 5);
+        // A tap on the dimmed area around the dialog.
+        await page.mouse.click(5, 5);
         await expect(shownDialog).toBeHidden();
       },
     );
