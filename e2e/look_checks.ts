@@ -323,7 +323,12 @@ function pageFaults({
       if (hostName || own) continue;
     }
     const name = nameOf(element);
-    if (name === '' || untranslated.test(name) || foreignNames.has(name)) {
+    // Names given as labels are the app's own texts; a visible text may be the exchange's.
+    const label =
+      element.getAttribute('aria-label') ??
+      element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+      '';
+    if (name === '' || untranslated.test(name) || foreignNames.has(label.trim())) {
       findings.push({
         kind: 'unnamed',
         element: describe(element),

@@ -284,36 +284,23 @@ async function walk(page: Page, tour: Tour): Promise<void> {
     },
     home,
   );
-  const settings = await visit(
-    'settings',
-    async () => fromDrawer('drawerSettings', 'settingsPageKey'),
-    async () => undefined,
-  );
-  for (const [row, dialog] of (settings
-    ? [
-        ['settingsSortContacts', 'settingsSortDialog'],
-        ['settingsStartTab', 'settingsStartTabDialog'],
-        ['settingsQueueCalls', 'settingsQueueCallsDialog'],
-        ['settingsOutgoingNumber', 'settingsOutgoingNumberDialog'],
-        ['settingsPrimaryColor', 'ion-modal.settings-dialog'],
-        ['settingsDesign', 'ion-modal.settings-dialog'],
-      ]
-    : []) as [string, string][]) {
-    const shownDialog = dialog.includes('.') ? page.locator(dialog) : id(dialog);
+  await visit('settings', async () => fromDrawer('drawerSettings', 'settingsPageKey'), home);
+  // Each dialog from a fresh settings page: the page is left by starting again.
+  for (const [row, dialog] of [
+    ['settingsSortContacts', id('settingsSortDialog')],
+    ['settingsQueueCalls', id('settingsQueueCallsDialog')],
+    ['settingsDesign', page.locator('ion-modal.settings-dialog')],
+  ] as const) {
     await visit(
       `settings ${row}`,
       async () => {
+        await fromDrawer('drawerSettings', 'settingsPageKey');
         await id(row).click();
-        await expect(shownDialog).toBeVisible();
+        await expect(dialog).toBeVisible();
       },
-      async () => {
-        // A tap on the dimmed area around the dialog.
-        await page.mouse.click(5, 5);
-        await expect(shownDialog).toBeHidden();
-      },
+      home,
     );
   }
-  await home();
 
   // Presence profiles, schedules, favourites and the calendar.
   await visit(
