@@ -112,7 +112,8 @@ function EventBlock({ event, onTap }: { event: CalendarEvent; onTap: () => void 
       data-testid={`calendarEvent_${event.id}`}
       data-schedule-id={event.id}
       style={{
-        background: argbToCss(((Math.round(0.9 * 255) << 24) | (event.color & 0xffffff)) >>> 0),
+        // Opaque, so that the text chosen for the colour reads on it over either theme's page.
+        background: argbToCss((0xff000000 | (event.color & 0xffffff)) >>> 0),
         color: argbToCss(readableTextOn(event.color)),
       }}
       onClick={onTap}
