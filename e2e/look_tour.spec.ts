@@ -72,6 +72,8 @@ class Tour {
   constructor(
     private readonly page: Page,
     private readonly untranslated: readonly string[],
+    /** Where the picture of a screen that could not be reached goes. */
+    readonly shotPath: (screen: string) => string,
   ) {}
 
   /** Checks what is shown now under the screen's name. */
@@ -95,7 +97,9 @@ for (const width of widths) {
           page,
         }, testInfo) => {
           test.setTimeout(300_000);
-          const tour = new Tour(page, locale.startsWith('sv') ? englishOnly() : []);
+          const tour = new Tour(page, locale.startsWith('sv') ? englishOnly() : [], (screen) =>
+            testInfo.outputPath(`not-reached-${screen.replace(/\W+/g, '-')}.png`),
+          );
           await startSignedInAs(page, anna, { plain: { current_theme: dark } });
           await socketOpen();
           try {
@@ -137,6 +141,7 @@ async function walk(page: Page, tour: Tour): Promise<void> {
       return true;
     } catch (error) {
       tour.findings.push(`${screen}: not reached: ${String(error).split('\n')[0]}`);
+      await page.screenshot({ path: tour.shotPath(screen) }).catch(() => undefined);
       await home();
       return false;
     }
