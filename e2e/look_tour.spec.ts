@@ -345,7 +345,8 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   await visit(
     'dial pad',
     async () => {
-      await id('phoneFloatingFABActionKey').click();
+      // The centre button without calls, the app bar's action with them.
+      await id('phoneFloatingFABActionKey').or(id('mainDialPadAction')).first().click();
       await expect(page.locator('[data-view-key="dialerDataKey"]')).toBeVisible();
     },
     home,
