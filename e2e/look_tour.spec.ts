@@ -293,7 +293,7 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   // Each dialog from a fresh settings page: the page is left by starting again.
   for (const [row, dialog] of [
     ['settingsSortContacts', id('settingsSortDialog')],
-    ['settingsQueueCalls', id('settingsQueueCallsDialog')],
+    ['settingsStartTab', id('settingsStartTabDialog')],
     ['settingsDesign', page.locator('ion-modal.settings-dialog')],
   ] as const) {
     await visit(
