@@ -175,9 +175,10 @@ test('rows: tints, a call recolours one row, schedules and forced profiles, expa
   await signIn(page);
   await expect(colleague(page, '1002')).toHaveCSS('background-color', 'rgb(226, 89, 87)');
   await expect(colleague(page, '1004')).toHaveCSS('background-color', 'rgb(255, 184, 73)');
+  // An absent colleague's name is greyed in the light theme's grey that reads at 4.5:1.
   await expect(colleague(page, '1005').locator('.contact-row__name')).toHaveCSS(
     'color',
-    'rgb(158, 158, 158)',
+    'rgb(117, 117, 117)',
   );
   // A running lunch schedule shows its return time; a forced vacation only the profile.
   await expect(colleague(page, '1003').getByTestId('currentProfile')).toContainText('returns');

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getColorFromHex, useWhiteForeground } from './colors';
+import {
+  contrastRatio,
+  getColorFromHex,
+  readableTextOn,
+  TEXT_BLACK,
+  TEXT_WHITE,
+  useWhiteForeground,
+} from './colors';
 
 describe('useWhiteForeground', () => {
   it.each([
@@ -14,6 +21,24 @@ describe('useWhiteForeground', () => {
     [0x00ffffff, false],
   ])('%s gives %s', (color, expected) => {
     expect(useWhiteForeground(color)).toBe(expected);
+  });
+});
+
+describe('readableTextOn', () => {
+  // Light fills that a white text used to be drawn on, and dark ones that keep it.
+  it.each([
+    [0xff9cd04a, TEXT_BLACK], // "Working from home" green
+    [0xff4baa50, TEXT_BLACK],
+    [0xffe25957, TEXT_BLACK], // salmon row
+    [0xffffb849, TEXT_BLACK], // amber row
+    [0xffff9800, TEXT_BLACK], // orange chip
+    [0xff4caf50, TEXT_BLACK], // green chip
+    [0xff000fa7, TEXT_WHITE],
+    [0xff673ab7, TEXT_WHITE],
+    [0xff333333, TEXT_WHITE],
+  ])('%s takes %s, at 4.5:1 or more', (fill, expected) => {
+    expect(readableTextOn(fill)).toBe(expected);
+    expect(contrastRatio(readableTextOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -22,6 +22,21 @@ export function contrastRatio(a: number, b: number): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+export const TEXT_WHITE = 0xffffffff;
+export const TEXT_BLACK = 0xff000000;
+
+/** Text on a coloured fill: white or black, whichever reads better on it. */
+export function readableTextOn(fill: number): number {
+  return contrastRatio(TEXT_WHITE, fill) >= contrastRatio(TEXT_BLACK, fill)
+    ? TEXT_WHITE
+    : TEXT_BLACK;
+}
+
+/** The CSS colour of text on a server colour text's fill ("#RRGGBB" and the like). */
+export function readableTextOnHex(text: string | null | undefined): string {
+  return readableTextOn(getColorFromHex(text)) === TEXT_WHITE ? '#ffffff' : '#000000';
+}
+
 /** Whether text and icons drawn on color are to be white (else black). */
 export function useWhiteForeground(color: number): boolean {
   return 1.05 / (relativeLuminance(color) + 0.05) > 1.98;

@@ -21,7 +21,8 @@ export interface CallSpec {
   remote?: { number?: string; name?: string; pbx_contact_id?: string; pbx_user_id?: string }[];
   hold?: boolean;
   recording?: string;
-  atxfer?: boolean;
+  /** An attended transfer under way; an object gives its target's ids. */
+  atxfer?: boolean | { pbx_user_id?: string; pbx_contact_id?: string };
 }
 
 export function makeCall(id: string, spec: CallSpec = {}): Call {
@@ -40,7 +41,7 @@ export function makeCall(id: string, spec: CallSpec = {}): Call {
   };
   if (spec.hold) plain.hold = true;
   if (spec.recording !== undefined) plain.recording = { id: spec.recording };
-  if (spec.atxfer) plain.atxfer = {};
+  if (spec.atxfer) plain.atxfer = spec.atxfer === true ? {} : spec.atxfer;
   return new Call(id, fromPlain(plain) as JsonObject);
 }
 

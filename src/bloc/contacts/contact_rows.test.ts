@@ -1,3 +1,4 @@
+import { contrastRatio } from '../../utils/colors';
 import { describe, expect, it, vi } from 'vitest';
 import { Call } from '../../models/call';
 import { Field } from '../../models/field';
@@ -27,7 +28,6 @@ import {
   TINT_RED,
   transferToColleague,
   transferToContact,
-  WHITE,
   type RoutineDependencies,
 } from './contact_rows';
 
@@ -50,10 +50,10 @@ function call(id: string, atxfer?: { pbx_user_id?: string; pbx_contact_id?: stri
 
 describe('presence colours', () => {
   it.each([
-    [1, TINT_RED, WHITE, WHITE, TINT_RED],
-    [2, TINT_RED, WHITE, WHITE, TINT_RED],
-    [16, TINT_RED, WHITE, WHITE, TINT_RED],
-    [17, TINT_RED, WHITE, WHITE, TINT_RED],
+    [1, TINT_RED, BLACK, BLACK, TINT_RED],
+    [2, TINT_RED, BLACK, BLACK, TINT_RED],
+    [16, TINT_RED, BLACK, BLACK, TINT_RED],
+    [17, TINT_RED, BLACK, BLACK, TINT_RED],
     [8, TINT_AMBER, BLACK, BLACK, TINT_AMBER],
     [9, TINT_AMBER, BLACK, BLACK, TINT_AMBER],
     [4, null, null, NAME_GREY, null],
@@ -63,6 +63,12 @@ describe('presence colours', () => {
   ])('status %i: tint %s, text %s, name %s, border %s', (status, tint, text, name, border) => {
     expect(statusColors(status)).toEqual({ tint, text, name });
     expect(presenceBorder(status)).toBe(border);
+  });
+
+  it.each([1, 2, 8, 9, 16, 17])('status %i: the row text reads at 4.5:1 on its tint', (status) => {
+    const { tint, text, name } = statusColors(status);
+    expect(contrastRatio(text!, tint!)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(name!, tint!)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { Field, FieldType } from '../../models/field';
 import { fromPlain, type JsonObject } from '../../models/json_value';
 import type { Profile, Schedule } from '../../models/profile';
 import type { User } from '../../models/user';
+import { readableTextOn } from '../../utils/colors';
 
 export const TINT_RED = 0xffe25957;
 export const TINT_AMBER = 0xffffb849;
@@ -22,10 +23,15 @@ export interface StatusColors {
   readonly name: number | null;
 }
 
+function tinted(tint: number): StatusColors {
+  const text = readableTextOn(tint);
+  return { tint, text, name: text };
+}
+
 /** The row colours of a presence status. */
 export function statusColors(status: number): StatusColors {
-  if ([1, 2, 16, 17].includes(status)) return { tint: TINT_RED, text: WHITE, name: WHITE };
-  if (status === 8 || status === 9) return { tint: TINT_AMBER, text: BLACK, name: BLACK };
+  if ([1, 2, 16, 17].includes(status)) return tinted(TINT_RED);
+  if (status === 8 || status === 9) return tinted(TINT_AMBER);
   if (status === 4 || status === -2) return { tint: null, text: null, name: NAME_GREY };
   return { tint: null, text: null, name: null };
 }

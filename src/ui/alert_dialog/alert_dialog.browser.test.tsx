@@ -201,8 +201,15 @@ describe('buttons', () => {
   });
 
   it.each([
-    { name: 'red', color: 0xfff44336, fill: 'rgb(244, 67, 54)', label: 'rgb(255, 255, 255)' },
-    { name: 'orange', color: 0xffff9800, fill: 'rgb(255, 152, 0)', label: 'rgb(255, 255, 255)' },
+    // Light fills take a black label: white on them is under 4.5:1.
+    { name: 'red', color: 0xfff44336, fill: 'rgb(244, 67, 54)', label: 'rgb(0, 0, 0)' },
+    { name: 'orange', color: 0xffff9800, fill: 'rgb(255, 152, 0)', label: 'rgb(0, 0, 0)' },
+    {
+      name: 'deep purple',
+      color: 0xff673ab7,
+      fill: 'rgb(103, 58, 183)',
+      label: 'rgb(255, 255, 255)',
+    },
     // The Ionic default primary colour and its contrast, as no theme is applied here.
     { name: 'none', color: undefined, fill: 'rgb(0, 84, 233)', label: 'rgb(255, 255, 255)' },
   ])(

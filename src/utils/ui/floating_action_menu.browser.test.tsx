@@ -1,3 +1,4 @@
+import { contrastRatio } from '../colors';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useEffect, useState } from 'react';
@@ -45,6 +46,12 @@ afterEach(() => {
     fontName: 'Roboto',
   });
 });
+
+/** An opaque "rgb(r, g, b)" as an ARGB number. */
+function rgbArgb(color: string): number {
+  const [r, g, b] = (color.match(/\d+/g) ?? []).map(Number);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
 
 function entry(labelText: string, icon: string, color: string, onPressed?: () => void) {
   return {
@@ -332,7 +339,16 @@ describe('floating action menu', () => {
       'Calendar',
       'Chat',
     ]);
-    for (const label of labels) expect(getComputedStyle(label).color).toBe('rgb(255, 255, 255)');
+    // Each label reads at 4.5:1 on its chip: on these mid-tone chips black does, white does not.
+    expect(labels.map((label) => getComputedStyle(label).color)).toEqual(
+      Array(4).fill('rgb(0, 0, 0)'),
+    );
+    for (const label of labels) {
+      const style = getComputedStyle(label);
+      expect(
+        contrastRatio(rgbArgb(style.color), rgbArgb(style.backgroundColor)),
+      ).toBeGreaterThanOrEqual(4.5);
+    }
     // Let the press's ripple fade before the picture.
     await new Promise((resolve) => setTimeout(resolve, 800));
     await page.screenshot({ path: `__screenshots__/floating_action_menu_${name}.png` });

@@ -1,5 +1,6 @@
 // A speed-dial action button: the main button at the bottom right unfolds a column of labelled
 // entries above itself, optionally dimming the screen behind them.
+import { readableTextOnHex } from '../colors';
 import { IonFabButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import {
@@ -108,11 +109,16 @@ export function returnLabel({
   labelShadowColor,
   menuButton,
 }: FloatingMenuButtonProps): ReactElement {
+  const background = labelColor ?? menuButton.backgroundColor;
   return (
     <div
       className="fab-menu-label"
       style={{
-        background: labelColor ?? menuButton.backgroundColor ?? 'var(--ion-color-primary)',
+        background: background ?? 'var(--ion-color-primary)',
+        // White or black on a colour of its own, whichever reads; the primary's own contrast else.
+        color: background?.startsWith('#')
+          ? readableTextOnHex(background)
+          : 'var(--ion-color-primary-contrast, #fff)',
         boxShadow: `0 0 3px ${labelShadowColor ?? DEFAULT_LABEL_SHADOW_COLOR}`,
       }}
     >

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { contrastRatio } from '../colors';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonModal, IonPage, setupIonicReact } from '@ionic/react';
 import {
@@ -110,6 +111,13 @@ function barWith(text: string): HTMLElement | null {
     if (bar.textContent?.includes(text)) return bar;
   }
   return null;
+}
+
+/** An opaque computed colour, "rgb(r, g, b)" or "color(srgb r g b)", as an ARGB number. */
+function cssArgb(color: string): number {
+  const numbers = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  const [r, g, b] = color.startsWith('color(') ? numbers.map((c) => Math.round(c * 255)) : numbers;
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
 }
 
 async function shownBar(text: string): Promise<HTMLElement> {
@@ -371,6 +379,27 @@ describe('actions', () => {
     await frame();
     expect(barWith('act')?.dataset.status).toBe(CustomSnackBarStatus.SHOWING);
   });
+
+  it.each(['#000fa7', '#3f51b5', '#b2ff59'])(
+    'an action without a colour reads at 4.5:1 on the dark bar, with primary %s',
+    async (primary) => {
+      document.documentElement.style.setProperty('--ion-color-primary', primary);
+      try {
+        showSnackBarAction(`undo on ${primary}`, { text: 'Undo', onPressed: () => undefined });
+        const bar = await shownBar(`undo on ${primary}`);
+        const button = bar.querySelector<HTMLElement>('.snack-bar__action')!;
+        const native = button.shadowRoot!.querySelector<HTMLElement>('.button-native')!;
+        const fill = bar.querySelector<HTMLElement>('.snack-bar__box')!;
+        const ratio = contrastRatio(
+          cssArgb(getComputedStyle(native).color),
+          cssArgb(getComputedStyle(fill).backgroundColor),
+        );
+        expect(ratio).toBeGreaterThanOrEqual(4.5);
+      } finally {
+        document.documentElement.style.removeProperty('--ion-color-primary');
+      }
+    },
+  );
 
   it('a callback that wants the bar gone closes it', async () => {
     const onPressed = vi.fn((bar: CustomSnackBarRoute) => bar.close());

@@ -144,6 +144,7 @@ describe('the zoom slider', () => {
     const height = () =>
       document.querySelector('.day-view__schedule')!.getBoundingClientRect().height;
     const slider = byTestId('calendarZoomSlider')!;
+    expect(slider.getAttribute('aria-label')).toBe('Zoom');
     const box = slider.getBoundingClientRect();
     const fire = (type: 'pointerdown' | 'pointermove' | 'pointerup', y: number) =>
       fireMousePointer(slider, type, box.left + box.width / 2, y);

@@ -52,6 +52,7 @@ import { getProfileIconFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { useRepublished } from '../own_user/use_republished';
 import './calendar_view.css';
+import { readableTextOn } from '../../../utils/colors';
 
 const K = PreferenceKeys;
 const t = (key: string) => allTranslations.text(key);
@@ -95,7 +96,7 @@ function EventIcon({ iconId }: { iconId: number | null }) {
   if (file === null) return null;
   return (
     <span className="calendar-event__icon">
-      <CachedFileImage path={file} size={SUBTITLE_FONT_SIZE} color="#ffffff" alt="" />
+      <CachedFileImage path={file} size={SUBTITLE_FONT_SIZE} color="currentColor" alt="" />
     </span>
   );
 }
@@ -108,7 +109,9 @@ function EventBlock({ event, onTap }: { event: CalendarEvent; onTap: () => void 
       data-testid={`calendarEvent_${event.id}`}
       data-schedule-id={event.id}
       style={{
-        background: argbToCss(((Math.round(0.9 * 255) << 24) | (event.color & 0xffffff)) >>> 0),
+        // Opaque, so that the text chosen for the colour reads on it over either theme's page.
+        background: argbToCss((0xff000000 | (event.color & 0xffffff)) >>> 0),
+        color: argbToCss(readableTextOn(event.color)),
       }}
       onClick={onTap}
     >
@@ -182,6 +185,7 @@ function ZoomSlider({
       className="calendar-zoom"
       data-testid="calendarZoomSlider"
       role="slider"
+      aria-label={t('calendarZoom')}
       aria-orientation="vertical"
       aria-valuemin={ZOOM_SLIDER_MIN}
       aria-valuemax={ZOOM_SLIDER_MAX}

@@ -31,6 +31,7 @@ import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialo
 import { ProfileIcon } from '../main/main_app_bar';
 import { pickDateAndTime, themeStyle, useAppTheme, Wheel } from './schedule_form_parts';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
+import { readableTextOnHex } from '../../../utils/colors';
 
 const RED = 0xffe53935;
 const ORANGE = 0xffff9800;
@@ -200,7 +201,12 @@ export function ScheduleDialogView({
     >
       <IonHeader>
         <IonToolbar
-          style={{ '--background': schedule.color ?? '', '--color': '#fff' } as CSSProperties}
+          style={
+            {
+              '--background': schedule.color ?? '',
+              '--color': readableTextOnHex(schedule.color),
+            } as CSSProperties
+          }
         >
           <IonButtons slot="start">
             <IonButton aria-label={allTranslations.text('back')} onClick={() => route.close()}>
@@ -208,7 +214,11 @@ export function ScheduleDialogView({
             </IonButton>
           </IonButtons>
           <div className="schedule-page__title">
-            <ProfileIcon iconId={String(schedule.pbxIconId ?? '')} color="#ffffff" size={22} />
+            <ProfileIcon
+              iconId={String(schedule.pbxIconId ?? '')}
+              color={readableTextOnHex(schedule.color)}
+              size={22}
+            />
             <span className="schedule-page__name" data-testid="scheduleViewTitle">
               <ExchangeName text={schedule.name ?? ''} />
             </span>

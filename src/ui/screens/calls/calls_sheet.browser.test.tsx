@@ -4,7 +4,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { CallEvent } from '../../../utils/event_bus/bus_events';
-import { fakeApi, makeCall, settle, setup } from '../../../bloc/calls/calls_test_support';
+import {
+  fakeApi,
+  fakeContacts,
+  makeCall,
+  settle,
+  setup,
+} from '../../../bloc/calls/calls_test_support';
+import { BlocProviders } from '../../../application/bloc_providers';
+import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { allTranslations } from '../../../translation/global_translations';
 import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
@@ -80,5 +88,41 @@ describe('a refused control shows the error under its title', () => {
     await page.getByRole('button', { name: 'Hang up' }).click();
     await expect.element(page.getByText('Something went wrong', { exact: false })).toBeVisible();
     expect(document.querySelector('.snack-bar')?.textContent).toContain('Hang up');
+  });
+});
+
+describe('the attended transfer line', () => {
+  // A stand-in looked up under the holder's class, as the sheet finds it in the app.
+  const contacts = Object.assign(
+    Object.create(MainContactBloc.prototype) as MainContactBloc,
+    fakeContacts({ users: { '1006': ['Hugo', 'Berg'] }, contacts: { '501': 'Karin Mattsson' } }),
+  );
+
+  it.each([
+    ['a colleague', { pbx_user_id: '1006' }, 'Attended transfer to Hugo Berg'],
+    ['a company contact', { pbx_contact_id: '501' }, 'Attended transfer to Karin Mattsson'],
+    ['an unknown target', { pbx_user_id: '4242' }, 'Attended transfer'],
+  ] as const)('names whom it consults: %s', async (_, atxfer, label) => {
+    const s = setup();
+    s.bus.fire(new CallEvent([makeCall('a', { atxfer })]));
+    await settle();
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(
+      <IonApp>
+        <BlocProviders holders={[contacts]}>
+          <CallsSheet
+            callsBloc={s.bloc}
+            ownUserBloc={{ accounts: [] } as unknown as OwnUserBloc}
+            closeAll={() => undefined}
+          />
+        </BlocProviders>
+      </IonApp>,
+    );
+    await expect.element(page.getByTestId('attendedTransferLabel')).toHaveTextContent(label);
+    expect(document.querySelector('[data-testid="attendedTransferLabel"]')?.textContent).toBe(
+      label,
+    );
   });
 });

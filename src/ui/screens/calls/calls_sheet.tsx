@@ -22,7 +22,11 @@ import {
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { TOVIK_NUMBER_LOOKUP_URL } from '../../../app_config/tovik_edition';
 import { useStream } from '../../../application/use_stream';
+import { useOptionalBloc } from '../../../application/bloc_providers';
+import { attendedTransferTargetName } from '../../../bloc/calls/attended_transfer';
 import { lookupAddress } from '../../../bloc/calls/call_addresses';
+import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
+import { sprintf } from '../../../utils/string_format/print_format';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { CallDirection, type Call } from '../../../models/call';
@@ -43,6 +47,7 @@ import {
 import { DialerMode } from '../../../utils/ui/dialer_mode';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
+import { readableTextOn } from '../../../utils/colors';
 import './calls.css';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 
@@ -261,7 +266,7 @@ function ExpandedCard({
           </div>
           {call.isAttendedTransfer ? (
             <div className="calls-card__attended" onClick={stop$(() => undefined)}>
-              <p>{t('attendedTransfer')}</p>
+              <AttendedTransferLabel call={call} />
               <div className="calls-card__buttons">
                 <CallItemButton
                   icon={close}
@@ -289,6 +294,17 @@ function ExpandedCard({
   );
 }
 
+/** The attended transfer's line, naming whom it consults when the exchange says so. */
+function AttendedTransferLabel({ call }: { call: Call }) {
+  const contacts = useOptionalBloc(MainContactBloc);
+  const target = contacts === null ? null : attendedTransferTargetName(call, contacts);
+  return (
+    <p data-testid="attendedTransferLabel">
+      {target === null ? t('attendedTransfer') : sprintf(t('attendedTransferTo'), [target])}
+    </p>
+  );
+}
+
 function CompactRow({
   call,
   callsBloc,
@@ -302,7 +318,10 @@ function CompactRow({
     <div
       className="calls-row"
       data-testid={`call-row-${call.id}`}
-      style={{ backgroundColor: argbToCss(callStateColor(call)) }}
+      style={{
+        backgroundColor: argbToCss(callStateColor(call)),
+        color: argbToCss(readableTextOn(callStateColor(call))),
+      }}
       onClick={() => void callsBloc.expandCall(call.id)}
     >
       <ExchangeName className="calls-row__title" text={callTitle(call)} />

@@ -17,7 +17,7 @@ import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import type { OwnUser } from '../../../models/own_user';
 import type { User } from '../../../models/user';
-import { getColorFromHex } from '../../../utils/colors';
+import { getColorFromHex, readableTextOnHex } from '../../../utils/colors';
 import {
   pushPage,
   type ModalRouteHandle,
@@ -93,11 +93,14 @@ function ActiveProfileChip({
     <button
       type="button"
       className={`detail-chip${circle ? ' detail-chip--circle' : ''}`}
-      style={{ background: argbToCss(getColorFromHex(profile.color)) }}
+      style={{
+        background: argbToCss(getColorFromHex(profile.color)),
+        color: readableTextOnHex(profile.color),
+      }}
       data-testid="activeProfileChip"
       onClick={tap}
     >
-      <CachedFileImage path={icon} size={18} color="#fff" alt="" />
+      <CachedFileImage path={icon} size={18} color="currentColor" alt="" />
       <ExchangeName text={profile.name} />
     </button>
   );

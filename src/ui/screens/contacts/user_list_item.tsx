@@ -15,6 +15,7 @@ import {
   colleagueNumber,
   currentProfileLabel,
   extensionNoteLine,
+  NAME_GREY,
   paletteColor,
   pendingTransferToUser,
   quickAction,
@@ -235,7 +236,13 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
 
   const colors = statusColors(user.status);
   const textColor = colors.text === null ? undefined : argbToCss(colors.text);
-  const nameColor = colors.name === null ? undefined : argbToCss(colors.name);
+  // The faded grey of an absent colleague is the theme's own, to read at 4.5:1 in both.
+  const nameColor =
+    colors.name === null
+      ? undefined
+      : colors.name === NAME_GREY
+        ? 'var(--app-muted-text)'
+        : argbToCss(colors.name);
   const circle = settings.circle;
   const pending = pendingTransferToUser(calls, user.id);
   const action = quickAction(calls, pending);

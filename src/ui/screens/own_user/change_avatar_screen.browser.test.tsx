@@ -199,6 +199,12 @@ describe('the grid and the header', () => {
         ),
       ).toEqual(['avatarCell_10', 'avatarCell_2', 'avatarCell_9']),
     );
+    // Each picture button is named by its place, for assistive technology.
+    expect(
+      [...document.querySelectorAll('[data-testid^="avatarCell_"]')].map((c) =>
+        c.getAttribute('aria-label'),
+      ),
+    ).toEqual(['Avatar 1', 'Avatar 2', 'Avatar 3']);
     expect(byTestId('changeAvatarActive')!.textContent).toBe('A');
   });
 

@@ -204,12 +204,13 @@ export function ChangeAvatarScreen({
         </span>
       </div>
       <div className="change-avatar__grid" data-testid="futureAvatarsGridListKey">
-        {[...avatars].map(([id, file]) => (
+        {[...avatars].map(([id, file], index) => (
           <button
             type="button"
             key={id}
             className="change-avatar__cell"
             data-testid={`avatarCell_${id}`}
+            aria-label={sprintf(t('avatarChoice'), [index + 1])}
             onClick={() => setChosen({ id, file })}
           >
             <AvatarImage file={file} size={120} circle={circle} />

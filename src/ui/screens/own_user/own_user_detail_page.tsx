@@ -16,7 +16,7 @@ import type { Field } from '../../../models/field';
 import type { OwnUser } from '../../../models/own_user';
 import type { Profile } from '../../../models/profile';
 import { allTranslations } from '../../../translation/global_translations';
-import { getColorFromHex } from '../../../utils/colors';
+import { getColorFromHex, readableTextOnHex } from '../../../utils/colors';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { effectiveTheme } from '../../../utils/themes/theme_controller';
 import { useThemeSettings } from '../../../utils/themes/theme_controller_provider';
@@ -132,9 +132,12 @@ function ProfileBadge({
     <div
       className={`own-user-badge${shape(circle)}`}
       data-testid="ownUserProfileBadge"
-      style={{ background: argbToCss(getColorFromHex(badge.profile.color)) }}
+      style={{
+        background: argbToCss(getColorFromHex(badge.profile.color)),
+        color: readableTextOnHex(badge.profile.color),
+      }}
     >
-      <CachedFileImage path={badge.icon} size={18} color="#ffffff" alt="" />
+      <CachedFileImage path={badge.icon} size={18} color="currentColor" alt="" />
       <ExchangeName className="own-user-badge__name" text={badge.profile.name} />
     </div>
   );

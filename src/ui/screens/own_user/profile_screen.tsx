@@ -20,6 +20,7 @@ import { cssColor, ProfileIcon } from '../main/main_app_bar';
 import { ProfileStepperViewStartNow } from './profile_stepper_view_start_now';
 import './profile_sheet.css';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
+import { readableTextOnHex } from '../../../utils/colors';
 
 const t = (key: string) => allTranslations.text(key);
 const growStyle = new AlertStyle({ animationType: AnimationType.grow });
@@ -221,12 +222,16 @@ function CurrentProfileButton({
     <button
       type="button"
       className={`profile-screen__status profile-screen__status--${circleTheme ? 'stadium' : 'rect'}`}
-      style={{ background: cssColor(profile.color) }}
+      style={{ background: cssColor(profile.color), color: readableTextOnHex(profile.color) }}
       data-testid="profileScreenCurrentProfile"
       data-cancellable={cancellable}
       onClick={press}
     >
-      <ProfileIcon iconId={String(profile.pbxIconId)} color="#ffffff" size={18} />
+      <ProfileIcon
+        iconId={String(profile.pbxIconId)}
+        color={readableTextOnHex(profile.color)}
+        size={18}
+      />
       <span className="profile-screen__status-texts">
         <ExchangeName className="profile-screen__status-name" text={profile.name} />
         <span className="profile-screen__status-type">

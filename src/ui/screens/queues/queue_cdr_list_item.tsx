@@ -26,7 +26,7 @@ import { dateUtils } from '../../../utils/date_utils';
 import { showUserDetailPage2, useSheetContext } from '../../../utils/ui/common_sheets';
 import { isNumeric } from '../../../utils/text_utils';
 import { requestCall } from '../calls/call_method_dialog';
-import { GREEN, RED, STATUS_RED, statusColors, t, useRecord } from './queue_view_support';
+import { GREEN, RED, statusColors, t, useRecord } from './queue_view_support';
 import { ExchangeName, PersonName } from '../../../utils/ui/exchange_name';
 
 export interface QueueCdrListItemProps {
@@ -44,7 +44,7 @@ export interface QueueCdrListItemProps {
 
 function reasonLine(cdr: QueueCdr): ReactNode {
   return (
-    <div className="queue-cdr-line queue-cdr-reason" style={{ color: STATUS_RED }}>
+    <div className="queue-cdr-line queue-cdr-reason">
       <IonIcon icon={alertCircle} aria-hidden="true" />
       <b>{t(cdr.reason.toLowerCase())}</b>
     </div>

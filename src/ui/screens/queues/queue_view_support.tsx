@@ -10,6 +10,8 @@ import {
   AnimationType,
   Dialogs,
 } from '../../../ui/alert_dialog/alert_dialog';
+import { getColorFromHex, readableTextOn } from '../../../utils/colors';
+import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
 import { useUserAvatarFile } from '../../../utils/ui/icon_utils';
@@ -39,7 +41,7 @@ export function statusColors(
   status: number | null | undefined,
 ): { tint: string; text: string } | null {
   if (status === 1 || status === 2 || status === 16 || status === 17) {
-    return { tint: STATUS_RED, text: '#ffffff' };
+    return { tint: STATUS_RED, text: argbToCss(readableTextOn(getColorFromHex(STATUS_RED))) };
   }
   if (status === 8 || status === 9) return { tint: STATUS_AMBER, text: '#000000' };
   return null;
