@@ -14,12 +14,16 @@ import {
 
 const q = (selector: string) => document.querySelector<HTMLElement>(selector);
 const byTestId = (id: string) => q(`[data-testid="${id}"]`);
+// The sheet's code is fetched when it first opens.
 const found = (id: string) =>
-  vi.waitFor(() => {
-    const el = byTestId(id);
-    expect(el).not.toBeNull();
-    return el!;
-  });
+  vi.waitFor(
+    () => {
+      const el = byTestId(id);
+      expect(el).not.toBeNull();
+      return el!;
+    },
+    { timeout: 10_000 },
+  );
 const click = (el: Element) => userEvent.click(el);
 
 async function setUp() {

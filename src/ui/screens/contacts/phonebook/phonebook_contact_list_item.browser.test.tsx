@@ -136,12 +136,13 @@ describe('the device contact row', () => {
     await userEvent.click(row.querySelector('.phonebook-row__menu button')!);
     await userEvent.click(row.querySelectorAll('[role="menuitem"]')[1]);
     await expect.poll(() => appSheetNavigator.routes.length).toBe(1);
-    const shown = snackBarStack.routes.length;
+    // Bars of earlier tests may still be running out: only a new one would be this test's.
+    const shown = new Set(snackBarStack.routes);
     appSheetNavigator.closeAll();
     await expect.poll(() => appSheetNavigator.routes.length).toBe(0);
     // The transfer would have been asked for by now: the sheet answers at once.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(snackBarStack.routes.length).toBe(shown);
+    expect(snackBarStack.routes.filter((route) => !shown.has(route))).toEqual([]);
     expect(spy).not.toHaveBeenCalled();
   });
 
