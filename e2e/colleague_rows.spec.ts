@@ -83,7 +83,8 @@ for (const dark of [false, true]) {
     const away = colleague(page, second);
     await expect(available).toHaveAttribute('data-status', '0');
     await expect(away).toHaveAttribute('data-status', '4');
-    expect(await nameColor(away)).toBe('rgb(158, 158, 158)');
+    // The absent grey is darker on white, so that it still reads at 4.5:1.
+    expect(await nameColor(away)).toBe(dark ? 'rgb(158, 158, 158)' : 'rgb(117, 117, 117)');
     expect(await nameColor(available)).not.toBe(await nameColor(away));
   });
 }

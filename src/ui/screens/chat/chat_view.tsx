@@ -35,6 +35,8 @@ import { RoomTitle } from './components/room_title';
 /** Within this many px of the end, a change that does not ask for a jump still follows the end. */
 export const NEAR_END_PX = 40;
 const OPEN_JUMP_DELAY_MS = 300;
+/** How many times, two frames apart, the end is looked at again after a burst of rows. */
+const FOLLOW_LOOKS = 6;
 
 export interface ChatViewProps {
   room: ChatRoom;
@@ -187,6 +189,7 @@ const ChatMessages = memo(function ChatMessages({
   // Whether the rows the list gains next follow the end; the list asks when its count grows.
   const follow = useRef(true);
   const pendingJump = useRef<number | null>(null);
+  const rowsSinceLook = useRef(false);
 
   const distanceFromEnd = (): number => {
     const el = scroller.current;
@@ -199,15 +202,26 @@ const ChatMessages = memo(function ChatMessages({
   }, []);
 
   // Two frames on, once the new rows are measured and the list has followed them itself; a jump
-  // only when it has not got there, once however many publications came meanwhile.
+  // only when it has not got there, once however many publications came meanwhile. Rows that
+  // came during the wait, and the place a jump landed (rows measured after it can move the end),
+  // get another look, a few at most.
   const jumpAfterLayout = useCallback(() => {
+    rowsSinceLook.current = true;
     if (pendingJump.current !== null) return;
-    pendingJump.current = requestAnimationFrame(() => {
+    let looks = FOLLOW_LOOKS;
+    const look = () => {
+      rowsSinceLook.current = false;
       pendingJump.current = requestAnimationFrame(() => {
-        pendingJump.current = null;
-        if (distanceFromEnd() > 1) scrollToBottom();
+        pendingJump.current = requestAnimationFrame(() => {
+          pendingJump.current = null;
+          const behind = follow.current && distanceFromEnd() > 1;
+          if (behind) scrollToBottom();
+          looks -= 1;
+          if ((behind || rowsSinceLook.current) && looks > 0) look();
+        });
       });
-    });
+    };
+    look();
   }, [scrollToBottom]);
 
   useEffect(() => {
