@@ -8,17 +8,16 @@
 // Run: npx tsx bench/calendar_zoom.ts   (or npm run bench calendar_zoom)
 import { chromium, type Browser } from '@playwright/test';
 import { addDays, startOfDay } from 'date-fns';
-import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { utcStamp } from '../fake-exchange/demo_company';
 import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { median } from './interleave';
 import { serve, signInAsAnna } from './page_server';
+import { buildRevision, revisionsToCompare } from './revisions';
 
 const VIEWPORT = { width: 390, height: 844 };
 const ANNA = '1001';
@@ -115,16 +114,7 @@ function quantile(values: number[], q: number): number {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'calendar-zoom-bench-'));
-const builds: { label: string; root: string }[] = [];
-const base = process.env.BENCH_BASE;
-if (base) {
-  const root = join(work, 'base-src');
-  mkdirSync(root);
-  execSync(`git archive ${base} | tar -x -C ${root}`, { stdio: 'inherit', shell: '/bin/bash' });
-  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  builds.push({ label: `base ${base}`, root });
-}
-builds.push({ label: 'this tree', root: resolve('.') });
+const builds = revisionsToCompare(work);
 
 const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
 const exchange = await startFakeExchange({
@@ -159,12 +149,7 @@ try {
   process.env.VITE_SOCKET_BASE_URL = exchange.url;
   process.env.VITE_SIMULATED_HOST = 'true';
   for (const [i, b] of builds.entries()) {
-    await build({
-      root: b.root,
-      configFile: join(b.root, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: join(work, `app-${i}`), emptyOutDir: true, sourcemap: false },
-    });
+    await buildRevision(b, join(work, `app-${i}`));
   }
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

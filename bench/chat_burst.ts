@@ -9,16 +9,15 @@
 // first, in the same run.
 // Run: npx tsx bench/chat_burst.ts   (or npm run bench chat_burst)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { FakeChatControl } from '../fake-exchange/routes_chat_live_client';
 import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { serve, signInAsAnna, taskMs } from './page_server';
+import { buildRevision, revisionsToCompare } from './revisions';
 
 const VIEWPORT = { width: 390, height: 844 };
 const ROOM_SIZE = 2000;
@@ -170,16 +169,7 @@ function print(label: string, rate: number, f: Figures): void {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'chat-burst-bench-'));
-const builds: { label: string; root: string }[] = [];
-const base = process.env.BENCH_BASE;
-if (base) {
-  const root = join(work, 'base-src');
-  mkdirSync(root);
-  execSync(`git archive ${base} | tar -x -C ${root}`, { stdio: 'inherit', shell: '/bin/bash' });
-  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  builds.push({ label: `base ${base}`, root });
-}
-builds.push({ label: 'this tree', root: resolve('.') });
+const builds = revisionsToCompare(work);
 
 const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
 const exchange = await startFakeExchange({
@@ -204,12 +194,7 @@ try {
   process.env.VITE_SOCKET_BASE_URL = exchange.url;
   process.env.VITE_SIMULATED_HOST = 'true';
   for (const [i, b] of builds.entries()) {
-    await build({
-      root: b.root,
-      configFile: join(b.root, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: join(work, `app-${i}`), emptyOutDir: true, sourcemap: false },
-    });
+    await buildRevision(b, join(work, `app-${i}`));
   }
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

@@ -13,16 +13,15 @@
 // first, in the same run.
 // Run: npx tsx bench/colleague_fetch.ts   (or npm run bench colleague_fetch)
 import { chromium, type Browser } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { largeCompanyUsersText } from './large_company';
 import { serve, signInAsAnna } from './page_server';
+import { buildRevision, revisionsToCompare } from './revisions';
 
 const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.error(`  ... ${text}`);
@@ -303,16 +302,8 @@ function print(label: string, rate: number, f: Figures, same: boolean | null): v
 }
 
 const work = mkdtempSync(join(tmpdir(), 'colleague-fetch-bench-'));
-const builds: { label: string; root: string }[] = [];
+const builds = revisionsToCompare(work);
 const base = process.env.BENCH_BASE;
-if (base) {
-  const root = join(work, 'base-src');
-  mkdirSync(root);
-  execSync(`git archive ${base} | tar -x -C ${root}`, { stdio: 'inherit', shell: '/bin/bash' });
-  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  builds.push({ label: `base ${base}`, root });
-}
-builds.push({ label: 'this tree', root: resolve('.') });
 
 const colleagues = new Map<string, Colleague>(
   (
@@ -335,12 +326,7 @@ try {
   process.env.VITE_SOCKET_BASE_URL = exchange.url;
   process.env.VITE_SIMULATED_HOST = 'true';
   for (const [i, b] of builds.entries()) {
-    await build({
-      root: b.root,
-      configFile: join(b.root, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: join(work, `app-${i}`), emptyOutDir: true, sourcemap: false },
-    });
+    await buildRevision(b, join(work, `app-${i}`));
   }
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

@@ -13,16 +13,15 @@
 // first, in the same run.
 // Run: npx tsx bench/contacts_tab.ts   (or npm run bench contacts_tab)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { compareSamples, median, report } from './interleave';
 import { serve, signInAsAnna } from './page_server';
+import { buildRevision, revisionsToCompare } from './revisions';
 
 const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.error(`  ... ${text}`);
@@ -343,16 +342,7 @@ function print(label: string, f: Figures): void {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'contacts-tab-bench-'));
-const builds: { label: string; root: string }[] = [];
-const base = process.env.BENCH_BASE;
-if (base) {
-  const root = join(work, 'base-src');
-  mkdirSync(root);
-  execSync(`git archive ${base} | tar -x -C ${root}`, { stdio: 'inherit', shell: '/bin/bash' });
-  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  builds.push({ label: `base ${base}`, root });
-}
-builds.push({ label: 'this tree', root: resolve('.') });
+const builds = revisionsToCompare(work);
 
 const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
 const exchange = await startFakeExchange({
@@ -366,12 +356,7 @@ try {
   process.env.VITE_SOCKET_BASE_URL = exchange.url;
   process.env.VITE_SIMULATED_HOST = 'true';
   for (const [i, b] of builds.entries()) {
-    await build({
-      root: b.root,
-      configFile: join(b.root, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: join(work, `app-${i}`), emptyOutDir: true, sourcemap: false },
-    });
+    await buildRevision(b, join(work, `app-${i}`));
   }
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

@@ -13,11 +13,9 @@
 // first, in the same run.
 // Run: npx tsx bench/record_lists.ts   (or npm run bench record_lists)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { FakeExchangeControl } from '../fake-exchange/control_client';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { startFakeExchange } from '../fake-exchange/server';
@@ -25,6 +23,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { median } from './interleave';
 import { serve, signInAsAnna, taskMs } from './page_server';
+import { buildRevision, revisionsToCompare } from './revisions';
 
 const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.error(`  ... ${text}`);
@@ -358,16 +357,7 @@ function print(label: string, rate: number, f: Figures): void {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'record-lists-bench-'));
-const builds: { label: string; root: string }[] = [];
-const base = process.env.BENCH_BASE;
-if (base) {
-  const root = join(work, 'base-src');
-  mkdirSync(root);
-  execSync(`git archive ${base} | tar -x -C ${root}`, { stdio: 'inherit', shell: '/bin/bash' });
-  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  builds.push({ label: `base ${base}`, root });
-}
-builds.push({ label: 'this tree', root: resolve('.') });
+const builds = revisionsToCompare(work);
 
 const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
 const largeServers = await Promise.all(builds.map((_, i) => serve(join(work, `large-${i}`))));
@@ -397,12 +387,7 @@ try {
     process.env.VITE_API_BASE_URL = to.url;
     process.env.VITE_SOCKET_BASE_URL = to.url;
     for (const [i, b] of builds.entries()) {
-      await build({
-        root: b.root,
-        configFile: join(b.root, 'vite.config.ts'),
-        logLevel: 'error',
-        build: { outDir: join(work, `${prefix}-${i}`), emptyOutDir: true, sourcemap: false },
-      });
+      await buildRevision(b, join(work, `${prefix}-${i}`));
     }
   }
 

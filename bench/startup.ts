@@ -9,11 +9,10 @@
 // Cold starts of app and baseline are interleaved round by round (bench/interleave.ts).
 // Run: npx tsx bench/startup.ts   (or npm run bench startup)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -22,6 +21,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { serve } from './page_server';
 import { WEB_SECURE_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { compareSamples, kB, median, pairedRatio, report } from './interleave';
+import { buildRevision, revisionsToCompare } from './revisions';
 
 const ROUNDS = 15;
 const WARMUP = 1;
@@ -117,16 +117,7 @@ function gzipBytes(folder: string, scripts: readonly string[]): number {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-const builds: { label: string; root: string }[] = [];
-const base = process.env.BENCH_BASE;
-if (base) {
-  const root = join(work, 'base-src');
-  mkdirSync(root);
-  execSync(`git archive ${base} | tar -x -C ${root}`, { stdio: 'inherit', shell: '/bin/bash' });
-  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  builds.push({ label: `base ${base}`, root });
-}
-builds.push({ label: 'this tree', root: resolve('.') });
+const builds = revisionsToCompare(work);
 const baselineDir = join(work, 'baseline');
 // The servers read their folders per request, so they can listen before the builds; the
 // exchange must know the apps' origins, and the app builds the exchange's address.
@@ -154,21 +145,9 @@ try {
   process.env.VITE_API_BASE_URL = exchange.url;
   process.env.VITE_SOCKET_BASE_URL = exchange.url;
   for (const [i, b] of builds.entries()) {
-    const configFile = join(b.root, 'vite.config.ts');
-    await build({
-      root: b.root,
-      configFile,
-      logLevel: 'error',
-      build: { outDir: apps[i].appDir, emptyOutDir: true, sourcemap: false },
-    });
+    await buildRevision(b, apps[i].appDir);
     // The same app with the splash's fixed waits at zero; nothing else differs.
-    await build({
-      root: b.root,
-      configFile,
-      logLevel: 'error',
-      define: { __SPLASH_WAITS_ZEROED__: 'true' },
-      build: { outDir: apps[i].noWaitsDir, emptyOutDir: true, sourcemap: false },
-    });
+    await buildRevision(b, apps[i].noWaitsDir, { __SPLASH_WAITS_ZEROED__: 'true' });
   }
   // The baseline is built with the app's own settings (tree-shaking of Ionic included), so the
   // two differ only in what they import.
