@@ -8,7 +8,7 @@ function heldWork(): {
   started: string[];
   work: (item: string) => Promise<void>;
   release: (item: string) => void;
-  /** Releases what is held and lets all later work settle at once. */
+  /** Settles the held work; from then on each piece of work settles as soon as it starts. */
   open: () => void;
 } {
   const started: string[] = [];
