@@ -35,8 +35,6 @@ import { RoomTitle } from './components/room_title';
 /** Within this many px of the end, a change that does not ask for a jump still follows the end. */
 export const NEAR_END_PX = 40;
 const OPEN_JUMP_DELAY_MS = 300;
-/** How many times, two frames apart, the end is looked at again after a burst of rows. */
-const FOLLOW_LOOKS = 6;
 
 export interface ChatViewProps {
   room: ChatRoom;
@@ -169,7 +167,7 @@ const ChatViewTitle = memo(function ChatViewTitle({ chatBloc, roomId, given }: R
 /**
  * The room's rows, the only part of the page a publication of the room draws again. The end is
  * followed when the room asks for it or the reader is near it; rows the list gains are followed
- * by the list itself once measured, and other jumps are made once per frame.
+ * by the list itself once measured, and a publication the list has not followed jumps after them.
  */
 const ChatMessages = memo(function ChatMessages({
   chatBloc,
@@ -188,8 +186,7 @@ const ChatMessages = memo(function ChatMessages({
   const scroller = useRef<HTMLElement | null>(null);
   // Whether the rows the list gains next follow the end; the list asks when its count grows.
   const follow = useRef(true);
-  const pendingJump = useRef<number | null>(null);
-  const rowsSinceLook = useRef(false);
+  const pendingJumps = useRef(new Set<number>());
 
   const distanceFromEnd = (): number => {
     const el = scroller.current;
@@ -201,35 +198,27 @@ const ChatMessages = memo(function ChatMessages({
     list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
   }, []);
 
-  // Two frames on, once the new rows are measured and the list has followed them itself; a jump
-  // only when it has not got there, once however many publications came meanwhile. Rows that
-  // came during the wait, and the place a jump landed (rows measured after it can move the end),
-  // get another look, a few at most.
+  // Two frames after each publication that follows the end, once its rows are measured: a jump
+  // only when the list has not got there itself.
   const jumpAfterLayout = useCallback(() => {
-    rowsSinceLook.current = true;
-    if (pendingJump.current !== null) return;
-    let looks = FOLLOW_LOOKS;
-    const look = () => {
-      rowsSinceLook.current = false;
-      pendingJump.current = requestAnimationFrame(() => {
-        pendingJump.current = requestAnimationFrame(() => {
-          pendingJump.current = null;
-          const behind = follow.current && distanceFromEnd() > 1;
-          if (behind) scrollToBottom();
-          looks -= 1;
-          if ((behind || rowsSinceLook.current) && looks > 0) look();
-        });
+    const frame = requestAnimationFrame(() => {
+      const next = requestAnimationFrame(() => {
+        pendingJumps.current.delete(next);
+        if (distanceFromEnd() > 1) scrollToBottom();
       });
-    };
-    look();
+      pendingJumps.current.delete(frame);
+      pendingJumps.current.add(next);
+    });
+    pendingJumps.current.add(frame);
   }, [scrollToBottom]);
 
   useEffect(() => {
     // Not cancelled: once the page is gone there is no list to move.
     setTimeout(scrollToBottom, OPEN_JUMP_DELAY_MS);
+    const jumps = pendingJumps.current;
     return () => {
-      if (pendingJump.current !== null) cancelAnimationFrame(pendingJump.current);
-      pendingJump.current = null;
+      for (const frame of jumps) cancelAnimationFrame(frame);
+      jumps.clear();
       list.current = null;
       scroller.current = null;
     };
