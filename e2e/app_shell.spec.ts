@@ -248,7 +248,7 @@ test('offline right after the sign-in request: no blank page, no loop of chunk r
   // Back online: the root view's own offline dialog first, then the screen's retry.
   await context.setOffline(false);
   chunks = 'through';
-  const dialog = page.locator('ion-modal.no-connectivity-dialog');
+  const dialog = page.getByRole('alertdialog');
   await dialog.getByRole('button', { name: 'RETRY' }).click();
   await expect(dialog).toBeHidden();
   await page.getByTestId('screen-load-failed').getByRole('button', { name: 'RETRY' }).click();

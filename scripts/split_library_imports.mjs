@@ -16,6 +16,8 @@ const ICON_PREFIX = 'virtual:ionicon/';
 const FACTORY_EXPORTS = {
   createRoutingComponent: '__splitRoutingComponent',
   createInlineOverlayComponent: '__splitInlineOverlayComponent',
+  createReactComponent: '__splitReactComponent',
+  createForwardRef: '__splitForwardRef',
 };
 
 /** Local name to its own import statement, for each element the package imports by name. */
@@ -59,6 +61,48 @@ function readFactoryWrappers(text, wrappers) {
       ].join('\n'),
     );
   }
+}
+
+/** What the icon wrapper's class may name from outside itself: imported by its own module. */
+const ICON_CLASS_NAMES = ['React', 'jsx', 'getConfig', 'NavContext', 'IonIconInner'];
+
+/**
+ * The icon wrapper is a class around an element wrapper, so no plain or factory rule finds it;
+ * left in the package it brings the icon element and its runtime into the first load. It gets a
+ * module made from the package's own text when that text is as expected.
+ */
+function readIconWrapper(text, wrappers) {
+  const inner =
+    /^const IonIconInner = \/\*@__PURE__\*\/ createReactComponent\('ion-icon', undefined, undefined, (defineCustomElement\$\w+)\);$/m.exec(
+      text,
+    );
+  const container = /^class IonIconContainer extends React\.PureComponent \{\n[\s\S]*?\n\}$/m.exec(
+    text,
+  );
+  if (!inner || !container) return;
+  if (!/^const IonIcon = createForwardRef\(IonIconContainer, 'IonIcon'\);$/m.test(text)) return;
+  const define = inner[1];
+  const element = `import { defineCustomElement as ${define} } from 'ionicons/components/ion-icon.js';`;
+  if (!text.split('\n').includes(element)) return;
+  // Any other name of the package's module would be missing from the module of its own.
+  const body = container[0].replace(/'[^']*'|"[^"]*"/g, '');
+  for (const [, name] of text.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)) {
+    if (name === 'IonIconContainer' || ICON_CLASS_NAMES.includes(name)) continue;
+    if (new RegExp(`(^|[^\\w$.])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(body)) return;
+  }
+  wrappers.set(
+    'IonIcon',
+    [
+      "import React from 'react';",
+      "import { jsx } from 'react/jsx-runtime';",
+      "import { __splitReactComponent as createReactComponent, __splitForwardRef as createForwardRef, getConfig, NavContext } from '@ionic/react';",
+      element,
+      inner[0],
+      container[0],
+      "export const IonIcon = /*@__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');",
+      '',
+    ].join('\n'),
+  );
 }
 
 /** Exports the package's wrapper factories that the split modules of a production build use. */
@@ -113,7 +157,10 @@ export function readSplitTables(texts, { factories = false } = {}) {
       ].join('\n'),
     );
   }
-  if (factories) readFactoryWrappers(texts.wrappers, wrappers);
+  if (factories) {
+    readFactoryWrappers(texts.wrappers, wrappers);
+    readIconWrapper(texts.wrappers, wrappers);
+  }
   const icons = new Map();
   for (const match of texts.icons.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
     icons.set(match[1], match[2]);

@@ -210,7 +210,61 @@ const IonNav = createForwardRef(IonNavInternal, 'IonNav');
     }
     const installedCode = readFileSync('node_modules/@ionic/react/dist/index.js', 'utf8');
     expect(exposeWrapperFactories(installedCode)).toMatch(
-      /export \{ createRoutingComponent as __splitRoutingComponent, createInlineOverlayComponent as __splitInlineOverlayComponent \};\n$/,
+      /export \{ createRoutingComponent as __splitRoutingComponent, createInlineOverlayComponent as __splitInlineOverlayComponent, createReactComponent as __splitReactComponent, createForwardRef as __splitForwardRef \};\n$/,
     );
+  });
+});
+
+describe('splitting the icon wrapper of a production build', () => {
+  const ICON = `import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';
+const getConfig = () => null;
+const NavContext = React.createContext({});
+const IonIconInner = /*@__PURE__*/ createReactComponent('ion-icon', undefined, undefined, defineCustomElement$1k);
+class IonIconContainer extends React.PureComponent {
+    render() {
+        const mode = getConfig()?.get('mode');
+        return (jsx(IonIconInner, { icon: this.props.icon, mode: mode }));
+    }
+    static get contextType() {
+        return NavContext;
+    }
+}
+const IonIcon = createForwardRef(IonIconContainer, 'IonIcon');
+`;
+  const iconModule = (text: string) =>
+    readSplitTables({ wrappers: text, icons: '' }, { factories: true }).wrappers.get('IonIcon');
+
+  it('gets a module of its own with its element and the package helpers it names', () => {
+    expect(iconModule(ICON)!.trim().split('\n')).toEqual([
+      "import React from 'react';",
+      "import { jsx } from 'react/jsx-runtime';",
+      "import { __splitReactComponent as createReactComponent, __splitForwardRef as createForwardRef, getConfig, NavContext } from '@ionic/react';",
+      "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';",
+      ...ICON.split('\n').slice(3, 13),
+      "export const IonIcon = /*@__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');",
+    ]);
+  });
+
+  it.each([
+    [
+      "its class names another of the package's names",
+      ICON.replace('this.props.icon', 'iconFor(this.props)') + 'const iconFor = (p) => p.icon;\n',
+    ],
+    ['its element comes from elsewhere', ICON.replace('ionicons/components', 'elsewhere')],
+    [
+      'the wrapper is made another way',
+      ICON.replace("createForwardRef(IonIconContainer, 'IonIcon')", 'IonIconContainer'),
+    ],
+  ])('stays in the package when %s', (_name, text) => {
+    expect(iconModule(text)).toBeUndefined();
+  });
+
+  it('stays in the package in a development build', () => {
+    expect(readSplitTables({ wrappers: ICON, icons: '' }).wrappers.has('IonIcon')).toBe(false);
+  });
+
+  it('is found in the installed package', () => {
+    const installed = readFileSync('node_modules/@ionic/react/dist/index.js', 'utf8');
+    expect(iconModule(installed)).toContain('class IonIconContainer extends React.PureComponent');
   });
 });

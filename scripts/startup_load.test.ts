@@ -52,6 +52,8 @@ const HOME = ['/src/ui/screens/main/main_screen.tsx', '/src/application/feature_
 describe('the start-up load', () => {
   it.each([
     ['the first chunk', [] as string[], '/src/ui/screens/splash/splash_screen.tsx'],
+    // Offline, no chunk can be fetched for it.
+    ['the first chunk', [], '/src/application/no_connectivity_dialog.tsx'],
     ['the sign-in start', SIGN_IN, '/src/ui/forms/login_form.tsx'],
     ['the signed-in start', HOME, '/src/ui/screens/contacts/contact_screen.tsx'],
   ])('%s holds its own screen', (_name, screens, screen) => {
@@ -59,8 +61,9 @@ describe('the start-up load', () => {
   });
 
   it.each([
-    // The modal comes with the dialogs' own chunks, the rest with later screens only.
-    ['the first chunk', '@ionic/core/components/ion-modal.js', [] as string[]],
+    // The modal comes with the alert dialogs' own chunk, fetched once the first screen is drawn;
+    // the rest with later screens only.
+    ['the sign-in start', '@ionic/core/components/ion-modal.js', SIGN_IN],
     ['the first chunk', '@ionic/core/components/ion-fab-button.js', []],
     ['the first chunk', '@ionic/core/components/ion-item-option.js', []],
     ['the first chunk', '@ionic/core/components/ion-card.js', []],

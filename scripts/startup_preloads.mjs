@@ -3,8 +3,7 @@
 // check the session before it asks for the next screen. This build step lets the page start
 // those fetches alongside the first chunk: a small script in index.html guesses the next screen
 // from the stored sign-in flag and the language from the browser's, as the app will choose them,
-// and adds preloads for their chunks and style sheets, and for the dialogs every screen after
-// the splash comes with. It runs before the page's own style sheet has loaded, which would hold
+// and adds preloads for their chunks and style sheets. It runs before the page's own style sheet has loaded, which would hold
 // it back. A wrong guess costs one download, never a screen.
 
 /** Where the web build keeps its plain settings, and the keys the guess reads. */
@@ -18,18 +17,14 @@ export const PRELOAD_MODULES = {
   intro: ['/src/ui/intro/intro_screen.tsx'],
   login: ['/src/ui/screens/login_new/login_new_screen.tsx'],
   main: ['/src/ui/screens/main/main_screen.tsx', '/src/application/feature_holders.ts'],
-  dialogs: [
-    '/src/application/no_connectivity_modal.tsx',
-    '/src/ui/alert_dialog/alert_dialog_overlay.tsx',
-  ],
   en: ['/assets/locale/localization_en.json?raw'],
   sv: ['/assets/locale/localization_sv.json?raw'],
 };
 
 /**
  * The page's script: files is the chunk paths of each entry of PRELOAD_MODULES. Signed in, the
- * home; else the intro (until it has been seen) and the sign-in screen; the dialogs either way,
- * also when the store cannot be read. The language is the
+ * home; else the intro (until it has been seen) and the sign-in screen; the language file either
+ * way, also when the store cannot be read. The language is the
  * first two letters of the browser's when a "-" or "_" follows them and there is a file for it.
  */
 export function preloadScript(files) {
@@ -44,7 +39,7 @@ export function preloadScript(files) {
   } catch (error) {}
   var name = String(navigator.language || '').toLowerCase();
   var code = /^[a-z]{2}[-_]/.test(name) ? name.slice(0, 2) : '';
-  wanted = wanted.concat(files.dialogs, files[code === 'en' || code === 'sv' ? code : 'en']);
+  wanted = wanted.concat(files[code === 'en' || code === 'sv' ? code : 'en']);
   for (var i = 0; i < wanted.length; i++) {
     var link = document.createElement('link');
     var style = /\\.css$/.test(wanted[i]);

@@ -10,7 +10,6 @@ const FILES: PreloadFiles = {
   intro: ['/intro.js'],
   login: ['/login.js', '/form.js', '/login.css'],
   main: ['/main.js', '/holders.js'],
-  dialogs: ['/offline.js', '/modal.js'],
   en: ['/en.js'],
   sv: ['/sv.js'],
 };
@@ -69,13 +68,8 @@ describe('the start-up preload script', () => {
       ['/intro.js', '/login.js', '/form.js', '/login.css'],
     ],
     ['a store that cannot be read: no screen', 'unreadable' as const, []],
-  ])('%s, the dialogs and the language', (_name, stored, screens) => {
-    expect(preloadsFor(stored, 'en-US')).toEqual([
-      ...screens,
-      '/offline.js',
-      '/modal.js',
-      '/en.js',
-    ]);
+  ])('%s, and the language', (_name, stored, screens) => {
+    expect(preloadsFor(stored, 'en-US')).toEqual([...screens, '/en.js']);
   });
 
   // The file the app will load for each browser language, whatever the rule it applies.
@@ -126,9 +120,6 @@ describe('the chunks each guess preloads', () => {
     ]),
     chunk('assets/lists.js', null, ['assets/card.js']),
     chunk('assets/holders.js', '/app/src/application/feature_holders.ts', ['assets/index.js']),
-    chunk('assets/offline.js', '/app/src/application/no_connectivity_modal.tsx', [
-      'assets/modal.js',
-    ]),
     chunk('assets/overlay.js', '/app/src/ui/alert_dialog/alert_dialog_overlay.tsx', [
       'assets/modal.js',
     ]),
@@ -148,7 +139,6 @@ describe('the chunks each guess preloads', () => {
         '/assets/holders.js',
         '/assets/card.css',
       ],
-      dialogs: ['/assets/offline.js', '/assets/modal.js', '/assets/overlay.js'],
       en: ['/assets/en.js'],
       sv: ['/assets/sv.js'],
     });

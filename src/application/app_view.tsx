@@ -22,7 +22,7 @@ import { effectiveTheme, type ThemeController } from '../utils/themes/theme_cont
 import { SnackBarHost } from '../utils/ui/snack_bar_view';
 import { AppViewController, type HomeScreen } from './app_view_controller';
 import { BlocProviders } from './bloc_providers';
-import { NoConnectivityDialog, preloadNoConnectivityDialog } from './no_connectivity_dialog';
+import { NoConnectivityDialog } from './no_connectivity_dialog';
 import { preloadable } from './preloadable';
 import { ReconnectingSnackBar } from './reconnecting_snack_bar';
 import { afterNextIdle } from '../utils/after_next_idle';
@@ -35,27 +35,16 @@ import { useViewHolder } from './use_view_holder';
 
 // Only the splash is in the first load. The sign-in screens are fetched while it shows, the main
 // screen once the splash has found a valid session (or at the first sign-in).
-// Every screen after the splash can show the offline and alert dialogs, whose code can no longer
-// be fetched once the network is gone: it comes with each screen's chunk.
-function withDialogs<T>(screen: Promise<T>): Promise<T> {
-  return Promise.all([screen, preloadNoConnectivityDialog(), preloadAlertDialogs()]).then(
-    ([component]) => component,
-  );
-}
 const introScreen = preloadable(() =>
-  withDialogs(import('../ui/intro/intro_screen').then((module) => module.IntroScreen)),
+  import('../ui/intro/intro_screen').then((module) => module.IntroScreen),
 );
 const loginNewScreen = preloadable(() =>
-  withDialogs(
-    import('../ui/screens/login_new/login_new_screen').then((module) => module.LoginNewScreen),
-  ),
+  import('../ui/screens/login_new/login_new_screen').then((module) => module.LoginNewScreen),
 );
 // The holders' chunk comes with the main screen's, so that the screen never waits for it alone.
 const mainScreen = preloadable(() =>
-  withDialogs(
-    Promise.all([import('../ui/screens/main/main_screen'), import('./feature_holders')]).then(
-      ([module]) => module.MainScreen,
-    ),
+  Promise.all([import('../ui/screens/main/main_screen'), import('./feature_holders')]).then(
+    ([module]) => module.MainScreen,
   ),
 );
 const homeScreens = [introScreen, loginNewScreen, mainScreen];
@@ -192,6 +181,20 @@ function InnerShell({ controller }: { controller: AppViewController }) {
   useEffect(() => {
     if (screen !== 'login') return;
     return afterNextIdle(() => void Intl.DateTimeFormat().resolvedOptions().timeZone);
+  }, [screen]);
+  // The alert dialogs' modal element is large: fetched once the first screen after the splash
+  // has been drawn, so that it does not hold that screen back. A dialog asked for before then
+  // fetches it itself.
+  useEffect(() => {
+    if (screen === 'splash') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadAlertDialogs().catch(() => undefined));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [screen]);
   // Snack bars can show a progress line from the first screen after the splash on, offline too.
   useEffect(() => {

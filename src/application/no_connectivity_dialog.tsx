@@ -1,19 +1,19 @@
-// The blocking dialog shown while the device is offline: a tap outside does not close it, only
-// its retry button does. The root view and the splash screen each show their own.
-import { createElement, useState } from 'react';
-import { lazyComponent, useLazyComponent } from './lazy_component';
+// The blocking dialog shown while the device is offline: a tap outside, Escape or the back
+// button do not close it, only its retry button does. The root view and the splash screen each
+// show their own.
+// It is a native modal dialog rather than the toolkit's modal element, so that its code is small
+// enough for the first load: once offline, no chunk can be fetched for it.
+import { IonButton } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { allTranslations } from '../translation/global_translations';
+import { MaskIcon } from '../utils/ui/mask_icon';
+import './no_connectivity_dialog.css';
 
-// Setting up a modal element costs the first screens a few frames and its code the first load,
-// and most runs never go offline: it is fetched with the first screen after the splash (offline,
-// it can no longer be fetched), or by the splash's own dialog, made the first time it opens,
-// then kept so that its closing still animates.
-const modal = lazyComponent(() =>
-  import('./no_connectivity_modal').then((module) => module.NoConnectivityModal),
-);
+/** The toolkit's priority for overlays: above page stacks, so the back button stops here. */
+const OVERLAY_BACK_BUTTON_PRIORITY = 100;
 
-export function preloadNoConnectivityDialog(): Promise<void> {
-  return modal.load().then(() => undefined);
-}
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
 
 export function NoConnectivityDialog({
   isOpen,
@@ -22,10 +22,69 @@ export function NoConnectivityDialog({
   isOpen: boolean;
   onRetry: () => void;
 }) {
-  const [made, setMade] = useState(isOpen);
-  if (isOpen && !made) setMade(true);
-  const Modal = useLazyComponent(modal, made, isOpen);
-  if (!made || !Modal) return null;
-  // Once fetched, the same component on every draw.
-  return createElement(Modal, { isOpen, onRetry });
+  const titleId = useId();
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  // Still drawn while its closing animation runs.
+  const [shown, setShown] = useState(isOpen);
+  const [closing, setClosing] = useState(false);
+  if (isOpen && (!shown || closing)) {
+    setShown(true);
+    setClosing(false);
+  } else if (!isOpen && shown && !closing) {
+    setClosing(true);
+  }
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    if (!closing && !dialog.open) dialog.showModal();
+    // Without motion there is no animation whose end would close it.
+    if (closing && getComputedStyle(dialog).animationName === 'none') finishClosing();
+  });
+
+  useEffect(() => {
+    if (!shown || closing) return;
+    const swallowBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(OVERLAY_BACK_BUTTON_PRIORITY, () => undefined);
+    document.addEventListener('ionBackButton', swallowBack);
+    return () => document.removeEventListener('ionBackButton', swallowBack);
+  }, [shown, closing]);
+
+  function finishClosing() {
+    if (!closing) return;
+    dialogRef.current?.close();
+    setShown(false);
+    setClosing(false);
+  }
+
+  if (!shown) return null;
+  return (
+    <dialog
+      ref={dialogRef}
+      className={`no-connectivity-dialog${closing ? ' no-connectivity-dialog--closing' : ''}`}
+      role="alertdialog"
+      aria-labelledby={titleId}
+      onCancel={(event) => event.preventDefault()}
+      // A browser may close a modal dialog on a repeated Escape despite the refused cancel.
+      onClose={(event) => {
+        if (!closing) event.currentTarget.showModal();
+      }}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) finishClosing();
+      }}
+    >
+      <div className="no-connectivity-dialog__band">
+        <MaskIcon icon={cloudOfflineOutline} className="no-connectivity-dialog__icon" />
+        <h2 id={titleId} className="no-connectivity-dialog__title">
+          {allTranslations.text('noConnectivityTitle')}
+        </h2>
+      </div>
+      <p className="no-connectivity-dialog__description">
+        {allTranslations.text('noConnectivityDesc')}
+      </p>
+      <IonButton shape="round" className="no-connectivity-dialog__retry" onClick={onRetry}>
+        {allTranslations.text('retry').toUpperCase()}
+      </IonButton>
+    </dialog>
+  );
 }

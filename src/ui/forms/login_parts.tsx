@@ -1,10 +1,11 @@
 // Pieces the sign-in forms share.
-import { IonButton, IonCard, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonInput, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ComponentProps, FormEvent, ReactElement, ReactNode } from 'react';
 import { FormStatus } from '../../models/login_new/form_input';
 import { allTranslations } from '../../translation/global_translations';
 import { useThemeController } from '../../utils/themes/theme_controller_provider';
+import { MaskIcon } from '../../utils/ui/mask_icon';
 import { useIsTopPage, useLoginNavigator } from '../screens/login_new/login_nav';
 import { useBlocListener, type StateHolder } from './bloc_hooks';
 import {
@@ -25,7 +26,7 @@ export function BackToPreviousButton({ onClick }: { onClick: () => void }) {
       aria-label={allTranslations.text('back')}
       title={allTranslations.text('back')}
     >
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <MaskIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );
 }

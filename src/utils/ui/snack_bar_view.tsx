@@ -1,6 +1,6 @@
 // Draws the bars of a SnackBarStack: each one full width at its edge, sliding in and out, with a
 // pulsing icon, and dismissible by a swipe towards its edge.
-import { createGesture, IonButton, IonIcon } from '@ionic/react';
+import { createGesture, IonButton } from '@ionic/react';
 import {
   useEffect,
   useLayoutEffect,
@@ -21,6 +21,7 @@ import {
   type SnackBarStack,
 } from './snack_bar_route';
 import { useKeyboardInset } from './keyboard_inset';
+import { MaskIcon } from './mask_icon';
 import './snack_bar.css';
 
 const EASE_OUT = 'cubic-bezier(0.0, 0.0, 0.58, 1.0)';
@@ -197,8 +198,7 @@ function SnackBarView({ route }: { route: CustomSnackBarRoute }) {
               />
             ) : null}
             <div className="snack-bar__icon">
-              <IonIcon
-                aria-hidden="true"
+              <MaskIcon
                 icon={bar.icon.icon}
                 style={{ color: argbToCss(bar.icon.color), fontSize: `${bar.icon.size}px` }}
               />

@@ -33,6 +33,7 @@ import {
   showSnackBarSuccess,
   SnackBarHelper,
 } from './snack_bars';
+import { iconClass } from './mask_icon';
 import { SnackBarHost } from './snack_bar_view';
 
 // The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
@@ -248,8 +249,8 @@ describe('the five kinds', () => {
     if (c.edge === 'top') expect(Math.abs(rect.top)).toBeLessThan(0.5);
     else expect(Math.abs(rect.bottom - window.innerHeight)).toBeLessThan(0.5);
 
-    const icon = bar.querySelector('ion-icon')! as HTMLElement & { icon?: string };
-    expect(icon.icon).toBe(c.icon);
+    const icon = bar.querySelector<HTMLElement>('.snack-bar__icon .mask-icon')!;
+    expect(icon.classList).toContain(iconClass(c.icon));
     expect(color(icon, 'color')).toBe(c.iconColor);
     expect(icon.getBoundingClientRect().width).toBe(c.iconSize);
     // The icon pulses for the bar's whole life.
