@@ -255,6 +255,26 @@ test('offline right after the sign-in request: no blank page, no loop of chunk r
   await expectSignedIn(page);
 });
 
+test('a tab whose code cannot be fetched shows the load notice, and its retry brings the tab', async ({
+  page,
+}) => {
+  let blocked = true;
+  await page.route(/\/assets\/chat_screen-[^/]*\.js$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openSignIn(page);
+  await signInWithPassword(page);
+  await expectSignedIn(page);
+  await page.getByTestId('mainTab3').click();
+  const tab = page.locator('.main-tab-screen[data-tab="3"]');
+  await expect(tab.getByTestId('screen-load-failed').getByRole('alert')).toBeVisible();
+
+  blocked = false;
+  await tab.getByTestId('screen-load-failed').getByRole('button', { name: 'RETRY' }).click();
+  await expect(tab.getByTestId('chattScreenKey')).toBeVisible();
+  await expect(tab.getByTestId('screen-load-failed')).toHaveCount(0);
+});
+
 test.describe('a production web build', () => {
   let outDir = '';
   // Served through the browser's router from the built files, so no port is taken.

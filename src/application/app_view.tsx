@@ -183,18 +183,11 @@ function InnerShell({ controller }: { controller: AppViewController }) {
     return afterNextIdle(() => void Intl.DateTimeFormat().resolvedOptions().timeZone);
   }, [screen]);
   // The alert dialogs' modal element is large: fetched once the first screen after the splash
-  // has been drawn, so that it does not hold that screen back. A dialog asked for before then
-  // fetches it itself.
+  // is up and the page is idle, so that it does not hold that screen back. A dialog asked for
+  // before then fetches it itself.
   useEffect(() => {
     if (screen === 'splash') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void preloadAlertDialogs().catch(() => undefined));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextIdle(() => void preloadAlertDialogs().catch(() => undefined));
   }, [screen]);
   // Snack bars can show a progress line from the first screen after the splash on, offline too.
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The signed-in home: four kept-alive tab screens, the bottom bar with its badges, the centre
 // button, the app bar, the two drawers, and the listener that applies the forced softphone.
-// Only the shown tab is built with the screen; the others follow when the page is idle, so the
-// first tab paints sooner.
+// Only the shown tab is built with the screen; the others, whose code is fetched then, follow
+// when the page is idle, so the first tab paints sooner.
 import { IonContent, IonFooter, IonHeader, IonMenu, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { skip } from 'rxjs';
@@ -23,10 +23,8 @@ import { afterNextIdle } from '../../../utils/after_next_idle';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
 import { closeSideMenu } from '../../../utils/ui/side_menu';
-import { CallHistoryScreen } from '../call_history/call_history_screen';
-import { ChatScreen } from '../chat/chat_screen';
+import { lazyPage } from '../../../application/lazy_page';
 import { ContactScreen } from '../contacts/contact_screen';
-import { QueueScreen } from '../queues/queue_screen';
 import { AppDrawer } from './app_drawer';
 import { CentreButton, MainBottomBar } from './main_bottom_bar';
 import { MainAppBar } from './main_app_bar';
@@ -41,6 +39,20 @@ export const TAB_CHAT = 3;
 const TAB_ANALYTICS: readonly ScreenEventName[] = ['call_history', 'contacts', 'queues', 'chats'];
 
 const CONTENT_ID = 'main-screen-content';
+
+// The home opens on contacts; the other tabs' code is fetched when they are first built.
+const callHistoryTab = lazyPage(() =>
+  import('../call_history/call_history_screen').then((module) => module.CallHistoryScreen),
+);
+const queueTab = lazyPage(() =>
+  import('../queues/queue_screen').then((module) => module.QueueScreen),
+);
+const chatTab = lazyPage(() => import('../chat/chat_screen').then((module) => module.ChatScreen));
+const CallHistoryScreen = callHistoryTab.Page;
+const QueueScreen = queueTab.Page;
+const ChatScreen = chatTab.Page;
+/** The code each tab fetches before it is built at idle; contacts come with the home. */
+const TAB_CODE = [callHistoryTab, null, queueTab, chatTab];
 
 export function MainScreen() {
   const queueBloc = useBloc(QueueBloc);
@@ -67,7 +79,12 @@ export function MainScreen() {
   useEffect(() => {
     const next = built.indexOf(false);
     if (next < 0) return;
-    return afterNextIdle(() => setBuilt((now) => now.map((on, index) => on || index === next)));
+    return afterNextIdle(() => {
+      // Built once its code is there, so that it does not draw suspended; a failed fetch builds
+      // it too, and its load notice offers the retry.
+      const code = TAB_CODE[next]?.preload().catch(() => undefined) ?? Promise.resolve();
+      void code.then(() => setBuilt((now) => now.map((on, index) => on || index === next)));
+    });
   }, [built]);
 
   const appDrawer = useRef<HTMLIonMenuElement>(null);
