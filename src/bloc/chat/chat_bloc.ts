@@ -60,8 +60,10 @@ export interface ChatDependencies {
 /** How long after a room's read mark a further one waits, so that a burst sends few. */
 export const READ_MARK_SPACING_MS = 500;
 
+// A hidden page draws no frames: its publications go out without one, so its streams stay current.
 function atNextFrame(publish: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(publish);
+  const hidden = typeof document !== 'undefined' && document.hidden;
+  if (typeof requestAnimationFrame === 'function' && !hidden) requestAnimationFrame(publish);
   else setTimeout(publish, 0);
 }
 
