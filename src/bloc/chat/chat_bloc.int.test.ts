@@ -16,12 +16,23 @@ import { apiRepository } from '../../net/api_repository';
 import { setUpFakeExchange } from '../../net/test_support';
 import { WebSocketManager } from '../../net/websocket_manager';
 import { setWebSocketFactory, webSocketFactoryOf } from '../../platform/websocket';
-import { ChatMessageCreatedEvent, eventBus, UsersLoaded } from '../../utils/event_bus/bus_events';
+import {
+  ChatMessageCreatedEvent,
+  CheckIfUserIsTypingMessageEvent,
+  eventBus,
+  SetUnreadMessagesAsReadEvent,
+  UsersLoaded,
+} from '../../utils/event_bus/bus_events';
 import { EventBus } from '../../utils/event_bus/event_bus';
 import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import { until } from '../contacts/contacts_test_support';
 import { LIST_FAILURES } from '../../../e2e/list_failure_support';
-import { ChatBloc, MESSAGE_REQUESTS_AT_ONCE, type ChatApi } from './chat_bloc';
+import {
+  ChatBloc,
+  MESSAGE_REQUESTS_AT_ONCE,
+  type ChatApi,
+  type ChatDependencies,
+} from './chat_bloc';
 
 const ctx = setUpFakeExchange();
 const [anna] = DEMO_USERS;
@@ -55,10 +66,14 @@ function countingApi(overrides: Partial<Record<keyof ChatApi, unknown>> = {}) {
   return { api, calls };
 }
 
-function makeBloc(api: ChatApi = apiRepository, bus = eventBus): ChatBloc {
+function makeBloc(
+  api: ChatApi = apiRepository,
+  bus = eventBus,
+  more: Omit<ChatDependencies, 'api' | 'bus'> = {},
+): ChatBloc {
   bloc = new ChatBloc(
     { getUserForId: (id) => (id === null ? null : (colleagues.get(id) ?? null)) },
-    { api: () => api, bus },
+    { api: () => api, bus, ...more },
   );
   lists = [];
   singles = [];
@@ -348,8 +363,10 @@ describe('live messages', () => {
   ])('%s: appends and moves the room to the head', async (_name, roomOf, sender, added) => {
     const roomId = await roomOf();
     const before = kinds(heldRoom(roomId).items);
+    const published = lists.length;
     const [posted] = await chat.post({ roomId, userId: sender, message: 'Hello there' });
-    await until(() => kinds(heldRoom(roomId).items) === before + added);
+    // Published with the next frame.
+    await until(() => kinds(heldRoom(roomId).items) === before + added && lists.length > published);
     const room = heldRoom(roomId);
     expect((room.items[room.items.length - 1] as ChatMessage).id).toBe(posted.id);
     expect(bloc.chatRooms[0].id).toBe(roomId);
@@ -396,6 +413,48 @@ describe('live messages', () => {
     await settle();
     expect(bloc.roomById(roomId)).toBeNull();
     expect(lists).toHaveLength(0);
+  });
+
+  it('publishes what one frame brought once: the list, the room asking for its end, the total', async () => {
+    bloc.close();
+    const frames: Array<() => void> = [];
+    makeBloc(apiRepository, eventBus, { nextFrame: (publish) => frames.push(publish) });
+    await fetched();
+    // The fetch published at once; its frame has nothing left to send.
+    frames.length = 0;
+    lists.length = 0;
+    singles.length = 0;
+    totals.length = 0;
+    const roomId = erikId();
+    const rows = kinds(heldRoom(roomId).items);
+    for (let i = 1; i <= 5; i++) {
+      const json = fromPlain({
+        id: `frame-${i}`,
+        pbx_chat_room_id: roomId,
+        pbx_user_id: ERIK,
+        message: `in one frame ${i}`,
+        created: utcStamp(company().clock()),
+      }) as JsonObject;
+      eventBus.fire(new ChatMessageCreatedEvent(new ChatMessage(json)));
+      eventBus.fire(new SetUnreadMessagesAsReadEvent(roomId, 1 + i));
+    }
+    await until(() => heldRoom(roomId).getLastChatMessage()?.id === 'frame-5');
+    // Typing after the messages: its change alone would not ask for the end.
+    eventBus.fire(new CheckIfUserIsTypingMessageEvent(roomId, ERIK, 1));
+    await until(() => kinds(heldRoom(roomId).items).endsWith('mmmmmt'));
+    expect([lists, singles, totals]).toEqual([[], [], []]);
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    expect(lists).toHaveLength(1);
+    expect(lists[0][0].id).toBe(roomId);
+    expect(singles).toHaveLength(1);
+    expect(singles[0]).toBe(heldRoom(roomId));
+    expect(singles[0].scrollToBottom).toBe(true);
+    expect(singles[0].unreadMessages).toBe(6);
+    expect(kinds(singles[0].items)).toMatch(new RegExp(`^${rows}h?mmmmmt$`));
+    // Support's 3 and Erik's 6.
+    expect(totals).toEqual([9]);
+    expect(frames).toHaveLength(0);
   });
 
   it('ignores a message the bus replays to a new listener', async () => {
@@ -479,6 +538,44 @@ describe('unread reports and read marks', () => {
     expect(await sent('POST', /^\/unread\/chatroom\//)).toBe(2);
   });
 
+  it('a burst into an open room sends one mark at once and one after the spacing, and ends read', async () => {
+    // The spacing after each mark ends when the test says.
+    const spacings: Array<() => void> = [];
+    makeBloc(apiRepository, eventBus, {
+      readMarkSpacing: () => new Promise<void>((resolve) => spacings.push(resolve)),
+    });
+    await fetched();
+    const roomId = erikId();
+    const exchangeCount = () => demoRoom(null, [ERIK, anna.id]).unread[anna.id] ?? 0;
+    const marks = () => sent('POST', new RegExp(`^/unread/chatroom/${roomId}$`));
+    // As the open conversation does: every publication of the room asks for the mark.
+    const open = bloc.roomStream(roomId).subscribe((room) => bloc.setMessagesAsRead(room));
+    try {
+      await until(() => heldRoom(roomId).unreadMessages === 0 && exchangeCount() === 0);
+      for (let i = 1; i <= 8; i++) {
+        const [posted] = await chat.post({ roomId, userId: ERIK, message: `burst ${i}` });
+        await until(
+          () =>
+            heldRoom(roomId).getLastChatMessage()?.id === posted.id &&
+            heldRoom(roomId).unreadMessages === i,
+        );
+      }
+      expect(await marks()).toBe(1);
+      spacings.shift()?.();
+      await until(() => heldRoom(roomId).unreadMessages === 0 && bloc.unreadMessages === 3);
+      expect(exchangeCount()).toBe(0);
+      expect(await marks()).toBe(2);
+      // Nothing unread once the second spacing ends: no third mark.
+      await until(() => spacings.length === 1);
+      spacings.shift()?.();
+      await settle();
+      expect(await marks()).toBe(2);
+    } finally {
+      open.unsubscribe();
+      for (const end of spacings) end();
+    }
+  });
+
   it('a live message leaves the count to the report that follows it', async () => {
     makeBloc();
     await fetched();
@@ -542,8 +639,10 @@ describe('typing', () => {
       });
     }
     const expected = reports.filter(([u]) => u !== anna.id).length;
-    await until(() => singles.length === expected);
+    // Reports of one frame go out together.
+    await until(() => expected === 0 || singles[singles.length - 1]?.typingCount === count);
     await settle();
+    expect(singles.length).toBeLessThanOrEqual(expected);
     const room = heldRoom(roomId);
     expect(room.typingCount).toBe(count);
     expect(room.items[room.items.length - 1] instanceof ChatMessageIsTypingItem).toBe(shown);

@@ -1,6 +1,7 @@
 // The one chat holder: every room of the signed-in user with its members and rows, kept live from
 // the bus (new messages, unread reports, typing, a reloaded colleague list), and the room, member
-// and message operations the chat screens ask for. Each change publishes a new room object.
+// and message operations the chat screens ask for. Each change makes a new room object; what
+// changed goes out once per frame, however many events came in it.
 import { Mutex } from 'async-mutex';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { ChatRoom, chatMessageRows, type ChatMessage } from '../../models/chat';
@@ -50,7 +51,24 @@ export interface ChatDependencies {
   api?: () => ChatApi;
   bus?: EventBus;
   ownUserId?: () => string;
+  /** Runs the publication of what changed; at the next frame unless given. */
+  nextFrame?: (publish: () => void) => void;
+  /** Settles when a read mark that follows another may go; READ_MARK_SPACING_MS unless given. */
+  readMarkSpacing?: () => Promise<void>;
 }
+
+/** How long after a room's read mark a further one waits, so that a burst sends few. */
+export const READ_MARK_SPACING_MS = 500;
+
+// A hidden page draws no frames: its publications go out without one, so its streams stay current.
+function atNextFrame(publish: () => void): void {
+  const hidden = typeof document !== 'undefined' && document.hidden;
+  if (typeof requestAnimationFrame === 'function' && !hidden) requestAnimationFrame(publish);
+  else setTimeout(publish, 0);
+}
+
+const spacedReadMark = (): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, READ_MARK_SPACING_MS));
 
 /** How many message requests an initial fetch keeps open at the same time. */
 export const MESSAGE_REQUESTS_AT_ONCE = 8;
@@ -67,14 +85,22 @@ export class ChatBloc implements AccountDataHolder {
   private readonly api: () => ChatApi;
   private readonly bus: EventBus;
   private readonly ownUserId: () => string;
+  private readonly nextFrame: (publish: () => void) => void;
+  private readonly readMarkSpacing: () => Promise<void>;
   private readonly total = new BehaviorSubject<number>(0);
+  // The total as the rooms have it now; the stream has it from the last publication.
+  private heldTotal = 0;
   private readonly roomsOut = new ReplayStream<ChatRoom[]>();
   private readonly roomOut = new KeyedReplayStream<ChatRoom>((room) => room.id);
   private readonly searchCloseOut = new ReplayStream<boolean>();
   private busSubscription: Subscription | null;
   // Rooms being read because a live message named them; later messages wait for the read.
   private readonly roomReads = new Map<string, Promise<void>>();
-  private readonly readMarks = new Set<string>();
+  // Rooms whose read mark is in flight or spaced after the last one, and whether another is due.
+  private readonly readMarks = new Map<string, { again: boolean }>();
+  // What the next publication sends: the room list, the changed rooms, whether each asked for
+  // its end; nothing is due while the publication is null.
+  private due: { list: boolean; rooms: Map<string, boolean> } | null = null;
   // Advanced at sign-out: answers to requests of the earlier account are dropped.
   private generation = 0;
 
@@ -94,6 +120,8 @@ export class ChatBloc implements AccountDataHolder {
     this.api = dependencies.api ?? (() => apiRepository);
     this.bus = dependencies.bus ?? eventBus;
     this.ownUserId = dependencies.ownUserId ?? (() => appPreferences.getString(K.ownUserId));
+    this.nextFrame = dependencies.nextFrame ?? atNextFrame;
+    this.readMarkSpacing = dependencies.readMarkSpacing ?? spacedReadMark;
     // The bus hands a new listener the last event fired before it; that one is old news here.
     let replayed = this.bus.lastEvent;
     this.busSubscription = this.bus
@@ -118,6 +146,7 @@ export class ChatBloc implements AccountDataHolder {
     return this.roomOut.streamFor(roomId);
   }
 
+  /** The published total. */
   get unreadMessages(): number {
     return this.total.value;
   }
@@ -126,9 +155,10 @@ export class ChatBloc implements AccountDataHolder {
     return this.total.value;
   }
 
-  /** A new unread total. */
+  /** A new unread total, published with the next frame. */
   unreadMessagesChanged(count: number): void {
-    this.total.next(count);
+    this.heldTotal = count;
+    this.schedule();
   }
 
   /** The held room of that id, visible or not. */
@@ -138,17 +168,53 @@ export class ChatBloc implements AccountDataHolder {
 
   // ---- publication ----
 
+  /** The visible rooms go out with the next frame. */
   updateChatRooms(): void {
-    const own = this.ownUserId();
-    this.roomsOut.publish(this.chatRooms.filter((room) => isVisibleRoom(room, own)));
+    this.schedule().list = true;
   }
 
-  /** Publishes the room, asking its conversation to show the end. */
+  /** The room goes out with the next frame, asking its conversation to show the end. */
   updateChatRoom(room: ChatRoom): ChatRoom {
     const published = copyRoom(room, { scrollToBottom: true });
     this.replace(published);
-    this.roomOut.publish(published);
+    this.schedule().rooms.set(room.id, true);
     return published;
+  }
+
+  /** The room goes out with the next frame as it is, unless an earlier change asked for the end. */
+  private updateChatRoomInPlace(room: ChatRoom): void {
+    this.replace(room);
+    const rooms = this.schedule().rooms;
+    rooms.set(room.id, rooms.get(room.id) === true);
+  }
+
+  private schedule(): { list: boolean; rooms: Map<string, boolean> } {
+    if (this.due) return this.due;
+    const due = { list: false, rooms: new Map<string, boolean>() };
+    this.due = due;
+    this.nextFrame(() => {
+      if (this.due === due) this.publishDue();
+    });
+    return due;
+  }
+
+  /** Sends what changed since the last publication: the list, then each room, then the total. */
+  private publishDue(): void {
+    const due = this.due;
+    if (!due) return;
+    this.due = null;
+    if (due.list) {
+      const own = this.ownUserId();
+      this.roomsOut.publish(this.chatRooms.filter((room) => isVisibleRoom(room, own)));
+    }
+    for (const [roomId, toEnd] of due.rooms) {
+      const held = this.roomById(roomId);
+      if (!held) continue;
+      const room = toEnd && !held.scrollToBottom ? copyRoom(held, { scrollToBottom: true }) : held;
+      this.replace(room);
+      this.roomOut.publish(room);
+    }
+    if (this.total.value !== this.heldTotal) this.total.next(this.heldTotal);
   }
 
   private replace(room: ChatRoom): void {
@@ -203,7 +269,6 @@ export class ChatBloc implements AccountDataHolder {
       })
       .sort(compareRooms);
     this.updateChatRooms();
-    this.load.succeeded();
     const own = this.ownUserId();
     let total = 0;
     for (const room of [...this.chatRooms]) {
@@ -211,7 +276,10 @@ export class ChatBloc implements AccountDataHolder {
       this.updateChatRoom(room);
       total += room.unreadMessages;
     }
-    this.total.next(total);
+    this.heldTotal = total;
+    // The rows go out with the loaded phase, so that no frame shows it without them.
+    this.publishDue();
+    this.load.succeeded();
   }
 
   /** The room's other members and their display names, as the colleague list has them now. */
@@ -298,15 +366,15 @@ export class ChatBloc implements AccountDataHolder {
     this.chatRooms = [room, ...this.chatRooms];
     this.updateChatRooms();
     this.updateChatRoom(room);
-    this.total.next(this.total.value + room.unreadMessages);
+    this.unreadMessagesChanged(this.heldTotal + room.unreadMessages);
   }
 
   private handleUnreadReport(roomId: string, count: number): void {
     const room = this.roomById(roomId);
     if (!room) return;
-    const total = this.total.value + count - room.unreadMessages;
+    const total = this.heldTotal + count - room.unreadMessages;
     this.updateChatRoom(copyRoom(room, { unreadMessages: count }));
-    this.total.next(total);
+    this.unreadMessagesChanged(total);
   }
 
   handleCheckIfUserIsTypingEvent(event: CheckIfUserIsTypingMessageEvent): void {
@@ -314,9 +382,7 @@ export class ChatBloc implements AccountDataHolder {
     const room = this.roomById(event.chatRoomId);
     if (!room) return;
     const change = typingChange(room, event.status !== 0);
-    const published = copyRoom(room, { ...change, scrollToBottom: false });
-    this.replace(published);
-    this.roomOut.publish(published);
+    this.updateChatRoomInPlace(copyRoom(room, { ...change, scrollToBottom: false }));
   }
 
   private async handleUsersLoaded(): Promise<void> {
@@ -340,6 +406,7 @@ export class ChatBloc implements AccountDataHolder {
   }
 
   // ---- operations ----
+  // Each publishes its change before it answers, so that the caller finds it on screen.
 
   /** The two-member room with the colleague, found or created; null for oneself or a failure. */
   async createChatRoom(user: User, ownUserId: string): Promise<ChatRoom | null> {
@@ -357,6 +424,7 @@ export class ChatBloc implements AccountDataHolder {
       });
       this.chatRooms = [room, ...this.chatRooms];
       this.updateChatRooms();
+      this.publishDue();
       return room;
     });
   }
@@ -377,6 +445,7 @@ export class ChatBloc implements AccountDataHolder {
       );
       this.updateChatRooms();
       this.updateChatRoom(this.roomById(roomId) ?? current);
+      this.publishDue();
       return true;
     });
   }
@@ -399,6 +468,7 @@ export class ChatBloc implements AccountDataHolder {
       );
       this.updateChatRooms();
       this.updateChatRoom(this.roomById(roomId) ?? current);
+      this.publishDue();
       return true;
     });
   }
@@ -417,9 +487,10 @@ export class ChatBloc implements AccountDataHolder {
       const current = this.roomById(roomId) ?? room;
       this.chatRooms = this.chatRooms.filter((r) => r.id !== roomId);
       if (current.unreadMessages > 0) {
-        this.total.next(this.total.value - current.unreadMessages);
+        this.unreadMessagesChanged(this.heldTotal - current.unreadMessages);
       }
       this.updateChatRooms();
+      this.publishDue();
       return true;
     });
   }
@@ -430,14 +501,35 @@ export class ChatBloc implements AccountDataHolder {
     return this.api().sendChatMessage(roomId, text);
   }
 
-  /** Asks the exchange to mark the room read while it has unread messages, one mark at a time. */
+  /**
+   * Asks the exchange to mark the room read while it has unread messages. One mark at a time
+   * per room, and a further one waits for the spacing after it: asks in between make one mark,
+   * sent at its end, so that a burst of messages into an open room ends marked read.
+   */
   setMessagesAsRead(room: ChatRoom): void {
-    if (room.unreadMessages <= 0 || this.readMarks.has(room.id)) return;
-    this.readMarks.add(room.id);
-    void this.api()
-      .markChatRoomRead(room.id)
-      .catch(() => false)
-      .finally(() => this.readMarks.delete(room.id));
+    if (room.unreadMessages <= 0) return;
+    const held = this.readMarks.get(room.id);
+    if (held) {
+      held.again = true;
+      return;
+    }
+    void this.markRead(room.id, this.generation);
+  }
+
+  private async markRead(roomId: string, generation: number): Promise<void> {
+    const held = { again: false };
+    this.readMarks.set(roomId, held);
+    await Promise.all([
+      this.api()
+        .markChatRoomRead(roomId)
+        .catch(() => false),
+      this.readMarkSpacing(),
+    ]);
+    if (generation !== this.generation || this.readMarks.get(roomId) !== held) return;
+    this.readMarks.delete(roomId);
+    // The room's count as it is now: reports since may have brought it to 0.
+    const room = this.roomById(roomId);
+    if (held.again && room && room.unreadMessages > 0) void this.markRead(roomId, generation);
   }
 
   showSearchCloseButton(flag: boolean): void {
@@ -452,6 +544,8 @@ export class ChatBloc implements AccountDataHolder {
     this.chatRooms = [];
     this.roomReads.clear();
     this.readMarks.clear();
+    this.due = null;
+    this.heldTotal = 0;
     this.load.reset();
     this.roomsOut.publish([]);
     this.roomsOut.forget();

@@ -149,8 +149,9 @@ function PersonAvatar({
   usersBloc: UsersBloc;
   round: boolean;
 }) {
-  // The colleague's record is republished (the same object) once their picture is cached.
-  const [published, setPublished] = useState(0);
+  // The colleague's record is republished (the same object) when it changes: its avatar id is
+  // read again.
+  const [, setPublished] = useState(0);
   useEffect(() => {
     const subscription = usersBloc
       .userStreamFor(otherId)
@@ -161,7 +162,6 @@ function PersonAvatar({
   return (
     <AvatarCard
       avatarId={other?.pbxAvatarId}
-      version={published}
       size={56}
       round={round}
       testId="chatRoomAvatarPerson"

@@ -14,6 +14,7 @@ import {
 } from '../../../utils/event_bus/bus_events';
 import { setPlatformServices } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
+import { avatarFileName } from '../../../net/api_repository_user_support';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { appSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { closeAllSheets, mountSheetHost } from '../../../utils/ui/sheet_test_support';
@@ -28,7 +29,7 @@ beforeAll(async () => {
 });
 afterEach(closeAllSheets);
 
-const hugo = colleague({ id: '1006', name: 'Hugo', surname: 'Åberg' });
+const hugo = colleague({ id: '1006', name: 'Hugo', surname: 'Åberg', pbx_avatar_id: 'h6' });
 
 function holders(created: boolean) {
   const bus = new EventBus();
@@ -225,5 +226,24 @@ describe('a conversation as messages arrive', () => {
     // Setting the scroller up again would read its layout at every publication.
     expect(added.mock.calls.filter(([type]) => type === 'scroll')).toHaveLength(0);
     expect(el.scrollTop).toBeGreaterThanOrEqual(top);
+  });
+});
+
+describe('a sender’s picture', () => {
+  it('is looked up in the file store at most once for a run of new messages of that sender', async () => {
+    const exists = vi.spyOn(appPreferences, 'fileExists');
+    try {
+      const { bus } = await openedWith(1);
+      // Each message moves the picture to the newest row of the run, a row drawn anew.
+      for (let id = 2; id <= 6; id++) {
+        bus.fire(message(id));
+        await until(() => onScreen(id) && bubble(id)?.querySelector('.chat-bubble-avatar'));
+        await frames();
+      }
+      const lookups = exists.mock.calls.filter(([name]) => name === avatarFileName('h6'));
+      expect(lookups.length).toBeLessThanOrEqual(1);
+    } finally {
+      exists.mockRestore();
+    }
   });
 });

@@ -1,30 +1,16 @@
 // Avatars of the chat screens: a colleague's cached picture (never downloaded here) on a card,
 // with a letter or an icon until a file is known.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CachedFileImage } from '../../../../utils/ui/cached_file_image';
-import { getUserAvatarFile } from '../../../../utils/ui/icon_utils';
+import { useUserAvatarFile } from '../../../../utils/ui/icon_utils';
 
 /**
- * The cached picture of that avatar id, or null; looked up again when the id or `version` (the
- * colleague's record, republished once the picture is cached) changes.
+ * The cached picture of that avatar id, or null. The answer is kept for the session, so that each
+ * new message row of a sender asks the file store nothing; it is asked again once the file is
+ * saved anew.
  */
-export function useAvatarFile(
-  avatarId: string | null | undefined,
-  version?: unknown,
-): string | null {
-  const [found, setFound] = useState<{ id: string; path: string | null } | null>(null);
-  useEffect(() => {
-    if (!avatarId) return;
-    let live = true;
-    getUserAvatarFile(avatarId).then(
-      (path) => live && setFound({ id: avatarId, path }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [avatarId, version]);
-  return avatarId && found?.id === avatarId ? found.path : null;
+export function useAvatarFile(avatarId: string | null | undefined): string | null {
+  return useUserAvatarFile(avatarId ?? '');
 }
 
 /** A square card of `size` px holding the picture or, without one, `fallback`. */
@@ -35,7 +21,6 @@ export function AvatarCard({
   fallback,
   className = '',
   testId,
-  version,
 }: {
   avatarId: string | null | undefined;
   size: number;
@@ -43,9 +28,8 @@ export function AvatarCard({
   fallback: ReactNode;
   className?: string;
   testId?: string;
-  version?: unknown;
 }) {
-  const path = useAvatarFile(avatarId, version);
+  const path = useAvatarFile(avatarId);
   const picture = size - 4;
   return (
     <div
