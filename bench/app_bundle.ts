@@ -14,17 +14,28 @@ export interface AppBundle {
   remove(): void;
 }
 
-/** Builds the entries (name to path from the project root) as the app is built for production. */
-export async function bundleAppModules(entries: Record<string, string>): Promise<AppBundle> {
+/**
+ * Builds the entries (name to path from the root) as the app is built for production: this
+ * tree's, or another revision's taken out into root, with that revision's Vite settings.
+ */
+export async function bundleAppModules(
+  entries: Record<string, string>,
+  root: string = process.cwd(),
+): Promise<AppBundle> {
   const outDir = mkdtempSync(join(process.cwd(), 'node_modules', '.bench-bundle-'));
+  const input = Object.fromEntries(
+    Object.entries(entries).map(([name, path]) => [name, join(root, path)]),
+  );
   await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
     build: {
       ssr: true,
       outDir,
       sourcemap: false,
       rolldownOptions: {
-        input: entries,
+        input,
         output: { format: 'es', entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs' },
       },
     },

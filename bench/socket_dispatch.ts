@@ -4,36 +4,55 @@
 // app's real holders subscribed, the colleagues holder filled with the large demo company's
 // colleagues, so each frame reaches its colleague's record and row stream as in the app; the
 // counting stand-ins beside it show the socket and the bus alone.
+// With BENCH_BASE=<git revision> the main figure of that revision, built alike, is printed first.
 // Run: npx tsx bench/socket_dispatch.ts   (or npm run bench socket)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { eventMessage } from '../fake-exchange/events';
 import { handled, subscribeAppListeners } from './app_listeners';
-import { bundleAppModules } from './app_bundle';
+import { bundleAppModules, type AppBundle } from './app_bundle';
 import { largeCompanyUsersText } from './large_company';
 import { compare, report } from './interleave';
+import { revisionsToCompare, type Revision } from './revisions';
 
 const GOAL = 2;
 const COUNT = 20_000;
 const ROWS_ON_SCREEN = 20;
 
-// Loaded from a production build of the app's modules (see app_bundle.ts).
-const bundle = await bundleAppModules({
-  websocket_manager: 'src/net/websocket_manager.ts',
-  json_value: 'src/models/json_value.ts',
-  user: 'src/models/user.ts',
-  bus_events: 'src/utils/event_bus/bus_events.ts',
-  feature_holders: 'src/application/feature_holders.ts',
-});
-const { WebSocketManager } =
-  await bundle.load<typeof import('../src/net/websocket_manager')>('websocket_manager');
-const { parseJson } = await bundle.load<typeof import('../src/models/json_value')>('json_value');
-const { usersFromJson } = await bundle.load<typeof import('../src/models/user')>('user');
-const bus = await bundle.load<typeof import('../src/utils/event_bus/bus_events')>('bus_events');
-const { FeatureHolders } =
-  await bundle.load<typeof import('../src/application/feature_holders')>('feature_holders');
+// The modules a figure needs, from a production build of a revision (see app_bundle.ts).
+async function loadRevision(revision: Revision) {
+  const bundle = await bundleAppModules(
+    {
+      websocket_manager: 'src/net/websocket_manager.ts',
+      json_value: 'src/models/json_value.ts',
+      user: 'src/models/user.ts',
+      bus_events: 'src/utils/event_bus/bus_events.ts',
+      feature_holders: 'src/application/feature_holders.ts',
+    },
+    revision.root,
+  );
+  return {
+    bundle: bundle as AppBundle,
+    ...(await bundle.load<typeof import('../src/net/websocket_manager')>('websocket_manager')),
+    ...(await bundle.load<typeof import('../src/models/json_value')>('json_value')),
+    ...(await bundle.load<typeof import('../src/models/user')>('user')),
+    bus: await bundle.load<typeof import('../src/utils/event_bus/bus_events')>('bus_events'),
+    ...(await bundle.load<typeof import('../src/application/feature_holders')>('feature_holders')),
+  };
+}
+type Loaded = Awaited<ReturnType<typeof loadRevision>>;
+
+const work = mkdtempSync(join(tmpdir(), 'socket-dispatch-bench-'));
+const revisions = revisionsToCompare(work);
+const loaded = await Promise.all(revisions.map(loadRevision));
+const tree = loaded[loaded.length - 1];
+const { parseJson } = tree;
+const bus = tree.bus;
 
 // The colleague list as the large company's exchange answers it.
 const usersText = await largeCompanyUsersText();
-const users = usersFromJson(parseJson(usersText));
+const users = tree.usersFromJson(parseJson(usersText));
 
 // What the SockJS server writes for one message.
 const frameOf = (message: string): string => `a${JSON.stringify([message])}`;
@@ -47,7 +66,8 @@ const frames = Array.from({ length: COUNT }, (_, i) =>
     }),
   ),
 );
-const manager = WebSocketManager.getInstance();
+// The frame handler of the revision being measured.
+let manager = tree.WebSocketManager.getInstance();
 const handle = (frame: string): void => manager['_handleData'](frame, null);
 
 let sink = 0;
@@ -98,27 +118,34 @@ console.log(
 
 // The signed-in app's holders, as the root view makes them; the colleagues holder takes the
 // list as its fetch leaves it and listens from then on.
-const holders = new FeatureHolders();
-const usersBloc = holders.mainContactBloc.usersBloc;
-usersBloc.users.push(...users);
-usersBloc['_initListeners']();
-// The row streams of a screenful of colleagues, as the contacts tab listens to those it draws.
-let reached = 0;
-const rows = users
-  .slice(0, ROWS_ON_SCREEN)
-  .map((u) => usersBloc.userStreamFor(u.id ?? '').subscribe(() => reached++));
-await delivered();
-for (const user of users) user.status = -1;
-reached = 0;
-report(
-  "dispatch with the app's holders subscribed, against JSON.parse",
-  await compare(baseline, dispatch),
-  GOAL,
-);
-// Every frame names a colleague of the list: each must have reached its record.
-const missed = users.filter((u) => u.status === -1).length;
-if (reached === 0 || missed > 0) throw new Error(`${reached} row updates, ${missed} missed`);
-rows.forEach((r) => r.unsubscribe());
-holders.dispose();
+async function withHolders(revision: Revision, modules: Loaded): Promise<void> {
+  manager = modules.WebSocketManager.getInstance();
+  const list = modules.usersFromJson(modules.parseJson(usersText));
+  const holders = new modules.FeatureHolders();
+  const usersBloc = holders.mainContactBloc.usersBloc;
+  usersBloc.users.push(...list);
+  usersBloc['_initListeners']();
+  // The row streams of a screenful of colleagues, as the contacts tab listens to those it draws.
+  let reached = 0;
+  const rows = list
+    .slice(0, ROWS_ON_SCREEN)
+    .map((u) => usersBloc.userStreamFor(u.id ?? '').subscribe(() => reached++));
+  await delivered();
+  for (const user of list) user.status = -1;
+  reached = 0;
+  report(
+    `${revision.label}: dispatch with the app's holders subscribed, against JSON.parse`,
+    await compare(baseline, dispatch),
+    GOAL,
+  );
+  // Every frame names a colleague of the list: each must have reached its record.
+  const missed = list.filter((u) => u.status === -1).length;
+  if (reached === 0 || missed > 0) throw new Error(`${reached} row updates, ${missed} missed`);
+  rows.forEach((r) => r.unsubscribe());
+  holders.dispose();
+}
+
+for (let i = 0; i < revisions.length; i++) await withHolders(revisions[i], loaded[i]);
 if (sink < 0) console.log(sink);
-bundle.remove();
+loaded.forEach((modules) => modules.bundle.remove());
+rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FieldType } from '../models/field';
+import { parseJsonInOrder, type JsonObject } from '../models/json_value';
 import { setPlatformServices } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { SocketState, type PlatformWebSocket } from '../platform/websocket';
@@ -49,16 +50,21 @@ const handle = (data: unknown, socket?: PlatformWebSocket | null): void =>
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Every event fired while the frames are handled, in firing order. */
-async function eventsOf(...frames: unknown[]): Promise<object[]> {
+/** Every event fired while `run` runs, in firing order. */
+async function eventsWhile(run: () => void): Promise<object[]> {
   const seen: object[] = [];
   const subscription = eventBus.on().subscribe((e) => seen.push(e));
   await settle();
   seen.length = 0; // the replayed event of an earlier test
-  for (const f of frames) handle(f);
+  run();
   await settle();
   subscription.unsubscribe();
   return seen;
+}
+
+/** Every event fired while the frames are handled, in firing order. */
+function eventsOf(...frames: unknown[]): Promise<object[]> {
+  return eventsWhile(() => frames.forEach((f) => handle(f)));
 }
 
 type Expected = [EventClass<object>, Record<string, unknown>];
@@ -678,6 +684,87 @@ describe('decoding', () => {
   ])('drops %s and goes on with the next frame', async (_what, bad) => {
     const next = frame('UserStatus', `{"pbx_user_id":"12","status":"3"}`);
     expectEvents(await eventsOf(bad, next), [[UserStatusEvent, { id: '12', status: 3 }]]);
+  });
+});
+
+describe('either decoder', () => {
+  // Scalar messages are read through JSON.parse's tree where it read the numbers as written,
+  // record messages through the same tree where it keeps member order; the events must be
+  // those of the order-keeping reader in every case.
+  type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
+
+  /** A whole number in forms JSON.parse reads alike, rounds or rewrites. */
+  const wholeNumber = (digits: string): fc.Arbitrary<string> =>
+    fc.constantFrom(
+      `"${digits}"`,
+      digits,
+      `-${digits}`,
+      `${digits}.0`,
+      `${digits}e0`,
+      `${digits}.5`,
+      `${digits}0000000000000001`,
+    );
+
+  const written = (value: Plain): fc.Arbitrary<string> => {
+    if (typeof value === 'string' && /^\d{1,6}$/.test(value)) return wholeNumber(value);
+    if (typeof value === 'number' && /^\d{1,6}$/.test(String(value))) {
+      return wholeNumber(String(value));
+    }
+    if (Array.isArray(value)) {
+      return fc.tuple(...value.map(written)).map((items) => `[${items.join(',')}]`);
+    }
+    if (value !== null && typeof value === 'object') {
+      const entries = Object.entries(value);
+      // An integer-like name, which JSON.parse lists first, somewhere among the members.
+      const extra = fc.option(fc.nat(entries.length), { nil: undefined });
+      return fc.tuple(fc.tuple(...entries.map(([, v]) => written(v))), extra).map(([vs, at]) => {
+        const members = entries.map(([k], i) => `${JSON.stringify(k)}:${vs[i]}`);
+        if (at !== undefined) members.splice(at, 0, '"7":"x"');
+        return `{${members.join(',')}}`;
+      });
+    }
+    return fc.constant(JSON.stringify(value));
+  };
+
+  // The name plain or with its first letter escaped.
+  const nameText = (name: string): fc.Arbitrary<string> =>
+    fc.constantFrom(
+      JSON.stringify(name),
+      `"\\u00${name.charCodeAt(0).toString(16)}${name.slice(1)}"`,
+    );
+
+  const messages = fc
+    .constantFrom(...ONE_EVENT_PER_NAME)
+    .chain((c) =>
+      fc.tuple(fc.constant(c.name), nameText(c.name), written(JSON.parse(c.payload) as Plain)),
+    );
+
+  const handlerOf = (name: string) =>
+    manager['scalarHandlers'].get(name) ?? manager['recordHandlers'].get(name);
+
+  // Records that note when they were read get the same instant both ways.
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-10T09:00:00Z') });
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives the events of the order-keeping reader, whatever the forms of names and numbers', async () => {
+    await fc.assert(
+      fc.asyncProperty(messages, async ([name, written, payload]) => {
+        const seen = await eventsOf(arrayFrame(`[${written},${payload}]`));
+        const expected = await eventsWhile(() => {
+          try {
+            handlerOf(name)?.(parseJsonInOrder(payload) as JsonObject);
+          } catch {
+            // As the frame handler drops it.
+          }
+        });
+        expect(seen).toStrictEqual(expected);
+      }),
+      { numRuns: 400 },
+    );
   });
 });
 

@@ -8,10 +8,12 @@ import { CallFlowControl } from '../models/cfc';
 import { ChatMessage } from '../models/chat';
 import { Field } from '../models/field';
 import {
+  fromParsed,
   JsonNumber,
   JsonObject,
+  jsonParseReadsAlike,
   parseIntOrThrow,
-  parseJson,
+  parseJsonInOrder,
   RecordFormatError,
   textOf as textOfValue,
   type JsonValue,
@@ -162,13 +164,6 @@ type ScalarHandler = (payload: Payload) => void;
 // way unless every number in it is an integer of at most 15 digits and the text has no digit
 // followed by a fraction or exponent; the text check is on the raw text, so such a sequence
 // inside a string also takes the slow way, which costs speed only.
-
-/** The event name when the message starts with it in plain letters (no escape can hide there). */
-function plainName(message: string): string | undefined {
-  if (!message.startsWith('["')) return undefined;
-  const end = message.indexOf('"', 2);
-  return end > 2 && message.charCodeAt(end + 1) === 44 /* , */ ? message.slice(2, end) : undefined;
-}
 
 const NO_NUMBER = 0;
 /** Integers below 10^15 in size: at most 15 digits, read exactly. */
@@ -490,18 +485,27 @@ export class WebSocketManager {
   }
 
   private handleMessage(message: string): void {
-    const quickName = plainName(message);
-    const scalar = quickName === undefined ? undefined : this.scalarHandlers.get(quickName);
-    if (scalar) {
-      const decoded: unknown = JSON.parse(message);
-      if (!Array.isArray(decoded) || decoded.length < 2 || !isPlainObject(decoded[1])) return;
-      if (readAsWritten(message, decoded[1])) {
-        // The name was read from plain letters, so it is the decoded name.
-        scalar(new NativePayload(decoded[1]));
-        return;
-      }
+    let tree: unknown;
+    try {
+      tree = JSON.parse(message);
+    } catch {
+      // Not JSON for JSON.parse: the order-keeping reader gives the verdict.
+      this.handleDecoded(parseJsonInOrder(message));
+      return;
     }
-    const decoded = parseJson(message);
+    if (!Array.isArray(tree) || tree.length < 2) return;
+    const name: unknown = tree[0];
+    if (typeof name !== 'string') return;
+    const scalar = this.scalarHandlers.get(name);
+    if (scalar && isPlainObject(tree[1]) && readAsWritten(message, tree[1])) {
+      scalar(new NativePayload(tree[1]));
+      return;
+    }
+    // The tree is reused where JSON.parse read the text as the order-keeping reader would.
+    this.handleDecoded(jsonParseReadsAlike(message) ? fromParsed(tree) : parseJsonInOrder(message));
+  }
+
+  private handleDecoded(decoded: JsonValue): void {
     if (!Array.isArray(decoded) || decoded.length < 2) return;
     const [name, payload] = decoded;
     if (typeof name !== 'string' || !(payload instanceof JsonObject)) return;

@@ -3,22 +3,29 @@
 import { Observable, Subject } from 'rxjs';
 
 export class ReplayStream<T> {
-  private readonly subject = new Subject<T>();
+  // Made for the first listener: most per-record streams never have one, and a publish to them
+  // then touches this object only.
+  private subject: Subject<T> | null = null;
+  private ended = false;
   // The latest value and whether there is one, kept apart so that a publish allocates nothing.
   private latest: T | undefined = undefined;
   private hasLatest = false;
 
   readonly stream: Observable<T> = new Observable<T>((subscriber) => {
+    if (this.ended) {
+      subscriber.complete();
+      return;
+    }
     if (this.hasLatest) subscriber.next(this.latest as T);
+    this.subject ??= new Subject<T>();
     return this.subject.subscribe(subscriber);
   });
 
   publish(value: T): void {
-    if (this.subject.closed || this.subject.isStopped) return;
+    if (this.ended) return;
     this.latest = value;
     this.hasLatest = true;
-    // Most per-record streams have no listener: skip the subject's work for nobody.
-    if (this.subject.observed) this.subject.next(value);
+    if (this.subject?.observed) this.subject.next(value);
   }
 
   /** Forgets the latest value; listeners keep what they have. */
@@ -33,6 +40,7 @@ export class ReplayStream<T> {
 
   close(): void {
     this.forget();
-    this.subject.complete();
+    this.ended = true;
+    this.subject?.complete();
   }
 }
