@@ -19,7 +19,7 @@ import {
 } from './alert_dialog';
 import { AlertDialogHost, preloadAlertDialogs } from './alert_dialog_host';
 
-// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+// The app fetches the dialogs' code once its first screen is up; these tests do before any opens.
 await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });

@@ -36,7 +36,7 @@ import {
 import { iconClass } from './mask_icon';
 import { SnackBarHost } from './snack_bar_view';
 
-// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+// The app fetches the dialogs' code once its first screen is up; these tests do before any opens.
 await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });

@@ -149,8 +149,10 @@ describe('profile button', () => {
     await expect.element(page.getByTestId('mainProfileName')).toHaveTextContent('At the desk');
     await expect.element(page.getByTestId('mainProfilePencil')).toBeVisible();
     await page.getByTestId('mainProfileButton').click();
-    await vi.waitFor(() =>
-      expect(document.querySelector('[data-view-key="profilesScreenKey"]')).not.toBeNull(),
+    // The sheet's code is fetched when it first opens.
+    await vi.waitFor(
+      () => expect(document.querySelector('[data-view-key="profilesScreenKey"]')).not.toBeNull(),
+      { timeout: 10_000 },
     );
   });
 

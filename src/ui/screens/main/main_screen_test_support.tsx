@@ -35,8 +35,14 @@ import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
 import { MainScreen } from './main_screen';
 
-// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
-await preloadAlertDialogs();
+// The app fetches the dialogs' and the other tabs' code once its first screen is up; these tests
+// fetch it before any screen draws, so that no wait of theirs covers a module's first load.
+await Promise.all([
+  preloadAlertDialogs(),
+  import('../call_history/call_history_screen'),
+  import('../queues/queue_screen'),
+  import('../chat/chat_screen'),
+]);
 
 setupIonicReact({ mode: 'md' });
 

@@ -26,7 +26,7 @@ import { Dialogs } from '../../alert_dialog/alert_dialog';
 import { AlertDialogHost, preloadAlertDialogs } from '../../alert_dialog/alert_dialog_host';
 import { snackBarStack } from '../../../utils/ui/snack_bar_route';
 
-// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+// The app fetches the dialogs' code once its first screen is up; these tests do before any opens.
 await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });

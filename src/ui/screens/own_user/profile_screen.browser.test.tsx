@@ -28,12 +28,16 @@ const office = testProfile('8', 'Office', '#4caf50');
 const q = <T extends Element = HTMLElement>(selector: string) =>
   document.querySelector<T & HTMLElement>(selector);
 const byTestId = (id: string) => q(`[data-testid="${id}"]`);
+// The sheet's code is fetched when it first opens, which a loaded machine can take long over.
 const found = (id: string) =>
-  vi.waitFor(() => {
-    const el = byTestId(id);
-    expect(el).not.toBeNull();
-    return el!;
-  });
+  vi.waitFor(
+    () => {
+      const el = byTestId(id);
+      expect(el).not.toBeNull();
+      return el!;
+    },
+    { timeout: 10_000 },
+  );
 const click = (el: Element) => userEvent.click(el);
 const sheetOpen = () => appSheetNavigator.routes.some((r) => r.kind === 'sheet' && r.isOpen);
 const alertTitle = () => q('.alert-dialog__title')?.textContent ?? null;

@@ -20,7 +20,7 @@ import { showProfilesSheet } from '../../../utils/ui/common_sheets';
 import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
 import { AlertDialogHost, preloadAlertDialogs } from '../../alert_dialog/alert_dialog_host';
 
-// The app fetches the dialogs' code with its first screen; so do these tests, before any opens.
+// The app fetches the dialogs' code once its first screen is up; these tests do before any opens.
 await preloadAlertDialogs();
 
 setupIonicReact({ mode: 'md' });
