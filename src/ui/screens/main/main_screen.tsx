@@ -19,9 +19,9 @@ import {
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../../../bloc/queues/queue_bloc';
-import { afterNextIdle } from '../../../utils/after_next_idle';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
+import { useBuiltPanes } from '../../../utils/ui/use_built_panes';
 import { closeSideMenu } from '../../../utils/ui/side_menu';
 import { CallHistoryScreen } from '../call_history/call_history_screen';
 import { ChatScreen } from '../chat/chat_screen';
@@ -58,17 +58,7 @@ export function MainScreen() {
   const shown = chatHidden && selected === TAB_CHAT ? TAB_CONTACTS : selected;
   if (shown !== selected) setSelected(shown);
 
-  // Once built, a tab stays built. The shown one always is; the others are built one per idle
-  // period, in tab order.
-  const [built, setBuilt] = useState<readonly boolean[]>(() =>
-    TAB_ANALYTICS.map((_, index) => index === shown),
-  );
-  if (!built[shown]) setBuilt(built.map((on, index) => on || index === shown));
-  useEffect(() => {
-    const next = built.indexOf(false);
-    if (next < 0) return;
-    return afterNextIdle(() => setBuilt((now) => now.map((on, index) => on || index === next)));
-  }, [built]);
+  const built = useBuiltPanes(TAB_ANALYTICS.length, shown);
 
   const appDrawer = useRef<HTMLIonMenuElement>(null);
   const rightDrawer = useRef<HTMLIonMenuElement>(null);
@@ -171,7 +161,7 @@ export function MainScreen() {
               aria-hidden={index !== shown}
               inert={index !== shown}
             >
-              {(built[index] || index === shown) && screen}
+              {built[index] && screen}
             </div>
           ))}
         </IonContent>
