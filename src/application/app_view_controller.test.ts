@@ -72,6 +72,7 @@ function setUp(
     kind?: PlatformKind;
     validity?: SessionValidity;
     makeFeatures?: (made: FeatureHolders) => Promise<FeatureHolders>;
+    afterPaint?: (run: () => void) => void;
   } = {},
 ) {
   const network = new FakeConnectivity();
@@ -84,6 +85,7 @@ function setUp(
     platformKind: () => options.kind ?? 'ios',
     geofences: () => geofences,
     features: () => (options.makeFeatures ? options.makeFeatures(features) : features),
+    afterPaint: options.afterPaint ?? ((run) => run()),
   });
   controllers.push(controller);
   const steps: string[] = [];
@@ -175,6 +177,28 @@ describe('resume sequence', () => {
     expect(validate).toHaveBeenCalledOnce();
     expect(steps).toEqual(ALL_STEPS);
     expect(geofences.startIfNeededAsync).toHaveBeenCalledOnce();
+  });
+
+  it('starts the socket and the initial fetches once the home has been drawn', async () => {
+    const paints: Array<() => void> = [];
+    const { controller, steps } = setUp({ afterPaint: (run) => paints.push(run) });
+    controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush();
+    expect([steps, controller.features !== null, paints.length]).toEqual([[], true, 1]);
+    paints[0]();
+    await flush();
+    expect(steps).toEqual(ALL_STEPS);
+  });
+
+  it('starts nothing when the user signs out before the home has been drawn', async () => {
+    const paints: Array<() => void> = [];
+    const { controller, steps, connect } = setUp({ afterPaint: (run) => paints.push(run) });
+    controller.onAuthenticationState(new AuthenticationAuthenticated());
+    await flush();
+    apiRepository.endSession(); // what sign-out does first
+    paints[0]();
+    await flush();
+    expect([steps, connect.mock.calls.length]).toEqual([[], 0]);
   });
 
   it('runs again after a sign-out and a new sign-in', async () => {

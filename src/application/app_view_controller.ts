@@ -26,6 +26,7 @@ import {
 } from '../platform/connectivity';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
+import { afterNextPaint } from '../utils/after_next_paint';
 import type { FeatureHolders } from './feature_holders';
 
 export type HomeScreen = 'splash' | 'intro' | 'login' | 'main';
@@ -49,6 +50,8 @@ export interface AppViewDependencies {
   geofences?: () => { startIfNeededAsync(): Promise<void> };
   /** Makes the feature holders; by default they come with their own chunk. */
   features?: () => FeatureHolders | Promise<FeatureHolders>;
+  /** Runs work once the next frame is drawn. */
+  afterPaint?: (run: () => void) => void;
 }
 
 async function makeFeatureHolders(): Promise<FeatureHolders> {
@@ -75,6 +78,7 @@ export class AppViewController {
   private stopObservingLifecycle: (() => void) | null = null;
   private disposed = false;
   private readonly makeFeatures: () => Promise<FeatureHolders>;
+  private readonly afterPaint: (run: () => void) => void;
   private featuresLoad: Promise<FeatureHolders> | null = null;
   private readonly featuresSubject = new BehaviorSubject<FeatureHolders | null>(null);
   /** The feature holders once made; null before. */
@@ -103,6 +107,7 @@ export class AppViewController {
     this.geofences = dependencies.geofences ?? (() => new GeofenceController());
     const features = dependencies.features;
     this.makeFeatures = features ? async () => features() : makeFeatureHolders;
+    this.afterPaint = dependencies.afterPaint ?? afterNextPaint;
     installAnalyticsTestHandle();
     this.authenticationBloc = new AuthenticationBloc(authenticationRepository, {
       ...dependencies.authentication,
@@ -264,10 +269,16 @@ export class AppViewController {
     const generation = this.authenticationBloc.sessionGeneration;
     this.loadFeatures().then(
       (features) => {
-        // Signed out while the holders were fetched: that session starts nothing.
-        if (this.disposed || generation !== this.authenticationBloc.sessionGeneration) return;
-        void this.authenticationBloc.connectWebSocket();
-        features.initialFetch();
+        // Signed out meanwhile: that session starts nothing.
+        const ended = () =>
+          this.disposed || generation !== this.authenticationBloc.sessionGeneration;
+        if (ended()) return;
+        // The home screen built with the holders is drawn first; its rows show the replies.
+        this.afterPaint(() => {
+          if (ended()) return;
+          void this.authenticationBloc.connectWebSocket();
+          features.initialFetch();
+        });
       },
       (error: unknown) => {
         if (!this.disposed) console.error('the signed-in holders could not be loaded', error);

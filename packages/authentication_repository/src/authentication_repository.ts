@@ -32,9 +32,14 @@ export class AuthenticationRepository {
     return concat(opening, this._controller.stream);
   }
 
-  /** Reports `authenticated` after 300 ms and completes then. */
-  async loggedIn(): Promise<void> {
-    await new Promise<void>((resolve) => setTimeout(resolve, LOGGED_IN_DELAY_MS));
+  /**
+   * Reports `authenticated` after 300 ms and completes then. Work the flow still does, such as
+   * storing what the user asked to keep, runs during those 300 ms as `alongside`: the report also
+   * waits for it, and when it fails, loggedIn fails with it and reports nothing.
+   */
+  async loggedIn(alongside: Promise<void> = Promise.resolve()): Promise<void> {
+    const wait = new Promise<void>((resolve) => setTimeout(resolve, LOGGED_IN_DELAY_MS));
+    await Promise.all([wait, alongside]);
     if (this._controller.isClosed) return;
     this._controller.add(AuthenticationStatus.authenticated);
   }

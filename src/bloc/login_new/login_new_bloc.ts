@@ -29,7 +29,8 @@ export interface SmsSignInApi {
 
 /** Where a completed sign-in is reported. */
 export interface SignInReporter {
-  loggedIn(): Promise<void>;
+  /** Reports the sign-in 300 ms on, once `alongside` has also succeeded. */
+  loggedIn(alongside?: Promise<void>): Promise<void>;
 }
 
 /** The platform word of the code request: "android" on Android, "ios" everywhere else. */

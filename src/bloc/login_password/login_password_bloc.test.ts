@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationRepository } from '../../../packages/authentication_repository/src';
 import { FormStatus } from '../../models/login_new/form_input';
 import type { AuthTokenResult } from '../../net/api_repository';
 import { setPlatformServices } from '../../platform';
@@ -46,8 +47,10 @@ function setUp(remembered: Record<string, string> = {}) {
   };
   const { store, values, writes } = memoryStore(remembered);
   const order: string[] = [];
-  const loggedIn = vi.fn(async () => {
+  const loggedIn = vi.fn(async (alongside?: Promise<void>) => {
     order.push(`loggedIn after ${writes.length} writes`);
+    await alongside;
+    order.push(`reported after ${writes.length} writes`);
   });
   const bloc = new LoginPasswordBloc({ loggedIn }, api, store);
   return { bloc, requests, values, writes, loggedIn, order };
@@ -116,7 +119,8 @@ describe('LoginPasswordBloc password step', () => {
       requests[0].reply.resolve('SUCC');
       await submitted;
       expect(setup.writes).toEqual(writes);
-      expect(setup.order).toEqual(['loggedIn after 2 writes']);
+      // The writes start before the report is asked for, and the report waits for them.
+      expect(setup.order).toEqual(['loggedIn after 1 writes', 'reported after 2 writes']);
       expect(loggedIn).toHaveBeenCalledOnce();
       expect(bloc.state.status).toBe(FormStatus.submissionSuccess);
     },
@@ -262,6 +266,67 @@ describe('LoginPasswordBloc second factor', () => {
     expect(bloc.state.usernameTFA.value).toBe('000000');
     expect(writes).toEqual([]);
   });
+});
+
+describe('LoginPasswordBloc with the authentication repository', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // Each write of the remembered credentials takes 100 ms, or fails after `failMs`.
+  async function signingIn(failMs: number | null) {
+    const repository = new AuthenticationRepository();
+    const reports: string[] = [];
+    repository.status.subscribe((status) => reports.push(status));
+    await vi.advanceTimersByTimeAsync(1000);
+    const store: RememberedCredentialsStore = {
+      getString: () => '',
+      setString: () =>
+        new Promise<void>((resolve, reject) => {
+          if (failMs === null) setTimeout(resolve, 100);
+          else setTimeout(() => reject(new Error('secure store')), failMs);
+        }),
+    };
+    const reply = deferred<AuthTokenResult>();
+    const bloc = new LoginPasswordBloc(
+      repository,
+      { requestAuthToken: () => reply.promise },
+      store,
+    );
+    await typed(bloc, 'anna@demo.tovik', 'demo1234');
+    await bloc.add(new LoginPasswordRememberMe(true));
+    void bloc.add(new LoginPasswordSubmitted());
+    reply.resolve('SUCC');
+    await settle();
+    return { bloc, reports };
+  }
+
+  it('reports the sign-in 300 ms after the token reply, storing the credentials meanwhile', async () => {
+    const { bloc, reports } = await signingIn(null);
+    await vi.advanceTimersByTimeAsync(299);
+    expect([reports, bloc.state.status]).toEqual([
+      ['unauthenticated'],
+      FormStatus.submissionInProgress,
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([reports, bloc.state.status]).toEqual([
+      ['unauthenticated', 'authenticated'],
+      FormStatus.submissionSuccess,
+    ]);
+  });
+
+  it.each([
+    ['within the 300 ms', 50],
+    ['after the 300 ms', 400],
+  ])(
+    'a credential store that fails %s ends in failure, and no sign-in is reported',
+    async (_case, failMs) => {
+      const { bloc, reports } = await signingIn(failMs);
+      await vi.advanceTimersByTimeAsync(failMs);
+      expect(bloc.state.status).toBe(FormStatus.submissionFailure);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(reports).toEqual(['unauthenticated']);
+    },
+  );
 });
 
 describe('LoginPasswordBloc with the app preferences', () => {

@@ -132,8 +132,10 @@ export class LoginPasswordBloc extends Bloc<LoginPasswordEvent, LoginPasswordSta
         code,
       );
       if (result === 'SUCC') {
-        await this.applyRememberMe(this.state.rememberMe, current);
-        await this.authenticationRepository.loggedIn();
+        // The credentials are stored during the wait before the report, not before it.
+        await this.authenticationRepository.loggedIn(
+          this.applyRememberMe(this.state.rememberMe, current),
+        );
         outcome = FormStatus.submissionSuccess;
       } else if (result === '2FA' && code === null) {
         outcome = FormStatus.submissionCanceled;

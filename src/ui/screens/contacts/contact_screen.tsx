@@ -43,6 +43,7 @@ import {
   useSheetContext,
 } from '../../../utils/ui/common_sheets';
 import { FloatingActionMenu } from '../../../utils/ui/floating_action_menu';
+import { useBuiltPanes } from '../../../utils/ui/use_built_panes';
 import {
   ContactsPage,
   contactRow,
@@ -93,6 +94,8 @@ export const ContactScreen = memo(function ContactScreen(props: ContactScreenPro
     startTabIndex(appPreferences.getInt(K.contactScreenTabIndex)),
   );
   const [searching, setSearching] = useState(false);
+  // The hidden pages follow the shown one when the page is idle.
+  const built = useBuiltPanes(TABS.length, tab);
   const calls = useStream(callsBloc.callsStream, callsBloc.calls);
 
   const pageProps: ContactPageProps = useMemo(
@@ -200,7 +203,7 @@ export const ContactScreen = memo(function ContactScreen(props: ContactScreenPro
                 data-testid={key}
                 data-selected={index === tab}
               >
-                <Page {...pageProps} />
+                {built[index] && <Page {...pageProps} />}
               </div>
             ))}
           </div>

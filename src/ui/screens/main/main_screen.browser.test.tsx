@@ -10,7 +10,9 @@ import {
 import type { CallFlowControl } from '../../../models/cfc';
 import { QueueCall } from '../../../models/queue';
 import { platform } from '../../../platform';
+import { colleague } from '../../../bloc/contacts/contacts_test_support';
 import { watchUnhandledRejections } from '../../../test/unhandled_rejections';
+import { eventBus, FavoriteUsersEvent } from '../../../utils/event_bus/bus_events';
 import { allTranslations } from '../../../translation/global_translations';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
 import { appSheetContext, showModalBottomSheetApp } from '../../../utils/ui/bottom_sheet_layout';
@@ -252,6 +254,39 @@ describe('tab screens', () => {
     await expect.element(page.getByTestId('contactScreenKey')).toBeVisible();
     expect(builtTabs()).toEqual([true, true, true, true]);
     expect(page.getByTestId('chatRooms_loading').query()).not.toBeNull();
+  });
+});
+
+describe('contact pages', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Which of the contacts tab's four pages have their content built. */
+  const builtPages = () =>
+    ['favoritesPageKey', 'usersPageKey', 'contactsPageKey', 'phonebookPageKey'].map(
+      (key) => (document.querySelector(`[data-testid="${key}"]`)?.childElementCount ?? 0) > 0,
+    );
+
+  it('builds the shown page first, the others one per idle period, a chosen one at once', async () => {
+    const idle = holdIdleCallbacks();
+    renderMainScreen();
+    await expect.element(page.getByTestId('userListStreamBuilderKey')).toBeInTheDocument();
+    expect(builtPages()).toEqual([false, true, false, false]);
+
+    await page.getByRole('tab', { name: 'Phonebook' }).click();
+    await expect.element(page.getByText('No contacts in your phonebook')).toBeVisible();
+    expect(builtPages()).toEqual([false, true, false, true]);
+
+    // What the holder published before its page was built shows, and so does what follows.
+    eventBus.fire(new FavoriteUsersEvent([colleague({ name: 'Bo' })]));
+    await idle.runIdle();
+    await expect.poll(builtPages).toEqual([true, true, false, true]);
+    await idle.runIdle();
+    await expect.poll(builtPages).toEqual([true, true, true, true]);
+    await page.getByRole('tab', { name: 'Favourites' }).click();
+    const favorites = page.getByTestId('favoritesPageKey');
+    await expect.element(favorites.getByText('Bo')).toBeVisible();
+    eventBus.fire(new FavoriteUsersEvent([colleague({ name: 'Bo' }), colleague({ name: 'Cid' })]));
+    await expect.element(favorites.getByText('Cid')).toBeVisible();
   });
 });
 

@@ -19,9 +19,9 @@ import {
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../../../bloc/queues/queue_bloc';
-import { afterNextIdle } from '../../../utils/after_next_idle';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
+import { useBuiltPanes } from '../../../utils/ui/use_built_panes';
 import { closeSideMenu } from '../../../utils/ui/side_menu';
 import { lazyPage } from '../../../application/lazy_page';
 import { ContactScreen } from '../contacts/contact_screen';
@@ -53,6 +53,7 @@ const QueueScreen = queueTab.Page;
 const ChatScreen = chatTab.Page;
 /** The code each tab fetches before it is built at idle; contacts come with the home. */
 const TAB_CODE = [callHistoryTab, null, queueTab, chatTab];
+const fetchTabCode = (tab: number) => TAB_CODE[tab]?.preload() ?? null;
 
 export function MainScreen() {
   const queueBloc = useBloc(QueueBloc);
@@ -70,22 +71,9 @@ export function MainScreen() {
   const shown = chatHidden && selected === TAB_CHAT ? TAB_CONTACTS : selected;
   if (shown !== selected) setSelected(shown);
 
-  // Once built, a tab stays built. The shown one always is; the others are built one per idle
-  // period, in tab order.
-  const [built, setBuilt] = useState<readonly boolean[]>(() =>
-    TAB_ANALYTICS.map((_, index) => index === shown),
-  );
-  if (!built[shown]) setBuilt(built.map((on, index) => on || index === shown));
-  useEffect(() => {
-    const next = built.indexOf(false);
-    if (next < 0) return;
-    return afterNextIdle(() => {
-      // Built once its code is there, so that it does not draw suspended; a failed fetch builds
-      // it too, and its load notice offers the retry.
-      const code = TAB_CODE[next]?.preload().catch(() => undefined) ?? Promise.resolve();
-      void code.then(() => setBuilt((now) => now.map((on, index) => on || index === next)));
-    });
-  }, [built]);
+  // Once built, a tab stays built; a tab whose code is fetched apart is built once it is there,
+  // and a failed fetch builds it too, so that its load notice offers the retry.
+  const built = useBuiltPanes(TAB_ANALYTICS.length, shown, fetchTabCode);
 
   const appDrawer = useRef<HTMLIonMenuElement>(null);
   const rightDrawer = useRef<HTMLIonMenuElement>(null);
@@ -188,7 +176,7 @@ export function MainScreen() {
               aria-hidden={index !== shown}
               inert={index !== shown}
             >
-              {(built[index] || index === shown) && screen}
+              {built[index] && screen}
             </div>
           ))}
         </IonContent>
