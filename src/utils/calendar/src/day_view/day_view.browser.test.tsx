@@ -9,7 +9,7 @@ import {
   SupportLineComponent,
   TimeIndicationComponent,
 } from './day_view_components';
-import { DayViewProperties } from './day_view_geometry';
+import { DayViewProperties, dayViewWidths, SchedulePositioner } from './day_view_geometry';
 
 let root: Root | null = null;
 afterEach(() => {
@@ -132,6 +132,78 @@ describe('the day view in the browser', () => {
     expect(top()).toBe('810px');
     root!.render(draw(2));
     await vi.waitFor(() => expect(top()).toBe('1740px'));
+  });
+
+  it('moves the event blocks to the geometry at a new height per minute without building them again', async () => {
+    // A chain of three, two with the same start, and one alone.
+    const ofDay: [number, number][][] = [
+      [
+        [540, 120],
+        [600, 120],
+        [630, 60],
+      ],
+      [
+        [540, 60],
+        [540, 120],
+      ],
+      [[600, 30]],
+    ];
+    const builder = vi.fn((id: string) => <span data-event={id} />);
+    const items = ofDay.map((events, d) =>
+      events.map(([startMinuteOfDay, duration], i) => ({
+        startMinuteOfDay,
+        duration,
+        builder: () => builder(`${d}-${i}`),
+      })),
+    );
+    const properties = new DayViewProperties(days(3));
+    const eventsOfDay = vi.fn((day: Date) => items[day.getDate() - 5]);
+    const components = [new EventViewComponent(eventsOfDay, chainsEventArranger)];
+    const draw = (heightPerMinute: number) => (
+      <DayViewEssentials properties={properties}>
+        <DayViewSchedule heightPerMinute={heightPerMinute} components={components} />
+      </DayViewEssentials>
+    );
+    // Where each block should be: the arranger's result at the geometry of that scale.
+    const expected = (heightPerMinute: number) => {
+      const p = new SchedulePositioner(properties, dayViewWidths, 400, heightPerMinute);
+      return ofDay.flatMap((_, d) =>
+        chainsEventArranger
+          .arrangeEvents(items[d], {
+            areaWidth: p.dayAreaWidth(d),
+            positionTop: (m) => p.minuteOfDayFromTop(m),
+            durationHeight: (n) => p.heightOfDuration(n),
+          })
+          .map((a) => ({
+            id: `${d}-${items[d].indexOf(a.event as (typeof items)[number][number])}`,
+            box: [p.dayAreaLeft(d) + a.left, a.top, a.width, a.height],
+          })),
+      );
+    };
+    const host = mount(draw(0.5));
+    const check = async (heightPerMinute: number) => {
+      const schedule = host.querySelector('.day-view__schedule')!;
+      await vi.waitFor(() =>
+        expect(schedule.getBoundingClientRect().height).toBeCloseTo(1439 * heightPerMinute, 1),
+      );
+      const area = schedule.getBoundingClientRect();
+      for (const { id, box } of expected(heightPerMinute)) {
+        const placed = host.querySelector(`[data-event="${id}"]`)!.parentElement!;
+        const b = placed.getBoundingClientRect();
+        // Within the layout's unit of 1/64 px.
+        [b.left - area.left, b.top - area.top, b.width, b.height].forEach((v, i) =>
+          expect(Math.abs(v - box[i]), `${id} [${i}]`).toBeLessThanOrEqual(1 / 64),
+        );
+      }
+    };
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-event]')).toHaveLength(6));
+    await check(0.5);
+    const asked = [eventsOfDay.mock.calls.length, builder.mock.calls.length];
+    root!.render(draw(1.2345));
+    await check(1.2345);
+    root!.render(draw(0.77));
+    await check(0.77);
+    expect([eventsOfDay.mock.calls.length, builder.mock.calls.length]).toEqual(asked);
   });
 
   it.each([
