@@ -10,6 +10,12 @@ import {
   TimeIndicationComponent,
 } from './day_view_components';
 import { DayViewProperties, dayViewWidths, SchedulePositioner } from './day_view_geometry';
+import {
+  defaultHeightPerMinute,
+  heightPerMinuteOfSlider,
+  ZOOM_SLIDER_MAX,
+  ZOOM_SLIDER_MIN,
+} from '../../calendar_view_logic';
 
 let root: Root | null = null;
 afterEach(() => {
@@ -135,7 +141,7 @@ describe('the day view in the browser', () => {
   });
 
   it('moves the event blocks to the geometry at a new height per minute without building them again', async () => {
-    // A chain of three, two with the same start, and one alone.
+    // A chain of three, two with the same start, and three alone at odd minutes.
     const ofDay: [number, number][][] = [
       [
         [540, 120],
@@ -146,7 +152,11 @@ describe('the day view in the browser', () => {
         [540, 60],
         [540, 120],
       ],
-      [[600, 30]],
+      [
+        [37, 23],
+        [600, 30],
+        [1001, 437],
+      ],
     ];
     const builder = vi.fn((id: string) => <span data-event={id} />);
     const items = ofDay.map((events, d) =>
@@ -166,7 +176,7 @@ describe('the day view in the browser', () => {
     );
     // Where each block should be: the arranger's result at the geometry of that scale.
     const expected = (heightPerMinute: number) => {
-      const p = new SchedulePositioner(properties, dayViewWidths, 400, heightPerMinute);
+      const p = new SchedulePositioner(properties, dayViewWidths, 377, heightPerMinute);
       return ofDay.flatMap((_, d) =>
         chainsEventArranger
           .arrangeEvents(items[d], {
@@ -180,29 +190,38 @@ describe('the day view in the browser', () => {
           })),
       );
     };
-    const host = mount(draw(0.5));
+    const host = mount(draw(0.5), 377);
     const check = async (heightPerMinute: number) => {
       const schedule = host.querySelector('.day-view__schedule')!;
       await vi.waitFor(() =>
         expect(schedule.getBoundingClientRect().height).toBeCloseTo(1439 * heightPerMinute, 1),
       );
-      const area = schedule.getBoundingClientRect();
+      // Each block's box is the box a probe gets when placed at the computed pixels.
+      const probe = document.createElement('div');
+      probe.style.position = 'absolute';
+      schedule.append(probe);
       for (const { id, box } of expected(heightPerMinute)) {
+        [probe.style.left, probe.style.top, probe.style.width, probe.style.height] = box.map(
+          (v) => `${v}px`,
+        );
         const placed = host.querySelector(`[data-event="${id}"]`)!.parentElement!;
-        const b = placed.getBoundingClientRect();
-        // Within the layout's unit of 1/64 px.
-        [b.left - area.left, b.top - area.top, b.width, b.height].forEach((v, i) =>
-          expect(Math.abs(v - box[i]), `${id} [${i}]`).toBeLessThanOrEqual(1 / 64),
+        expect(placed.getBoundingClientRect().toJSON(), id).toEqual(
+          probe.getBoundingClientRect().toJSON(),
         );
       }
+      probe.remove();
     };
-    await vi.waitFor(() => expect(host.querySelectorAll('[data-event]')).toHaveLength(6));
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-event]')).toHaveLength(8));
     await check(0.5);
     const asked = [eventsOfDay.mock.calls.length, builder.mock.calls.length];
-    root!.render(draw(1.2345));
-    await check(1.2345);
-    root!.render(draw(0.77));
-    await check(0.77);
+    // Every scale of the slider, and the default of a 844 px high screen.
+    const scales = [defaultHeightPerMinute(844, 16)];
+    for (let v = ZOOM_SLIDER_MIN; v <= ZOOM_SLIDER_MAX; v++)
+      scales.push(heightPerMinuteOfSlider(v));
+    for (const heightPerMinute of scales) {
+      root!.render(draw(heightPerMinute));
+      await check(heightPerMinute);
+    }
     expect([eventsOfDay.mock.calls.length, builder.mock.calls.length]).toEqual(asked);
   });
 
