@@ -9,7 +9,13 @@ import {
   SupportLineComponent,
   TimeIndicationComponent,
 } from './day_view_components';
-import { DayViewProperties } from './day_view_geometry';
+import { DayViewProperties, dayViewWidths, SchedulePositioner } from './day_view_geometry';
+import {
+  defaultHeightPerMinute,
+  heightPerMinuteOfSlider,
+  ZOOM_SLIDER_MAX,
+  ZOOM_SLIDER_MIN,
+} from '../../calendar_view_logic';
 
 let root: Root | null = null;
 afterEach(() => {
@@ -132,6 +138,91 @@ describe('the day view in the browser', () => {
     expect(top()).toBe('810px');
     root!.render(draw(2));
     await vi.waitFor(() => expect(top()).toBe('1740px'));
+  });
+
+  it('moves the event blocks to the geometry at a new height per minute without building them again', async () => {
+    // A chain of three, two with the same start, and three alone at odd minutes.
+    const ofDay: [number, number][][] = [
+      [
+        [540, 120],
+        [600, 120],
+        [630, 60],
+      ],
+      [
+        [540, 60],
+        [540, 120],
+      ],
+      [
+        [37, 23],
+        [600, 30],
+        [1001, 437],
+      ],
+    ];
+    const builder = vi.fn((id: string) => <span data-event={id} />);
+    const items = ofDay.map((events, d) =>
+      events.map(([startMinuteOfDay, duration], i) => ({
+        startMinuteOfDay,
+        duration,
+        builder: () => builder(`${d}-${i}`),
+      })),
+    );
+    const properties = new DayViewProperties(days(3));
+    const eventsOfDay = vi.fn((day: Date) => items[day.getDate() - 5]);
+    const components = [new EventViewComponent(eventsOfDay, chainsEventArranger)];
+    const draw = (heightPerMinute: number) => (
+      <DayViewEssentials properties={properties}>
+        <DayViewSchedule heightPerMinute={heightPerMinute} components={components} />
+      </DayViewEssentials>
+    );
+    // Where each block should be: the arranger's result at the geometry of that scale.
+    const expected = (heightPerMinute: number) => {
+      const p = new SchedulePositioner(properties, dayViewWidths, 377, heightPerMinute);
+      return ofDay.flatMap((_, d) =>
+        chainsEventArranger
+          .arrangeEvents(items[d], {
+            areaWidth: p.dayAreaWidth(d),
+            positionTop: (m) => p.minuteOfDayFromTop(m),
+            durationHeight: (n) => p.heightOfDuration(n),
+          })
+          .map((a) => ({
+            id: `${d}-${items[d].indexOf(a.event as (typeof items)[number][number])}`,
+            box: [p.dayAreaLeft(d) + a.left, a.top, a.width, a.height],
+          })),
+      );
+    };
+    const host = mount(draw(0.5), 377);
+    const check = async (heightPerMinute: number) => {
+      const schedule = host.querySelector('.day-view__schedule')!;
+      await vi.waitFor(() =>
+        expect(schedule.getBoundingClientRect().height).toBeCloseTo(1439 * heightPerMinute, 1),
+      );
+      // Each block's box is the box a probe gets when placed at the computed pixels.
+      const probe = document.createElement('div');
+      probe.style.position = 'absolute';
+      schedule.append(probe);
+      for (const { id, box } of expected(heightPerMinute)) {
+        [probe.style.left, probe.style.top, probe.style.width, probe.style.height] = box.map(
+          (v) => `${v}px`,
+        );
+        const placed = host.querySelector(`[data-event="${id}"]`)!.parentElement!;
+        expect(placed.getBoundingClientRect().toJSON(), id).toEqual(
+          probe.getBoundingClientRect().toJSON(),
+        );
+      }
+      probe.remove();
+    };
+    await vi.waitFor(() => expect(host.querySelectorAll('[data-event]')).toHaveLength(8));
+    await check(0.5);
+    const asked = [eventsOfDay.mock.calls.length, builder.mock.calls.length];
+    // Every scale of the slider, and the default of a 844 px high screen.
+    const scales = [defaultHeightPerMinute(844, 16)];
+    for (let v = ZOOM_SLIDER_MIN; v <= ZOOM_SLIDER_MAX; v++)
+      scales.push(heightPerMinuteOfSlider(v));
+    for (const heightPerMinute of scales) {
+      root!.render(draw(heightPerMinute));
+      await check(heightPerMinute);
+    }
+    expect([eventsOfDay.mock.calls.length, builder.mock.calls.length]).toEqual(asked);
   });
 
   it.each([

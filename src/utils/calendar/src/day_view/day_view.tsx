@@ -9,9 +9,10 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { ScheduleComponent } from './day_view_components';
+import { MINUTE_HEIGHT_PROPERTY, type ScheduleComponent } from './day_view_components';
 import {
   dayViewWidths,
   DayViewProperties,
@@ -19,6 +20,7 @@ import {
   SchedulePositioner,
   type DayViewWidths,
 } from './day_view_geometry';
+import './day_view.css';
 
 export const CURRENT_TIME_LINE_COLOR = '#E25957';
 
@@ -150,7 +152,10 @@ export function DayViewDaysHeader({
   );
 }
 
-/** One layer; a layer of the geometry alone is drawn again only when the geometry changes. */
+/**
+ * One layer; a layer of the geometry alone is drawn again only when the geometry changes, and a
+ * layer placed in minutes not when only the height per minute does.
+ */
 const Layer = memo(
   function Layer({
     component,
@@ -165,7 +170,8 @@ const Layer = memo(
   (before, after) =>
     before.component === after.component &&
     before.positioner.equals(after.positioner) &&
-    before.positioner.heightPerMinute === after.positioner.heightPerMinute &&
+    (after.component.inMinutes ||
+      before.positioner.heightPerMinute === after.positioner.heightPerMinute) &&
     (after.component.geometryOnly || before.revision === after.revision),
 );
 
@@ -208,16 +214,35 @@ export function DayViewSchedule({
     positioner.totalWidth,
     hpm,
   );
+  // The positioner of the layers placed in minutes: one pixel a minute.
+  const minutes = new SchedulePositioner(
+    positioner.properties,
+    positioner.widths,
+    positioner.totalWidth,
+    1,
+  );
   const time = now();
   const lineTop = hpm * (time.getHours() * 60 + time.getMinutes());
   return (
     <div
       ref={ref}
       className="day-view__schedule"
-      style={{ position: 'relative', width: schedule.totalWidth, height: schedule.totalHeight }}
+      style={
+        {
+          position: 'relative',
+          width: schedule.totalWidth,
+          height: schedule.totalHeight,
+          [MINUTE_HEIGHT_PROPERTY]: `${hpm}px`,
+        } as CSSProperties
+      }
     >
       {components.map((component, i) => (
-        <Layer key={i} component={component} positioner={schedule} revision={revision} />
+        <Layer
+          key={i}
+          component={component}
+          positioner={component.inMinutes ? minutes : schedule}
+          revision={revision}
+        />
       ))}
       <div
         className="day-view__now"

@@ -10,23 +10,32 @@ import type {
 } from './chains_event_arranger';
 import type { DayViewProperties, SchedulePositioner } from './day_view_geometry';
 
-/** One absolutely placed box of the schedule area. */
+/** The schedule area's height of one minute, a CSS length that the area sets on itself. */
+export const MINUTE_HEIGHT_PROPERTY = '--day-view-minute-height';
+
+/**
+ * One absolutely placed box of the schedule area. With inMinutes, top and height are minutes,
+ * scaled by the area's minute height, so that a zoom moves the box without drawing it again.
+ */
 export function placed(
   key: string,
   position: ItemPosition,
   size: Partial<ItemSize>,
   content: ReactNode,
+  inMinutes = false,
 ): ReactNode {
+  const scaled = (minutes: number | undefined) =>
+    minutes === undefined ? undefined : `calc(${minutes} * var(${MINUTE_HEIGHT_PROPERTY}))`;
   return (
     <div
       key={key}
       className="day-view__item"
       style={{
         position: 'absolute',
-        top: position.top,
+        top: inMinutes ? scaled(position.top) : position.top,
         left: position.left,
         width: size.width,
-        height: size.height,
+        height: inMinutes ? scaled(size.height) : size.height,
       }}
     >
       {content}
@@ -37,6 +46,11 @@ export function placed(
 export abstract class ScheduleComponent {
   /** Whether the items depend on the positioner only, so they need not be built again otherwise. */
   abstract readonly geometryOnly: boolean;
+  /**
+   * Whether the items are placed in minutes (see placed): they are then built with a positioner
+   * of one pixel per minute, and not again when only the height per minute changes.
+   */
+  readonly inMinutes: boolean = false;
   abstract buildItems(properties: DayViewProperties, positioner: SchedulePositioner): ReactNode[];
 }
 
@@ -140,13 +154,14 @@ export class DaySeparationComponent extends ScheduleComponent {
   }
 }
 
-/** Lays out the events of one day with the arranger. */
+/** Lays out the events of one day with the arranger; inMinutes as in placed. */
 export class DayBuilder {
   constructor(
     readonly dayNumber: number,
     readonly events: readonly StartDurationItem[],
     readonly arranger: EventViewArranger,
     readonly positioner: SchedulePositioner,
+    readonly inMinutes = false,
   ) {}
 
   build(): ReactNode[] {
@@ -165,13 +180,19 @@ export class DayBuilder {
         position,
         size,
         a.event.builder(position, size),
+        this.inMinutes,
       );
     });
   }
 }
 
+/**
+ * The event blocks, placed in minutes: a zoom only changes the area's minute height, and the
+ * builders get top and height in minutes.
+ */
 export class EventViewComponent extends ScheduleComponent {
   readonly geometryOnly = false;
+  override readonly inMinutes = true;
   constructor(
     private readonly eventsOfDay: (day: Date) => readonly StartDurationItem[],
     private readonly arranger: EventViewArranger,
@@ -181,7 +202,7 @@ export class EventViewComponent extends ScheduleComponent {
 
   buildItems(properties: DayViewProperties, positioner: SchedulePositioner): ReactNode[] {
     return properties.days.flatMap((day, d) =>
-      new DayBuilder(d, this.eventsOfDay(day), this.arranger, positioner).build(),
+      new DayBuilder(d, this.eventsOfDay(day), this.arranger, positioner, true).build(),
     );
   }
 }
