@@ -1,5 +1,5 @@
-// The call buttons of the history and voicemail rows, in the main screen over stand-in holders:
-// a row offers a call only when it has a number to call.
+// The history and voicemail rows in the main screen over stand-in holders: a row offers a call
+// only when it has a number to call, and the voicemail page comes with its first rows.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { PastCall, Voicemail } from '../../../models/call_records';
@@ -59,5 +59,30 @@ describe('call buttons', () => {
     await expect.element(row).toHaveAttribute('data-expanded', 'true');
     await expect.element(row.getByRole('button', { name: 'Download' })).toBeVisible();
     expect(row.getByRole('button', { name: 'Call' }).all()).toHaveLength(callButtons);
+  });
+});
+
+describe('the voicemail page', () => {
+  it('draws its first screenful of rows with the page, not a frame after', async () => {
+    renderMainScreen();
+    for (let i = 0; i < 30; i++) {
+      eventBus.fire(new NewVoicemailEvent(voicemail(`v${100 + i}`, `"Eva Berg" <070${i}>`)));
+    }
+    await page.getByTestId('mainMenuButton').click();
+
+    // The rows the document holds at the moment the page is first there.
+    const rowsWithPage = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid="voicemailScreenPageKey"]');
+        if (!shown) return;
+        observer.disconnect();
+        resolve(shown.querySelectorAll('[data-testid^="voicemailListItem"]').length);
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+    await page.getByTestId('drawerVoicemail').click();
+    expect(await rowsWithPage).toBeGreaterThanOrEqual(8);
+    // The list then shows from its top, the newest first.
+    await expect.element(page.getByTestId('voicemailListItemv129')).toBeVisible();
   });
 });

@@ -264,6 +264,10 @@ function SlidingRecordRow<R extends AudioRecord>(props: RowProps<R>) {
 // drawing one row to measure and then the rest.
 const ROW_HEIGHT_GUESS = 72;
 
+// Rows drawn in the page's first commit, a screenful, before the list has measured its height;
+// otherwise the rows wait for that measurement, a frame later.
+const FIRST_ROWS = 12;
+
 /** Room below the last row, so that the delete-all button covers none. */
 const LIST_PARTS = { Footer: () => <div style={{ height: 100 }} /> };
 
@@ -303,6 +307,7 @@ export function AudioRecordListPage<R extends AudioRecord>({
           computeItemKey={(index, item) => (view.isRecord(item) ? `r${item.id}` : `h${index}`)}
           components={LIST_PARTS}
           defaultItemHeight={ROW_HEIGHT_GUESS}
+          initialItemCount={Math.min(rows.length, FIRST_ROWS)}
           itemContent={(index, item) => {
             if (!view.isRecord(item)) return <DayHeader title={view.headerTitle(item)} />;
             return (
