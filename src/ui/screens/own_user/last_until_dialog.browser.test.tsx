@@ -48,7 +48,6 @@ describe('the period dialog', () => {
   const dialog = () => document.querySelector<HTMLElement>('.last-until');
   /** A real mouse click on the ring at a clock angle in degrees. */
   const ringAt = async (degrees: number) => {
-    // The dialog rises into place first.
     // The dialog's shown copy, once it has risen into place.
     let last = '';
     const ring = await vi.waitFor(
@@ -56,7 +55,14 @@ describe('the period dialog', () => {
         const el = shownRing();
         const rect = el?.getBoundingClientRect();
         const now = rect ? `${rect.left},${rect.top},${rect.width}` : '';
-        const settled = rect !== undefined && rect.width === 220 && now === last;
+        // Two equal reads can fall between frames on a loaded machine: the dialog's rise must
+        // also have ended (animations that end, not a spinner's endless one).
+        const moving = document
+          .getAnimations()
+          .some(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        const settled = rect !== undefined && rect.width === 220 && now === last && !moving;
         last = now;
         expect(settled).toBe(true);
         return el!;
