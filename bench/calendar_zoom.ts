@@ -12,12 +12,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { utcStamp } from '../fake-exchange/demo_company';
-import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { median } from './interleave';
-import { serve, signInAsAnna } from './page_server';
-import { buildRevision, revisionsToCompare } from './revisions';
+import { signInAsAnna } from './page_server';
+import { revisionsToCompare, serveRevisions } from './revisions';
 
 const VIEWPORT = { width: 390, height: 844 };
 const ANNA = '1001';
@@ -116,11 +115,8 @@ function quantile(values: number[], q: number): number {
 const work = mkdtempSync(join(tmpdir(), 'calendar-zoom-bench-'));
 const builds = revisionsToCompare(work);
 
-const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
-const exchange = await startFakeExchange({
-  port: 0,
-  allowedOrigins: servers.map((s) => new URL(s.url).origin),
-});
+const apps = await serveRevisions(work, builds);
+const { servers, exchange } = apps;
 let browser: Browser | null = null;
 try {
   const company = exchange.state.company;
@@ -145,12 +141,7 @@ try {
     }
   }
 
-  process.env.VITE_API_BASE_URL = exchange.url;
-  process.env.VITE_SOCKET_BASE_URL = exchange.url;
-  process.env.VITE_SIMULATED_HOST = 'true';
-  for (const [i, b] of builds.entries()) {
-    await buildRevision(b, join(work, `app-${i}`));
-  }
+  await apps.build();
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   console.log(
@@ -166,7 +157,6 @@ try {
   }
 } finally {
   await browser?.close();
-  for (const s of servers) s.server.close();
-  await exchange.close();
+  await apps.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -13,11 +13,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeChatControl } from '../fake-exchange/routes_chat_live_client';
-import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
-import { serve, signInAsAnna, taskMs } from './page_server';
-import { buildRevision, revisionsToCompare } from './revisions';
+import { signInAsAnna, taskMs } from './page_server';
+import { revisionsToCompare, serveRevisions } from './revisions';
 
 const VIEWPORT = { width: 390, height: 844 };
 const ROOM_SIZE = 2000;
@@ -171,11 +170,8 @@ function print(label: string, rate: number, f: Figures): void {
 const work = mkdtempSync(join(tmpdir(), 'chat-burst-bench-'));
 const builds = revisionsToCompare(work);
 
-const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
-const exchange = await startFakeExchange({
-  port: 0,
-  allowedOrigins: servers.map((s) => new URL(s.url).origin),
-});
+const apps = await serveRevisions(work, builds);
+const { servers, exchange } = apps;
 let browser: Browser | null = null;
 try {
   const chat = new FakeChatControl(exchange.url);
@@ -190,12 +186,7 @@ try {
   const held = room.messages.length;
   await chat.post({ roomId, userId: ERIK, message: 'Earlier', count: ROOM_SIZE - held });
 
-  process.env.VITE_API_BASE_URL = exchange.url;
-  process.env.VITE_SOCKET_BASE_URL = exchange.url;
-  process.env.VITE_SIMULATED_HOST = 'true';
-  for (const [i, b] of builds.entries()) {
-    await buildRevision(b, join(work, `app-${i}`));
-  }
+  await apps.build();
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   console.log(
@@ -210,7 +201,6 @@ try {
   }
 } finally {
   await browser?.close();
-  for (const s of servers) s.server.close();
-  await exchange.close();
+  await apps.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -16,12 +16,11 @@ import { chromium, type Browser } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { largeCompanyUsersText } from './large_company';
-import { serve, signInAsAnna } from './page_server';
-import { buildRevision, revisionsToCompare } from './revisions';
+import { signInAsAnna } from './page_server';
+import { revisionsToCompare, serveRevisions } from './revisions';
 
 const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.error(`  ... ${text}`);
@@ -314,20 +313,11 @@ const colleagues = new Map<string, Colleague>(
     }[]
   ).map((u) => [u.id, { profileId: u.pbx_profile_id, avatarId: u.pbx_avatar_id }]),
 );
-const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
-const exchange = await startFakeExchange({
-  port: 0,
-  company: { size: 'large' },
-  allowedOrigins: servers.map((s) => new URL(s.url).origin),
-});
+const apps = await serveRevisions(work, builds, 'app', { size: 'large' });
+const { servers } = apps;
 let browser: Browser | null = null;
 try {
-  process.env.VITE_API_BASE_URL = exchange.url;
-  process.env.VITE_SOCKET_BASE_URL = exchange.url;
-  process.env.VITE_SIMULATED_HOST = 'true';
-  for (const [i, b] of builds.entries()) {
-    await buildRevision(b, join(work, `app-${i}`));
-  }
+  await apps.build();
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   console.log(
@@ -346,7 +336,6 @@ try {
   }
 } finally {
   await browser?.close();
-  for (const s of servers) s.server.close();
-  await exchange.close();
+  await apps.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -18,12 +18,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeExchangeControl } from '../fake-exchange/control_client';
 import { DEMO_USERS } from '../fake-exchange/demo';
-import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { median } from './interleave';
-import { serve, signInAsAnna, taskMs } from './page_server';
-import { buildRevision, revisionsToCompare } from './revisions';
+import { signInAsAnna, taskMs } from './page_server';
+import { revisionsToCompare, serveRevisions } from './revisions';
 
 const step = (text: string) => {
   if (process.env.BENCH_VERBOSE) console.error(`  ... ${text}`);
@@ -359,17 +358,10 @@ function print(label: string, rate: number, f: Figures): void {
 const work = mkdtempSync(join(tmpdir(), 'record-lists-bench-'));
 const builds = revisionsToCompare(work);
 
-const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
-const largeServers = await Promise.all(builds.map((_, i) => serve(join(work, `large-${i}`))));
-const exchange = await startFakeExchange({
-  port: 0,
-  allowedOrigins: servers.map((s) => new URL(s.url).origin),
-});
-const largeExchange = await startFakeExchange({
-  port: 0,
-  company: { size: 'large' },
-  allowedOrigins: largeServers.map((s) => new URL(s.url).origin),
-});
+const apps = await serveRevisions(work, builds);
+const largeApps = await serveRevisions(work, builds, 'large', { size: 'large' });
+const { servers, exchange } = apps;
+const { servers: largeServers, exchange: largeExchange } = largeApps;
 let browser: Browser | null = null;
 try {
   const control = new FakeExchangeControl(exchange.url);
@@ -379,17 +371,8 @@ try {
     await control.queueCallerArrives(SUPPORT, `+4670${String(5550000 + i)}`);
   }
 
-  process.env.VITE_SIMULATED_HOST = 'true';
-  for (const [prefix, to] of [
-    ['app', exchange],
-    ['large', largeExchange],
-  ] as const) {
-    process.env.VITE_API_BASE_URL = to.url;
-    process.env.VITE_SOCKET_BASE_URL = to.url;
-    for (const [i, b] of builds.entries()) {
-      await buildRevision(b, join(work, `${prefix}-${i}`));
-    }
-  }
+  await apps.build();
+  await largeApps.build();
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   console.log(
@@ -417,8 +400,7 @@ try {
   }
 } finally {
   await browser?.close();
-  for (const s of [...servers, ...largeServers]) s.server.close();
-  await exchange.close();
-  await largeExchange.close();
+  await apps.close();
+  await largeApps.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -4,8 +4,15 @@
 // production, with its own Vite settings.
 import { execSync } from 'node:child_process';
 import { mkdirSync, symlinkSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import {
+  startFakeExchange,
+  type FakeExchange,
+  type FakeExchangeOptions,
+} from '../fake-exchange/server';
+import { serve } from './page_server';
 
 export interface Revision {
   label: string;
@@ -40,4 +47,48 @@ export async function buildRevision(
     define,
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
+}
+
+export interface ServedRevisions {
+  /** Each revision's page, in the order of the revisions. */
+  readonly servers: { url: string; server: Server }[];
+  /** The exchange those pages talk to, which lets them in. */
+  readonly exchange: FakeExchange;
+  /** Builds every revision for the exchange, with the simulated host. */
+  build(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves each revision's build from `<work>/<prefix>-<i>` against a fake exchange of its own. The
+ * servers read their folders per request, so they listen before the builds; the exchange must
+ * know the pages' origins, and the builds the exchange's address.
+ */
+export async function serveRevisions(
+  work: string,
+  revisions: readonly Revision[],
+  prefix = 'app',
+  company?: FakeExchangeOptions['company'],
+): Promise<ServedRevisions> {
+  const folder = (i: number) => join(work, `${prefix}-${i}`);
+  const servers = await Promise.all(revisions.map((_, i) => serve(folder(i))));
+  const exchange = await startFakeExchange({
+    port: 0,
+    company,
+    allowedOrigins: servers.map((s) => new URL(s.url).origin),
+  });
+  return {
+    servers,
+    exchange,
+    async build() {
+      process.env.VITE_API_BASE_URL = exchange.url;
+      process.env.VITE_SOCKET_BASE_URL = exchange.url;
+      process.env.VITE_SIMULATED_HOST = 'true';
+      for (const [i, revision] of revisions.entries()) await buildRevision(revision, folder(i));
+    },
+    async close() {
+      for (const s of servers) s.server.close();
+      await exchange.close();
+    },
+  };
 }

@@ -11,12 +11,10 @@ import { chromium, type Browser } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startFakeExchange } from '../fake-exchange/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { median } from './interleave';
-import { serve } from './page_server';
-import { buildRevision, revisionsToCompare } from './revisions';
+import { revisionsToCompare, serveRevisions } from './revisions';
 
 const VIEWPORT = { width: 390, height: 844 };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
@@ -119,19 +117,11 @@ async function signIn(browser: Browser, url: string, exchangeOrigin: string): Pr
 const work = mkdtempSync(join(tmpdir(), 'sign-in-bench-'));
 const builds = revisionsToCompare(work);
 
-const servers = await Promise.all(builds.map((_, i) => serve(join(work, `app-${i}`))));
-const exchange = await startFakeExchange({
-  port: 0,
-  allowedOrigins: servers.map((s) => new URL(s.url).origin),
-});
+const apps = await serveRevisions(work, builds);
+const { servers, exchange } = apps;
 let browser: Browser | null = null;
 try {
-  process.env.VITE_API_BASE_URL = exchange.url;
-  process.env.VITE_SOCKET_BASE_URL = exchange.url;
-  process.env.VITE_SIMULATED_HOST = 'true';
-  for (const [i, b] of builds.entries()) {
-    await buildRevision(b, join(work, `app-${i}`));
-  }
+  await apps.build();
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const origin = new URL(exchange.url).origin;
@@ -169,7 +159,6 @@ try {
   }
 } finally {
   await browser?.close();
-  for (const s of servers) s.server.close();
-  await exchange.close();
+  await apps.close();
   rmSync(work, { recursive: true, force: true });
 }

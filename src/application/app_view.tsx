@@ -182,17 +182,15 @@ function InnerShell({ controller }: { controller: AppViewController }) {
     if (screen !== 'login') return;
     return afterNextIdle(() => void Intl.DateTimeFormat().resolvedOptions().timeZone);
   }, [screen]);
-  // The alert dialogs' modal element is large: fetched once the first screen after the splash
-  // is up and the page is idle, so that it does not hold that screen back. A dialog asked for
-  // before then fetches it itself.
+  // From the first screen after the splash on, snack bars can show a progress line and alert
+  // dialogs can open, offline too. Their code is fetched once that screen is up and the page is
+  // idle, so that it does not hold the screen back; one needed before then fetches its own.
   useEffect(() => {
     if (screen === 'splash') return;
-    return afterNextIdle(() => void preloadAlertDialogs().catch(() => undefined));
-  }, [screen]);
-  // Snack bars can show a progress line from the first screen after the splash on, offline too.
-  useEffect(() => {
-    if (screen === 'splash') return;
-    return afterNextIdle(() => void loadProgressBar().catch(() => undefined));
+    return afterNextIdle(() => {
+      void preloadAlertDialogs().catch(() => undefined);
+      void loadProgressBar().catch(() => undefined);
+    });
   }, [screen]);
   useEffect(() => {
     document.documentElement.lang = allTranslations.locale?.languageCode ?? 'en';

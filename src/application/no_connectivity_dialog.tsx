@@ -25,14 +25,10 @@ export function NoConnectivityDialog({
   const titleId = useId();
   const dialogRef = useRef<HTMLDialogElement>(null);
   // Still drawn while its closing animation runs.
-  const [shown, setShown] = useState(isOpen);
-  const [closing, setClosing] = useState(false);
-  if (isOpen && (!shown || closing)) {
-    setShown(true);
-    setClosing(false);
-  } else if (!isOpen && shown && !closing) {
-    setClosing(true);
-  }
+  const [phase, setPhase] = useState<'hidden' | 'open' | 'closing'>(isOpen ? 'open' : 'hidden');
+  if (isOpen && phase !== 'open') setPhase('open');
+  else if (!isOpen && phase === 'open') setPhase('closing');
+  const closing = phase === 'closing';
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
@@ -43,21 +39,20 @@ export function NoConnectivityDialog({
   });
 
   useEffect(() => {
-    if (!shown || closing) return;
+    if (phase !== 'open') return;
     const swallowBack = (event: Event) =>
       (event as BackButtonEvent).detail.register(OVERLAY_BACK_BUTTON_PRIORITY, () => undefined);
     document.addEventListener('ionBackButton', swallowBack);
     return () => document.removeEventListener('ionBackButton', swallowBack);
-  }, [shown, closing]);
+  }, [phase]);
 
   function finishClosing() {
     if (!closing) return;
     dialogRef.current?.close();
-    setShown(false);
-    setClosing(false);
+    setPhase('hidden');
   }
 
-  if (!shown) return null;
+  if (phase === 'hidden') return null;
   return (
     <dialog
       ref={dialogRef}
