@@ -3,6 +3,7 @@
 // themselves; the shell's AlertDialogHost draws every open one above the whole app.
 import type { ReactNode } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { noteLayerOpened, TapGate } from '../../utils/ui/one_at_a_time';
 
 /** The class of a dialog's overlay element; snack bars look for it to stay beneath the dialogs. */
 export const ALERT_DIALOG_CLASS = 'app-alert-dialog';
@@ -44,8 +45,12 @@ export const fromBottomAlertStyle = new AlertStyle({ animationType: AnimationTyp
 /** One button of a dialog's row. */
 export interface DialogButtonProps {
   readonly text: string;
-  /** Closing the dialog is the callback's business (`dialog.dismiss()`), then its work. */
-  readonly onPressed: () => void;
+  /**
+   * Closing the dialog is the callback's business (`dialog.dismiss()`), then its work. The
+   * dialog's buttons act once: after a press that closed it, and while a press's promise runs, no
+   * button of the dialog does anything.
+   */
+  readonly onPressed: () => unknown;
   /** 32-bit ARGB fill; the theme's primary colour when absent. */
   readonly color?: number;
 }
@@ -85,6 +90,7 @@ export function currentOpenDialogs(): readonly OpenDialog[] {
 /** @internal The host reports that a dialog has finished leaving (or never got to show). */
 export function dialogClosed(dialog: Dialogs): void {
   openDialogs.next(openDialogs.value.filter((entry) => entry.dialog !== dialog));
+  dialog.markGone();
 }
 
 /** @internal The host reports that a dialog began to leave by itself (a tap outside it). */
@@ -106,6 +112,12 @@ export class Dialogs {
   readonly dialogButtons: readonly DialogButtonProps[];
   private shown = false;
   private dismissed = false;
+  private readonly presses = new TapGate();
+  private resolveGone!: () => void;
+  /** Settles once the dialog has left the screen, or when it will never show. */
+  readonly gone: Promise<void> = new Promise((resolve) => {
+    this.resolveGone = resolve;
+  });
 
   constructor(options: DialogsOptions) {
     this.type = options.type;
@@ -122,13 +134,47 @@ export class Dialogs {
     // A dismiss may come before the show it answers (work that ended at once).
     if (this.shown || this.dismissed) return;
     this.shown = true;
+    // The same question asked again while it is open (a second tap that reached its opener
+    // before the dialog covered it) stays the one question.
+    if (this.dialogButtons.length > 0 && openDialogs.value.some((e) => e.open && e.dialog.asks(this))) {
+      this.dismissed = true;
+      this.resolveGone();
+      return;
+    }
     openDialogs.next([...openDialogs.value, { id: nextDialogId++, dialog: this, open: true }]);
+    noteLayerOpened(this.gone);
   }
 
   /** Closes this dialog, or keeps it from ever opening when it is not shown yet. */
   dismiss(): void {
     this.dismissed = true;
+    if (!this.shown) this.resolveGone();
     dialogClosing(this);
+  }
+
+  /**
+   * Runs a button's action: once the dialog has been asked to close, or while an earlier press's
+   * promise runs, a press does nothing.
+   */
+  press(button: DialogButtonProps): void {
+    if (this.dismissed) return;
+    this.presses.run(() => (this.dismissed ? undefined : button.onPressed()));
+  }
+
+  /** @internal */
+  markGone(): void {
+    this.resolveGone();
+  }
+
+  private asks(other: Dialogs): boolean {
+    return (
+      other !== this &&
+      other.type === this.type &&
+      other.title === this.title &&
+      other.description === this.description &&
+      other.dialogButtons.length === this.dialogButtons.length &&
+      other.dialogButtons.every((button, i) => button.text === this.dialogButtons[i].text)
+    );
   }
 
   /** Whether the dialog is shown and not yet asked to close. */

@@ -55,7 +55,7 @@ function DialogCard({ dialog }: { dialog: Dialogs }) {
       </div>
       <div className="alert-dialog__buttons">
         {dialog.dialogButtons.map((button, index) => (
-          <DialogButton key={index} {...button} />
+          <DialogButton key={index} {...button} onPressed={() => dialog.press(button)} />
         ))}
       </div>
     </div>

@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import './buttons.css';
 import { MaskIcon } from './mask_icon';
+import { useTapAction } from './one_at_a_time';
 
 export const STANDARD_ICON_SIZE = 24;
 export const DEFAULT_BUTTON_PADDING = 12;
@@ -20,8 +21,11 @@ export interface IconButtonOptions {
 
 export interface IconButtonWithTooltipProps extends IconButtonOptions {
   icon: string;
-  /** Absent: the button is inert. */
-  onTap?: () => void;
+  /**
+   * Absent: the button is inert. Runs one at a time: while the promise it returns runs, or a
+   * dialog or sheet it opened is there, further taps do nothing.
+   */
+  onTap?: () => unknown;
   color: string;
   tooltip: string;
   circular: boolean;
@@ -60,6 +64,7 @@ export function IconButtonWithTooltip({
   // A press held long enough shows the tooltip instead of tapping.
   const longPressed = useRef(false);
   const tooltipId = useId();
+  const tap = useTapAction(onTap);
 
   const show = () => {
     window.clearTimeout(hideTimer.current);
@@ -125,7 +130,7 @@ export function IconButtonWithTooltip({
             longPressed.current = false;
             return;
           }
-          onTap?.();
+          tap?.();
         }}
       >
         <MaskIcon
@@ -156,7 +161,7 @@ export function IconButtonWithTooltip({
  */
 export function getDefaultButtonWithIconAndTooltip(
   icon: string,
-  onTap: (() => void) | undefined,
+  onTap: (() => unknown) | undefined,
   color: string,
   tooltip: string,
   circular: boolean,

@@ -23,6 +23,7 @@ import {
   popInMainButton,
   toggleMenu,
 } from './floating_action_menu_logic';
+import { useTapAction } from './one_at_a_time';
 import './floating_action_menu.css';
 
 export const MAIN_HERO_TAG = 'parent';
@@ -42,7 +43,8 @@ export interface ActionButton {
   extended?: boolean;
   key?: string;
   heroTag?: string;
-  onPressed?: () => void;
+  /** Runs one at a time, as every shared button's action does. */
+  onPressed?: () => unknown;
 }
 
 export interface FloatingMenuButtonProps {
@@ -129,12 +131,39 @@ export function returnLabel({
 
 /** One labelled entry; drawn on its own it shows just its button. */
 export function FloatingMenuButton({ menuButton, labelText }: FloatingMenuButtonProps) {
+  const press = useTapAction(menuButton.onPressed);
   return (
     <ActionFab
       button={menuButton}
       heroTag={menuButton.heroTag}
       ariaLabel={menuButton.ariaLabel ?? labelText}
-      onClick={() => menuButton.onPressed?.()}
+      onClick={() => press?.()}
+    />
+  );
+}
+
+/** An unfolded entry's button: its action, one at a time, then the menu folds. */
+function EntryFab({
+  menuButton,
+  heroTag,
+  ariaLabel,
+  fold,
+}: {
+  menuButton: ActionButton;
+  heroTag: string;
+  ariaLabel: string;
+  fold: () => void;
+}) {
+  const press = useTapAction(menuButton.onPressed);
+  return (
+    <ActionFab
+      button={menuButton}
+      heroTag={heroTag}
+      ariaLabel={ariaLabel}
+      onClick={() => {
+        press?.();
+        fold();
+      }}
     />
   );
 }
@@ -213,14 +242,11 @@ function Entries({
         <div style={scaled}>{returnLabel(entry)}</div>
         <div style={{ width: LABEL_GAP }} />
         <div style={scaled}>
-          <ActionFab
-            button={menuButton}
+          <EntryFab
+            menuButton={menuButton}
             heroTag={`${menuButton.heroTag ?? ''}${index}`}
             ariaLabel={menuButton.ariaLabel ?? entry.labelText}
-            onClick={() => {
-              menuButton.onPressed?.();
-              void controllers.menu.reverse();
-            }}
+            fold={() => void controllers.menu.reverse()}
           />
         </div>
       </div>

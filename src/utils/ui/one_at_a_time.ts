@@ -1,6 +1,92 @@
-// Guards for buttons that send: a burst of taps, or a tap on a dialog button that is already
-// closing, sends once.
-import { useCallback, useRef } from 'react';
+// One action per tap. The shared button, menu entry, row action and dialog button run what they do
+// one at a time: a tap while the last one's work runs, or while a dialog or sheet it opened is
+// still there, does nothing. Screens get this by drawing those pieces, never by a guard of their
+// own.
+import { useCallback, useLayoutEffect, useRef } from 'react';
+
+/** The layers (dialogs, sheets) opened while a tap's action ran, each as its end. */
+let collecting: Promise<unknown>[] | null = null;
+
+/**
+ * A dialog or sheet reports that it has opened; ended settles once it has gone. A tap whose action
+ * opened it stays busy until then, so a second tap cannot open a second one.
+ */
+export function noteLayerOpened(ended: Promise<unknown>): void {
+  collecting?.push(ended);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/**
+ * Runs action and answers when everything it started has ended: the promise it returned, and every
+ * dialog or sheet it opened before it returned. Never rejects: a failure is the action's own to
+ * tell.
+ */
+export async function runTapAction(action: () => unknown): Promise<void> {
+  const outer = collecting;
+  const layers: Promise<unknown>[] = [];
+  collecting = layers;
+  let result: unknown;
+  try {
+    result = action();
+  } catch (error) {
+    console.error(error);
+  } finally {
+    collecting = outer;
+  }
+  // A layer opened inside a nested tap counts for the outer one too.
+  outer?.push(...layers);
+  const waits: PromiseLike<unknown>[] = [...layers];
+  if (isThenable(result)) waits.push(result);
+  if (waits.length === 0) return;
+  await Promise.allSettled(waits);
+}
+
+/**
+ * A one-at-a-time runner: a call while the last run has not ended does nothing. For code that is
+ * not a component (a dialog's buttons).
+ */
+export class TapGate {
+  private running = false;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** Runs action unless a run is under way; a synchronous action with no layers ends at once. */
+  run(action: () => unknown): void {
+    if (this.running) return;
+    this.running = true;
+    const ran = runTapAction(action);
+    void ran.finally(() => {
+      this.running = false;
+    });
+  }
+}
+
+/**
+ * A tap handler that runs action one at a time, whichever render's handler is called: while its
+ * promise runs, or a dialog or sheet it opened is there, further taps do nothing. Without an
+ * action, none.
+ */
+export function useTapAction(action: (() => unknown) | undefined): (() => void) | undefined {
+  const gate = useRef<TapGate | null>(null);
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  const run = useCallback(() => {
+    gate.current ??= new TapGate();
+    gate.current.run(() => latest.current?.());
+  }, []);
+  return action ? run : undefined;
+}
 
 /**
  * The work as a handler that runs one at a time: a call while the last run has not settled does

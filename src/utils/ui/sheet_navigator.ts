@@ -2,6 +2,7 @@
 // SheetHost draws it, and the openers push onto the navigator of the nearest host.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ReactNode } from 'react';
+import { noteLayerOpened } from './one_at_a_time';
 
 /** What the content of a sheet or page closes it with. */
 export interface ModalRouteHandle<T> {
@@ -58,6 +59,7 @@ export class SheetNavigator {
   push<T>(kind: SheetRouteKind, builder: RouteBuilder<T>): Promise<T | null> {
     const route = new SheetRoute<T>(kind, builder, this);
     this.routesSubject.next([...this.routes, route as SheetRoute]);
+    noteLayerOpened(route.result);
     return route.result;
   }
 
