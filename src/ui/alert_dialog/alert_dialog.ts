@@ -136,7 +136,10 @@ export class Dialogs {
     this.shown = true;
     // The same question asked again while it is open (a second tap that reached its opener
     // before the dialog covered it) stays the one question.
-    if (this.dialogButtons.length > 0 && openDialogs.value.some((e) => e.open && e.dialog.asks(this))) {
+    if (
+      this.dialogButtons.length > 0 &&
+      openDialogs.value.some((e) => e.open && e.dialog.asks(this))
+    ) {
       this.dismissed = true;
       this.resolveGone();
       return;

@@ -3,8 +3,10 @@
 import type { ButtonHTMLAttributes, Ref } from 'react';
 import { useTapAction } from './one_at_a_time';
 
-export interface TapButtonProps
-  extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'type'> {
+export interface TapButtonProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'onClick' | 'type'
+> {
   /**
    * What a tap does. While the promise it returns runs, or a dialog or sheet it opened is there,
    * further taps do nothing.
