@@ -2,6 +2,7 @@
 // first drawn or ahead of time, and a failed fetch shows the load boundary's retry.
 import { createElement, Suspense, type ComponentType, type ReactElement } from 'react';
 import { allTranslations } from '../translation/global_translations';
+import { noteLayerOpened, runTapAction } from '../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../utils/ui/snack_bars';
 import { preloadable } from './preloadable';
 import { ScreenLoadBoundary, screenLoadFailedText } from './screen_load_boundary';
@@ -25,11 +26,17 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 /**
  * Opens what a module offers once it is fetched, such as a sheet that must open at its full size;
- * a failed fetch is told in a snack bar, and the next opening tries again.
+ * a failed fetch is told in a snack bar, and the next opening tries again. The tap that asked for
+ * it counts the fetch and what it opened as its own layer, so a second tap while the module is
+ * on its way opens nothing more.
  */
 export function openLazily<M>(load: () => Promise<M>, open: (module: M) => void): void {
-  load().then(open, (error: unknown) => {
-    console.error('a screen could not be fetched', error);
-    showSnackBarError(allTranslations.text('error'), screenLoadFailedText());
-  });
+  const ended = load().then(
+    (module) => runTapAction(() => open(module)),
+    (error: unknown) => {
+      console.error('a screen could not be fetched', error);
+      showSnackBarError(allTranslations.text('error'), screenLoadFailedText());
+    },
+  );
+  noteLayerOpened(ended);
 }

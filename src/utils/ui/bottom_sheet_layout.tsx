@@ -133,12 +133,18 @@ function BottomSheetView({
   const panelRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  // The dimmed area takes no tap while the sheet rises: the second tap of a double tap that
+  // opened it lands there and must not close it again.
+  const rising = useRef(true);
   const open = route.isOpen;
 
   useLayoutEffect(() => {
     const panel = panelRef.current;
     const barrier = barrierRef.current;
-    if (!panel || !barrier || !canAnimate(panel)) return;
+    if (!panel || !barrier || !canAnimate(panel)) {
+      rising.current = false;
+      return;
+    }
     const rise = panel.animate(
       [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
       {
@@ -149,6 +155,10 @@ function BottomSheetView({
     const dim = barrier.animate([{ opacity: 0 }, { opacity: 1 }], {
       duration: SHEET_ENTER_DURATION,
     });
+    const risen = () => {
+      rising.current = false;
+    };
+    rise.finished.then(risen, risen);
     return () => {
       rise.cancel();
       dim.cancel();
@@ -241,7 +251,9 @@ function BottomSheetView({
         role="button"
         aria-label={barrierDismissLabel()}
         tabIndex={-1}
-        onClick={() => route.close(null)}
+        onClick={() => {
+          if (!rising.current) route.close(null);
+        }}
       />
       <div
         ref={panelRef}

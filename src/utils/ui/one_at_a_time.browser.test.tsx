@@ -20,6 +20,7 @@ import { getDefaultButtonWithIconAndTooltip } from './buttons';
 import { FloatingActionMenu } from './floating_action_menu';
 import { risenPanel } from './sheet_test_support';
 import { TapButton } from './tap_button';
+import { openLazily } from '../../application/lazy_page';
 
 await preloadAlertDialogs();
 
@@ -311,6 +312,57 @@ describe('a confirmation opens once and its button acts once', () => {
     await named('Add').click();
     await named('Add').click();
     expect(presses).toBe(2);
+  });
+});
+
+describe('a tap that opens a sheet', () => {
+  for (const taps of ['double', 'triple'] as const) {
+    it(`opens one, and a ${taps} tap leaves it open`, async () => {
+      let opened = 0;
+      await render(
+        <TapButton
+          onTap={() => {
+            opened++;
+            return showModalBottomSheetApp(sheets, () => <p>Choose a device</p>);
+          }}
+        >
+          Move call
+        </TapButton>,
+      );
+      if (taps === 'double') await userEvent.dblClick(named('Move call'));
+      else await tripleClick('Move call');
+      await risenPanel();
+      expect(opened).toBe(1);
+      expect(navigator.routes.filter((route) => route.isOpen)).toHaveLength(1);
+    });
+  }
+
+  it('opens one when what it opens is fetched first', async () => {
+    let opened = 0;
+    let fetched: (module: { open: () => void }) => void = () => undefined;
+    const fetching = new Promise<{ open: () => void }>((resolve) => (fetched = resolve));
+    await render(
+      <TapButton
+        onTap={() =>
+          openLazily(
+            () => fetching,
+            (module) => module.open(),
+          )
+        }
+      >
+        Profiles
+      </TapButton>,
+    );
+    await userEvent.dblClick(named('Profiles'));
+    await tripleClick('Profiles');
+    fetched({
+      open: () => {
+        opened++;
+        void showModalBottomSheetApp(sheets, () => <p>Profiles</p>);
+      },
+    });
+    await risenPanel();
+    expect(opened).toBe(1);
   });
 });
 
