@@ -144,6 +144,38 @@ interface Case {
 
 const card = (page: Page, { call }: Opened) => sheet(page).getByTestId(`call-card-${call.callId}`);
 
+/**
+ * The two cases of a card button that switches a state of the call: from off, and from on (reached
+ * with one plain tap). Afterwards the card shows the other button and the exchange the new state.
+ */
+function switchCases(control: {
+  names: [string, string];
+  labels: [string, string];
+  requests: [(opened: Opened) => RequestMatch, (opened: Opened) => RequestMatch];
+  on: (call: LiveCall) => boolean;
+}): Case[] {
+  return ([0, 1] as const).map((from) => {
+    const [tapped, next] = from === 0 ? control.labels : [...control.labels].reverse();
+    return {
+      name: control.names[from],
+      open: async (page) => {
+        const opened = await sheetWithCalls(page);
+        if (from === 1) {
+          await sheet(page).getByRole('button', { name: control.labels[0] }).click();
+          await expect(sheet(page).getByRole('button', { name: control.labels[1] })).toBeVisible();
+        }
+        return opened;
+      },
+      tap: (page) => sheet(page).getByRole('button', { name: tapped }),
+      request: control.requests[from],
+      shown: async (page, opened) => {
+        await expect(card(page, opened).getByRole('button', { name: next })).toBeVisible();
+        expect(control.on((await exchangeCalls())[opened.call.callId])).toBe(from === 0);
+      },
+    };
+  });
+}
+
 const cases: Case[] = [
   {
     name: 'hang up',
@@ -152,60 +184,24 @@ const cases: Case[] = [
     request: ({ call }) => ({ method: 'DELETE', path: `/channel/${call.channelId}` }),
     shown: noActiveCalls,
   },
-  {
-    name: 'hold',
-    open: (page) => sheetWithCalls(page),
-    tap: (page) => sheet(page).getByRole('button', { name: 'Hold call' }),
-    request: ({ call }) => ({ method: 'POST', path: `/channel/${call.channelId}/hold` }),
-    shown: async (page, opened) => {
-      await expect(card(page, opened).getByRole('button', { name: 'Resume call' })).toBeVisible();
-      expect((await exchangeCalls())[opened.call.callId].hold).toBe(true);
-    },
-  },
-  {
-    name: 'resume',
-    open: async (page) => {
-      const opened = await sheetWithCalls(page);
-      await sheet(page).getByRole('button', { name: 'Hold call' }).click();
-      await expect(sheet(page).getByRole('button', { name: 'Resume call' })).toBeVisible();
-      return opened;
-    },
-    tap: (page) => sheet(page).getByRole('button', { name: 'Resume call' }),
-    request: ({ call }) => ({ method: 'DELETE', path: `/channel/${call.channelId}/hold` }),
-    shown: async (page, opened) => {
-      await expect(card(page, opened).getByRole('button', { name: 'Hold call' })).toBeVisible();
-      expect((await exchangeCalls())[opened.call.callId].hold).toBeUndefined();
-    },
-  },
-  {
-    name: 'start recording',
-    open: (page) => sheetWithCalls(page),
-    tap: (page) => sheet(page).getByRole('button', { name: 'Start recording' }),
-    request: ({ call }) => ({ method: 'POST', path: `/channel/${call.channelId}/record` }),
-    shown: async (page, opened) => {
-      await expect(
-        card(page, opened).getByRole('button', { name: 'Stop recording' }),
-      ).toBeVisible();
-      expect((await exchangeCalls())[opened.call.callId].recording).toBeDefined();
-    },
-  },
-  {
-    name: 'stop recording',
-    open: async (page) => {
-      const opened = await sheetWithCalls(page);
-      await sheet(page).getByRole('button', { name: 'Start recording' }).click();
-      await expect(sheet(page).getByRole('button', { name: 'Stop recording' })).toBeVisible();
-      return opened;
-    },
-    tap: (page) => sheet(page).getByRole('button', { name: 'Stop recording' }),
-    request: () => ({ method: 'POST', path: /^\/recording\/live\/[^/]+\/stop$/ }),
-    shown: async (page, opened) => {
-      await expect(
-        card(page, opened).getByRole('button', { name: 'Start recording' }),
-      ).toBeVisible();
-      expect((await exchangeCalls())[opened.call.callId].recording).toBeUndefined();
-    },
-  },
+  ...switchCases({
+    names: ['hold', 'resume'],
+    labels: ['Hold call', 'Resume call'],
+    requests: [
+      ({ call }) => ({ method: 'POST', path: `/channel/${call.channelId}/hold` }),
+      ({ call }) => ({ method: 'DELETE', path: `/channel/${call.channelId}/hold` }),
+    ],
+    on: (call) => call.hold === true,
+  }),
+  ...switchCases({
+    names: ['start recording', 'stop recording'],
+    labels: ['Start recording', 'Stop recording'],
+    requests: [
+      ({ call }) => ({ method: 'POST', path: `/channel/${call.channelId}/record` }),
+      () => ({ method: 'POST', path: /^\/recording\/live\/[^/]+\/stop$/ }),
+    ],
+    on: (call) => call.recording !== undefined,
+  }),
   {
     name: 'merge',
     open: (page) => sheetWithCalls(page, true),
