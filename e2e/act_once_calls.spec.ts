@@ -315,6 +315,23 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'the badged call history tab marks the missed calls read',
+    open: async (page) => {
+      await signIn(page);
+      await expect(page.getByTestId('mainTabBadge0')).toBeVisible();
+      return NO_CALL;
+    },
+    tap: (page) => page.getByTestId('mainTab0'),
+    request: () => ({ method: 'POST', path: '/unread/callhistory/all' }),
+    shown: async (page) => {
+      await expect(page.getByTestId('mainTab0')).toHaveAttribute('aria-pressed', 'true');
+      // A selected tab hides its badge: away from it, the badge shows the exchange's count, none.
+      await page.getByTestId('mainTab1').click();
+      await expect(page.getByTestId('mainTab1')).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByTestId('mainTabBadge0')).toHaveCount(0);
+    },
+  },
+  {
     name: 'log out from the drawer',
     open: async (page) => {
       await signIn(page);
