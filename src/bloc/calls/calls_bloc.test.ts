@@ -441,3 +441,132 @@ describe('placing calls', () => {
     expect(s.launched).toEqual(['sms:+46701']);
   });
 });
+
+describe('a control the exchange agreed to is not repeated until the call list shows it', () => {
+  interface Case {
+    title: string;
+    /** The list the card was drawn from, with a as the selected call. */
+    before: CallSpec[];
+    /** The next list, which shows the outcome. */
+    after: CallSpec[];
+    act: (s: ReturnType<typeof setup>, drawn: readonly Call[]) => Promise<boolean>;
+    sent: (api: ReturnType<typeof fakeApi>) => unknown[][];
+  }
+  const specs = (list: CallSpec[]) => list.map((spec, i) => makeCall(['a', 'b'][i], spec));
+  const cases: Case[] = [
+    {
+      title: 'a hang-up',
+      before: [{}],
+      after: [],
+      act: (s, drawn) => s.bloc.hangupCall(drawn[0]),
+      sent: (api) => api.hangupCall.mock.calls,
+    },
+    {
+      title: 'a hang-up of the local legs of a call without a channel',
+      before: [{ legs: [{ id: 'leg1', state: 4, pbx_account_id: 50 }] }],
+      after: [],
+      act: (s, drawn) => s.bloc.hangupCall(drawn[0]),
+      sent: (api) => api.hangupCall.mock.calls,
+    },
+    {
+      title: 'a merge',
+      before: [{}, { added: '2024-05-02 10:01:00' }],
+      after: [{}],
+      act: (s, drawn) => s.bloc.mergeSelectedCallWith(drawn[1]),
+      sent: (api) => api.mergeCalls.mock.calls,
+    },
+    {
+      title: 'a recording start',
+      before: [{}],
+      after: [{ recording: 'r1' }],
+      act: (s, drawn) => s.bloc.startStopRecording(drawn[0]),
+      sent: (api) => api.startStopRecording.mock.calls,
+    },
+    {
+      title: 'a recording stop',
+      before: [{ recording: 'r1' }],
+      after: [{}],
+      act: (s, drawn) => s.bloc.startStopRecording(drawn[0]),
+      sent: (api) => api.startStopRecording.mock.calls,
+    },
+  ];
+
+  it.each(cases)(
+    '$title: a stray tap on the card still drawn sends nothing and answers done',
+    async (c) => {
+      const s = setup();
+      s.bus.fire(new CallEvent(specs(c.before)));
+      await settle();
+      const drawn = s.bloc.calls;
+      expect(await c.act(s, drawn)).toBe(true);
+      expect(c.sent(s.api)).toHaveLength(1);
+      expect(await c.act(s, drawn)).toBe(true);
+      // A list that does not show the outcome yet (the same calls again) keeps it remembered.
+      s.bus.fire(new CallEvent(specs(c.before)));
+      await settle();
+      expect(await c.act(s, s.bloc.calls)).toBe(true);
+      expect(c.sent(s.api)).toHaveLength(1);
+      // Once a list has shown it, a tap sends again.
+      s.bus.fire(new CallEvent(specs(c.after)));
+      await settle();
+      await c.act(s, drawn);
+      expect(c.sent(s.api)).toHaveLength(2);
+    },
+  );
+
+  it.each(cases)('$title: a refused request is sent again on the next tap', async (c) => {
+    const api = fakeApi({
+      hangupCall: vi.fn(async () => false),
+      mergeCalls: vi.fn(async () => false),
+      startStopRecording: vi.fn(async () => false),
+    });
+    const s = setup({ api });
+    s.bus.fire(new CallEvent(specs(c.before)));
+    await settle();
+    const drawn = s.bloc.calls;
+    expect(await c.act(s, drawn)).toBe(false);
+    expect(await c.act(s, drawn)).toBe(false);
+    expect(c.sent(api)).toHaveLength(2);
+  });
+
+  it.each(cases)(
+    '$title: a list that showed the outcome before the reply leaves nothing remembered',
+    async (c) => {
+      let reply: (done: boolean) => void = () => undefined;
+      const slow = () => vi.fn(() => new Promise<boolean>((resolve) => (reply = resolve)));
+      const api = fakeApi({
+        hangupCall: slow(),
+        mergeCalls: slow(),
+        startStopRecording: slow(),
+      });
+      const s = setup({ api });
+      s.bus.fire(new CallEvent(specs(c.before)));
+      await settle();
+      const drawn = s.bloc.calls;
+      const first = c.act(s, drawn);
+      s.bus.fire(new CallEvent(specs(c.after)));
+      await settle();
+      reply(true);
+      expect(await first).toBe(true);
+      // The outcome was undone elsewhere: the card is drawn as before, and its tap is meant.
+      s.bus.fire(new CallEvent(specs(c.before)));
+      await settle();
+      void c.act(s, s.bloc.calls);
+      expect(c.sent(api)).toHaveLength(2);
+    },
+  );
+
+  it('sends the recording stop the user asked for while the start is not shown yet', async () => {
+    const s = setup();
+    s.bus.fire(new CallEvent([makeCall('a')]));
+    await settle();
+    await s.bloc.startStopRecording(s.bloc.calls[0]);
+    s.bus.fire(new CallEvent([makeCall('a', { recording: 'r1' })]));
+    await settle();
+    await s.bloc.startStopRecording(s.bloc.calls[0]);
+    expect(s.api.startStopRecording.mock.calls).toEqual([
+      ['ch-a', true, '-1'],
+      ['ch-a', false, 'r1'],
+    ]);
+  });
+});

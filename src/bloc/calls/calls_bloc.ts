@@ -168,12 +168,22 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
     });
   }
 
-  /** Hangs up the channel, or each local leg of a call that has none yet; true when all went. */
+  /**
+   * Hangs up the channel, or each local leg of a call that has none yet; true when all went. A
+   * channel already hung up is not sent again while the call list still shows it.
+   */
   async hangupCall(call: Call): Promise<boolean> {
-    if (call.channelId !== '') return this.deps.api.hangupCall(call.channelId);
-    const legs = call.locals.filter((leg) => leg.id !== '');
-    if (legs.length === 0) return false;
-    const answers = await Promise.all(legs.map((leg) => this.deps.api.hangupCall(leg.id)));
+    const channels =
+      call.channelId !== '' ? [call.channelId] : call.locals.map((leg) => leg.id).filter(Boolean);
+    if (channels.length === 0) return false;
+    const answers = await Promise.all(
+      channels.map(async (channel) => {
+        if (this.agreed.hungUp(channel)) return true;
+        const done = await this.deps.api.hangupCall(channel);
+        if (done) this.agreed.agreeHangup(channel, this.calls);
+        return done;
+      }),
+    );
     return answers.every(Boolean);
   }
 
@@ -196,10 +206,15 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
     return this.deps.api.confirmAttendedTransfer(channelId);
   }
 
+  /** Merges the call into the selected one; a merge the exchange agreed to is not sent again. */
   async mergeSelectedCallWith(call: Call): Promise<boolean> {
     const selected = this.selectedCall;
     if (!selected || selected.channelId === '' || call.channelId === '') return false;
-    return this.deps.api.mergeCalls(selected.channelId, call.channelId);
+    const [into, from] = [selected.channelId, call.channelId];
+    if (this.agreed.merged(into, from)) return true;
+    const done = await this.deps.api.mergeCalls(into, from);
+    if (done) this.agreed.agreeMerge(into, from, this.calls);
+    return done;
   }
 
   /** Puts the channel, or the selected call's when none is given, on wait on a colleague. */
@@ -214,9 +229,22 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
     return this.deps.api.moveChannelToAccount(call.channelId, accountId);
   }
 
+  /**
+   * Starts the recording of a call shown as not recording, else stops it. Once the exchange agreed,
+   * the same change is not sent again while the call list does not show it yet.
+   */
   async startStopRecording(call: Call): Promise<boolean> {
-    if (!call.isRecording) return this.deps.api.startStopRecording(call.channelId, true, '-1');
-    return this.deps.api.startStopRecording(call.channelId, false, call.recordingInfo?.id ?? '-1');
+    const start = !call.isRecording;
+    if (this.agreed.recordingSet(call.channelId, start)) return true;
+    const done = start
+      ? await this.deps.api.startStopRecording(call.channelId, true, '-1')
+      : await this.deps.api.startStopRecording(
+          call.channelId,
+          false,
+          call.recordingInfo?.id ?? '-1',
+        );
+    if (done) this.agreed.agreeRecording(call.channelId, start, this.calls);
+    return done;
   }
 
   /** Sends one tone on the selected call, after the reply to the previous one. */

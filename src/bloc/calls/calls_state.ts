@@ -25,6 +25,7 @@ import { apiRepository, type ApiRepository } from '../../net/api_repository';
 import type { MainContactBloc } from '../contacts/main_contact_bloc';
 import type { OwnUserBloc } from '../own_user/own_user_bloc';
 import { ReplayStream } from '../own_user/replay_stream';
+import { AgreedControls } from './agreed_controls';
 import { PostState } from './post_state';
 
 export const NO_SELECTED_CALL = '-1';
@@ -120,6 +121,8 @@ export abstract class CallsState {
   selectedCallId = NO_SELECTED_CALL;
   isSpeakerOn = false;
   state: PostState<Call> = new PostState<Call>();
+  /** Controls the exchange agreed to that its call list does not show yet. */
+  protected readonly agreed = new AgreedControls();
 
   private currentCalls: readonly Call[] = [];
   private readonly callsOut = new ReplayStream<readonly Call[]>();
@@ -206,7 +209,9 @@ export abstract class CallsState {
   }
 
   /** Called at sign-out; the next resume replaces the list. */
-  clearAccountData(): void {}
+  clearAccountData(): void {
+    this.agreed.clear();
+  }
 
   protected abstract handleMakeCallEvent(event: MakeCallEvent): void;
   protected abstract handleSipCallFailed(event: SipCallFailedEvent): void;
@@ -269,6 +274,7 @@ export abstract class CallsState {
       return next;
     });
     this.currentCalls = installed;
+    this.agreed.listArrived(installed);
     this.callsOut.publish(installed);
     for (const call of changed) this.singleCallOut.publish(call);
   }

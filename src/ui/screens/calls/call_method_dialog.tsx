@@ -5,6 +5,7 @@ import { eventBus, MakeCallEvent } from '../../../utils/event_bus/bus_events';
 import { allTranslations } from '../../../translation/global_translations';
 import { showModalBottomSheetApp, type SheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { TapButton } from '../../../utils/ui/tap_button';
 import './calls.css';
 
 function CallMethodDialog({
@@ -17,25 +18,23 @@ function CallMethodDialog({
   return (
     <div className="call-method" role="dialog" data-testid="call-method-dialog">
       <p className="call-method__number">{question.typedNumber}</p>
-      <button
-        type="button"
+      <TapButton
         className="call-method__button is-primary"
-        onClick={() => {
+        onTap={() => {
           route.close();
           question.usePhone();
         }}
       >
         {allTranslations.text('phone')}
-      </button>
-      <button
-        type="button"
+      </TapButton>
+      <TapButton
         className={`call-method__button ${question.softphoneRegistered ? 'is-primary' : 'is-unavailable'}`}
-        onClick={() => {
+        onTap={() => {
           if (question.useSoftphone()) route.close();
         }}
       >
         Softphone
-      </button>
+      </TapButton>
     </div>
   );
 }

@@ -39,6 +39,7 @@ import {
   type SheetContext,
 } from '../../../utils/ui/bottom_sheet_layout';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import { TapButton } from '../../../utils/ui/tap_button';
 import {
   openUrl,
   showAccountSelectionSheet,
@@ -87,9 +88,12 @@ function circleTheme(): boolean {
   }
 }
 
-/** Runs a control and shows the error under its title when the exchange refused it. */
-function reportRefusal(title: string, action: Promise<boolean>): void {
-  void action.then((done) => {
+/**
+ * Shows the error under the control's title when the exchange refused it; answers once it is
+ * known, so that the control stays busy until then.
+ */
+function reportRefusal(title: string, action: Promise<boolean>): Promise<void> {
+  return action.then((done) => {
     if (!done) showSnackBarError(t(title), t('error'));
   });
 }
@@ -107,7 +111,8 @@ function CallItemButton({
   color: string;
   tooltip: string;
   circle: boolean;
-  onTap: () => void;
+  /** Returns the work's promise: while it runs, further taps do nothing. */
+  onTap: () => unknown;
 }) {
   return getDefaultButtonWithIconAndTooltip(icon, onTap, color, tooltip, circle, { iconSize: 30 });
 }
@@ -136,18 +141,15 @@ function HangUpButton({
   circle: boolean;
 }) {
   return (
-    <button
-      type="button"
+    <TapButton
       className={`calls-card__hangup${circle ? ' is-circle' : ''}`}
       aria-label={t('hangUpCall')}
       data-testid="hang-up"
-      onClick={(event) => {
-        event.stopPropagation();
-        reportRefusal('hangUpCall', callsBloc.hangupCall(call));
-      }}
+      stopPropagation
+      onTap={() => reportRefusal('hangUpCall', callsBloc.hangupCall(call))}
     >
       <IonIcon icon={callIcon} aria-hidden="true" />
-    </button>
+    </TapButton>
   );
 }
 
@@ -173,7 +175,7 @@ function ExpandedCard({
   const moveToDevice = async () => {
     const account = await showAccountSelectionSheet(context, ownUserBloc.accounts);
     if (account?.id === null || account === null) return;
-    reportRefusal(
+    await reportRefusal(
       'switchCallToDifferentDevice',
       callsBloc.moveChannelToAccount(call, String(account.id)),
     );
@@ -182,7 +184,7 @@ function ExpandedCard({
     const first = call.remotes[0];
     if (!first) return;
     const address = lookupAddress(TOVIK_NUMBER_LOOKUP_URL, first.number);
-    if (address !== null) void openUrl(address).catch(() => undefined);
+    if (address !== null) return openUrl(address).catch(() => undefined);
   };
   return (
     <div
@@ -247,7 +249,7 @@ function ExpandedCard({
               color={ICON_COLOR}
               tooltip={t('switchCallToDifferentDevice')}
               circle={circle}
-              onTap={() => void moveToDevice()}
+              onTap={moveToDevice}
             />
             <CallItemButton
               icon={keypad}
@@ -273,14 +275,14 @@ function ExpandedCard({
                   color={argbToCss(RECORD_RED)}
                   tooltip={t('cancelAttendedTransfer')}
                   circle={circle}
-                  onTap={() => void callsBloc.cancelAttendedTransfer(call.channelId)}
+                  onTap={() => callsBloc.cancelAttendedTransfer(call.channelId)}
                 />
                 <CallItemButton
                   icon={checkmark}
                   color={argbToCss(CALL_GREEN)}
                   tooltip={t('confirmAttendedTransfer')}
                   circle={circle}
-                  onTap={() => void callsBloc.confirmAttendedTransfer(call.channelId)}
+                  onTap={() => callsBloc.confirmAttendedTransfer(call.channelId)}
                 />
               </div>
             </div>

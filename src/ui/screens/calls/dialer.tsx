@@ -12,6 +12,7 @@ import type { SheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { requestCall } from './call_method_dialog';
 import { formatPhoneNumber } from './dialer_format';
 import './calls.css';
@@ -50,21 +51,21 @@ function TransferButton({
   const t = (key: string) => allTranslations.text(key);
   const transfer = (direct: boolean) => {
     if (number === '') return;
-    void callsBloc.transferSelectedCall(direct, number).then((done) => {
+    const sent = callsBloc.transferSelectedCall(direct, number).then((done) => {
       if (!done) showSnackBarError(t('transfer'), t('error'));
     });
     route.close();
+    return sent;
   };
   const openMenu = () => setMenuOpen(true);
   return (
     <div className="dialer__transfer">
-      <button
-        type="button"
+      <TapButton
         className={`dialer__action dialer__action--transfer${circle ? ' is-circle' : ''}`}
         data-testid="dialer-transfer"
         aria-label={t('transfer')}
         aria-haspopup="menu"
-        onClick={mode === DialerMode.TRANSFER ? openMenu : onCall}
+        onTap={mode === DialerMode.TRANSFER ? openMenu : onCall}
       >
         <span
           className="dialer__menu-symbol"
@@ -76,15 +77,15 @@ function TransferButton({
         >
           <IonIcon icon={arrowRedo} aria-hidden="true" />
         </span>
-      </button>
+      </TapButton>
       {menuOpen ? (
         <div className="dialer__menu" role="menu">
-          <button type="button" role="menuitem" onClick={() => transfer(true)}>
+          <TapButton role="menuitem" onTap={() => transfer(true)}>
             {t('blind')}
-          </button>
-          <button type="button" role="menuitem" onClick={() => transfer(false)}>
+          </TapButton>
+          <TapButton role="menuitem" onTap={() => transfer(false)}>
             {t('attended')}
-          </button>
+          </TapButton>
         </div>
       ) : null}
     </div>
@@ -124,15 +125,14 @@ function DialButtons({
   if (mode === DialerMode.TRANSFER) return <div className="dialer__actions">{transfer}</div>;
   return (
     <div className="dialer__actions">
-      <button
-        type="button"
+      <TapButton
         className={`dialer__action dialer__action--call${circle ? ' is-circle' : ''}${calls === null ? ' is-small' : ''}`}
         aria-label={allTranslations.text('call')}
         data-testid="dialer-call"
-        onClick={call}
+        onTap={call}
       >
         <IonIcon icon={callIcon} aria-hidden="true" />
-      </button>
+      </TapButton>
       {calls !== null && calls.length > 0 ? transfer : null}
     </div>
   );

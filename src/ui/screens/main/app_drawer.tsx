@@ -33,6 +33,7 @@ import {
 } from '../../../utils/ui/bottom_sheet_layout';
 import { CountBadge } from '../../../utils/ui/count_badge';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { newRecordings, newVoicemails } from './main_app_bar';
 
 type PageProps = { route: ModalRouteHandle<void> };
@@ -83,16 +84,16 @@ function MenuItem({
   labelKey: string;
   count?: number;
   testId: string;
-  onTap: () => void;
+  onTap: () => unknown;
 }) {
   return (
-    <button type="button" className="drawer-item" data-testid={testId} onClick={onTap}>
+    <TapButton className="drawer-item" data-testid={testId} onTap={onTap}>
       <span className="drawer-item-icon">
         <IonIcon icon={icon} style={{ color, fontSize: 30 }} aria-hidden="true" />
         <CountBadge count={count} testId={`${testId}Badge`} />
       </span>
       <span className="drawer-item-label">{allTranslations.text(labelKey)}</span>
-    </button>
+    </TapButton>
   );
 }
 
@@ -182,7 +183,7 @@ export function AppDrawer({ close }: { close: () => void }) {
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            void signOut();
+            return signOut();
           },
         },
       ],

@@ -30,12 +30,14 @@ import { CountBadge } from '../../../utils/ui/count_badge';
 import { CalendarIcon, SavedSchedulesIcon } from '../../../utils/ui/custom_icons';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
 import { useProfileIconFile } from '../../../utils/ui/icon_utils';
+import { useTapAction } from '../../../utils/ui/one_at_a_time';
 import { CustomSnackBarPosition } from '../../../utils/ui/snack_bar_route';
 import {
   showSnackBarError,
   showSnackBarLoading,
   showSnackBarSuccess,
 } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { SpinKitWave, SpinKitWaveType } from '../../loading_indicator/spin_kit_wave';
 import { showCalendarView } from '../calendar/show_calendar_view';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
@@ -124,13 +126,12 @@ function ProfileButton({ settings }: { settings: MobileSettingsState }) {
   const circle = appPreferences.getBool(K.circleTheme);
   const type = allTranslations.text(appPreferences.getString(K.currentProfileType)).toLowerCase();
   return (
-    <button
-      type="button"
+    <TapButton
       className={`main-profile-button${circle ? ' main-profile-button-circle' : ''}`}
       data-testid="mainProfileButton"
       data-locked={locked}
       aria-disabled={locked}
-      onClick={locked ? undefined : () => showProfilesSheet(context, ownUserBloc)}
+      onTap={locked ? undefined : () => showProfilesSheet(context, ownUserBloc)}
     >
       <ProfileIcon iconId={String(current.pbxIconId)} color={current.color} size={20} />
       <span className="main-profile-texts">
@@ -145,7 +146,7 @@ function ProfileButton({ settings }: { settings: MobileSettingsState }) {
           <IonIcon icon={pencil} className="main-profile-pencil" data-testid="mainProfilePencil" />
         </>
       )}
-    </button>
+    </TapButton>
   );
 }
 
@@ -153,13 +154,14 @@ function DialPadAction() {
   const callsBloc = useBloc(CallsBloc);
   const context = useSheetContext();
   const calls = useStream(callsBloc.callsStream, callsBloc.calls);
+  const open = useTapAction(() => showNumberDialPad(context, callsBloc, DialerMode.DEFAULT));
   if (calls.length === 0) return null;
   return (
     <IonButton
       data-testid="mainDialPadAction"
       title={allTranslations.text('dialPad')}
       aria-label={allTranslations.text('dialPad')}
-      onClick={() => showNumberDialPad(context, callsBloc, DialerMode.DEFAULT)}
+      onClick={open}
     >
       <IonIcon slot="icon-only" icon={keypad} aria-hidden="true" />
     </IonButton>
@@ -228,6 +230,7 @@ export function MainAppBar({
 }) {
   const context = useSheetContext();
   const ownUserBloc = useBloc(OwnUserBloc);
+  const openCalendar = useTapAction(() => showCalendarView(context, ownUserBloc));
   return (
     <IonToolbar className="main-toolbar">
       <IonButtons slot="start">
@@ -244,7 +247,7 @@ export function MainAppBar({
             data-testid="mainCalendarButton"
             title={allTranslations.text('calendar')}
             aria-label={allTranslations.text('calendar')}
-            onClick={() => showCalendarView(context, ownUserBloc)}
+            onClick={openCalendar}
           >
             <CalendarIcon />
           </IonButton>

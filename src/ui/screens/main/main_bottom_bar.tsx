@@ -16,6 +16,7 @@ import { useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { showNumberDialPad } from '../../../utils/ui/common_sheets';
 import { CountBadge } from '../../../utils/ui/count_badge';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { openCallsSheet } from './open_calls_sheet';
 
 interface TabItemProps {
@@ -36,12 +37,11 @@ function TabItem({ index, icon, labelKey, selected, count, onTap, onBadgeTap }: 
     onBadgeTap();
   };
   return (
-    <button
-      type="button"
+    <TapButton
       className={`main-tab-item${selected ? ' main-tab-item-selected' : ''}`}
       data-testid={`mainTab${index}`}
       aria-pressed={selected}
-      onClick={onTap}
+      onTap={onTap}
     >
       <IonIcon icon={icon} aria-hidden="true" className="main-tab-icon" />
       <span className="main-tab-label">{allTranslations.text(labelKey)}</span>
@@ -50,7 +50,7 @@ function TabItem({ index, icon, labelKey, selected, count, onTap, onBadgeTap }: 
           <CountBadge count={count} testId={`mainTabBadge${index}`} />
         </span>
       ) : null}
-    </button>
+    </TapButton>
   );
 }
 
@@ -146,30 +146,28 @@ export function CentreButton() {
   const calls = useStream(callsBloc.callsStream, callsBloc.calls);
   if (calls.length > 0) {
     return (
-      <button
-        type="button"
+      <TapButton
         className="main-centre-button main-centre-pulsing main-centre-docked"
         data-testid="mainCallsButton"
         aria-label={allTranslations.text('calls')}
-        onClick={() => openCallsSheet(context, callsBloc, ownUserBloc)}
+        onTap={() => openCallsSheet(context, callsBloc, ownUserBloc)}
       >
         <IonIcon icon={call} aria-hidden="true" />
-      </button>
+      </TapButton>
     );
   }
   return (
-    <button
-      type="button"
+    <TapButton
       className="main-centre-button main-centre-docked"
       data-view-key="phoneFloatingFABActionKey"
       data-testid="phoneFloatingFABActionKey"
       aria-label={allTranslations.text('dialPad')}
-      onClick={() => {
+      onTap={() => {
         TrackUserActivity.trackScreen('dial_pad');
         showNumberDialPad(context, callsBloc, DialerMode.DEFAULT);
       }}
     >
       <IonIcon icon={keypad} aria-hidden="true" />
-    </button>
+    </TapButton>
   );
 }

@@ -2,7 +2,7 @@
 // end its rule gives, or deleted after a confirmation; the add button opens their creation.
 import { IonContent, IonIcon } from '@ionic/react';
 import { add, play, trash } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { filter, map } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
@@ -19,6 +19,7 @@ import { TrackUserActivity } from '../../../utils/track_activity';
 import { showModalBottomSheetApp, useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { EmptyListMessages, getEmptyListMessage } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
 import { useScheduleViewsTestHandle } from '../calendar/schedule_views_test_handle';
 import { useOptionalBloc } from '../../../application/bloc_providers';
@@ -113,9 +114,6 @@ function FavoriteScheduleListItem({
   closeDrawer: () => void;
 }) {
   const [expanded, setExpanded] = useState(template.isExpanded);
-  const [busy, setBusy] = useState(false);
-  // A second tap can arrive before the disabled state is drawn.
-  const running = useRef(false);
   useEffect(() => {
     const subscription = ownUserBloc.singleFavoriteScheduleStream
       .pipe(filter((f) => f.id === template.id))
@@ -126,19 +124,9 @@ function FavoriteScheduleListItem({
   const lines = endLines(template, new Date());
 
   const onActivate = async () => {
-    if (running.current) return;
     const request = activate(ownUserBloc, template);
     if (request === null) return;
-    running.current = true;
-    setBusy(true);
-    let ok: boolean;
-    try {
-      ok = await request;
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-    if (ok) {
+    if (await request) {
       closeDrawer();
       return;
     }
@@ -161,7 +149,7 @@ function FavoriteScheduleListItem({
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            void ownUserBloc.deleteFavoriteSchedule(template);
+            return ownUserBloc.deleteFavoriteSchedule(template);
           },
         },
       ],
@@ -196,17 +184,12 @@ function FavoriteScheduleListItem({
       </button>
       {expanded ? (
         <div className="favorite-card-buttons">
-          <button type="button" className="favorite-delete" onClick={onDelete}>
+          <TapButton className="favorite-delete" onTap={onDelete}>
             <IonIcon icon={trash} aria-hidden="true" /> {allTranslations.text('delete')}
-          </button>
-          <button
-            type="button"
-            className="favorite-activate"
-            disabled={busy}
-            onClick={() => void onActivate()}
-          >
+          </TapButton>
+          <TapButton className="favorite-activate" onTap={onActivate}>
             <IonIcon icon={play} aria-hidden="true" /> {allTranslations.text('activate')}
-          </button>
+          </TapButton>
         </div>
       ) : null}
     </div>
@@ -267,15 +250,14 @@ export function RightDrawer({
           </div>
         ) : null}
       </IonContent>
-      <button
-        type="button"
+      <TapButton
         className="right-drawer-add"
         data-testid="addFavoriteScheduleFABtag"
         aria-label={allTranslations.text('add')}
-        onClick={addSchedule}
+        onTap={addSchedule}
       >
         <IonIcon icon={add} aria-hidden="true" />
-      </button>
+      </TapButton>
     </>
   );
 }
