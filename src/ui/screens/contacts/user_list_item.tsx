@@ -72,8 +72,8 @@ if (import.meta.env.VITE_SIMULATED_HOST === 'true' && typeof window !== 'undefin
 
 /** What other screens add to a colleague row; absent hooks leave their buttons out. */
 export interface ColleagueHooks {
-  /** Opens a chat with the colleague. */
-  openChat?: (context: SheetContext, user: User, ownUserId: string) => void;
+  /** Opens a chat with the colleague; answers once it has opened or failed to. */
+  openChat?: (context: SheetContext, user: User, ownUserId: string) => unknown;
 }
 
 export interface UserListItemProps {
@@ -256,18 +256,17 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
     }
     requestCall(sheets, target.number, fullName(user));
   };
-  const transfer = (method: number): void => {
-    void transferToColleague(
+  const transfer = (method: number): Promise<void> =>
+    transferToColleague(
       method,
       user,
       calls,
       routineDependencies(callsBloc, sheets),
       showRowFailure,
     ).then(showRowFailure);
-  };
-  const toggleFavorite = async (): Promise<void> => {
-    const adding = !user.isFavorite;
-    if (await usersBloc.toggleFavorite(id)) return;
+  // Asks for the opposite of the mark the row showed when tapped.
+  const setFavorite = async (adding: boolean): Promise<void> => {
+    if (await usersBloc.setFavorite(id, adding)) return;
     showSnackBarError(
       t(adding ? 'barActionAddedFavorite' : 'barActionRemovedFavorite'),
       `${fullName(user)} ${t(adding ? 'contactFailedAddedToFavorites' : 'contactFailedDeletedFromFavorites')}`,
@@ -285,7 +284,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
       showSnackBarError(t('pickupCall'), t('pickupCallError'), ERROR_MS);
     }
   };
-  const button = (icon: string, onTap: () => void, tooltip: string): ReactElement =>
+  const button = (icon: string, onTap: () => unknown, tooltip: string): ReactElement =>
     getDefaultButtonWithIconAndTooltip(icon, onTap, ICON_COLOR, t(tooltip), circle);
   const transferMenu = (
     <span className={`raised-card${circle ? ' raised-card--circle' : ''}`}>
@@ -357,11 +356,11 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
       </div>
       {user.isExpanded && (
         <div className="contact-row__bottom" onClick={(e) => e.stopPropagation()}>
-          {canPickUp(user.status) && button(gitMergeOutline, () => void pickup(), 'pickupCall')}
-          {sms !== null && button(chatboxOutline, () => void sendSms(sms), 'sms')}
+          {canPickUp(user.status) && button(gitMergeOutline, pickup, 'pickupCall')}
+          {sms !== null && button(chatboxOutline, () => sendSms(sms), 'sms')}
           {button(
             user.isFavorite ? FAVORITE_ICON : NOT_FAVORITE_ICON,
-            () => void toggleFavorite(),
+            () => setFavorite(!user.isFavorite),
             user.isFavorite ? 'removeFavorite' : 'addFavorite',
           )}
           {id !== ownUserId &&
