@@ -448,3 +448,36 @@ test('deleting a favourite contact, tapped repeatedly, tells once and sends noth
     expect(await requestsMatching({ method: 'DELETE', path: /^\/contact\// })).toEqual([]);
   }
 });
+
+const AVATARS: Array<{ name: string; tab: string; avatar: (page: Page) => Locator }> = [
+  {
+    name: "a company contact's avatar",
+    tab: 'Contacts',
+    avatar: (page) => contactRow(page, 'Lars Eklund').getByTestId('contactAvatar'),
+  },
+  {
+    name: "a device contact's avatar",
+    tab: 'Phonebook',
+    avatar: (page) =>
+      page
+        .locator('.phonebook-row')
+        .filter({ hasText: 'Jonas Ek' })
+        .locator('.phonebook-row__avatar'),
+  },
+];
+
+for (const a of AVATARS) {
+  for (const taps of TAPS) {
+    test(`${a.name}, ${taps} tapped, opens one page`, async ({ page }) => {
+      await signIn(page);
+      await openTab(page, a.tab);
+      await tapRepeatedly(page, a.avatar(page), taps);
+      const opened = detailPage(page, 'contact-detail-page-');
+      await expect(opened.first()).toBeVisible();
+      await expect(opened).toHaveCount(1);
+      // Back on the list, nothing else is stacked.
+      await opened.getByRole('button', { name: 'Back' }).click();
+      await expect(opened).toHaveCount(0);
+    });
+  }
+}

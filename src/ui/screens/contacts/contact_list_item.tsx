@@ -20,6 +20,7 @@ import { ContactOrigin, type Contact } from '../../../models/contact';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { useSheetContext } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import {
   AttendedTransferControls,
   Buttons,
@@ -107,19 +108,16 @@ export const ContactListItem = memo(function ContactListItem(
       onClick={() => contactsBloc.expandContact(contact.id)}
     >
       <div className="contact-row__top">
-        <button
-          type="button"
+        <TapButton
           className={`contact-avatar${circle ? ' contact-avatar--circle' : ''}`}
           data-hero-tag={`contact-avatar-hero-tag${contact.id}`}
           data-testid="contactAvatar"
           aria-label={contact.name}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onOpenDetail(contact);
-          }}
+          stopPropagation
+          onTap={() => props.onOpenDetail(contact)}
         >
           {avatarLetter(contact.name)}
-        </button>
+        </TapButton>
         <div className="contact-row__texts">
           <div className="contact-row__name">
             <ExchangeName text={contact.name} />

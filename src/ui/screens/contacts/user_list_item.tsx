@@ -40,6 +40,7 @@ import { useSheetContext, type SheetContext } from '../../../utils/ui/common_she
 import { useProfileIconFile, useUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import {
   AttendedTransferControls,
   Buttons,
@@ -307,16 +308,13 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
       onClick={() => usersBloc.expandUser(id)}
     >
       <div className="contact-row__top">
-        <button
-          type="button"
+        <TapButton
           className={`contact-avatar${circle ? ' contact-avatar--circle' : ''}`}
           data-hero-tag={`user-avatar-hero-tag${id}`}
           data-testid="userAvatar"
           aria-label={fullName(user)}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onOpenDetail(user, avatarFile);
-          }}
+          stopPropagation
+          onTap={() => props.onOpenDetail(user, avatarFile)}
         >
           {avatarFile ? (
             <CachedFileImage path={avatarFile} size={54} alt="" />
@@ -325,7 +323,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
           ) : (
             Array.from(user.name)[0]
           )}
-        </button>
+        </TapButton>
         <div className="contact-row__texts">
           <div className="contact-row__name" style={{ color: nameColor }}>
             <PersonName name={user.name} surname={user.surname} />

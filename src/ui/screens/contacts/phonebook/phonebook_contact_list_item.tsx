@@ -107,17 +107,14 @@ export function PhonebookContactListItem(props: PhonebookContactListItemProps): 
       onClick={() => void phonebookBloc.expandContact(contact.id)}
     >
       <div className="phonebook-row__top">
-        <button
-          type="button"
+        <TapButton
           className={`phonebook-row__avatar${circle ? '' : ' phonebook-row__avatar--square'}`}
           data-hero-tag={`phonebook_contact-avatar-hero-tag${contact.id}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onOpenDetail?.(contact);
-          }}
+          stopPropagation
+          onTap={() => props.onOpenDetail?.(contact)}
         >
           {contact.name === '' ? '?' : contact.name.charAt(0)}
-        </button>
+        </TapButton>
         <div className="phonebook-row__texts">
           <div className="phonebook-row__name">{contact.name}</div>
           {subtitle !== null && <div className="phonebook-row__subtitle">{subtitle}</div>}
