@@ -481,3 +481,49 @@ for (const a of AVATARS) {
     });
   }
 }
+
+// A second tap while the exchange is still answering the first does nothing either.
+const SLOW: Array<{
+  name: string;
+  open: (page: Page) => Promise<{ tap: Locator; request: { method: string; path: string } }>;
+  shows: (page: Page) => Promise<void>;
+}> = [
+  {
+    name: "a colleague row's Add to favourites",
+    open: async (page) => ({
+      tap: (await expanded(page, '1006')).getByRole('button', { name: 'Add to favourites' }),
+      request: { method: 'POST', path: '/user/1006/favorite' },
+    }),
+    shows: (page) =>
+      visible(colleague(page, '1006').getByRole('button', { name: 'Remove from favourites' })),
+  },
+  {
+    name: "an attended transfer's Cancel",
+    open: async (page) => {
+      const row = await attendedUnderWay(page, '1006');
+      const channel = (await requestsMatching({ method: 'POST', path: /\/atxfer$/ }))[0];
+      return {
+        tap: row.getByRole('button', { name: 'Cancel' }),
+        request: { method: 'DELETE', path: channel },
+      };
+    },
+    shows: (page) => gone(colleague(page, '1006').getByText('Attended transfer')),
+  },
+];
+
+for (const c of SLOW) {
+  test(`${c.name}, tapped again while the exchange answers, sends one request`, async ({
+    page,
+  }) => {
+    await signIn(page);
+    const { tap, request } = await c.open(page);
+    await control.fault({ ...request, delayMs: 1500, times: 1 });
+    await control.clearRequests();
+    await tap.click();
+    await expectSentOnce(request);
+    await tap.click();
+    await c.shows(page);
+    expect(await requestsMatching(request)).toHaveLength(1);
+    await expect(failureBars(page)).toHaveCount(0);
+  });
+}
