@@ -487,11 +487,11 @@ describe('company contacts', () => {
     expect(last).toEqual([...last].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     const plain = main.contactsBloc.contacts.find((c) => !c.isFavorite)!;
     await ctx.control.fault({ path: `/contact/${plain.id}/favorite`, status: 500, times: 1 });
-    expect(await main.contactsBloc.toggleFavorite(plain.id)).toBe(false);
+    expect(await main.contactsBloc.setFavorite(plain.id, true)).toBe(false);
     expect(plain.isFavorite).toBe(false);
-    expect(await main.contactsBloc.toggleFavorite(plain.id)).toBe(true);
+    expect(await main.contactsBloc.setFavorite(plain.id, true)).toBe(true);
     await until(() => merged.at(-1)?.length === 10);
-    expect(await main.contactsBloc.toggleFavorite(plain.id)).toBe(true);
+    expect(await main.contactsBloc.setFavorite(plain.id, false)).toBe(true);
     await until(() => merged.at(-1)?.length === 9);
     expect(merged.at(-1)).toEqual(last);
   });

@@ -308,13 +308,11 @@ describe('transfers to a colleague', () => {
     expect(chooseCall.mock.calls.map((c) => c[1])).toEqual(calls.length > 1 ? [false] : []);
   });
 
-  it('wait-on from the transfer menu runs on its own and reports through its callback', async () => {
+  it('wait-on from the transfer menu ends with its request and reports through its callback', async () => {
     const { d } = deps({ ok: false });
     const reported = vi.fn();
     expect(await transferToColleague(2, erik, one, d, reported)).toBeNull();
-    await vi.waitFor(() =>
-      expect(reported).toHaveBeenCalledWith(expect.objectContaining({ title: 'putCallOnWait' })),
-    );
+    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ title: 'putCallOnWait' }));
   });
 });
 

@@ -254,7 +254,10 @@ function fullName(user: Pick<User, 'name' | 'surname'>): string {
   return `${user.name} ${user.surname}`;
 }
 
-/** Transfers a live call to a colleague; wait-on (2) runs on its own and reports itself. */
+/**
+ * Transfers a live call to a colleague. Wait-on (2) tells its failure through onWaitOnFailure and
+ * answers null once it has ended.
+ */
 export async function transferToColleague(
   method: TransferMethod,
   user: Pick<User, 'id' | 'name' | 'surname' | 'extension' | 'fields'>,
@@ -263,7 +266,8 @@ export async function transferToColleague(
   onWaitOnFailure: (failure: RowFailure) => void = () => undefined,
 ): Promise<RowFailure | null> {
   if (method === 2) {
-    void putCallOnWait(user, calls, deps).then((failure) => failure && onWaitOnFailure(failure));
+    const failure = await putCallOnWait(user, calls, deps);
+    if (failure) onWaitOnFailure(failure);
     return null;
   }
   if (method !== 0 && method !== 1) return null;

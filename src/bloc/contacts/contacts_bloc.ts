@@ -174,21 +174,26 @@ export class ContactsBloc implements AccountDataHolder {
     return true;
   }
 
-  async toggleFavorite(id: string): Promise<boolean> {
-    const contact = this.getContactForId(id);
-    if (!contact) {
+  /**
+   * Sets the contact's favourite mark to the state the user asked for; once the exchange has
+   * taken it, records that state. An answer for a mark the contact already holds changes nothing.
+   */
+  async setFavorite(id: string, favorite: boolean): Promise<boolean> {
+    if (!this.getContactForId(id)) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       return false;
     }
     const generation = this.generation;
-    if (!(await this.api().setFavorite(false, id, !contact.isFavorite))) return false;
+    if (!(await this.api().setFavorite(false, id, favorite))) return false;
     if (generation !== this.generation) return false;
-    contact.isFavorite = !contact.isFavorite;
+    // A fetch while the request ran may have replaced the record.
+    const contact = this.getContactForId(id);
+    if (!contact) return false;
+    if (contact.isFavorite === favorite) return true;
+    contact.isFavorite = favorite;
     this._updateContact(contact);
     this.bus.fire(
-      contact.isFavorite
-        ? new FavoriteContactAddEvent(contact)
-        : new FavoriteContactRemoveEvent(id),
+      favorite ? new FavoriteContactAddEvent(contact) : new FavoriteContactRemoveEvent(id),
     );
     return true;
   }

@@ -389,20 +389,25 @@ export class UsersBloc implements AccountDataHolder {
     this.expandedUserId = this.expandedUserId === id ? NO_ROW : id;
   }
 
-  async toggleFavorite(id: string): Promise<boolean> {
-    const user = this.getUserForId(id);
-    if (!user) {
+  /**
+   * Sets the colleague's favourite mark to the state the user asked for; once the exchange has
+   * taken it, records that state. An answer for a mark the colleague already holds changes nothing.
+   */
+  async setFavorite(id: string, favorite: boolean): Promise<boolean> {
+    if (!this.getUserForId(id)) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       return false;
     }
     const generation = this.generation;
-    if (!(await this.api().setFavorite(true, id, !user.isFavorite))) return false;
+    if (!(await this.api().setFavorite(true, id, favorite))) return false;
     if (!this.current(generation)) return false;
-    user.isFavorite = !user.isFavorite;
+    // A fetch while the request ran may have replaced the record.
+    const user = this.getUserForId(id);
+    if (!user) return false;
+    if (user.isFavorite === favorite) return true;
+    user.isFavorite = favorite;
     this._updateUser(user);
-    this.bus.fire(
-      user.isFavorite ? new FavoriteUserAddEvent(user) : new FavoriteUserRemoveEvent(id),
-    );
+    this.bus.fire(favorite ? new FavoriteUserAddEvent(user) : new FavoriteUserRemoveEvent(id));
     return true;
   }
 

@@ -20,7 +20,7 @@ export function useColleagueHooks(): UserDetailHooks {
       openChat:
         chatBloc && mainContactBloc
           ? (context, user) =>
-              void openChatWithUser(context, chatBloc, mainContactBloc.usersBloc, user).catch(
+              openChatWithUser(context, chatBloc, mainContactBloc.usersBloc, user).catch(
                 (error: unknown) => console.error('the chat could not be opened', error),
               )
           : undefined,

@@ -2,8 +2,8 @@
 // contact the favourite menu, with delete for a contact the signed-in user created.
 import { IonIcon } from '@ionic/react';
 import { menu, trashOutline } from 'ionicons/icons';
-import { useMemo, useState, type ReactElement } from 'react';
-import { map } from 'rxjs';
+import { useMemo, type ReactElement } from 'react';
+import { map, NEVER } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import { contactDetailLines, contactInitials, tagsLine } from '../../../bloc/contacts/contact_rows';
@@ -41,24 +41,32 @@ export function openContactDetailPage(context: SheetContext, props: ContactDetai
 
 const RED = 0xfff44336;
 
+/** The company contact as its holder now holds it; null for a device contact. */
+function useCompanyContact(
+  given: Contact | null,
+  contactsBloc: ContactsBloc | null,
+): Contact | null {
+  const own = useMemo(
+    () =>
+      given && contactsBloc
+        ? contactsBloc.contactStreamFor(given.id).pipe(map((c) => ({ c })))
+        : NEVER,
+    [contactsBloc, given],
+  );
+  return useStream<{ c: Contact | null }>(own, { c: given }).c;
+}
+
 function CompanyContactBody({
-  contact: given,
-  contactsBloc,
+  contact,
   callsBloc,
   circle,
   call,
 }: {
   contact: Contact;
-  contactsBloc: ContactsBloc;
   callsBloc: CallsBloc;
   circle: boolean;
-  call: (text: string, name: string) => void;
+  call: (text: string, name: string) => unknown;
 }): ReactElement {
-  const own = useMemo(
-    () => contactsBloc.contactStreamFor(given.id).pipe(map((c) => ({ c }))),
-    [contactsBloc, given.id],
-  );
-  const contact = useStream(own, { c: given }).c;
   const tags = tagsLine(contact.fields);
   return (
     <>
@@ -78,7 +86,7 @@ function CompanyContactBody({
         actions={{
           call: (text) => call(text, contact.name),
           sms: (text) =>
-            void callsBloc.sendSms(text).then((sent) => {
+            callsBloc.sendSms(text).then((sent) => {
               if (!sent) showSnackBarError(t('sms'), t('failedSms'), ERROR_MS);
             }),
         }}
@@ -91,18 +99,19 @@ export function ContactDetailPage(
   props: ContactDetailPageProps & { route: ModalRouteHandle<void>; context: SheetContext },
 ): ReactElement {
   const { contact, contactsBloc, callsBloc, circle, route, context } = props;
-  const company = contact instanceof Contact && contactsBloc ? contact : null;
-  const [isFavorite, setFavorite] = useState(company?.isFavorite ?? false);
+  const given = contact instanceof Contact && contactsBloc ? contact : null;
+  const company = useCompanyContact(given, contactsBloc);
+  // The mark the holder holds: the menu shows what the exchange last took.
+  const isFavorite = company?.isFavorite ?? false;
 
   const call = (text: string, name: string): void => {
     route.close();
     requestCall(context, text, name);
   };
 
-  const toggleFavorite = async (): Promise<void> => {
-    if (!company || !contactsBloc) return;
-    if (await contactsBloc.toggleFavorite(company.id)) setFavorite((f) => !f);
-  };
+  // Asks for the opposite of the mark the menu showed when tapped.
+  const setFavorite = (favorite: boolean): Promise<boolean> | undefined =>
+    company && contactsBloc ? contactsBloc.setFavorite(company.id, favorite) : undefined;
 
   const remove = async (): Promise<void> => {
     if (!company || !contactsBloc) return;
@@ -136,7 +145,7 @@ export function ContactDetailPage(
           ),
           backgroundColor: '#009688',
           mini: true,
-          onPressed: () => void toggleFavorite(),
+          onPressed: () => setFavorite(!isFavorite),
         },
       },
     ];
@@ -148,7 +157,7 @@ export function ContactDetailPage(
           child: <IonIcon icon={trashOutline} aria-hidden="true" />,
           backgroundColor: '#F44336',
           mini: true,
-          onPressed: () => void remove(),
+          onPressed: () => remove(),
         },
       });
     }
@@ -165,14 +174,8 @@ export function ContactDetailPage(
       onBack={() => route.close()}
       fab={fab}
     >
-      {company && contactsBloc ? (
-        <CompanyContactBody
-          contact={company}
-          contactsBloc={contactsBloc}
-          callsBloc={callsBloc}
-          circle={circle}
-          call={call}
-        />
+      {company ? (
+        <CompanyContactBody contact={company} callsBloc={callsBloc} circle={circle} call={call} />
       ) : (
         <>
           <DetailHeader

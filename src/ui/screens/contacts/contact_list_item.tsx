@@ -20,6 +20,7 @@ import { ContactOrigin, type Contact } from '../../../models/contact';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { useSheetContext } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import {
   AttendedTransferControls,
   Buttons,
@@ -66,14 +67,13 @@ export const ContactListItem = memo(function ContactListItem(
     }
     requestCall(sheets, number, contact.name);
   };
-  const transfer = (method: number): void => {
-    void transferToContact(method, contact, calls, routineDependencies(callsBloc, sheets)).then(
+  const transfer = (method: number): Promise<void> =>
+    transferToContact(method, contact, calls, routineDependencies(callsBloc, sheets)).then(
       showRowFailure,
     );
-  };
-  const toggleFavorite = async (): Promise<void> => {
-    const adding = !contact.isFavorite;
-    if (await contactsBloc.toggleFavorite(contact.id)) return;
+  // Asks for the opposite of the mark the row showed when tapped.
+  const setFavorite = async (adding: boolean): Promise<void> => {
+    if (await contactsBloc.setFavorite(contact.id, adding)) return;
     showSnackBarError(
       t(adding ? 'barActionAddedFavorite' : 'barActionRemovedFavorite'),
       `${contact.name} ${t(adding ? 'contactFailedAddedToFavorites' : 'contactFailedDeletedFromFavorites')}`,
@@ -84,7 +84,7 @@ export const ContactListItem = memo(function ContactListItem(
   const sendSms = async (number: string): Promise<void> => {
     if (!(await callsBloc.sendSms(number))) showSnackBarError(t('sms'), t('failedSms'), ERROR_MS);
   };
-  const button = (icon: string, onTap: () => void, tooltip: string): ReactElement =>
+  const button = (icon: string, onTap: () => unknown, tooltip: string): ReactElement =>
     getDefaultButtonWithIconAndTooltip(icon, onTap, ICON_COLOR, t(tooltip), circle);
   const menu = (withTooltip: boolean): ReactElement => (
     <span className={`raised-card${circle ? ' raised-card--circle' : ''}`}>
@@ -108,19 +108,16 @@ export const ContactListItem = memo(function ContactListItem(
       onClick={() => contactsBloc.expandContact(contact.id)}
     >
       <div className="contact-row__top">
-        <button
-          type="button"
+        <TapButton
           className={`contact-avatar${circle ? ' contact-avatar--circle' : ''}`}
           data-hero-tag={`contact-avatar-hero-tag${contact.id}`}
           data-testid="contactAvatar"
           aria-label={contact.name}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onOpenDetail(contact);
-          }}
+          stopPropagation
+          onTap={() => props.onOpenDetail(contact)}
         >
           {avatarLetter(contact.name)}
-        </button>
+        </TapButton>
         <div className="contact-row__texts">
           <div className="contact-row__name">
             <ExchangeName text={contact.name} />
@@ -142,10 +139,10 @@ export const ContactListItem = memo(function ContactListItem(
       </div>
       {contact.isExpanded && (
         <div className="contact-row__bottom" onClick={(e) => e.stopPropagation()}>
-          {sms !== null && button(chatboxOutline, () => void sendSms(sms), 'sms')}
+          {sms !== null && button(chatboxOutline, () => sendSms(sms), 'sms')}
           {button(
             contact.isFavorite ? FAVORITE_ICON : NOT_FAVORITE_ICON,
-            () => void toggleFavorite(),
+            () => setFavorite(!contact.isFavorite),
             contact.isFavorite ? 'removeFavorite' : 'addFavorite',
           )}
           {button(callIcon, makeCall, 'makeCall')}

@@ -13,6 +13,7 @@ import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_prefe
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSelectCallSheet, type SheetContext } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import './contacts.css';
 
 export { useLookup } from '../../../utils/ui/use_lookup';
@@ -79,13 +80,13 @@ export function TransferMenu({
   withTooltip: boolean;
   withWaitOn: boolean;
   circle: boolean;
-  onChoose: (method: number) => void;
+  /** Answers once the transfer has ended; the menu stays until then. */
+  onChoose: (method: number) => Promise<unknown>;
 }): ReactElement {
   const [open, setOpen] = useState(false);
-  const choose = (method: number): void => {
-    setOpen(false);
-    onChoose(method);
-  };
+  // Open while the choice runs, so that a second tap meets the busy entry, not the row beneath.
+  const choose = (method: number): Promise<unknown> =>
+    onChoose(method).finally(() => setOpen(false));
   const items: Array<[string, number]> = [
     ['blind', 0],
     ['attended', 1],
@@ -108,9 +109,9 @@ export function TransferMenu({
           <div className="contact-transfer__backdrop" onClick={() => setOpen(false)} />
           <div className="contact-transfer__menu" role="menu">
             {items.map(([key, method]) => (
-              <button key={key} type="button" role="menuitem" onClick={() => choose(method)}>
+              <TapButton key={key} role="menuitem" onTap={() => choose(method)}>
                 {t(key)}
-              </button>
+              </TapButton>
             ))}
           </div>
         </>
@@ -135,14 +136,14 @@ export function AttendedTransferControls({
       <div className="contact-attended__buttons">
         {getDefaultButtonWithIconAndTooltip(
           close,
-          () => void callsBloc.cancelAttendedTransfer(call.channelId),
+          () => callsBloc.cancelAttendedTransfer(call.channelId),
           '#F44336',
           t('cancel'),
           circle,
         )}
         {getDefaultButtonWithIconAndTooltip(
           checkmark,
-          () => void callsBloc.confirmAttendedTransfer(call.channelId),
+          () => callsBloc.confirmAttendedTransfer(call.channelId),
           '#4CAF50',
           t('transfer'),
           circle,

@@ -11,6 +11,7 @@ import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_prefe
 import type { ModalRouteHandle } from '../../../utils/ui/bottom_sheet_layout';
 import { getFieldIcon } from '../../../utils/ui/icon_utils';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import {
   AlertStyle,
   AlertType,
@@ -213,15 +214,14 @@ export function CreateContactDialog({
           <div className="create-contact__card">
             <div className="create-contact__card-head">
               <span>{t('tags')}</span>
-              <button
-                type="button"
+              <TapButton
                 aria-label={t('enterTag')}
                 style={{ color: GREEN }}
                 data-testid="createContactAddTag"
-                onClick={() => void addEntry(FieldType.TAG)}
+                onTap={() => addEntry(FieldType.TAG)}
               >
                 <IonIcon icon={add} aria-hidden="true" />
-              </button>
+              </TapButton>
             </div>
             <div className="create-contact__chips">
               {tags.map((tag, index) => (
@@ -254,18 +254,17 @@ export function CreateContactDialog({
             {menuOpen && (
               <div className="create-contact__menu" role="menu">
                 {CONTACT_INFORMATION_KINDS.map(([key, type]) => (
-                  <button
+                  <TapButton
                     key={key}
-                    type="button"
                     role="menuitem"
-                    onClick={() => {
+                    onTap={() => {
                       setMenuOpen(false);
-                      void addEntry(type);
+                      return addEntry(type);
                     }}
                   >
                     {getFieldIcon(type, PRIMARY, { size: 22 })}
                     {t(key)}
-                  </button>
+                  </TapButton>
                 ))}
               </div>
             )}
@@ -298,9 +297,9 @@ export function CreateContactDialog({
           </div>
         ) : (
           <div className="create-contact__save">
-            <button type="button" data-testid="createContactSave" onClick={() => void save()}>
+            <TapButton data-testid="createContactSave" onTap={save}>
               {t('save')}
-            </button>
+            </TapButton>
           </div>
         )}
       </div>

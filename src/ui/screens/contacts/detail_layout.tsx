@@ -78,10 +78,11 @@ export function DetailHeader({
   );
 }
 
+/** A row's actions; each answers its work's promise, if it has one, so its button waits for it. */
 export interface DetailRowActions {
   /** Texting for mobile rows; absent leaves the button out. */
-  sms?: (text: string) => void;
-  call: (text: string) => void;
+  sms?: (text: string) => unknown;
+  call: (text: string) => unknown;
 }
 
 export function DetailRows({
@@ -114,7 +115,7 @@ export function DetailRows({
             ? getDefaultButtonWithIconAndTooltip(
                 mailOutline,
                 // A failure to open the address is not reported.
-                () => void openUrl(mailtoAddress(line.text)).catch(() => undefined),
+                () => openUrl(mailtoAddress(line.text)).catch(() => undefined),
                 ICON_COLOR,
                 t('sendEmail'),
                 circle,

@@ -1,5 +1,6 @@
 // The buttons of a colleague's and a company contact's row: the number the call dials, the error
-// when the entry has nothing to dial, the SMS record, and taps that are never held back.
+// when the entry has nothing to dial, the SMS record, and a favourite tap that acts once while its
+// request runs.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
@@ -170,14 +171,17 @@ describe('the buttons of a row', () => {
   );
 
   it.each([
-    ['a colleague', () => vi.spyOn(main.usersBloc, 'toggleFavorite'), colleagueRow],
-    ['a company contact', () => vi.spyOn(main.contactsBloc, 'toggleFavorite'), contactRow],
-  ] as const)('two quick taps on the favourite of %s send two requests', async (_, spyOn, row) => {
-    const toggle = spyOn().mockImplementation(() => new Promise<boolean>(() => undefined));
-    const host = mount(row('204', [], true));
-    const favourite = await buttonOf(host, 'Add to favourites');
-    await userEvent.click(favourite);
-    await userEvent.click(favourite);
-    expect(toggle).toHaveBeenCalledTimes(2);
-  });
+    ['a colleague', () => vi.spyOn(main.usersBloc, 'setFavorite'), colleagueRow],
+    ['a company contact', () => vi.spyOn(main.contactsBloc, 'setFavorite'), contactRow],
+  ] as const)(
+    'two quick taps on the favourite of %s ask once, for the mark shown as missing',
+    async (_, spyOn, row) => {
+      const set = spyOn().mockImplementation(() => new Promise<boolean>(() => undefined));
+      const host = mount(row('204', [], true));
+      const favourite = await buttonOf(host, 'Add to favourites');
+      await userEvent.click(favourite);
+      await userEvent.click(favourite);
+      expect(set.mock.calls).toEqual([[expect.any(String), true]]);
+    },
+  );
 });

@@ -3,7 +3,7 @@
 // favourite menu. Chat, calendar and the chip's profile change come from their own screens.
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chatbubblesOutline, menu } from 'ionicons/icons';
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { map, NEVER } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
@@ -31,6 +31,7 @@ import {
 import { useProfileIconFile, useUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { ERROR_MS, FAVORITE_ICON, NOT_FAVORITE_ICON, t, useLookup } from './contact_widgets';
 import { DetailHeader, DetailPage, DetailRows } from './detail_layout';
 import { profileOf } from './user_list_item';
@@ -40,7 +41,8 @@ import { ExchangeName, PersonName } from '../../../utils/ui/exchange_name';
 
 /** What other screens add to the page; an absent hook leaves its button out, or the chip inert. */
 export interface UserDetailHooks {
-  openChat?: (context: SheetContext, user: User, ownUserId: string) => void;
+  /** Answers once the chat has opened or failed to. */
+  openChat?: (context: SheetContext, user: User, ownUserId: string) => unknown;
   /** The colleague's calendar; null opens the signed-in user's own. */
   openCalendar?: (context: SheetContext, user: User | null) => void;
   /** The sheet that changes the colleague's profile, for users with the right. */
@@ -90,19 +92,18 @@ function ActiveProfileChip({
     }
   };
   return (
-    <button
-      type="button"
+    <TapButton
       className={`detail-chip${circle ? ' detail-chip--circle' : ''}`}
       style={{
         background: argbToCss(getColorFromHex(profile.color)),
         color: readableTextOnHex(profile.color),
       }}
       data-testid="activeProfileChip"
-      onClick={tap}
+      onTap={tap}
     >
       <CachedFileImage path={icon} size={18} color="currentColor" alt="" />
       <ExchangeName text={profile.name} />
-    </button>
+    </TapButton>
   );
 }
 
@@ -122,7 +123,8 @@ export function UserDetailPage(
   );
   const ownUser = useStream(ownStream ?? NEVER, { o: ownUserBloc?.ownUser ?? null })
     .o as OwnUser | null;
-  const [isFavorite, setFavorite] = useState(props.user.isFavorite);
+  // The mark the holder holds: the menu shows what the exchange last took.
+  const isFavorite = user.isFavorite;
   // The record as it is now, for the menu's handlers.
   const current = (): User => usersBloc.getUserForId(id) ?? props.user;
   const isOwn = id === ownUserId;
@@ -136,9 +138,6 @@ export function UserDetailPage(
   const call = (text: string): void => {
     route.close();
     requestCall(context, text, name);
-  };
-  const toggleFavorite = async (): Promise<void> => {
-    if (await usersBloc.toggleFavorite(id)) setFavorite((f) => !f);
   };
 
   // The menu folds whenever it is drawn again, so it is drawn again only when its entries change.
@@ -165,7 +164,8 @@ export function UserDetailPage(
         child: <IonIcon icon={isFavorite ? FAVORITE_ICON : NOT_FAVORITE_ICON} aria-hidden="true" />,
         backgroundColor: '#009688',
         mini: true,
-        onPressed: () => void toggleFavorite(),
+        // Asks for the opposite of the mark the menu showed when tapped.
+        onPressed: () => usersBloc.setFavorite(id, !isFavorite),
       },
     });
     if (hooks.openCalendar) {
@@ -220,7 +220,7 @@ export function UserDetailPage(
         actions={{
           call,
           sms: (text) =>
-            void callsBloc.sendSms(text).then((sent) => {
+            callsBloc.sendSms(text).then((sent) => {
               if (!sent) showSnackBarError(t('sms'), t('failedSms'), ERROR_MS);
             }),
         }}

@@ -40,6 +40,7 @@ import { useSheetContext, type SheetContext } from '../../../utils/ui/common_she
 import { useProfileIconFile, useUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import {
   AttendedTransferControls,
   Buttons,
@@ -72,8 +73,8 @@ if (import.meta.env.VITE_SIMULATED_HOST === 'true' && typeof window !== 'undefin
 
 /** What other screens add to a colleague row; absent hooks leave their buttons out. */
 export interface ColleagueHooks {
-  /** Opens a chat with the colleague. */
-  openChat?: (context: SheetContext, user: User, ownUserId: string) => void;
+  /** Opens a chat with the colleague; answers once it has opened or failed to. */
+  openChat?: (context: SheetContext, user: User, ownUserId: string) => unknown;
 }
 
 export interface UserListItemProps {
@@ -256,18 +257,17 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
     }
     requestCall(sheets, target.number, fullName(user));
   };
-  const transfer = (method: number): void => {
-    void transferToColleague(
+  const transfer = (method: number): Promise<void> =>
+    transferToColleague(
       method,
       user,
       calls,
       routineDependencies(callsBloc, sheets),
       showRowFailure,
     ).then(showRowFailure);
-  };
-  const toggleFavorite = async (): Promise<void> => {
-    const adding = !user.isFavorite;
-    if (await usersBloc.toggleFavorite(id)) return;
+  // Asks for the opposite of the mark the row showed when tapped.
+  const setFavorite = async (adding: boolean): Promise<void> => {
+    if (await usersBloc.setFavorite(id, adding)) return;
     showSnackBarError(
       t(adding ? 'barActionAddedFavorite' : 'barActionRemovedFavorite'),
       `${fullName(user)} ${t(adding ? 'contactFailedAddedToFavorites' : 'contactFailedDeletedFromFavorites')}`,
@@ -285,7 +285,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
       showSnackBarError(t('pickupCall'), t('pickupCallError'), ERROR_MS);
     }
   };
-  const button = (icon: string, onTap: () => void, tooltip: string): ReactElement =>
+  const button = (icon: string, onTap: () => unknown, tooltip: string): ReactElement =>
     getDefaultButtonWithIconAndTooltip(icon, onTap, ICON_COLOR, t(tooltip), circle);
   const transferMenu = (
     <span className={`raised-card${circle ? ' raised-card--circle' : ''}`}>
@@ -308,16 +308,13 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
       onClick={() => usersBloc.expandUser(id)}
     >
       <div className="contact-row__top">
-        <button
-          type="button"
+        <TapButton
           className={`contact-avatar${circle ? ' contact-avatar--circle' : ''}`}
           data-hero-tag={`user-avatar-hero-tag${id}`}
           data-testid="userAvatar"
           aria-label={fullName(user)}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onOpenDetail(user, avatarFile);
-          }}
+          stopPropagation
+          onTap={() => props.onOpenDetail(user, avatarFile)}
         >
           {avatarFile ? (
             <CachedFileImage path={avatarFile} size={54} alt="" />
@@ -326,7 +323,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
           ) : (
             Array.from(user.name)[0]
           )}
-        </button>
+        </TapButton>
         <div className="contact-row__texts">
           <div className="contact-row__name" style={{ color: nameColor }}>
             <PersonName name={user.name} surname={user.surname} />
@@ -357,11 +354,11 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
       </div>
       {user.isExpanded && (
         <div className="contact-row__bottom" onClick={(e) => e.stopPropagation()}>
-          {canPickUp(user.status) && button(gitMergeOutline, () => void pickup(), 'pickupCall')}
-          {sms !== null && button(chatboxOutline, () => void sendSms(sms), 'sms')}
+          {canPickUp(user.status) && button(gitMergeOutline, pickup, 'pickupCall')}
+          {sms !== null && button(chatboxOutline, () => sendSms(sms), 'sms')}
           {button(
             user.isFavorite ? FAVORITE_ICON : NOT_FAVORITE_ICON,
-            () => void toggleFavorite(),
+            () => setFavorite(!user.isFavorite),
             user.isFavorite ? 'removeFavorite' : 'addFavorite',
           )}
           {id !== ownUserId &&

@@ -13,6 +13,7 @@ import { allTranslations } from '../../../../translation/global_translations';
 import { getDefaultButtonWithIconAndTooltip } from '../../../../utils/ui/buttons';
 import { showSelectCallSheet, useSheetContext } from '../../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../../utils/ui/snack_bars';
+import { TapButton } from '../../../../utils/ui/tap_button';
 import './phonebook_contact_list_item.css';
 import { requestCall } from '../../calls/call_method_dialog';
 
@@ -106,24 +107,21 @@ export function PhonebookContactListItem(props: PhonebookContactListItemProps): 
       onClick={() => void phonebookBloc.expandContact(contact.id)}
     >
       <div className="phonebook-row__top">
-        <button
-          type="button"
+        <TapButton
           className={`phonebook-row__avatar${circle ? '' : ' phonebook-row__avatar--square'}`}
           data-hero-tag={`phonebook_contact-avatar-hero-tag${contact.id}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onOpenDetail?.(contact);
-          }}
+          stopPropagation
+          onTap={() => props.onOpenDetail?.(contact)}
         >
           {contact.name === '' ? '?' : contact.name.charAt(0)}
-        </button>
+        </TapButton>
         <div className="phonebook-row__texts">
           <div className="phonebook-row__name">{contact.name}</div>
           {subtitle !== null && <div className="phonebook-row__subtitle">{subtitle}</div>}
         </div>
         {!expanded &&
           (currentCalls.length > 0 ? (
-            <TransferMenu withTooltip circle={circle} onChoose={(k) => void transfer(k)} />
+            <TransferMenu withTooltip circle={circle} onChoose={transfer} />
           ) : (
             <div onClick={(e) => e.stopPropagation()}>{callButton}</div>
           ))}
@@ -132,7 +130,7 @@ export function PhonebookContactListItem(props: PhonebookContactListItemProps): 
         <div className="phonebook-row__bottom" onClick={(e) => e.stopPropagation()}>
           {callButton}
           {currentCalls.length > 0 && (
-            <TransferMenu withTooltip={false} circle={circle} onChoose={(k) => void transfer(k)} />
+            <TransferMenu withTooltip={false} circle={circle} onChoose={transfer} />
           )}
         </div>
       )}
@@ -147,13 +145,13 @@ function TransferMenu({
 }: {
   withTooltip: boolean;
   circle: boolean;
-  onChoose: (kind: TransferKind) => void;
+  /** Answers once the transfer has ended; the menu stays until then. */
+  onChoose: (kind: TransferKind) => Promise<unknown>;
 }): ReactElement {
   const [open, setOpen] = useState(false);
-  const choose = (kind: TransferKind): void => {
-    setOpen(false);
-    onChoose(kind);
-  };
+  // Open while the choice runs, so that a second tap meets the busy entry, not the row beneath.
+  const choose = (kind: TransferKind): Promise<unknown> =>
+    onChoose(kind).finally(() => setOpen(false));
   return (
     <div
       className={`phonebook-row__menu${withTooltip ? ' phonebook-row__menu--margin' : ''}`}
@@ -168,12 +166,12 @@ function TransferMenu({
       )}
       {open && (
         <div className="phonebook-row__menu-list" role="menu">
-          <button type="button" role="menuitem" onClick={() => choose(0)}>
+          <TapButton role="menuitem" onTap={() => choose(0)}>
             {t('blind')}
-          </button>
-          <button type="button" role="menuitem" onClick={() => choose(1)}>
+          </TapButton>
+          <TapButton role="menuitem" onTap={() => choose(1)}>
             {t('attended')}
-          </button>
+          </TapButton>
         </div>
       )}
     </div>
