@@ -14,7 +14,6 @@ import {
   tapRepeatedly,
   TAPS,
   type RequestMatch,
-  type Taps,
 } from './act_once_support';
 import { EXCHANGE, expectSignedIn, socketOpen, startSignedInAs } from './login_support';
 
@@ -138,8 +137,6 @@ interface Case {
   request(opened: Opened): RequestMatch;
   /** Waits until the screen shows the exchange's state after the request, and checks both. */
   shown(page: Page, opened: Opened): Promise<void>;
-  /** A fault known to remain for this way of tapping, outside the screens' own code. */
-  knownFault?: { taps: Taps; reason: string };
 }
 
 const card = (page: Page, { call }: Opened) => sheet(page).getByTestId(`call-card-${call.callId}`);
@@ -276,11 +273,6 @@ const cases: Case[] = [
       tap: (page) => sheet(page).getByRole('button', { name: 'Move call to another device' }),
       layer: (page) => openSheets(page).filter({ hasText: 'Desk phone' }),
     },
-    knownFault: {
-      taps: 'double',
-      reason:
-        "the second tap lands on the just-opened sheet's barrier, which closes it: the shared sheet takes a tap outside during its rise for a dismissal",
-    },
     tap: (page) => openSheets(page).filter({ hasText: 'Desk phone' }).getByText('Desk phone'),
     request: ({ call }) => ({
       method: 'POST',
@@ -376,7 +368,6 @@ test.beforeEach(async () => {
 for (const c of cases) {
   for (const taps of TAPS) {
     test(`${c.name}: a ${taps} tap sends one request and tells no failure`, async ({ page }) => {
-      test.fail(c.knownFault?.taps === taps, c.knownFault?.reason);
       const opened = await c.open(page);
       await control.clearRequests();
       const match = c.request(opened);

@@ -186,11 +186,6 @@ interface Case {
   shows: (page: Page) => Promise<void>;
   /** Expects what the app shows when loaded again: the state the exchange holds. */
   held?: (page: Page) => Promise<void>;
-  /**
-   * A call placed through the calls holder's call event, which tells no end of its work to the
-   * button: a second tap places a second call until that holder answers one.
-   */
-  placedByCallsHolder?: boolean;
 }
 
 const CASES: Case[] = [
@@ -233,7 +228,6 @@ const CASES: Case[] = [
     open: async (page) => colleague(page, '1006').getByRole('button', { name: 'Call' }),
     request: { method: 'POST', path: `/account/${DESK_PHONE}/call` },
     shows: (page) => visible(colleague(page, '1006').getByRole('button', { name: 'Transfer' })),
-    placedByCallsHolder: true,
   },
   {
     name: "a colleague row's blind transfer",
@@ -375,7 +369,6 @@ const CASES: Case[] = [
     request: { method: 'POST', path: `/account/${DESK_PHONE}/call` },
     // The page closes before the call starts.
     shows: (page) => gone(detailPage(page, 'contact-detail-page-')),
-    placedByCallsHolder: true,
   },
   {
     name: "a colleague page's Add to favourites",
@@ -414,10 +407,6 @@ const CASES: Case[] = [
 for (const c of CASES) {
   for (const taps of TAPS) {
     test(`${c.name}, ${taps} tapped, sends one request`, async ({ page }) => {
-      test.fixme(
-        c.placedByCallsHolder === true,
-        'the call event gives the button no end to wait for',
-      );
       await signIn(page, c.settings);
       const control_ = await c.open(page);
       await control.clearRequests();

@@ -396,6 +396,26 @@ describe('placing calls', () => {
     expect(s.error).toHaveBeenCalledWith('[calling]', '[error]');
   });
 
+  it('a number asked for again while it is being placed is placed once; once answered, again', async () => {
+    const answers: ((ok: boolean) => void)[] = [];
+    const makeCallWithAccount = vi.fn(
+      (_account: string, _number: string) =>
+        new Promise<boolean>((resolve) => answers.push(resolve)),
+    );
+    const s = setup({ api: fakeApi({ makeCallWithAccount }) });
+    s.prefs.handle_calls_with_account = '9';
+    s.bus.fire(new MakeCallEvent('0701', '', null));
+    s.bus.fire(new MakeCallEvent('070 1', '', null));
+    s.bus.fire(new MakeCallEvent('0702', '', null));
+    await settle();
+    expect(makeCallWithAccount.mock.calls.map((call) => call[1])).toEqual(['0701', '0702']);
+    for (const answer of answers) answer(false);
+    await settle();
+    s.bus.fire(new MakeCallEvent('0701', '', null));
+    await settle();
+    expect(makeCallWithAccount).toHaveBeenCalledTimes(3);
+  });
+
   it('a failed softphone call shows the host’s reason', async () => {
     const s = setup();
     const reasons: (string | null)[] = [];

@@ -74,12 +74,23 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
     this.deps.notices.error(t('error'), t('softphoneNotConnectedMessage'));
   }
 
+  /** The numbers whose placement has been asked and not answered yet. */
+  private readonly placing = new Set<string>();
+
+  /**
+   * Places the call unless the same number is being placed: a call button tapped twice reaches
+   * here through the bus twice, and the second tap means no second call.
+   */
   private async placeAndReport(number: string): Promise<void> {
+    if (this.placing.has(number)) return;
+    this.placing.add(number);
     let placed: boolean;
     try {
       placed = await this.makeCall(number);
     } catch {
       placed = false;
+    } finally {
+      this.placing.delete(number);
     }
     if (!placed) {
       const t = this.deps.translate;
