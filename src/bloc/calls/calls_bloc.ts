@@ -27,24 +27,32 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
   private callingNotice: ShownNotice | null = null;
 
   protected handleMakeCallEvent(event: MakeCallEvent): void {
+    let placing: Promise<void> | undefined;
+    try {
+      placing = this.placeFor(event);
+    } finally {
+      if (placing) void placing.finally(() => event.markHandled());
+      else event.markHandled();
+    }
+  }
+
+  /** Places the asked call by the route the settings choose; answers the placement, if any. */
+  private placeFor(event: MakeCallEvent): Promise<void> | undefined {
     const number = normalizeNumber(event.number);
     // Nothing dialable: no route, no dialog, no message.
-    if (number === '') return;
+    if (number === '') return undefined;
     const prefs = this.deps.preferences;
     const softphoneInUse =
       prefs.getBool(K.usePjSip) &&
       prefs.getString(K.handleCallsWithAccount) === HANDLE_WITH_DIALLER;
-    if (!softphoneInUse) {
-      void this.placeAndReport(number);
-      return;
-    }
+    if (!softphoneInUse) return this.placeAndReport(number);
     const method = prefs.getInt(K.standardCallMethod);
     const registered = this.ownUserBloc.sipRegStatus === SIP_REGISTERED;
     if (method === STANDARD_METHOD_SOFTPHONE) {
       if (registered) this.callWithSoftphone(number, event.displayName);
       else this.softphoneNotConnected();
     } else if (method === STANDARD_METHOD_PHONE) {
-      void this.placeAndReport(number);
+      return this.placeAndReport(number);
     } else if (event.context !== null) {
       event.context.askCallMethod({
         typedNumber: event.number,
@@ -60,6 +68,7 @@ export class CallsBloc extends CallsState implements AccountDataHolder {
         },
       });
     }
+    return undefined;
   }
 
   private callWithSoftphone(number: string, name: string): void {

@@ -304,6 +304,8 @@ export interface CallRequestViews {
 /** The asking screen's views; null where no screen asks (the question is then not asked). */
 export type CallRequestContext = CallRequestViews | null;
 
+const makeCallEnds = new WeakMap<MakeCallEvent, { ended: Promise<void>; end: () => void }>();
+
 export class MakeCallEvent {
   constructor(
     /** As the screen has it; the calls holder normalises it. */
@@ -311,5 +313,22 @@ export class MakeCallEvent {
     /** "" when the screen has none; the number is shown then. */
     readonly displayName: string,
     readonly context: CallRequestContext,
-  ) {}
+  ) {
+    let end: () => void = () => undefined;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    makeCallEnds.set(this, { ended, end });
+  }
+
+  /**
+   * Settles once the calls holder has done with the request: the call placed or refused, the
+   * softphone asked, or the question of how to call opened. The button that asked waits for it.
+   */
+  get handled(): Promise<void> {
+    return makeCallEnds.get(this)!.ended;
+  }
+
+  /** The calls holder has done with the request. */
+  markHandled(): void {
+    makeCallEnds.get(this)!.end();
+  }
 }

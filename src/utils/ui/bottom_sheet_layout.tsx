@@ -37,6 +37,8 @@ export const SHEET_MAX_HEIGHT_FACTOR = 0.9;
 /** Milliseconds. */
 export const SHEET_ENTER_DURATION = 250;
 export const SHEET_EXIT_DURATION = 200;
+/** How long a closed page still takes taps: the interval of a double tap. */
+export const PAGE_CLOSED_TAP_MS = 300;
 /** Share of its height a sheet must be dragged down to close. */
 const CLOSE_PROGRESS_THRESHOLD = 0.5;
 /** px per ms; a faster downward flick closes the sheet however short it was. */
@@ -282,9 +284,13 @@ function PageView({
 }) {
   const open = route.isOpen;
   useEffect(() => {
-    if (!open) navigator.didFinish(route);
+    if (open) return;
+    const timer = window.setTimeout(() => navigator.didFinish(route), PAGE_CLOSED_TAP_MS);
+    return () => window.clearTimeout(timer);
   }, [open, navigator, route]);
-  if (!open) return null;
+  // Gone at once, but for a moment a clear layer takes the taps: the second tap of the double
+  // tap that closed the page lands on nothing instead of on what the page uncovered.
+  if (!open) return <div className="app-page-closed" style={{ zIndex }} />;
   return (
     <div className="app-page" style={{ zIndex }} data-route-id={route.id}>
       {route.builder(route as ModalRouteHandle<unknown>)}

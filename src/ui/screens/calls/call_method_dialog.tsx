@@ -51,8 +51,15 @@ export function callRequestViews(context: SheetContext): CallRequestViews {
 
 /**
  * Asks the calls holder for a call to number, with the question of how to call opening on the
- * asking screen's stack. Every place that starts a call goes through here.
+ * asking screen's stack. Every place that starts a call goes through here; the answer settles
+ * once the holder has done with the request, so the button that asked stays busy until then.
  */
-export function requestCall(context: SheetContext, number: string, displayName = ''): void {
-  eventBus.fire(new MakeCallEvent(number, displayName, callRequestViews(context)));
+export function requestCall(
+  context: SheetContext,
+  number: string,
+  displayName = '',
+): Promise<void> {
+  const event = new MakeCallEvent(number, displayName, callRequestViews(context));
+  eventBus.fire(event);
+  return event.handled;
 }

@@ -110,7 +110,7 @@ function DialButtons({
   if (number === '') return <div className="dialer__actions-empty" />;
   const call = () => {
     route.close();
-    if (number !== '') requestCall(context, number);
+    return number !== '' ? requestCall(context, number) : undefined;
   };
   const transfer = (
     <TransferButton

@@ -104,9 +104,9 @@ export function ContactDetailPage(
   // The mark the holder holds: the menu shows what the exchange last took.
   const isFavorite = company?.isFavorite ?? false;
 
-  const call = (text: string, name: string): void => {
+  const call = (text: string, name: string): Promise<void> => {
     route.close();
-    requestCall(context, text, name);
+    return requestCall(context, text, name);
   };
 
   // Asks for the opposite of the mark the menu showed when tapped.

@@ -59,13 +59,13 @@ export const ContactListItem = memo(function ContactListItem(
   const pending = pendingTransferToContact(calls, contact.id);
   const action = quickAction(calls, pending);
 
-  const makeCall = (): void => {
+  const makeCall = (): Promise<void> | undefined => {
     const number = fieldNumber(contact.fields);
     if (number === null) {
       showSnackBarError(t('call'), `${t('failedCalling')} ${contact.name}`, ERROR_MS);
-      return;
+      return undefined;
     }
-    requestCall(sheets, number, contact.name);
+    return requestCall(sheets, number, contact.name);
   };
   const transfer = (method: number): Promise<void> =>
     transferToContact(method, contact, calls, routineDependencies(callsBloc, sheets)).then(

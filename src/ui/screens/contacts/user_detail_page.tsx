@@ -135,9 +135,9 @@ export function UserDetailPage(
   const border = presenceBorder(user.status);
   const tags = tagsLine(user.fields);
 
-  const call = (text: string): void => {
+  const call = (text: string): Promise<void> => {
     route.close();
-    requestCall(context, text, name);
+    return requestCall(context, text, name);
   };
 
   // The menu folds whenever it is drawn again, so it is drawn again only when its entries change.

@@ -249,13 +249,13 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
   const action = quickAction(calls, pending);
   const line = extensionNoteLine(settings.showUserExtension, settings.prioritizeNote, user);
 
-  const makeCall = (): void => {
+  const makeCall = (): Promise<void> | undefined => {
     const target = colleagueNumber(user);
     if (!target) {
       showSnackBarError(t('call'), `${t('failedCalling')} ${fullName(user)}`, ERROR_MS);
-      return;
+      return undefined;
     }
-    requestCall(sheets, target.number, fullName(user));
+    return requestCall(sheets, target.number, fullName(user));
   };
   const transfer = (method: number): Promise<void> =>
     transferToColleague(

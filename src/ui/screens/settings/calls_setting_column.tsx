@@ -185,7 +185,7 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
           className="settings-full-button"
           data-testid="settingsSupportPhone"
           onClick={() => {
-            requestCall(sheets, config.supportPhone, '');
+            void requestCall(sheets, config.supportPhone, '');
             dialog.close();
           }}
         >

@@ -63,13 +63,13 @@ export function PhonebookContactListItem(props: PhonebookContactListItemProps): 
   const sheets = useSheetContext();
   const expanded = contact.isExpanded;
 
-  const makeCall = (): void => {
+  const makeCall = (): Promise<void> | undefined => {
     const number = numberOf(contact);
     if (number === null) {
       showSnackBarError(t('call'), `${t('failedCalling')} ${contact.name}`, ERROR_MS);
-      return;
+      return undefined;
     }
-    requestCall(sheets, number, contact.name);
+    return requestCall(sheets, number, contact.name);
   };
 
   const transfer = async (kind: TransferKind): Promise<void> => {
