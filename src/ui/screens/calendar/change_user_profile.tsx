@@ -13,6 +13,7 @@ import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialo
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { ProfileIcon } from '../main/main_app_bar';
+import { ConfirmedWork } from '../own_user/confirmed_work';
 import { ChangeUserProfileRef } from './change_user_profile_ref';
 import { ChangeUserProfileSchedule } from './change_user_profile_schedule';
 import { circleDesign, shapeClass, themeStyle, useAppTheme } from './schedule_form_parts';
@@ -94,6 +95,7 @@ export function ChangeUserProfile({
 
   const onCurrentTapped = () => {
     if (!shouldShowCloseButton(user.pbxProfileType)) return;
+    const confirmed = new ConfirmedWork();
     const alert: Dialogs = new Dialogs({
       type: AlertType.warning,
       style: growStyle,
@@ -106,12 +108,13 @@ export function ChangeUserProfile({
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            return cancel();
+            return confirmed.run(cancel());
           },
         },
       ],
     });
     alert.show();
+    return confirmed.after(alert);
   };
 
   const cancel = async () => {

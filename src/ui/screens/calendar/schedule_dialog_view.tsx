@@ -30,6 +30,7 @@ import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { ProfileIcon } from '../main/main_app_bar';
+import { ConfirmedWork } from '../own_user/confirmed_work';
 import { pickDateAndTime, themeStyle, useAppTheme, Wheel } from './schedule_form_parts';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 import { readableTextOnHex } from '../../../utils/colors';
@@ -113,6 +114,7 @@ export function ScheduleDialogView({
   };
 
   const save = () => {
+    const confirmed = new ConfirmedWork();
     const alert: Dialogs = new Dialogs({
       type: AlertType.success,
       style: growStyle,
@@ -125,27 +127,31 @@ export function ScheduleDialogView({
           color: GREEN,
           onPressed: () => {
             alert.dismiss();
-            return write(
-              () =>
-                ownUserBloc.updateSchedule(
-                  schedule,
-                  draft.name,
-                  draft.start,
-                  draft.end,
-                  draft.interval,
-                  draft.repeatEnd,
-                  draft.repeat,
-                ),
-              'saveChangesTitle',
+            return confirmed.run(
+              write(
+                () =>
+                  ownUserBloc.updateSchedule(
+                    schedule,
+                    draft.name,
+                    draft.start,
+                    draft.end,
+                    draft.interval,
+                    draft.repeatEnd,
+                    draft.repeat,
+                  ),
+                'saveChangesTitle',
+              ),
             );
           },
         },
       ],
     });
     alert.show();
+    return confirmed.after(alert);
   };
 
   const remove = () => {
+    const confirmed = new ConfirmedWork();
     const alert: Dialogs = new Dialogs({
       type: AlertType.warning,
       style: growStyle,
@@ -158,12 +164,15 @@ export function ScheduleDialogView({
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            return write(() => ownUserBloc.deleteSchedule(schedule.id), 'deleteScheduleTitle');
+            return confirmed.run(
+              write(() => ownUserBloc.deleteSchedule(schedule.id), 'deleteScheduleTitle'),
+            );
           },
         },
       ],
     });
     alert.show();
+    return confirmed.after(alert);
   };
 
   const write = async (request: () => Promise<boolean>, titleKey: string) => {

@@ -27,6 +27,7 @@ import { CachedFileImage } from '../../../utils/ui/cached_file_image';
 import { showWidgetInFullScreenDialog } from '../../../utils/ui/common_sheets';
 import { getFieldIcon, getProfileIconFile, getUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { LONG_PRESS_MS } from '../../../utils/ui/buttons';
+import { useTapAction } from '../../../utils/ui/one_at_a_time';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { ChangeAvatarScreen } from './change_avatar_screen';
@@ -270,9 +271,11 @@ function TagsCard({
 }
 
 function NumberRow({ bloc, field }: { bloc: OwnUserBloc; field: Field }) {
-  const press = useLongPress(
-    field.id === EXTENSION_FIELD_ID ? null : () => confirmFieldDeletion(bloc, field, false),
+  // A long press asks as a tap would: once, until the deletion it confirmed has been answered.
+  const ask = useTapAction(
+    field.id === EXTENSION_FIELD_ID ? undefined : () => confirmFieldDeletion(bloc, field, false),
   );
+  const press = useLongPress(ask ?? null);
   return (
     <div className="own-user-number" data-testid={`ownUserNumber_${field.id}`} {...press}>
       {getFieldIcon(field.type, 'var(--app-primary-on-surface)', { size: 25 })}

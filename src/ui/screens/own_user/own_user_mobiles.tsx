@@ -18,6 +18,7 @@ import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSnackBarError, showSnackBarSuccess } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
+import { ConfirmedWork } from './confirmed_work';
 import { useRepublished } from './use_republished';
 
 const GREEN = 0xff4caf50;
@@ -81,7 +82,8 @@ function MaskedCode({ label, code, testId }: { label: string; code: string; test
   );
 }
 
-function orderTopup(bloc: OwnUserBloc, simno: string, topup: DataTopup): void {
+function orderTopup(bloc: OwnUserBloc, simno: string, topup: DataTopup): Promise<void> {
+  const confirmed = new ConfirmedWork();
   const alert = new Dialogs({
     type: AlertType.info,
     style: grow,
@@ -94,18 +96,21 @@ function orderTopup(bloc: OwnUserBloc, simno: string, topup: DataTopup): void {
         color: GREEN,
         onPressed: () => {
           alert.dismiss();
-          return bloc.addTopup(simno, String(topup.amount)).then((ok) => {
-            const message = sprintf(t(ok ? 'addTopupSuccessMessage' : 'addTopupFailMessage'), [
-              topup.amount,
-            ]);
-            if (ok) showSnackBarSuccess(t('addTopupTitle'), message);
-            else showSnackBarError(t('addTopupTitle'), message);
-          });
+          return confirmed.run(
+            bloc.addTopup(simno, String(topup.amount)).then((ok) => {
+              const message = sprintf(t(ok ? 'addTopupSuccessMessage' : 'addTopupFailMessage'), [
+                topup.amount,
+              ]);
+              if (ok) showSnackBarSuccess(t('addTopupTitle'), message);
+              else showSnackBarError(t('addTopupTitle'), message);
+            }),
+          );
         },
       },
     ],
   });
   alert.show();
+  return confirmed.after(alert);
 }
 
 function MobileInfo({
@@ -150,7 +155,7 @@ function MobileInfo({
                 data-testid={`ownUserTopup_${topup.amount}`}
                 onTap={() => {
                   close();
-                  orderTopup(bloc, mobile.simno, topup);
+                  return orderTopup(bloc, mobile.simno, topup);
                 }}
               >
                 +{topup.amount} GB
