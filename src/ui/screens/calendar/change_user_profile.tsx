@@ -10,10 +10,10 @@ import type { User } from '../../../models/user';
 import { allTranslations } from '../../../translation/global_translations';
 import { SpinKitWave, SpinKitWaveType } from '../../loading_indicator/spin_kit_wave';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
+import { useOneAtATime } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { ProfileIcon } from '../main/main_app_bar';
-import { ConfirmedWork } from '../own_user/confirmed_work';
 import { ChangeUserProfileRef } from './change_user_profile_ref';
 import { ChangeUserProfileSchedule } from './change_user_profile_schedule';
 import { circleDesign, shapeClass, themeStyle, useAppTheme } from './schedule_form_parts';
@@ -95,7 +95,6 @@ export function ChangeUserProfile({
 
   const onCurrentTapped = () => {
     if (!shouldShowCloseButton(user.pbxProfileType)) return;
-    const confirmed = new ConfirmedWork();
     const alert: Dialogs = new Dialogs({
       type: AlertType.warning,
       style: growStyle,
@@ -108,16 +107,16 @@ export function ChangeUserProfile({
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            return confirmed.run(cancel());
+            return cancel();
           },
         },
       ],
     });
     alert.show();
-    return confirmed.after(alert);
   };
 
-  const cancel = async () => {
+  // One cancel at a time: a "yes" in a new dialog while one runs sends nothing.
+  const cancel = useOneAtATime(async () => {
     const ok = await cancelRequest(usersBloc, usersBloc.getUserForId(id) ?? user).catch(
       () => false,
     );
@@ -127,7 +126,7 @@ export function ChangeUserProfile({
         allTranslations.text('error'),
       );
     }
-  };
+  });
 
   const flows = () => {
     if (request.state === 'failed') {

@@ -26,11 +26,11 @@ import type { Schedule } from '../../../models/profile';
 import { allTranslations } from '../../../translation/global_translations';
 import { dateUtils } from '../../../utils/date_utils';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { useOneAtATime } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { ProfileIcon } from '../main/main_app_bar';
-import { ConfirmedWork } from '../own_user/confirmed_work';
 import { pickDateAndTime, themeStyle, useAppTheme, Wheel } from './schedule_form_parts';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 import { readableTextOnHex } from '../../../utils/colors';
@@ -114,7 +114,6 @@ export function ScheduleDialogView({
   };
 
   const save = () => {
-    const confirmed = new ConfirmedWork();
     const alert: Dialogs = new Dialogs({
       type: AlertType.success,
       style: growStyle,
@@ -127,31 +126,27 @@ export function ScheduleDialogView({
           color: GREEN,
           onPressed: () => {
             alert.dismiss();
-            return confirmed.run(
-              write(
-                () =>
-                  ownUserBloc.updateSchedule(
-                    schedule,
-                    draft.name,
-                    draft.start,
-                    draft.end,
-                    draft.interval,
-                    draft.repeatEnd,
-                    draft.repeat,
-                  ),
-                'saveChangesTitle',
-              ),
+            return write(
+              () =>
+                ownUserBloc.updateSchedule(
+                  schedule,
+                  draft.name,
+                  draft.start,
+                  draft.end,
+                  draft.interval,
+                  draft.repeatEnd,
+                  draft.repeat,
+                ),
+              'saveChangesTitle',
             );
           },
         },
       ],
     });
     alert.show();
-    return confirmed.after(alert);
   };
 
   const remove = () => {
-    const confirmed = new ConfirmedWork();
     const alert: Dialogs = new Dialogs({
       type: AlertType.warning,
       style: growStyle,
@@ -164,18 +159,17 @@ export function ScheduleDialogView({
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            return confirmed.run(
-              write(() => ownUserBloc.deleteSchedule(schedule.id), 'deleteScheduleTitle'),
-            );
+            return write(() => ownUserBloc.deleteSchedule(schedule.id), 'deleteScheduleTitle');
           },
         },
       ],
     });
     alert.show();
-    return confirmed.after(alert);
   };
 
-  const write = async (request: () => Promise<boolean>, titleKey: string) => {
+  // One request at a time: a save or delete confirmed in a new dialog while another runs sends
+  // nothing.
+  const write = useOneAtATime(async (request: () => Promise<boolean>, titleKey: string) => {
     const ok = await request().catch(() => false);
     if (ok) route.close();
     else {
@@ -184,7 +178,7 @@ export function ScheduleDialogView({
         allTranslations.text('error'),
       );
     }
-  };
+  });
 
   const unitIndex = SCHEDULE_REPEATS.indexOf(draft.repeat as (typeof SCHEDULE_REPEATS)[number]);
   const changed = draftDiffers(draft, schedule);

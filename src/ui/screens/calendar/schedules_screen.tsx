@@ -29,7 +29,6 @@ import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { ProfileIcon } from '../main/main_app_bar';
-import { ConfirmedWork } from '../own_user/confirmed_work';
 import { circleDesign, shapeClass, themeStyle, useAppTheme } from './schedule_form_parts';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 
@@ -90,7 +89,6 @@ function ProfileCard({
   const [expanded, setExpanded] = useState(false);
   const circle = circleDesign();
   const deleteAll = () => {
-    const confirmed = new ConfirmedWork();
     const alert: Dialogs = new Dialogs({
       type: AlertType.warning,
       style: growStyle,
@@ -103,13 +101,12 @@ function ProfileCard({
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            return confirmed.run(ownUserBloc.deleteAllSchedulesForProfile(profile.id));
+            return ownUserBloc.deleteAllSchedulesForProfile(profile.id);
           },
         },
       ],
     });
     alert.show();
-    return confirmed.after(alert);
   };
   return (
     <section className="profile-card" data-testid={`profileScheduleCard${profile.id}`}>

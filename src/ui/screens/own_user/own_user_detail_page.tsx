@@ -271,7 +271,7 @@ function TagsCard({
 }
 
 function NumberRow({ bloc, field }: { bloc: OwnUserBloc; field: Field }) {
-  // A long press asks as a tap would: once, until the deletion it confirmed has been answered.
+  // A long press asks as a tap would: once, while the question is there.
   const ask = useTapAction(
     field.id === EXTENSION_FIELD_ID ? undefined : () => confirmFieldDeletion(bloc, field, false),
   );

@@ -14,7 +14,6 @@ import { appPreferences, PreferenceKeys } from '../../../utils/shared_preference
 import { getFieldIcon } from '../../../utils/ui/icon_utils';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
-import { ConfirmedWork } from './confirmed_work';
 
 const GREEN = 0xff4caf50;
 const RED = 0xfff44336;
@@ -282,13 +281,9 @@ export function showNoteTextInputSheet(bloc: OwnUserBloc, currentNote: string): 
   dialog.show();
 }
 
-/**
- * Asks whether to delete a tag (tag) or a number or e-mail address; no loading dialog. Settles
- * once the question has gone and the deletion it started has been answered.
- */
-export function confirmFieldDeletion(bloc: OwnUserBloc, field: Field, tag: boolean): Promise<void> {
+/** Asks whether to delete a tag (tag) or a number or e-mail address; no loading dialog. */
+export function confirmFieldDeletion(bloc: OwnUserBloc, field: Field, tag: boolean): void {
   const titleKey = tag ? 'deleteTagTitle' : 'dialogContactInfoTitle';
-  const confirmed = new ConfirmedWork();
   const dialog = new Dialogs({
     type: AlertType.warningRed,
     style: grow,
@@ -301,15 +296,12 @@ export function confirmFieldDeletion(bloc: OwnUserBloc, field: Field, tag: boole
         color: RED,
         onPressed: () => {
           dialog.dismiss();
-          return confirmed.run(
-            bloc.deleteUserField(field.id).then((ok) => {
-              if (!ok) showSnackBarError(`${t(titleKey)}: ${field.text}`, t('error'));
-            }),
-          );
+          return bloc.deleteUserField(field.id).then((ok) => {
+            if (!ok) showSnackBarError(`${t(titleKey)}: ${field.text}`, t('error'));
+          });
         },
       },
     ],
   });
   dialog.show();
-  return confirmed.after(dialog);
 }

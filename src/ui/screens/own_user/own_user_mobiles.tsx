@@ -18,7 +18,6 @@ import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSnackBarError, showSnackBarSuccess } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
-import { ConfirmedWork } from './confirmed_work';
 import { useRepublished } from './use_republished';
 
 const GREEN = 0xff4caf50;
@@ -82,8 +81,7 @@ function MaskedCode({ label, code, testId }: { label: string; code: string; test
   );
 }
 
-function orderTopup(bloc: OwnUserBloc, simno: string, topup: DataTopup): Promise<void> {
-  const confirmed = new ConfirmedWork();
+function orderTopup(bloc: OwnUserBloc, simno: string, topup: DataTopup): void {
   const alert = new Dialogs({
     type: AlertType.info,
     style: grow,
@@ -96,21 +94,18 @@ function orderTopup(bloc: OwnUserBloc, simno: string, topup: DataTopup): Promise
         color: GREEN,
         onPressed: () => {
           alert.dismiss();
-          return confirmed.run(
-            bloc.addTopup(simno, String(topup.amount)).then((ok) => {
-              const message = sprintf(t(ok ? 'addTopupSuccessMessage' : 'addTopupFailMessage'), [
-                topup.amount,
-              ]);
-              if (ok) showSnackBarSuccess(t('addTopupTitle'), message);
-              else showSnackBarError(t('addTopupTitle'), message);
-            }),
-          );
+          return bloc.addTopup(simno, String(topup.amount)).then((ok) => {
+            const message = sprintf(t(ok ? 'addTopupSuccessMessage' : 'addTopupFailMessage'), [
+              topup.amount,
+            ]);
+            if (ok) showSnackBarSuccess(t('addTopupTitle'), message);
+            else showSnackBarError(t('addTopupTitle'), message);
+          });
         },
       },
     ],
   });
   alert.show();
-  return confirmed.after(alert);
 }
 
 function MobileInfo({
@@ -155,7 +150,7 @@ function MobileInfo({
                 data-testid={`ownUserTopup_${topup.amount}`}
                 onTap={() => {
                   close();
-                  return orderTopup(bloc, mobile.simno, topup);
+                  orderTopup(bloc, mobile.simno, topup);
                 }}
               >
                 +{topup.amount} GB

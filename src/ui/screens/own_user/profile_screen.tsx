@@ -18,7 +18,6 @@ import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { cssColor, ProfileIcon } from '../main/main_app_bar';
-import { ConfirmedWork } from './confirmed_work';
 import { ProfileStepperViewStartNow } from './profile_stepper_view_start_now';
 import './profile_sheet.css';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
@@ -186,7 +185,6 @@ function CurrentProfileButton({
     // The type of this press counts, even if a live change rewrites it while the alert is open.
     const pressedType = appPreferences.getString(K.currentProfileType);
     if (!CANCELLABLE.includes(pressedType)) return;
-    const confirmed = new ConfirmedWork();
     const dialog: Dialogs = new Dialogs({
       type: AlertType.warning,
       style: growStyle,
@@ -199,27 +197,24 @@ function CurrentProfileButton({
           color: ORANGE,
           onPressed: () => {
             dialog.dismiss();
-            return confirmed.run(
-              (async () => {
-                const ok =
-                  pressedType === 'scheduled'
-                    ? await ownUserBloc.deleteScheduleAtTimestamp(
-                        appPreferences.getString(K.currentScheduleId),
-                      )
-                    : await ownUserBloc.setActiveProfile(
-                        '0',
-                        pressedType === 'forced' ? 'force' : 'override',
-                      );
-                if (ok) onCancelled();
-                else showSnackBarError(t('cancelCurrentProfileError'), t('error'));
-              })(),
-            );
+            return (async () => {
+              const ok =
+                pressedType === 'scheduled'
+                  ? await ownUserBloc.deleteScheduleAtTimestamp(
+                      appPreferences.getString(K.currentScheduleId),
+                    )
+                  : await ownUserBloc.setActiveProfile(
+                      '0',
+                      pressedType === 'forced' ? 'force' : 'override',
+                    );
+              if (ok) onCancelled();
+              else showSnackBarError(t('cancelCurrentProfileError'), t('error'));
+            })();
           },
         },
       ],
     });
     dialog.show();
-    return confirmed.after(dialog);
   };
 
   return (
