@@ -88,11 +88,7 @@ const cases: Case[] = [
     name: 'the mobile top-up "+5 GB"',
     async open(page) {
       await openOwnPage(page);
-      await page
-        .getByTestId('ownUserMobileInfoButton_0')
-        .locator('button, [role=button]')
-        .first()
-        .click();
+      await page.getByTestId('ownUserMobileInfoButton_0').getByRole('button').click();
       const sim = (await page.getByTestId('ownUserMobileSim').textContent())!.replace(/\D/g, '');
       return { method: 'GET', path: `/user/mobile/${sim}/topup/5` };
     },
@@ -104,40 +100,39 @@ const cases: Case[] = [
       await expect(ordered).toHaveCount(1);
     },
   },
-  {
-    name: "the tag dialog's Add",
+  ...[
+    {
+      of: 'tag',
+      opener: 'ownUserNewTag',
+      input: 'ownUserTagInput',
+      text: 'Night shift',
+      listed: (page: Page) =>
+        page.getByTestId('ownUserTags').getByRole('button', { name: 'Night shift' }),
+    },
+    {
+      of: 'number',
+      opener: 'ownUserNewNumber',
+      input: 'ownUserNumberInput',
+      text: '+46 8 555 01 23',
+      listed: (page: Page) => page.getByTestId('ownUserNumbers').getByText('+46 8 555 01 23'),
+    },
+  ].map(({ of, opener, input, text, listed }): Case => ({
+    name: `the ${of} dialog's Add`,
     async open(page) {
       await openOwnPage(page);
       return { method: 'POST', path: '/user/field' };
     },
-    tap: (page) => page.getByTestId('ownUserNewTag'),
+    tap: (page) => page.getByTestId(opener),
     confirm: {
-      fill: (page) => page.getByTestId('ownUserTagInput').fill('Night shift'),
+      fill: (page) => page.getByTestId(input).fill(text),
       button: (page) => dialogButton(page, 'Add'),
     },
     async shown(page) {
-      const tags = page.getByTestId('ownUserTags');
-      await expect(tags.getByRole('button', { name: 'Night shift' })).toHaveCount(1);
+      // Listed once, as the exchange holds it, and the loading dialog has gone.
+      await expect(listed(page)).toHaveCount(1);
       await expect(alertDialogs(page)).toHaveCount(0);
     },
-  },
-  {
-    name: "the number dialog's Add",
-    async open(page) {
-      await openOwnPage(page);
-      return { method: 'POST', path: '/user/field' };
-    },
-    tap: (page) => page.getByTestId('ownUserNewNumber'),
-    confirm: {
-      fill: (page) => page.getByTestId('ownUserNumberInput').fill('+46 8 555 01 23'),
-      button: (page) => dialogButton(page, 'Add'),
-    },
-    async shown(page) {
-      const numbers = page.getByTestId('ownUserNumbers');
-      await expect(numbers.getByText('+46 8 555 01 23')).toHaveCount(1);
-      await expect(alertDialogs(page)).toHaveCount(0);
-    },
-  },
+  })),
   {
     name: "the note's Save",
     async open(page) {

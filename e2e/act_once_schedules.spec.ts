@@ -23,22 +23,24 @@ test.beforeEach(async () => {
   await control.reset();
 });
 
-/** Adds a schedule to Anna's profile of that name through the app's holder. */
-async function addSchedule(page: Page, profile: string, name: string, startInDays: number) {
-  const calendar = await apiCalendarOf(page, profile);
+/** Adds one-hour schedules to Anna's Vacation profile through the app's holder, days apart. */
+async function addVacationSchedules(page: Page, names: string[]): Promise<void> {
+  const calendar = await apiCalendarOf(page, 'Vacation');
   await page.evaluate(
-    async ({ calendar, name, startInDays }) => {
-      const start = new Date(Date.now() + startInDays * 86_400_000);
-      start.setSeconds(0, 0);
-      const stamp = (t: Date) => t.toISOString().replace(/\.\d{3}Z$/, '+00:00');
-      await window.__ownUserBloc!.createSchedule(
-        calendar,
-        name,
-        stamp(start),
-        stamp(new Date(start.getTime() + 3_600_000)),
-      );
+    async ({ calendar, names }) => {
+      const stamp = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, '+00:00');
+      const minute = Math.floor(Date.now() / 60_000) * 60_000;
+      for (const [day, name] of names.entries()) {
+        const start = minute + (day + 2) * 86_400_000;
+        await window.__ownUserBloc!.createSchedule(
+          calendar,
+          name,
+          stamp(start),
+          stamp(start + 3_600_000),
+        );
+      }
     },
-    { calendar, name, startInDays },
+    { calendar, names },
   );
 }
 
@@ -57,8 +59,7 @@ async function scheduleIdsOf(page: Page, profile: string, count: number): Promis
 /** The schedules screen with the Vacation card open, holding two schedules of Anna's. */
 async function openVacationCard(page: Page): Promise<Locator> {
   await signInAsAnna(page);
-  await addSchedule(page, 'Vacation', 'First', 2);
-  await addSchedule(page, 'Vacation', 'Second', 3);
+  await addVacationSchedules(page, ['First', 'Second']);
   await scheduleIdsOf(page, 'Vacation', 2);
   await page.evaluate(() => window.__scheduleViews!.openSchedulesScreen());
   const card = page
