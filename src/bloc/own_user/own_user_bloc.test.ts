@@ -157,3 +157,34 @@ describe('softphone switch without an account', () => {
     expect(host.startSip).toHaveBeenCalledTimes(starts);
   });
 });
+
+describe('deleteAllSchedulesForProfile', () => {
+  it('sends one deletion per schedule of the profile and answers once every one is answered', async () => {
+    const answers = new Map<string, (ok: boolean) => void>();
+    const deleteSchedule = vi.fn(
+      (id: string) => new Promise<boolean>((resolve) => answers.set(id, resolve)),
+    );
+    const { bloc } = stubbed({ deleteSchedule });
+    open = bloc;
+    const owned = (id: string, profileId: string) => {
+      const s = schedule(id, '2025-03-10 09:00', '2025-03-10 10:00', 'no-repeat');
+      s.profileId = profileId;
+      return s;
+    };
+    bloc.schedules.push(owned('a', '1'), owned('b', '2'), owned('c', '1'));
+
+    let answered = false;
+    const done = bloc.deleteAllSchedulesForProfile('1').then(() => (answered = true));
+    await vi.waitFor(() => expect(answers.size).toBe(2));
+    expect(deleteSchedule.mock.calls.map(([id]) => id)).toEqual(['a', 'c']);
+
+    answers.get('a')!(true);
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    // A refused deletion ends the run like an accepted one.
+    answers.get('c')!(false);
+    await done;
+    expect(answered).toBe(true);
+    expect(deleteSchedule).toHaveBeenCalledTimes(2);
+  });
+});

@@ -261,12 +261,14 @@ export class OwnUserBloc extends OwnUserLiveUpdates implements AccountDataHolder
     return this.api().deleteScheduleAtTimestamp(id);
   }
 
+  /** Sends one deletion per schedule of the profile; answers once every one has been answered. */
   async deleteAllSchedulesForProfile(profileId: string): Promise<void> {
-    await this.schedulesLock.runExclusive(() => {
-      for (const schedule of this.schedules.filter((s) => s.profileId === profileId)) {
-        void this.deleteSchedule(schedule.id).catch(() => false);
-      }
-    });
+    const deletions = await this.schedulesLock.runExclusive(() =>
+      this.schedules
+        .filter((s) => s.profileId === profileId)
+        .map((schedule) => this.deleteSchedule(schedule.id).catch(() => false)),
+    );
+    await Promise.all(deletions);
   }
 
   // ---- favourite schedules (kept on the device) ----

@@ -50,6 +50,7 @@ import { showScheduleDialog } from '../../../utils/ui/common_sheets';
 import { showProfileStepperViewScheduleSheet } from './schedule_openers';
 import { getProfileIconFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { useRepublished } from '../own_user/use_republished';
 import './calendar_view.css';
 import { readableTextOn } from '../../../utils/colors';
@@ -101,10 +102,9 @@ function EventIcon({ iconId }: { iconId: number | null }) {
   );
 }
 
-function EventBlock({ event, onTap }: { event: CalendarEvent; onTap: () => void }) {
+function EventBlock({ event, onTap }: { event: CalendarEvent; onTap: () => unknown }) {
   return (
-    <button
-      type="button"
+    <TapButton
       className="calendar-event"
       data-testid={`calendarEvent_${event.id}`}
       data-schedule-id={event.id}
@@ -113,11 +113,11 @@ function EventBlock({ event, onTap }: { event: CalendarEvent; onTap: () => void 
         background: argbToCss((0xff000000 | (event.color & 0xffffff)) >>> 0),
         color: argbToCss(readableTextOn(event.color)),
       }}
-      onClick={onTap}
+      onTap={onTap}
     >
       <EventIcon iconId={event.pbxIconId} />
       <span className="calendar-event__name">{event.name ?? ''}</span>
-    </button>
+    </TapButton>
   );
 }
 
@@ -338,11 +338,11 @@ export function CalendarView({
         const block = (
           <EventBlock
             event={event}
-            onTap={() => {
-              void ownUserBloc.getScheduleForId(event.id).then((schedule) => {
+            onTap={() =>
+              ownUserBloc.getScheduleForId(event.id).then((schedule) => {
                 if (schedule) showScheduleDialog(context, schedule, ownUserBloc);
-              });
-            }}
+              })
+            }
           />
         );
         return {
@@ -392,7 +392,7 @@ export function CalendarView({
   };
   const addSchedule = () => {
     TrackUserActivity.trackScreen('add_caleder_event');
-    void showProfileStepperViewScheduleSheet(context, ownUserBloc);
+    return showProfileStepperViewScheduleSheet(context, ownUserBloc);
   };
 
   const header = (date: Date): ReactNode => {
@@ -437,16 +437,15 @@ export function CalendarView({
           </button>
         ) : null}
         {own ? (
-          <button
-            type="button"
+          <TapButton
             className="calendar-view__action"
             data-testid="calendarAdd"
             aria-label={t('newSchedule')}
             title={t('newSchedule')}
-            onClick={addSchedule}
+            onTap={addSchedule}
           >
             <IonIcon icon={add} aria-hidden="true" />
-          </button>
+          </TapButton>
         ) : null}
         <button
           type="button"

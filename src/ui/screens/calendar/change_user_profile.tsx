@@ -3,14 +3,16 @@
 // the colleagues holder's live record of the colleague.
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import type { Profile } from '../../../models/profile';
 import type { User } from '../../../models/user';
 import { allTranslations } from '../../../translation/global_translations';
 import { SpinKitWave, SpinKitWaveType } from '../../loading_indicator/spin_kit_wave';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
+import { useOneAtATime } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { ProfileIcon } from '../main/main_app_bar';
 import { ChangeUserProfileRef } from './change_user_profile_ref';
 import { ChangeUserProfileSchedule } from './change_user_profile_schedule';
@@ -56,7 +58,6 @@ export function ChangeUserProfile({
   const [request, setRequest] = useState<ProfilesRequest>({ state: 'pending' });
   const [scheduleMode, setScheduleMode] = useState(false);
   const [lastShown, setLastShown] = useState<Profile | null>(null);
-  const cancelling = useRef(false);
   const id = initialUser.id ?? '';
 
   useEffect(() => {
@@ -106,7 +107,7 @@ export function ChangeUserProfile({
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            void cancel();
+            return cancel();
           },
         },
       ],
@@ -114,25 +115,18 @@ export function ChangeUserProfile({
     alert.show();
   };
 
-  const cancel = async () => {
-    // One cancel at a time: a second "yes" while one runs sends nothing.
-    if (cancelling.current) return;
-    cancelling.current = true;
-    let ok: boolean;
-    try {
-      ok = await cancelRequest(usersBloc, usersBloc.getUserForId(id) ?? user);
-    } catch {
-      ok = false;
-    } finally {
-      cancelling.current = false;
-    }
+  // One cancel at a time: a "yes" in a new dialog while one runs sends nothing.
+  const cancel = useOneAtATime(async () => {
+    const ok = await cancelRequest(usersBloc, usersBloc.getUserForId(id) ?? user).catch(
+      () => false,
+    );
     if (!ok) {
       showSnackBarError(
         allTranslations.text('cancelCurrentProfileError'),
         allTranslations.text('error'),
       );
     }
-  };
+  });
 
   const flows = () => {
     if (request.state === 'failed') {
@@ -201,13 +195,12 @@ export function ChangeUserProfile({
       <p className="colleague-sheet__heading">{allTranslations.text('activeProfile')}</p>
       <div className="colleague-sheet__current">
         {current ? (
-          <button
-            type="button"
+          <TapButton
             data-testid="changeUserProfileCurrent"
             data-type={user.pbxProfileType}
             className={`current-profile-button ${shapeClass(circle)}`}
             style={{ background: current.color }}
-            onClick={onCurrentTapped}
+            onTap={onCurrentTapped}
           >
             <ProfileIcon iconId={String(current.pbxIconId)} color="#ffffff" size={18} />
             <span className="current-profile-button__texts">
@@ -217,7 +210,7 @@ export function ChangeUserProfile({
             {cancellable ? (
               <IonIcon icon={closeIcon} aria-label="cancel" style={{ fontSize: 18 }} />
             ) : null}
-          </button>
+          </TapButton>
         ) : null}
       </div>
       {flows()}

@@ -53,7 +53,6 @@ export function ChangeUserProfileRef({
     count: 1,
     unit: 'day',
   });
-  const busy = useRef(false);
   const chosen = user.profiles[index] ?? user.profiles[0];
 
   const unitLabel = (unit: PeriodUnit, count: number) =>
@@ -114,7 +113,7 @@ export function ChangeUserProfileRef({
   };
 
   const save = async () => {
-    if (!chosen || busy.current) return;
+    if (!chosen) return;
     const forced = option === Option.indefinitely;
     const title = `${chosen.name} - ${allTranslations.text(forced ? 'forced' : 'scheduled')}`;
     let request: Promise<boolean>;
@@ -142,15 +141,7 @@ export function ChangeUserProfileRef({
       }
       request = usersBloc.createScheduleStartNow(calendarId, chosen.name, end);
     }
-    busy.current = true;
-    let ok: boolean;
-    try {
-      ok = await request;
-    } catch {
-      ok = false;
-    } finally {
-      busy.current = false;
-    }
+    const ok = await request.catch(() => false);
     if (ok) onSaved();
     else showSnackBarError(title, allTranslations.text('error'));
   };
@@ -181,28 +172,28 @@ export function ChangeUserProfileRef({
             icon={infiniteOutline}
             label={summary(Option.indefinitely)}
             selected={option === Option.indefinitely}
-            onClick={() => choose(Option.indefinitely)}
+            onTap={() => choose(Option.indefinitely)}
           />
           <OptionButton
             testId="startNowDuration"
             icon={timerOutline}
             label={summary(Option.duration)}
             selected={option === Option.duration}
-            onClick={() => void pickDuration()}
+            onTap={pickDuration}
           />
           <OptionButton
             testId="startNowUntil"
             icon={alarmOutline}
             label={summary(Option.until)}
             selected={option === Option.until}
-            onClick={() => void pickUntil()}
+            onTap={pickUntil}
           />
           <OptionButton
             testId="startNowPeriod"
             icon={calendarNumberOutline}
             label={summary(Option.period)}
             selected={option === Option.period}
-            onClick={() => void pickPeriod()}
+            onTap={pickPeriod}
           />
         </div>
       ),
@@ -234,7 +225,7 @@ export function ChangeUserProfileRef({
         buttonLabel={stepButtonLabel(step, steps.length)}
         buttonTestId="startNowStepButton"
         buttonDisabled={!chosen}
-        onButton={() => (step === 2 ? void save() : setStep(step + 1))}
+        onButton={() => (step === 2 ? save() : setStep(step + 1))}
       />
     </div>
   );

@@ -125,10 +125,11 @@ export function CreateFavoriteSchedule({
       );
       return;
     }
-    void ownUserBloc.addFavoriteSchedule(
+    const added = ownUserBloc.addFavoriteSchedule(
       favoriteFrom(new Date(), chosen, calendarId, { kind, duration, untilTime }),
     );
     onSaved();
+    return added;
   };
 
   const endSummary = (which: FavoriteEndKind): string => {
@@ -170,14 +171,14 @@ export function CreateFavoriteSchedule({
             icon={timerOutline}
             label={endSummary('duration')}
             selected={kind === 'duration'}
-            onClick={() => void pickDuration()}
+            onTap={pickDuration}
           />
           <OptionButton
             testId="favoriteUntil"
             icon={timeOutline}
             label={endSummary('untilTime')}
             selected={kind === 'untilTime'}
-            onClick={() => void pickUntil()}
+            onTap={pickUntil}
           />
           {showNextWorkDay ? (
             <OptionButton
@@ -185,7 +186,7 @@ export function CreateFavoriteSchedule({
               icon={briefcaseOutline}
               label={endSummary('nextWorkDay')}
               selected={kind === 'nextWorkDay'}
-              onClick={takeNextWorkDay}
+              onTap={takeNextWorkDay}
             />
           ) : null}
         </div>

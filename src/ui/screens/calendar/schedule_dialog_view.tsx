@@ -26,7 +26,9 @@ import type { Schedule } from '../../../models/profile';
 import { allTranslations } from '../../../translation/global_translations';
 import { dateUtils } from '../../../utils/date_utils';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { useOneAtATime } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { ProfileIcon } from '../main/main_app_bar';
 import { pickDateAndTime, themeStyle, useAppTheme, Wheel } from './schedule_form_parts';
@@ -55,7 +57,6 @@ export function ScheduleDialogView({
   const touched = useRef(new Set<DraftField>());
   const [, setDeliveries] = useState(0);
   const [labels] = useState(repetitionLabels);
-  const writing = useRef(false);
 
   useEffect(() => {
     const subscription = ownUserBloc.singleScheduleStream
@@ -125,7 +126,7 @@ export function ScheduleDialogView({
           color: GREEN,
           onPressed: () => {
             alert.dismiss();
-            void write(
+            return write(
               () =>
                 ownUserBloc.updateSchedule(
                   schedule,
@@ -158,7 +159,7 @@ export function ScheduleDialogView({
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            void write(() => ownUserBloc.deleteSchedule(schedule.id), 'deleteScheduleTitle');
+            return write(() => ownUserBloc.deleteSchedule(schedule.id), 'deleteScheduleTitle');
           },
         },
       ],
@@ -166,18 +167,10 @@ export function ScheduleDialogView({
     alert.show();
   };
 
-  // One request at a time: a save or delete confirmed while another runs sends nothing.
-  const write = async (request: () => Promise<boolean>, titleKey: string) => {
-    if (writing.current) return;
-    writing.current = true;
-    let ok: boolean;
-    try {
-      ok = await request();
-    } catch {
-      ok = false;
-    } finally {
-      writing.current = false;
-    }
+  // One request at a time: a save or delete confirmed in a new dialog while another runs sends
+  // nothing.
+  const write = useOneAtATime(async (request: () => Promise<boolean>, titleKey: string) => {
+    const ok = await request().catch(() => false);
     if (ok) route.close();
     else {
       showSnackBarError(
@@ -185,7 +178,7 @@ export function ScheduleDialogView({
         allTranslations.text('error'),
       );
     }
-  };
+  });
 
   const unitIndex = SCHEDULE_REPEATS.indexOf(draft.repeat as (typeof SCHEDULE_REPEATS)[number]);
   const changed = draftDiffers(draft, schedule);
@@ -242,23 +235,13 @@ export function ScheduleDialogView({
           <section className="schedule-card">
             <b>{allTranslations.text('date')}</b>
             <span className="date-time-label">{allTranslations.text('start')}</span>
-            <button
-              type="button"
-              className="card-button"
-              data-testid="scheduleViewStart"
-              onClick={() => void pickStart()}
-            >
+            <TapButton className="card-button" data-testid="scheduleViewStart" onTap={pickStart}>
               {dateUtils.formatDateTime(draft.start)}
-            </button>
+            </TapButton>
             <span className="date-time-label">{allTranslations.text('end')}</span>
-            <button
-              type="button"
-              className="card-button"
-              data-testid="scheduleViewEnd"
-              onClick={() => void pickEnd()}
-            >
+            <TapButton className="card-button" data-testid="scheduleViewEnd" onTap={pickEnd}>
               {dateUtils.formatDateTime(draft.end)}
-            </button>
+            </TapButton>
           </section>
           <section className="schedule-card">
             <b>{allTranslations.text('repetition')}</b>
@@ -281,27 +264,25 @@ export function ScheduleDialogView({
             </div>
           </section>
           <div className="schedule-page__actions">
-            <button
-              type="button"
+            <TapButton
               className="schedule-fab"
               data-testid="scheduleViewDeleteActionButtonTag"
               aria-label={allTranslations.text('delete')}
               style={{ background: `#${(RED & 0xffffff).toString(16)}` }}
-              onClick={remove}
+              onTap={remove}
             >
               <IonIcon icon={trashBin} aria-hidden="true" />
-            </button>
+            </TapButton>
             {changed ? (
-              <button
-                type="button"
+              <TapButton
                 className="schedule-fab"
                 data-testid="scheduleViewSaveActionButtonTag"
                 aria-label={allTranslations.text('save')}
                 style={{ background: 'var(--schedule-primary)' }}
-                onClick={save}
+                onTap={save}
               >
                 <IonIcon icon={checkmark} aria-hidden="true" />
-              </button>
+              </TapButton>
             ) : null}
           </div>
         </div>

@@ -11,6 +11,7 @@ import {
   type TimeOfDay,
 } from '../../../bloc/schedules/schedule_rules';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { effectiveTheme, type EffectiveTheme } from '../../../utils/themes/theme_controller';
 import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller_provider';
@@ -117,7 +118,8 @@ export function StepForm({
   current: number;
   onStepTapped: (index: number) => void;
   buttonLabel: string;
-  onButton: () => void;
+  /** A save that returns its promise keeps the button from acting again until it has ended. */
+  onButton: () => unknown;
   buttonDisabled?: boolean;
   buttonTestId?: string;
   theme: EffectiveTheme;
@@ -149,15 +151,14 @@ export function StepForm({
               <div className="step-form__body">
                 <div className="step-form__content">{step.content}</div>
                 <div className="step-form__controls">
-                  <button
-                    type="button"
+                  <TapButton
                     className={`step-form__button ${shapeClass(circle)}`}
                     data-testid={buttonTestId}
                     disabled={buttonDisabled}
-                    onClick={onButton}
+                    onTap={onButton}
                   >
                     {buttonLabel.toUpperCase()}
-                  </button>
+                  </TapButton>
                 </div>
               </div>
             ) : null}
@@ -331,25 +332,25 @@ export function OptionButton({
   icon,
   label,
   selected,
-  onClick,
+  onTap,
   testId,
 }: {
   icon: string;
   label: string;
   selected: boolean;
-  onClick: () => void;
+  /** While the promise it returns runs (a picker is open), further taps do nothing. */
+  onTap: () => unknown;
   testId: string;
 }) {
   return (
-    <button
-      type="button"
+    <TapButton
       className="option-button"
       data-selected={selected}
       data-testid={testId}
-      onClick={onClick}
+      onTap={onTap}
     >
       <IonIcon icon={icon} aria-hidden="true" />
       <span className="option-button__label">{label}</span>
-    </button>
+    </TapButton>
   );
 }

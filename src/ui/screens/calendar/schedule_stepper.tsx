@@ -21,6 +21,7 @@ import {
 import { allTranslations } from '../../../translation/global_translations';
 import { dateUtils } from '../../../utils/date_utils';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import type { EffectiveTheme } from '../../../utils/themes/theme_controller';
 import {
   circleDesign,
@@ -50,13 +51,14 @@ function DateButton({
   icon,
   label,
   value,
-  onClick,
+  onTap,
   testId,
 }: {
   icon: string;
   label: string;
   value: Date;
-  onClick: () => void;
+  /** While the pickers it opens are there, further taps do nothing. */
+  onTap: () => unknown;
   testId: string;
 }) {
   return (
@@ -65,14 +67,13 @@ function DateButton({
         <IonIcon icon={icon} aria-hidden="true" />
         {allTranslations.text(label)}
       </span>
-      <button
-        type="button"
+      <TapButton
         className={`card-button ${shapeClass(circleDesign())}`}
         data-testid={testId}
-        onClick={onClick}
+        onTap={onTap}
       >
         {dateUtils.formatDateTime(value)}
-      </button>
+      </TapButton>
     </div>
   );
 }
@@ -103,8 +104,6 @@ export function ScheduleStepper({
   const [interval, setInterval] = useState(1);
   const [name, setName] = useState('');
   const [labels] = useState(repetitionLabels);
-  // A second tap can come before the first answer; one tap, one request.
-  const saving = useRef(false);
 
   const pickStart = async () => {
     const picked = await pickDateAndTime(
@@ -127,7 +126,7 @@ export function ScheduleStepper({
   };
 
   const save = async () => {
-    if (!chosen || saving.current) return;
+    if (!chosen) return;
     const displayName = name === '' ? chosen.name : name;
     const title = `${displayName} - ${allTranslations.text('scheduled')}`;
     const calendarId = chosen.getApiCalendar()?.id ?? '';
@@ -135,22 +134,14 @@ export function ScheduleStepper({
       showSnackBarError(title, allTranslations.text('noCalendarFound'));
       return;
     }
-    saving.current = true;
-    let ok: boolean;
-    try {
-      ok = await createSchedule(
-        calendarId,
-        displayName,
-        dateUtils.makeApiTimeStamp(range.start),
-        dateUtils.makeApiTimeStamp(range.end),
-        SCHEDULE_REPEATS[repetition],
-        repetition === 0 ? '0' : String(interval),
-      );
-    } catch {
-      ok = false;
-    } finally {
-      saving.current = false;
-    }
+    const ok = await createSchedule(
+      calendarId,
+      displayName,
+      dateUtils.makeApiTimeStamp(range.start),
+      dateUtils.makeApiTimeStamp(range.end),
+      SCHEDULE_REPEATS[repetition],
+      repetition === 0 ? '0' : String(interval),
+    ).catch(() => false);
     if (ok) onSaved();
     else showSnackBarError(title, allTranslations.text('error'));
   };
@@ -179,14 +170,14 @@ export function ScheduleStepper({
             icon={calendarOutline}
             label="start"
             value={range.start}
-            onClick={() => void pickStart()}
+            onTap={pickStart}
             testId="scheduleStartButton"
           />
           <DateButton
             icon={calendarClearOutline}
             label="end"
             value={range.end}
-            onClick={() => void pickEnd()}
+            onTap={pickEnd}
             testId="scheduleEndButton"
           />
         </div>
@@ -254,7 +245,7 @@ export function ScheduleStepper({
         buttonTestId="scheduleStepButton"
         // Every step after the first needs a chosen profile.
         buttonDisabled={!chosen}
-        onButton={() => (step === LAST_STEP ? void save() : setStep(step + 1))}
+        onButton={() => (step === LAST_STEP ? save() : setStep(step + 1))}
       />
     </div>
   );

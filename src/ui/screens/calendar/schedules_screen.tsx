@@ -26,6 +26,7 @@ import {
   useSheetContext,
 } from '../../../utils/ui/common_sheets';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { ProfileIcon } from '../main/main_app_bar';
 import { circleDesign, shapeClass, themeStyle, useAppTheme } from './schedule_form_parts';
@@ -52,12 +53,11 @@ function ScheduleRow({
   }, [ownUserBloc, listed.id]);
   const schedule = listed;
   return (
-    <button
-      type="button"
+    <TapButton
       className="schedule-row"
       data-testid={`scheduleRow${schedule.id}`}
       style={{ borderLeftColor: schedule.color ?? undefined }}
-      onClick={() => showScheduleDialog(context, schedule, ownUserBloc)}
+      onTap={() => showScheduleDialog(context, schedule, ownUserBloc)}
     >
       <span className="schedule-row__times">
         <b>{dateUtils.formatScheduleTime(schedule.startDateTime)}</b>
@@ -73,7 +73,7 @@ function ScheduleRow({
           </b>
         ) : null}
       </span>
-    </button>
+    </TapButton>
   );
 }
 
@@ -101,7 +101,7 @@ function ProfileCard({
           color: ORANGE,
           onPressed: () => {
             alert.dismiss();
-            void ownUserBloc.deleteAllSchedulesForProfile(profile.id);
+            return ownUserBloc.deleteAllSchedulesForProfile(profile.id);
           },
         },
       ],
@@ -135,15 +135,14 @@ function ProfileCard({
           {schedules.map((schedule) => (
             <ScheduleRow key={schedule.id} schedule={schedule} ownUserBloc={ownUserBloc} />
           ))}
-          <button
-            type="button"
+          <TapButton
             className={`profile-card__delete-all ${shapeClass(circle)}`}
             data-testid={`deleteAllSchedules${profile.id}`}
-            onClick={deleteAll}
+            onTap={deleteAll}
           >
             <IonIcon icon={trash} aria-hidden="true" />
             {allTranslations.text('deleteAll')}
-          </button>
+          </TapButton>
         </div>
       ) : null}
     </section>

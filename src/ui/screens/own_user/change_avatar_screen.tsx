@@ -28,6 +28,7 @@ import type { ModalRouteHandle } from '../../../utils/ui/bottom_sheet_layout';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
 import { getUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { readCircleTheme } from './own_user_dialogs';
 import { useRepublished } from './use_republished';
 import './own_user.css';
@@ -141,7 +142,7 @@ export function ChangeAvatarScreen({
 
   const press = (source: ImageSource) => {
     if (disclosurePending()) setConsentFor(source);
-    else void pickAndUpload(source);
+    else return pickAndUpload(source);
   };
 
   const setActive = async (id: string) => {
@@ -163,7 +164,7 @@ export function ChangeAvatarScreen({
       .setBool(PreferenceKeys.showAndroidImageUploadProminentDisclosure, false)
       .catch(() => undefined);
     setConsentFor(null);
-    void pickAndUpload(source);
+    return pickAndUpload(source);
   };
 
   const initials = (
@@ -225,24 +226,22 @@ export function ChangeAvatarScreen({
           </button>
         ) : (
           <>
-            <button
-              type="button"
+            <TapButton
               className="change-avatar__fab"
               data-testid="camerafabtag"
-              onClick={() => press('camera')}
+              onTap={() => press('camera')}
             >
               <IonIcon icon={camera} aria-hidden="true" />
               <span>{t('camera')}</span>
-            </button>
-            <button
-              type="button"
+            </TapButton>
+            <TapButton
               className="change-avatar__fab"
               data-testid="picturegalleryfabtag"
-              onClick={() => press('gallery')}
+              onTap={() => press('gallery')}
             >
               <IonIcon icon={image} aria-hidden="true" />
               <span>{t('pictureGallery')}</span>
-            </button>
+            </TapButton>
           </>
         )}
       </div>
@@ -257,24 +256,22 @@ export function ChangeAvatarScreen({
               <AvatarImage file={chosen.file} size={96} circle={circle} />
             </div>
             <div className="change-avatar__dialog-buttons">
-              <button
-                type="button"
+              <TapButton
                 className={`change-avatar__dialog-button change-avatar__dialog-button--green${circle ? ' own-user--circle' : ''}`}
                 data-testid="setAsActiveAvatar"
-                onClick={() => void setActive(chosen.id)}
+                onTap={() => setActive(chosen.id)}
               >
                 <IonIcon icon={checkmark} aria-hidden="true" />
                 <span>{t('setAsActiveAvatar')}</span>
-              </button>
-              <button
-                type="button"
+              </TapButton>
+              <TapButton
                 className={`change-avatar__dialog-button change-avatar__dialog-button--red${circle ? ' own-user--circle' : ''}`}
                 data-testid="deleteAvatar"
-                onClick={() => void remove(chosen.id, chosen.file)}
+                onTap={() => remove(chosen.id, chosen.file)}
               >
                 <IonIcon icon={trashOutline} aria-hidden="true" />
                 <span>{t('delete')}</span>
-              </button>
+              </TapButton>
             </div>
           </div>
         ) : null}
@@ -304,14 +301,13 @@ export function ChangeAvatarScreen({
               >
                 {t('noThanks')}
               </button>
-              <button
-                type="button"
+              <TapButton
                 className="change-avatar__consent-button"
                 data-testid="uploadImageConsent"
-                onClick={() => consent(consentFor)}
+                onTap={() => consent(consentFor)}
               >
                 {t('uploadImageConsent')}
-              </button>
+              </TapButton>
             </div>
           </div>
         ) : null}

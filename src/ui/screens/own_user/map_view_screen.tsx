@@ -28,7 +28,9 @@ import {
   type ModalRouteHandle,
 } from '../../../utils/ui/bottom_sheet_layout';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
+import { useTapAction } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { cssColor, ProfileIcon } from '../main/main_app_bar';
 import { createTileLayer } from './map_tiles';
 import { TrackingSettingsSheet } from './map_tracking_settings';
@@ -192,10 +194,11 @@ export function MapViewScreen({
     if (!(await bloc.addGeofence())) showSnackBarError(t('addGeofence'), t('error'));
   };
 
-  const openSettings = () =>
-    void showModalBottomSheetApp<void>(context, () => (
+  const openSettings = useTapAction(() =>
+    showModalBottomSheetApp<void>(context, () => (
       <TrackingSettingsSheet bloc={bloc} circleTheme={circleTheme} />
-    ));
+    )),
+  );
 
   return (
     <div
@@ -349,15 +352,14 @@ export function MapViewScreen({
                     >
                       {t('back')}
                     </button>
-                    <button
-                      type="button"
+                    <TapButton
                       className={`map-view-screen__action map-view-screen__btn--${shape}`}
                       style={{ background: argbToCss(theme.primaryColor) }}
                       data-testid="geofenceSaveButton"
-                      onClick={() => void save()}
+                      onTap={save}
                     >
                       {t('save')}
-                    </button>
+                    </TapButton>
                   </div>
                 </div>
               )}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FieldType } from '../../../models/field';
+import { ALERT_DIALOG_CLASS } from '../../alert_dialog/alert_dialog';
 import { OwnUserDetailPage } from './own_user_detail_page';
 import {
   mobilesOf,
@@ -138,6 +139,10 @@ describe('the input dialogs', () => {
       bloc.createUserFieldType.mockImplementation(refuse);
       await userEvent.click(byTestId(button)!);
       await vi.waitFor(() => expect(byTestId(input)).not.toBeNull());
+      // The dialog takes the focus once it has opened; typed before that, the keys would be lost.
+      await vi.waitFor(() =>
+        expect(document.activeElement?.closest(`.${ALERT_DIALOG_CLASS}`)).not.toBeNull(),
+      );
       if (type) {
         await userEvent.click(byTestId('ownUserNumberType')!);
         await userEvent.click(byTestId(`ownUserNumberType_${type}`)!);

@@ -27,6 +27,8 @@ import { CachedFileImage } from '../../../utils/ui/cached_file_image';
 import { showWidgetInFullScreenDialog } from '../../../utils/ui/common_sheets';
 import { getFieldIcon, getProfileIconFile, getUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { LONG_PRESS_MS } from '../../../utils/ui/buttons';
+import { useTapAction } from '../../../utils/ui/one_at_a_time';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { ChangeAvatarScreen } from './change_avatar_screen';
 import {
@@ -88,19 +90,18 @@ function Avatar({
     <span className="own-user-avatar__initials">{initialsOf(user.name, user.surname)}</span>
   );
   return (
-    <button
-      type="button"
+    <TapButton
       className={`own-user-avatar${shape(circle)}`}
       data-testid="ownUserAvatar"
       aria-label={fullNameOf(user)}
-      onClick={onTap}
+      onTap={onTap}
     >
       {file === null ? (
         initials
       ) : (
         <CachedFileImage path={file} size={80} alt="" placeholder={initials} />
       )}
-    </button>
+    </TapButton>
   );
 }
 
@@ -184,11 +185,10 @@ function Header({
         <div className="own-user-header__badge">
           <ProfileBadge bloc={bloc} version={version} circle={circle} />
         </div>
-        <button
-          type="button"
+        <TapButton
           className="own-user-note"
           data-testid="ownUserNoteButton"
-          onClick={() => showNoteTextInputSheet(bloc, note)}
+          onTap={() => showNoteTextInputSheet(bloc, note)}
         >
           <IonIcon icon={create} aria-hidden="true" className="own-user-note__icon" />
           <span
@@ -197,7 +197,7 @@ function Header({
           >
             {note === '' ? t('whatAmIDoingNow') : `"${note}"`}
           </span>
-        </button>
+        </TapButton>
       </div>
       <div className="own-user-header__avatar">
         <Avatar
@@ -225,15 +225,14 @@ function GreenButton({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <TapButton
       className={`own-user-green-button${shape(readCircleTheme())}`}
       data-testid={testId}
-      onClick={onTap}
+      onTap={onTap}
     >
       <IonIcon icon={add} aria-hidden="true" />
       <span>{t(textKey)}</span>
-    </button>
+    </TapButton>
   );
 }
 
@@ -256,15 +255,14 @@ function TagsCard({
       {tags.length > 0 ? (
         <div className="own-user-tags">
           {tags.map((tag) => (
-            <button
-              type="button"
+            <TapButton
               key={tag.id}
               className={`own-user-chip${shape(readCircleTheme())}`}
               data-testid={`ownUserTag_${tag.id}`}
-              onClick={() => confirmFieldDeletion(bloc, tag, true)}
+              onTap={() => confirmFieldDeletion(bloc, tag, true)}
             >
               {tag.text}
-            </button>
+            </TapButton>
           ))}
         </div>
       ) : null}
@@ -273,9 +271,11 @@ function TagsCard({
 }
 
 function NumberRow({ bloc, field }: { bloc: OwnUserBloc; field: Field }) {
-  const press = useLongPress(
-    field.id === EXTENSION_FIELD_ID ? null : () => confirmFieldDeletion(bloc, field, false),
+  // A long press asks as a tap would: once, while the question is there.
+  const ask = useTapAction(
+    field.id === EXTENSION_FIELD_ID ? undefined : () => confirmFieldDeletion(bloc, field, false),
   );
+  const press = useLongPress(ask ?? null);
   return (
     <div className="own-user-number" data-testid={`ownUserNumber_${field.id}`} {...press}>
       {getFieldIcon(field.type, 'var(--app-primary-on-surface)', { size: 25 })}

@@ -122,7 +122,7 @@ export function showCreateNewTagSheet(bloc: OwnUserBloc): void {
           if (text === '') return;
           dialog.dismiss();
           const tag = text;
-          void createWithLoading('addingTag', 'addTag', grow, () => bloc.createUserField(tag));
+          return createWithLoading('addingTag', 'addTag', grow, () => bloc.createUserField(tag));
         },
       },
     ],
@@ -238,7 +238,7 @@ export function showCreateNewNumberSheet(bloc: OwnUserBloc): void {
           const value = text;
           const type = types.value;
           const loadingKey = type === FieldType.EMAIL ? 'addingEmail' : 'addingNumber';
-          void createWithLoading(loadingKey, 'addNumberOrEmail', fromBottom, () =>
+          return createWithLoading(loadingKey, 'addNumberOrEmail', fromBottom, () =>
             bloc.createUserFieldType(value, type),
           );
         },
@@ -271,7 +271,7 @@ export function showNoteTextInputSheet(bloc: OwnUserBloc, currentNote: string): 
         color: GREEN,
         onPressed: () => {
           dialog.dismiss();
-          void bloc.updateUserNoteText(text).then((ok) => {
+          return bloc.updateUserNoteText(text).then((ok) => {
             if (!ok) showSnackBarError(t('noteText'), t('error'));
           });
         },
@@ -296,7 +296,7 @@ export function confirmFieldDeletion(bloc: OwnUserBloc, field: Field, tag: boole
         color: RED,
         onPressed: () => {
           dialog.dismiss();
-          void bloc.deleteUserField(field.id).then((ok) => {
+          return bloc.deleteUserField(field.id).then((ok) => {
             if (!ok) showSnackBarError(`${t(titleKey)}: ${field.text}`, t('error'));
           });
         },

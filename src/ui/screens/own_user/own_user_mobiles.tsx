@@ -16,6 +16,7 @@ import { allTranslations } from '../../../translation/global_translations';
 import { sprintf } from '../../../utils/string_format/print_format';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSnackBarError, showSnackBarSuccess } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { useRepublished } from './use_republished';
 
@@ -93,7 +94,7 @@ function orderTopup(bloc: OwnUserBloc, simno: string, topup: DataTopup): void {
         color: GREEN,
         onPressed: () => {
           alert.dismiss();
-          void bloc.addTopup(simno, String(topup.amount)).then((ok) => {
+          return bloc.addTopup(simno, String(topup.amount)).then((ok) => {
             const message = sprintf(t(ok ? 'addTopupSuccessMessage' : 'addTopupFailMessage'), [
               topup.amount,
             ]);
@@ -143,18 +144,17 @@ function MobileInfo({
         <InfoBlock titleKey="dataTopup" testId="ownUserMobileTopup">
           <div className="own-user-info__chips">
             {mobile.topups.map((topup) => (
-              <button
-                type="button"
+              <TapButton
                 key={topup.amount}
                 className={`own-user-chip${circle ? ' own-user--circle' : ''}`}
                 data-testid={`ownUserTopup_${topup.amount}`}
-                onClick={() => {
+                onTap={() => {
                   close();
                   orderTopup(bloc, mobile.simno, topup);
                 }}
               >
                 +{topup.amount} GB
-              </button>
+              </TapButton>
             ))}
           </div>
         </InfoBlock>

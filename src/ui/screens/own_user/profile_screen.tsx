@@ -15,6 +15,7 @@ import type { EffectiveTheme } from '../../../utils/themes/theme_controller';
 import type { ModalRouteHandle, SheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { SavedSchedulesIcon } from '../../../utils/ui/custom_icons';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { cssColor, ProfileIcon } from '../main/main_app_bar';
 import { ProfileStepperViewStartNow } from './profile_stepper_view_start_now';
@@ -101,29 +102,27 @@ export function ProfileScreen({
     >
       <div className="profile-screen__caption">{t('activeProfile')}</div>
       <div className="profile-screen__row">
-        <button
-          type="button"
+        <TapButton
           className={`profile-screen__round profile-screen__round--${shape}`}
           data-testid="profileScreenLocationButton"
           aria-label={t('mapViewTitle')}
-          onClick={() => void pressLocation()}
+          onTap={pressLocation}
         >
           <IonIcon icon={location} aria-hidden="true" />
-        </button>
+        </TapButton>
         <CurrentProfileButton
           ownUserBloc={ownUserBloc}
           circleTheme={circleTheme}
           onCancelled={() => route.close()}
         />
-        <button
-          type="button"
+        <TapButton
           className={`profile-screen__round profile-screen__round--${shape}`}
           data-testid="profileScreenAllSchedulesButton"
           aria-label={t('schedule')}
-          onClick={openers.openAllSchedules}
+          onTap={openers.openAllSchedules}
         >
           <SavedSchedulesIcon />
-        </button>
+        </TapButton>
       </div>
       <div className="profile-screen__segments" role="tablist">
         {[t('profileReference'), t('schedule')].map((label, index) => {
@@ -198,7 +197,7 @@ function CurrentProfileButton({
           color: ORANGE,
           onPressed: () => {
             dialog.dismiss();
-            void (async () => {
+            return (async () => {
               const ok =
                 pressedType === 'scheduled'
                   ? await ownUserBloc.deleteScheduleAtTimestamp(
@@ -219,13 +218,12 @@ function CurrentProfileButton({
   };
 
   return (
-    <button
-      type="button"
+    <TapButton
       className={`profile-screen__status profile-screen__status--${circleTheme ? 'stadium' : 'rect'}`}
       style={{ background: cssColor(profile.color), color: readableTextOnHex(profile.color) }}
       data-testid="profileScreenCurrentProfile"
       data-cancellable={cancellable}
-      onClick={press}
+      onTap={press}
     >
       <ProfileIcon
         iconId={String(profile.pbxIconId)}
@@ -248,6 +246,6 @@ function CurrentProfileButton({
           />
         </>
       ) : null}
-    </button>
+    </TapButton>
   );
 }

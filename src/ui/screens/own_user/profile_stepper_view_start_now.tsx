@@ -31,6 +31,7 @@ import { dateUtils } from '../../../utils/date_utils';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import type { EffectiveTheme } from '../../../utils/themes/theme_controller';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { showCustomTimePicker, showDurationPicker } from '../../pickers';
 import { cssColor, ProfileIcon } from '../main/main_app_bar';
 import { showLastUntilDialog } from './last_until_dialog';
@@ -234,18 +235,17 @@ export function ProfileStepperViewStartNow({
       )
         .filter((option) => option !== EndOption.nextWorkDay || showNextWorkDay)
         .map((option) => (
-          <button
+          <TapButton
             key={option}
-            type="button"
             className={`start-now-option start-now-option--${shape}${
               option === endOption ? ' start-now-option--chosen' : ''
             }`}
             data-testid={`startNowOption${option}`}
-            onClick={() => void pressOption(option)}
+            onTap={() => pressOption(option)}
           >
             <IonIcon icon={OPTION_ICONS[option]} aria-hidden="true" />
             <span className="start-now-option__label">{optionLabel(option, labelValues)}</span>
-          </button>
+          </TapButton>
         ))}
     </div>
   );
@@ -351,14 +351,13 @@ export function ProfileStepperViewStartNow({
               <>
                 <div className="start-now-step__content">{step.content}</div>
                 <div className="start-now-step__controls">
-                  <button
-                    type="button"
+                  <TapButton
                     className={`start-now-continue start-now-continue--${shape}`}
                     data-testid={index === 2 ? 'startNowSave' : 'startNowNext'}
-                    onClick={() => (index === 2 ? void save() : setCurrentStep(index + 1))}
+                    onTap={() => (index === 2 ? save() : setCurrentStep(index + 1))}
                   >
                     {t(index === 2 ? 'save' : 'next').toUpperCase()}
-                  </button>
+                  </TapButton>
                 </div>
               </>
             ) : null}
