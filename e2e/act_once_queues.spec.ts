@@ -5,14 +5,13 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import {
   alertDialogs,
   control,
-  expectSentOnce,
   failureBars,
   requestsMatching,
   tapRepeatedly,
   TAPS,
-  type RequestMatch,
+  type Taps,
 } from './act_once_support';
-import { grantTokens, EXCHANGE } from './login_support';
+import { exchangeGet, oneRequestPerTap, type SendingControl } from './act_once_table';
 import { anna, calls, erik, start, useSetting as storeSetting } from './records_support';
 
 const SUPPORT = '61';
@@ -27,16 +26,6 @@ interface ExchangeMember {
   id: string;
   pbx_user_id: string;
   paused: string;
-}
-
-/** What the exchange holds, read as Anna through its REST API. */
-async function exchangeGet<T>(path: string): Promise<T> {
-  const { access_token: token } = await grantTokens(anna);
-  const reply = await fetch(`${EXCHANGE}${path}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as T;
 }
 
 const membersOf = (queueId: string) => exchangeGet<ExchangeMember[]>(`/queue/${queueId}/member`);
@@ -87,6 +76,20 @@ async function openAddPage(page: Page): Promise<Locator> {
   return addPage;
 }
 
+/** The first finished call of the records tab (with a text that matches), expanded. */
+async function expandedRecord(page: Page, hasText?: RegExp): Promise<Locator> {
+  await openQueues(page);
+  await page.getByTestId('queueScreenTab1').click();
+  const record = page
+    .getByTestId('queueCallHistoryListKey')
+    .locator('[data-testid^="queueCdrListItemKey"]')
+    .filter({ hasText })
+    .first();
+  await record.click();
+  await expect(record).toHaveAttribute('data-expanded', 'true');
+  return record;
+}
+
 /** The shown callers of Support and the exchange's agree. */
 async function callersAgree(page: Page): Promise<void> {
   await expect(card(page, SUPPORT).getByTestId('queueWaiting')).toHaveText('2');
@@ -101,22 +104,12 @@ async function membershipAgrees(page: Page, queueId: string, paused: boolean | n
   expect(member ? member.paused === '1' : null).toBe(paused);
 }
 
-interface Case {
-  name: string;
+interface Case extends SendingControl {
   /** Before the app starts: what the exchange should hold for the control to be there. */
   arrange?: () => Promise<void>;
   settings?: Record<string, unknown>;
-  /** Why the case cannot pass yet, when what it needs lies outside these screens. */
-  waitsFor?: string;
-  /** Brings the control on screen and answers it. */
-  open(page: Page): Promise<Locator>;
-  /** The confirming button of the alert the control opens first, if it asks. */
-  confirm?: string;
-  request: RequestMatch;
   /** The request's exact path, once the control is on screen: the request is then held back. */
   heldPath?: (page: Page) => Promise<string>;
-  /** After the live update: what is shown equals what the exchange holds. */
-  settled(page: Page): Promise<void>;
 }
 
 const cases: Case[] = [
@@ -143,13 +136,8 @@ const cases: Case[] = [
   {
     name: "queue row's Log in",
     arrange: async () => {
-      const { access_token: token } = await grantTokens(anna);
       const own = await memberOf(SUPPORT, anna.id);
-      const reply = await fetch(`${EXCHANGE}/queue/${SUPPORT}/member/${own!.id}`, {
-        method: 'DELETE',
-        headers: { authorization: `Bearer ${token}` },
-      });
-      expect(reply.status).toBe(200);
+      await exchangeGet(`/queue/${SUPPORT}/member/${own!.id}`, 'DELETE');
     },
     open: async (page) => (await openQueues(page), cardButton(page, SUPPORT, 'Log in')),
     request: { method: 'POST', path: '/queue/61/member' },
@@ -204,17 +192,7 @@ const cases: Case[] = [
     name: "a record's call back",
     waitsFor: PLACING_CALLS,
     settings: { handle_calls_with_account: DESK_PHONE },
-    open: async (page) => {
-      await openQueues(page);
-      await page.getByTestId('queueScreenTab1').click();
-      const record = page
-        .getByTestId('queueCallHistoryListKey')
-        .locator('[data-testid^="queueCdrListItemKey"]')
-        .filter({ hasText: /^\+?\d/ })
-        .first();
-      await record.click();
-      return record.getByTestId('queueCdrCallBack');
-    },
+    open: async (page) => (await expandedRecord(page, /^\+?\d/)).getByTestId('queueCdrCallBack'),
     request: { method: 'POST', path: `/account/${DESK_PHONE}/call` },
     settled: async (page) => {
       await expect(page.getByTestId('mainCallsButton')).toBeVisible();
@@ -319,34 +297,13 @@ test.beforeEach(async () => {
   await control.reset();
 });
 
-for (const c of cases) {
-  for (const taps of TAPS) {
-    test(`${c.name}, ${taps} tap: one request, no failure, the exchange's state shown`, async ({
-      page,
-    }) => {
-      test.fixme(c.waitsFor !== undefined, c.waitsFor);
-      await c.arrange?.();
-      await start(page);
-      for (const [key, value] of Object.entries(c.settings ?? {})) {
-        await storeSetting(page, key, value);
-      }
-      const target = await c.open(page);
-      await expect(target).toBeVisible();
-      await control.clearRequests();
-      await tapRepeatedly(page, target, taps);
-      if (c.confirm) {
-        await expect(alertDialogs(page)).toHaveCount(1);
-        const button = alertDialogs(page).getByRole('button', { name: c.confirm });
-        await tapRepeatedly(page, button, taps);
-        await expect(alertDialogs(page)).toHaveCount(0);
-      }
-      await expectSentOnce(c.request);
-      await c.settled(page);
-      await expect(alertDialogs(page)).toHaveCount(0);
-      await expect(failureBars(page)).toHaveCount(0);
-    });
+oneRequestPerTap(cases, async (page, c) => {
+  await c.arrange?.();
+  await start(page);
+  for (const [key, value] of Object.entries(c.settings ?? {})) {
+    await storeSetting(page, key, value);
   }
-}
+});
 
 // While the request is held back by the exchange, the control and its opener are still busy:
 // taps then neither send again nor open a second question.
@@ -370,6 +327,68 @@ for (const c of cases.filter((c) => c.heldPath)) {
       await c.settled(page);
       expect(await requestsMatching(c.request)).toEqual([path]);
       await expect(failureBars(page)).toHaveCount(0);
+    });
+  }
+}
+
+// The controls that open a page, a dialog or a menu send nothing; tapped repeatedly they open one,
+// and no tap reaches what opens under the pointer.
+const openers: {
+  name: string;
+  open(page: Page): Promise<Locator>;
+  /** What the taps open: exactly one of it is there afterwards. */
+  opened(page: Page): Locator;
+  /** The taps that apply, when not all do. */
+  taps?: readonly Taps[];
+}[] = [
+  {
+    name: "a queue's row",
+    // The row opens on a short pointer press (a long one drags): clicks without one do nothing.
+    taps: ['double'],
+    open: async (page) => (await openQueues(page), card(page, SUPPORT).locator('.queue-name')),
+    opened: (page) => page.locator('[data-testid^="queue-monitor-"]'),
+  },
+  {
+    name: "a record's queue",
+    open: async (page) => (await expandedRecord(page)).getByTestId('queueCdrOpenQueue'),
+    opened: (page) => page.locator('[data-testid^="queue-monitor-"]'),
+  },
+  {
+    name: 'the waiting callers button',
+    open: async (page) => (
+      await openQueues(page),
+      page.getByTestId('queueScreenIncomingCallFloatingActionButtonTag')
+    ),
+    opened: (page) => page.getByTestId('incomingQueueCallsDialog'),
+  },
+  {
+    name: "the monitor's add members button",
+    open: async (page) => (await openMonitor(page)).getByTestId('queueMonitorAddMembers'),
+    opened: (page) => page.getByTestId('addQueueMembersPage'),
+  },
+  {
+    name: "a colleague's row on the add-members page",
+    open: async (page) =>
+      (await openAddPage(page))
+        .getByTestId(`addQueueMemberUser${NEWCOMER}`)
+        .locator('.queue-menu-face'),
+    opened: (page) => page.getByRole('menu'),
+  },
+];
+
+for (const c of openers) {
+  for (const taps of c.taps ?? TAPS) {
+    test(`${c.name}, ${taps} tap: opens one and sends nothing`, async ({ page }) => {
+      await start(page);
+      const target = await c.open(page);
+      await control.clearRequests();
+      await tapRepeatedly(page, target, taps);
+      // A tap that reached what opened would have closed it, chosen in it or opened another.
+      await expect(c.opened(page)).toHaveCount(1);
+      await expect(c.opened(page)).toBeVisible();
+      await expect(alertDialogs(page)).toHaveCount(0);
+      const sent = (await control.requests()).filter((r) => r.method !== 'GET');
+      expect(sent).toEqual([]);
     });
   }
 }

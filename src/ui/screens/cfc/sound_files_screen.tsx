@@ -51,7 +51,11 @@ const SoundFileListItem = memo(function SoundFileListItem({
     <div
       className="sound-file-row"
       data-testid={`soundFileListItemKey${soundFile.id}`}
-      onClick={() => onChoose(soundFile.id)}
+      onClick={(event) => {
+        // Only the first click of a run: the second of a double tap on the row's download
+        // button, or on what opened this picker, lands here and chooses nothing.
+        if (event.detail <= 1) onChoose(soundFile.id);
+      }}
     >
       <ExchangeName className="sound-file-name" text={soundFile.name} />
       <RowButtons>

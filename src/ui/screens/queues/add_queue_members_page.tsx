@@ -60,7 +60,15 @@ function MenuRow({
         {face}
       </button>
       {open ? (
-        <div className="queue-menu-barrier" onClick={() => setOpen(false)}>
+        <div
+          className="queue-menu-barrier"
+          onClickCapture={(event) => {
+            // Only the first click of a run: the second of a double tap on the row that opened
+            // the menu lands on it and neither chooses nor closes.
+            if (event.detail > 1) event.stopPropagation();
+          }}
+          onClick={() => setOpen(false)}
+        >
           <div
             className="queue-menu"
             role="menu"

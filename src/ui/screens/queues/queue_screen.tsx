@@ -23,6 +23,7 @@ import {
 } from '../../../utils/ui/common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapGate } from '../../../utils/ui/one_at_a_time';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { QueueCdrListItem } from './queue_cdr_list_item';
 import { QueueListItem, type ItemData } from './queue_list_item';
@@ -69,7 +70,10 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
   useEffect(() => queueBloc.showSearchButton(tab === 0), [queueBloc, tab, state]);
 
   const holders: QueueMonitorHolders = props;
-  const openMonitor = (queue: Queue) => openQueueMonitor(sheets, queue, holders);
+  // One monitor at a time: a second tap on a row while one is open opens none.
+  const [monitors] = useState(() => new TapGate());
+  const openMonitor = (queue: Queue) =>
+    monitors.run(() => openQueueMonitor(sheets, queue, holders));
   const openQueueById = (id: string) => {
     const queue = queueBloc.queueForId(id);
     if (queue) openMonitor(queue);
@@ -341,6 +345,11 @@ function IncomingCallsDialog({
     <div
       className="queue-dialog-barrier"
       data-testid="incomingQueueCallsDialog"
+      onClickCapture={(event) => {
+        // Only the first click of a run: the second of a double tap on the button that opened
+        // the dialog lands on it and neither picks a caller nor closes.
+        if (event.detail > 1) event.stopPropagation();
+      }}
       onClick={closeDialog}
     >
       <div className="queue-dialog" role="dialog" onClick={(event) => event.stopPropagation()}>
