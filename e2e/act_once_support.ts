@@ -41,9 +41,7 @@ export interface RequestMatch {
 
 function matches(request: { method: string; path: string }, match: RequestMatch): boolean {
   if (request.method !== match.method) return false;
-  return typeof match.path === 'string'
-    ? request.path === match.path
-    : match.path.test(request.path);
+  return typeof match.path === 'string' ? request.path === match.path : match.path.test(request.path);
 }
 
 /** The requests the exchange received that match, in order. */
