@@ -503,3 +503,100 @@ describe('times and figures', () => {
     expect(percentText(fraction)).toBe(text);
   });
 });
+
+describe('picking up a waiting caller', () => {
+  async function withCallers() {
+    const holder = makeHolder();
+    holder.api.served = [
+      {
+        queue: () => makeQueue({ id: '61', name: 'Support' }),
+        callers: [makeCaller('c1', '61', 1), makeCaller('c2', '61', 2)],
+      },
+      { queue: () => makeQueue({ id: '62', name: 'Sales' }), callers: [makeCaller('c1', '62', 3)] },
+    ];
+    await fetchAll(holder.bloc);
+    const caller = (queueId: string, id: string) =>
+      holder.bloc.queues.find((q) => q.id === queueId)!.callers.find((c) => c.id === id)!;
+    const pickups = () => holder.api.sent.filter((s) => s.startsWith('pickup'));
+    return { ...holder, caller, pickups };
+  }
+
+  it('a second pick-up while the first runs sends nothing and gets its answer', async () => {
+    const { api, bloc, caller, pickups } = await withCallers();
+    for (const answer of [false, true]) {
+      api.sent.length = 0;
+      api.pickupAnswer = answer;
+      let release!: () => void;
+      api.pickupHeld = new Promise((resolve) => (release = resolve));
+      const first = bloc.pickupQueueCall(caller('61', 'c2'));
+      const second = bloc.pickupQueueCall(caller('61', 'c2'));
+      release();
+      expect(await Promise.all([first, second])).toEqual([answer, answer]);
+      expect(pickups()).toEqual(['pickup 61 c2']);
+    }
+  });
+
+  it('after a pick-up worked, another of the same caller sends nothing and answers true', async () => {
+    const { bloc, caller, pickups } = await withCallers();
+    expect(await bloc.pickupQueueCall(caller('61', 'c1'))).toBe(true);
+    expect(bloc.hasPickedUp(caller('61', 'c1'))).toBe(true);
+    expect(await bloc.pickupQueueCall(caller('61', 'c1'))).toBe(true);
+    // The same caller id in another queue is another caller.
+    expect(bloc.hasPickedUp(caller('62', 'c1'))).toBe(false);
+    expect(await bloc.pickupQueueCall(caller('62', 'c1'))).toBe(true);
+    expect(pickups()).toEqual(['pickup 61 c1', 'pickup 62 c1']);
+  });
+
+  it('a refused pick-up is not remembered: the next one is sent', async () => {
+    const { api, bloc, caller, pickups } = await withCallers();
+    api.pickupAnswer = false;
+    expect(await bloc.pickupQueueCall(caller('61', 'c1'))).toBe(false);
+    expect(bloc.hasPickedUp(caller('61', 'c1'))).toBe(false);
+    api.pickupAnswer = true;
+    expect(await bloc.pickupQueueCall(caller('61', 'c1'))).toBe(true);
+    expect(pickups()).toEqual(['pickup 61 c1', 'pickup 61 c1']);
+  });
+
+  const liveUpdate = async (h: Awaited<ReturnType<typeof withCallers>>, callers: string[]) => {
+    const event = makeQueue({ id: '61', name: 'Support' });
+    event.setCallers(callers.map((id, i) => makeCaller(id, '61', i)));
+    h.bus.fire(new QueueUpdateEvent(event));
+    await settle();
+  };
+  const refresh = async (h: Awaited<ReturnType<typeof withCallers>>, callers: string[]) => {
+    h.api.served[0].callers = callers.map((id, i) => makeCaller(id, '61', i));
+    await fetchAll(h.bloc);
+  };
+
+  it.each([
+    { name: 'a live update', list: liveUpdate },
+    { name: 'a refresh', list: refresh },
+  ])('is remembered until $name of its queue leaves the caller out', async ({ list }) => {
+    const h = await withCallers();
+    const picked = h.caller('61', 'c1');
+    await h.bloc.pickupQueueCall(picked);
+    // Another queue's list, and one that still holds the caller, keep it remembered.
+    const sales = makeQueue({ id: '62', name: 'Sales' });
+    h.bus.fire(new QueueUpdateEvent(sales));
+    await settle();
+    await list(h, ['c1', 'c2']);
+    expect(h.bloc.hasPickedUp(picked)).toBe(true);
+    await h.bloc.pickupQueueCall(picked);
+    expect(h.pickups()).toEqual(['pickup 61 c1']);
+
+    await list(h, ['c2']);
+    expect(h.bloc.hasPickedUp(picked)).toBe(false);
+    await h.bloc.pickupQueueCall(picked);
+    expect(h.pickups()).toEqual(['pickup 61 c1', 'pickup 61 c1']);
+  });
+
+  it('sign-out forgets the callers picked up', async () => {
+    const { bloc, caller, pickups } = await withCallers();
+    const picked = caller('61', 'c1');
+    await bloc.pickupQueueCall(picked);
+    bloc.clearAccountData();
+    expect(bloc.hasPickedUp(picked)).toBe(false);
+    await bloc.pickupQueueCall(picked);
+    expect(pickups()).toEqual(['pickup 61 c1', 'pickup 61 c1']);
+  });
+});

@@ -38,6 +38,11 @@ import {
 
 export { PostStatus };
 
+/** A waiting caller's key among all queues' callers. */
+function pickupKey(call: QueueCall): string {
+  return JSON.stringify([call.pbxQueueId, call.id]);
+}
+
 /** What the screens draw: the queues, the records and the waiting callers to show. */
 export class QueuePostState {
   constructor(
@@ -116,6 +121,13 @@ export class QueueBloc implements AccountDataHolder {
   filteredQueues: Queue[] = [];
   expandedMemberId = NONE;
   expandedCdrId = NONE;
+  /**
+   * The waiting callers picked up here, by queue and caller id, until a list of their queue from
+   * the exchange leaves them out: a second pick-up of one of them sends nothing and answers true.
+   */
+  private readonly pickedUp = new Map<string, QueueCall>();
+  /** The pick-ups under way, by the same key, so that a second one waits for the first. */
+  private readonly pickingUp = new Map<string, Promise<boolean>>();
   readonly fetchLock = new Mutex();
   /** Where the queue list's fetch stands. */
   readonly load = new ListLoad();
@@ -246,6 +258,7 @@ export class QueueBloc implements AccountDataHolder {
     const copy = copyOf(queue);
     copy.setMembers(this._withExpandedMember(members), this._ownUserId());
     copy.setCallers(callers);
+    this._forgetPickedUp(queue.id, callers);
     copy.cdrs = cdrs;
     return copy;
   }
@@ -339,6 +352,7 @@ export class QueueBloc implements AccountDataHolder {
       fetchedAt: event.fetchedAt,
     });
     this._replace(updated);
+    this._forgetPickedUp(updated.id, event.callers);
     this.queueCalls = this.queueCalls.filter((c) => c.pbxQueueId !== updated.id);
     if (gathersCallersOf(updated, this._setting())) this.queueCalls.push(...updated.callers);
     this.updateQueue(updated);
@@ -432,11 +446,47 @@ export class QueueBloc implements AccountDataHolder {
     return this.api().updateQueueMember(queueId, memberId, paused);
   }
 
+  /**
+   * Takes the waiting caller to the user's phone. A caller picked up here and still listed, or
+   * being picked up, is not asked for again: the answer is the first pick-up's.
+   */
   pickupQueueCall(call: QueueCall): Promise<boolean> {
-    return this.api().pickupQueueCall(call.pbxQueueId, call.id);
+    const key = pickupKey(call);
+    if (this.pickedUp.has(key)) return Promise.resolve(true);
+    const running = this.pickingUp.get(key);
+    if (running) return running;
+    const generation = this.generation;
+    const pickup = this.api()
+      .pickupQueueCall(call.pbxQueueId, call.id)
+      .then((ok) => {
+        if (ok && generation === this.generation) this.pickedUp.set(key, call);
+        return ok;
+      })
+      .finally(() => {
+        if (this.pickingUp.get(key) === pickup) this.pickingUp.delete(key);
+      });
+    this.pickingUp.set(key, pickup);
+    return pickup;
+  }
+
+  /** Whether the caller has been picked up here and the exchange still lists it. */
+  hasPickedUp(call: QueueCall): boolean {
+    return this.pickedUp.has(pickupKey(call));
+  }
+
+  /** A queue's new callers from the exchange: callers picked up here that it left out are done. */
+  private _forgetPickedUp(queueId: string, callers: readonly QueueCall[]): void {
+    for (const [key, call] of this.pickedUp) {
+      if (call.pbxQueueId !== queueId) continue;
+      if (!callers.some((c) => c.id === call.id)) this.pickedUp.delete(key);
+    }
   }
 
   async getQueueForId(id: string): Promise<Queue | null> {
+    return this.queueForId(id);
+  }
+
+  queueForId(id: string): Queue | null {
     return this.queues.find((q) => q.id === id) ?? null;
   }
 
@@ -524,6 +574,8 @@ export class QueueBloc implements AccountDataHolder {
     this.filteredQueues = [];
     this.expandedMemberId = NONE;
     this.expandedCdrId = NONE;
+    this.pickedUp.clear();
+    this.pickingUp.clear();
     this.search = null;
     this.load.reset();
     this.singleQueueOut.forget();

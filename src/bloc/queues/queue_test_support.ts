@@ -139,6 +139,9 @@ export class FakeQueueApi implements QueueApi {
   /** null: the queue read fails. */
   failQueues = false;
   reorderAnswer = true;
+  pickupAnswer = true;
+  /** While set, pick-ups answer only once it settles. */
+  pickupHeld: Promise<void> | null = null;
   readonly sent: string[] = [];
 
   async getQueuesOrNull(): Promise<Queue[] | null> {
@@ -190,7 +193,8 @@ export class FakeQueueApi implements QueueApi {
 
   async pickupQueueCall(queueId: string, callerId: string): Promise<boolean> {
     this.sent.push(`pickup ${queueId} ${callerId}`);
-    return true;
+    if (this.pickupHeld) await this.pickupHeld;
+    return this.pickupAnswer;
   }
 }
 

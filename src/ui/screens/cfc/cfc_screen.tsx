@@ -11,6 +11,7 @@ import { CFCPermission, type CallFlowControl } from '../../../models/cfc';
 import { ListStates } from '../../../utils/ui/list_states';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import {
   RecordsPage,
   argb,
@@ -51,7 +52,7 @@ function CFCDialog({
   const control = useOwnRecord(bloc.singleCFCStreamFor(given.id), given);
   const [picking, setPicking] = useState<Side | null>(null);
 
-  const choose = async (side: Side, id: string | null) => {
+  const choose = async (side: Side, id: string | null): Promise<void> => {
     setPicking(null);
     if (!id) return;
     const done =
@@ -66,17 +67,16 @@ function CFCDialog({
     return (
       <div className="cfc-dialog-side">
         <div className="cfc-dialog-side-label">{t(side).toUpperCase()}</div>
-        <button
-          type="button"
+        <TapButton
           className={`cfc-sound-button${circle ? ' circle' : ''}`}
           data-testid={`cfcSoundButton_${side}`}
-          onClick={() => {
+          onTap={() => {
             if (control.permissions.includes(permission)) setPicking(side);
             else showSnackBarError(t('missingPermission'), t('errorNoRetry'));
           }}
         >
           {soundFileName(bloc, soundId)}
-        </button>
+        </TapButton>
       </div>
     );
   };
@@ -90,7 +90,7 @@ function CFCDialog({
         <SoundFilesScreen
           cfcBloc={bloc}
           controlId={control.id}
-          onAnswer={(id) => void choose(picking, id)}
+          onAnswer={(id) => choose(picking, id)}
         />
       ) : null}
     </RecordsDialog>
@@ -111,14 +111,17 @@ const CFCListItem = memo(function CFCListItem({
   const control = useOwnRecord(bloc.singleCFCStreamFor(given.id), given);
   const [dialog, setDialog] = useState<'sounds' | 'destination' | null>(null);
   const soundId = control.isOpen ? control.activeSoundFileId : control.inactiveSoundFileId;
+  // What the toggle shows: a tap asks for the opposite, even once the record has changed under it.
+  const shownOpen = control.isOpen;
+  const canSwitch = control.canSwitch;
 
   const toggle = async () => {
-    if (!control.canSwitch) {
+    if (!canSwitch) {
       showPermissionError();
       return;
     }
     // Nothing changes here: the toggle recolours when the exchange reports the change.
-    if (!(await bloc.updateCfc(control.id, !control.isOpen, null, null))) {
+    if (!(await bloc.updateCfc(control.id, !shownOpen, null, null))) {
       showSnackBarError(t('updateCfc'), t('error'));
     }
   };
@@ -158,18 +161,15 @@ const CFCListItem = memo(function CFCListItem({
           )}
         </div>
       </div>
-      <button
-        type="button"
+      <TapButton
+        stopPropagation
         className={`cfc-toggle${circle ? ' circle' : ''}`}
         data-testid={`cfcToggle${control.id}`}
-        aria-label={t(control.isOpen ? 'open' : 'closed')}
-        onClick={(event) => {
-          event.stopPropagation();
-          void toggle();
-        }}
+        aria-label={t(shownOpen ? 'open' : 'closed')}
+        onTap={toggle}
       >
-        <IonIcon icon={power} style={{ color: argb(control.isOpen ? GREEN : RED) }} />
-      </button>
+        <IonIcon icon={power} style={{ color: argb(shownOpen ? GREEN : RED) }} />
+      </TapButton>
       {dialog === 'destination' ? (
         <RecordsDialog
           testId="cfcDestinationMessage"

@@ -29,7 +29,9 @@ export function RecordsDialog({
       onClick={(event) => {
         // React carries the taps of a portal to the views it sits in; they end here.
         event.stopPropagation();
-        if (event.target === event.currentTarget) onDismiss();
+        // Only the first click of a run: the second of a double tap that opened this dialog, or
+        // closed the one above it, lands here and means nothing.
+        if (event.target === event.currentTarget && event.detail <= 1) onDismiss();
       }}
     >
       <div className={`records-dialog ${className}`} role="dialog" data-testid={testId}>

@@ -2,12 +2,13 @@
 // listen to before a tap on its row chooses it.
 import { IonSpinner } from '@ionic/react';
 import { downloadOutline, play as playIcon } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { useStream } from '../../../application/use_stream';
 import { soundFileNameOf, type CFCBloc } from '../../../bloc/cfc/cfc_bloc';
 import type { SoundFile } from '../../../models/cfc';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import { TapGate } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { useAudioPlayerSlot, type OnPlay } from '../audio_player/file_audio_player';
 import { circleTheme, RowButtons, t, useOwnRecord } from '../voicemail/record_rows';
@@ -50,7 +51,11 @@ const SoundFileListItem = memo(function SoundFileListItem({
     <div
       className="sound-file-row"
       data-testid={`soundFileListItemKey${soundFile.id}`}
-      onClick={() => onChoose(soundFile.id)}
+      onClick={(event) => {
+        // Only the first click of a run: the second of a double tap on the row's download
+        // button, or on what opened this picker, lands here and chooses nothing.
+        if (event.detail <= 1) onChoose(soundFile.id);
+      }}
     >
       <ExchangeName className="sound-file-name" text={soundFile.name} />
       <RowButtons>
@@ -59,7 +64,7 @@ const SoundFileListItem = memo(function SoundFileListItem({
         ) : soundFile.isDownloaded ? (
           getDefaultButtonWithIconAndTooltip(
             playIcon,
-            () => void play(),
+            play,
             'var(--ion-text-color, #000)',
             t('playAudioFile'),
             circle,
@@ -67,7 +72,7 @@ const SoundFileListItem = memo(function SoundFileListItem({
         ) : (
           getDefaultButtonWithIconAndTooltip(
             downloadOutline,
-            () => void download(),
+            download,
             'var(--app-primary-on-surface)',
             t('downloadAudioFile'),
             circle,
@@ -78,7 +83,10 @@ const SoundFileListItem = memo(function SoundFileListItem({
   );
 });
 
-/** The picker; it answers the chosen sound file's id, or null when dismissed. */
+/**
+ * The picker; it answers the chosen sound file's id, or null when dismissed. It answers one
+ * choice at a time: while the work of a choice runs, another tap on a row does nothing.
+ */
 export function SoundFilesScreen({
   cfcBloc,
   controlId,
@@ -86,9 +94,10 @@ export function SoundFilesScreen({
 }: {
   cfcBloc: CFCBloc;
   controlId: string;
-  onAnswer: (id: string | null) => void;
+  onAnswer: (id: string | null) => unknown;
 }) {
   const state = useStream(cfcBloc.stream, cfcBloc.state);
+  const [choices] = useState(() => new TapGate());
   const { onPlay, slot } = useAudioPlayerSlot();
   const circle = circleTheme();
   return (
@@ -109,7 +118,7 @@ export function SoundFilesScreen({
               cfcBloc={cfcBloc}
               controlId={controlId}
               onPlay={onPlay}
-              onChoose={(id) => onAnswer(id)}
+              onChoose={(id) => choices.run(() => onAnswer(id))}
               circle={circle}
             />
           </div>

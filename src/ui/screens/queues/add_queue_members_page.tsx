@@ -10,6 +10,7 @@ import type { Queue, QueueMember } from '../../../models/queue';
 import type { User } from '../../../models/user';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { GREEN, QueueAvatar, RED, readCircleTheme, t, useRecord } from './queue_view_support';
 import { PersonName } from '../../../utils/ui/exchange_name';
 
@@ -43,7 +44,8 @@ function MenuRow({
   testId: string;
   face: ReactNode;
   item: ReactNode;
-  onChoose: (() => void) | null;
+  /** The item's work; while the promise it returns runs, further taps on it do nothing. */
+  onChoose: (() => unknown) | null;
 }) {
   const [open, setOpen] = useState(false);
   const faceButton = useRef<HTMLButtonElement>(null);
@@ -58,7 +60,15 @@ function MenuRow({
         {face}
       </button>
       {open ? (
-        <div className="queue-menu-barrier" onClick={() => setOpen(false)}>
+        <div
+          className="queue-menu-barrier"
+          onClickCapture={(event) => {
+            // Only the first click of a run: the second of a double tap on the row that opened
+            // the menu lands on it and neither chooses nor closes.
+            if (event.detail > 1) event.stopPropagation();
+          }}
+          onClick={() => setOpen(false)}
+        >
           <div
             className="queue-menu"
             role="menu"
@@ -67,18 +77,17 @@ function MenuRow({
             }}
             onClick={(event) => event.stopPropagation()}
           >
-            <button
-              type="button"
+            <TapButton
               role="menuitem"
               className="queue-menu-item"
               disabled={onChoose === null}
-              onClick={() => {
+              onTap={() => {
                 setOpen(false);
-                onChoose?.();
+                return onChoose?.();
               }}
             >
               {item}
-            </button>
+            </TapButton>
           </div>
         </div>
       ) : null}
@@ -125,7 +134,7 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
           <span>{t('addQueueMember')}</span>
         </>
       }
-      onChoose={canAdd ? () => void addMember(user) : null}
+      onChoose={canAdd ? () => addMember(user) : null}
     />
   );
   const memberRow = (member: QueueMember) => {
@@ -147,7 +156,7 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
             <span>{t('deleteQueueMember')}</span>
           </>
         }
-        onChoose={canRemove ? () => void deleteMember(member) : null}
+        onChoose={canRemove ? () => deleteMember(member) : null}
       />
     );
   };

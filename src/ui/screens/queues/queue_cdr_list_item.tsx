@@ -26,6 +26,7 @@ import { dateUtils } from '../../../utils/date_utils';
 import { showUserDetailPage2, useSheetContext } from '../../../utils/ui/common_sheets';
 import { isNumeric } from '../../../utils/text_utils';
 import { requestCall } from '../calls/call_method_dialog';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { GREEN, RED, statusColors, t, useRecord } from './queue_view_support';
 import { ExchangeName, PersonName } from '../../../utils/ui/exchange_name';
 
@@ -130,62 +131,50 @@ function ColleagueOrText(props: QueueCdrListItemProps) {
   const user = useStream<User | null>(stream, usersBloc.getUserForId(cdr.pbxUserId));
   if (!user) return cdr.answeredBy !== '' ? <AnsweredByText text={cdr.answeredBy} /> : null;
   const colors = statusColors(user.status);
-  const open = (event: React.MouseEvent) => {
-    event.stopPropagation();
-    showUserDetailPage2(sheets, user, mainContactBloc, callsBloc, ownUserBloc);
-  };
   return (
-    <button
-      type="button"
+    <TapButton
+      stopPropagation
       className={`queue-raised-button${circleTheme ? ' queue-raised-button--round' : ''}`}
       data-testid="queueCdrColleagueButton"
       style={colors ? { background: colors.tint, color: colors.text } : undefined}
-      onClick={open}
+      onTap={() => showUserDetailPage2(sheets, user, mainContactBloc, callsBloc, ownUserBloc)}
     >
       <IonIcon icon={person} aria-hidden="true" />
       <b className="queue-fade-text">
         <PersonName name={user.name} surname={user.surname} />
       </b>
-    </button>
+    </TapButton>
   );
 }
 
 function CdrButtons(props: QueueCdrListItemProps) {
-  const { cdr, showQueue, circleTheme, queueBloc, openQueue } = props;
+  const { cdr, showQueue, circleTheme, openQueue } = props;
   const sheets = useSheetContext();
   const round = circleTheme ? ' queue-raised-button--round' : '';
   const callBack = isNumeric(cdr.e164Src) ? (
-    <button
-      type="button"
+    <TapButton
+      stopPropagation
       className={`queue-raised-button queue-raised-button--green${round}`}
       data-testid="queueCdrCallBack"
-      onClick={(event) => {
-        event.stopPropagation();
-        requestCall(sheets, cdr.e164Src, '');
-      }}
+      onTap={() => requestCall(sheets, cdr.e164Src, '')}
     >
       <IonIcon icon={callIcon} aria-hidden="true" />
       <b>{cdr.e164Src}</b>
-    </button>
+    </TapButton>
   ) : null;
   const queueButton =
     showQueue && cdr.astQueueId !== '' ? (
-      <button
-        type="button"
+      <TapButton
+        stopPropagation
         className={`queue-raised-button queue-raised-button--primary${round}`}
         data-testid="queueCdrOpenQueue"
-        onClick={(event) => {
-          event.stopPropagation();
-          void queueBloc.getQueueForId(cdr.astQueueId).then((queue) => {
-            if (queue) openQueue?.(queue.id);
-          });
-        }}
+        onTap={() => openQueue?.(cdr.astQueueId)}
       >
         <IonIcon icon={people} aria-hidden="true" />
         <b className="queue-fade-text">
           <ExchangeName text={cdr.queueName} />
         </b>
-      </button>
+      </TapButton>
     ) : null;
   return (
     <div className="queue-cdr-buttons">

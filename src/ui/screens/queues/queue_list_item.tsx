@@ -141,66 +141,63 @@ function QueueCard({
       description: `${t('queueLogoutPrompt')}?`,
       button: t('logout'),
       color: ORANGE,
-      onConfirm: () => {
-        void queueBloc.deleteQueueMember(queue.id, queue.memberId).then((ok) => {
-          if (!ok) failed(named('queueLogoutMessage'));
-        });
+      onConfirm: async () => {
+        if (!(await queueBloc.deleteQueueMember(queue.id, queue.memberId))) {
+          failed(named('queueLogoutMessage'));
+        }
       },
     });
   const makeCall = () => {
     if (queue.pbxQueueNumber === '') return;
     requestCall(sheets, queue.pbxQueueNumber, queue.name);
   };
-  const pickup = () =>
-    confirm({
+  const pickup = () => {
+    const first = queue.callers.at(0);
+    // Taken here already: the exchange's next list drops it, and there is nothing to ask.
+    if (first && queueBloc.hasPickedUp(first)) return;
+    return confirm({
       title: t('pickupCall'),
       description: t('pickupCallPromptQueue'),
       button: t('pickupCall'),
-      onConfirm: () => {
-        const first = queue.callers[0];
+      onConfirm: async () => {
         // The count can run ahead of the list: with no caller listed there is nothing to send.
-        if (!first) {
+        if (!first || !(await queueBloc.pickupQueueCall(first))) {
           failed(`${t('pickupCall')}: ${queue.name}`);
-          return;
         }
-        void queueBloc.pickupQueueCall(first).then((ok) => {
-          if (!ok) failed(`${t('pickupCall')}: ${queue.name}`);
-        });
       },
     });
+  };
   const transfer = () =>
     confirm({
       title: t('transfer'),
       description: `${t('transferPromptQueue')}?`,
       button: t('transfer'),
-      onConfirm: () => {
-        void (async () => {
-          let chosen: Call | null = null;
-          if (calls.length > 1) chosen = await showSelectCallSheet(sheets, calls, true);
-          else if (calls.length === 1) chosen = calls[0];
-          if (!chosen) return;
-          const ok = await callsBloc.transferChannel(true, chosen.channelId, queue.pbxQueueNumber);
-          if (!ok) failed(`${t('transfer')}: ${queue.name}`);
-        })();
+      onConfirm: async () => {
+        let chosen: Call | null = null;
+        if (calls.length > 1) chosen = await showSelectCallSheet(sheets, calls, true);
+        else if (calls.length === 1) chosen = calls[0];
+        if (!chosen) return;
+        const ok = await callsBloc.transferChannel(true, chosen.channelId, queue.pbxQueueNumber);
+        if (!ok) failed(`${t('transfer')}: ${queue.name}`);
       },
     });
 
-  const button = (icon: string, color: string, key: string, onTap: () => void) => (
+  const button = (icon: string, color: string, key: string, onTap: () => unknown) => (
     <span key={key} data-testid={`queueButton-${key}`}>
       {getDefaultButtonWithIconAndTooltip(icon, onTap, color, t(key), circleTheme)}
     </span>
   );
   const buttons: ReactNode[] = [];
   if (queue.isMember && queue.isPaused) {
-    buttons.push(button(play, ICON_COLOR, 'activate', () => void toggle(false)));
+    buttons.push(button(play, ICON_COLOR, 'activate', () => toggle(false)));
   }
   if (queue.isMember && !queue.isPaused && queue.canPauseMembers) {
-    buttons.push(button(pause, GREY, 'pause', () => void toggle(true)));
+    buttons.push(button(pause, GREY, 'pause', () => toggle(true)));
   }
   if (queue.isMember && queue.canLogoutMembers)
     buttons.push(button(exitOutline, RED, 'logout', logout));
   if (!queue.isMember && queue.canLoginMembers) {
-    buttons.push(button(personAdd, GREEN, 'login', () => void login()));
+    buttons.push(button(personAdd, GREEN, 'login', login));
   }
   buttons.push(button(callIcon, ICON_COLOR, 'makeCall', makeCall));
   if (queue.waiting > 0 && queue.canPickupCall) {

@@ -95,14 +95,12 @@ function MemberCard({
   const nameColor = colors?.text ?? (member.isPaused ? GREY : undefined);
   const rounded = user ? circleTheme && expanded : circleTheme;
 
+  // What this row shows: a tap asks for the opposite, whatever the holder has by then.
+  const shownPaused = member.isPaused;
   const toggle = async () => {
-    const ok = await queueBloc.toggleQueueMember(
-      member.pbxQueueId ?? '',
-      member.id,
-      !member.isPaused,
-    );
+    const ok = await queueBloc.toggleQueueMember(member.pbxQueueId ?? '', member.id, !shownPaused);
     if (!ok) {
-      const key = member.isPaused ? 'queueActivateMessage' : 'queuePauseMessage';
+      const key = shownPaused ? 'queueActivateMessage' : 'queuePauseMessage';
       showSnackBarError(`${t(key)}: ${name}`, t('error'));
     }
   };
@@ -113,10 +111,10 @@ function MemberCard({
       description: `${t('queueLogoutPrompt')} ${name}?`,
       button: t('logout'),
       color: ORANGE,
-      onConfirm: () => {
-        void queueBloc.deleteQueueMember(member.pbxQueueId ?? '', member.id).then((ok) => {
-          if (!ok) showSnackBarError(`${t('queueLogoutMessage')}: ${name}`, t('error'));
-        });
+      onConfirm: async () => {
+        if (!(await queueBloc.deleteQueueMember(member.pbxQueueId ?? '', member.id))) {
+          showSnackBarError(`${t('queueLogoutMessage')}: ${name}`, t('error'));
+        }
       },
     });
 
@@ -163,7 +161,7 @@ function MemberCard({
               <span data-testid="memberButton-pause">
                 {getDefaultButtonWithIconAndTooltip(
                   member.isPaused ? play : pause,
-                  () => void toggle(),
+                  toggle,
                   ICON_COLOR,
                   t(member.isPaused ? 'activate' : 'pause'),
                   circleTheme,

@@ -24,6 +24,7 @@ import {
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import { pushPage, type SheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { useSheetContext } from '../../../utils/ui/common_sheets';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
@@ -186,15 +187,14 @@ export function QueueMonitor(props: QueueMonitorProps) {
           <ExchangeName text={props.queue.name} />
         </h1>
         {canManage ? (
-          <button
-            type="button"
+          <TapButton
             className="queue-bar-button"
             aria-label={t('addQueueMember')}
             data-testid="queueMonitorAddMembers"
-            onClick={addMembers}
+            onTap={addMembers}
           >
             <IonIcon icon={personAdd} aria-hidden="true" />
-          </button>
+          </TapButton>
         ) : (
           <span className="queue-bar-button" />
         )}
@@ -234,17 +234,20 @@ function CallersPage({
   tick: Tick;
   circleTheme: boolean;
 }) {
-  const pickup = (caller: QueueCall) =>
-    confirm({
+  const pickup = (caller: QueueCall) => {
+    // Taken here already: the exchange's next list drops it, and there is nothing to ask.
+    if (queueBloc.hasPickedUp(caller)) return;
+    return confirm({
       title: t('pickupCall'),
       description: caller.number ?? '',
       button: t('pickupCall'),
-      onConfirm: () => {
-        void queueBloc.pickupQueueCall(caller).then((ok) => {
-          if (!ok) showSnackBarError(`${t('pickupCall')}: ${caller.number ?? ''}`, t('error'));
-        });
+      onConfirm: async () => {
+        if (!(await queueBloc.pickupQueueCall(caller))) {
+          showSnackBarError(`${t('pickupCall')}: ${caller.number ?? ''}`, t('error'));
+        }
       },
     });
+  };
   // Only the rows on screen are mounted, so only their wait times follow the tick.
   return (
     <Virtuoso
@@ -275,7 +278,7 @@ function CallerRow({
   caller: QueueCall;
   fetchedAt: Queue['fetchedAt'];
   tick: Tick;
-  onPickup: ((caller: QueueCall) => void) | null;
+  onPickup: ((caller: QueueCall) => unknown) | null;
   circleTheme: boolean;
 }) {
   return (

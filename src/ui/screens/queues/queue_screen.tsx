@@ -23,6 +23,8 @@ import {
 } from '../../../utils/ui/common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapGate } from '../../../utils/ui/one_at_a_time';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { QueueCdrListItem } from './queue_cdr_list_item';
 import { QueueListItem, type ItemData } from './queue_list_item';
 import { openQueueMonitor, type QueueMonitorHolders } from './queue_monitor';
@@ -68,9 +70,13 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
   useEffect(() => queueBloc.showSearchButton(tab === 0), [queueBloc, tab, state]);
 
   const holders: QueueMonitorHolders = props;
-  const openMonitor = (queue: Queue) => openQueueMonitor(sheets, queue, holders);
+  // One monitor at a time: a second tap on a row while one is open opens none.
+  const [monitors] = useState(() => new TapGate());
+  const openMonitor = (queue: Queue) =>
+    monitors.run(() => openQueueMonitor(sheets, queue, holders));
   const openQueueById = (id: string) => {
-    void queueBloc.getQueueForId(id).then((queue) => queue && openMonitor(queue));
+    const queue = queueBloc.queueForId(id);
+    if (queue) openMonitor(queue);
   };
 
   const handleSearch = (value: string, searching: boolean) => {
@@ -278,11 +284,7 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
     <div className="queue-screen" data-testid="queueScreenKey" data-view-key="queueScreenKey">
       {body}
       {dialogOpen ? (
-        <IncomingCallsDialog
-          state$={queueBloc}
-          close={() => setDialogOpen(false)}
-          pickup={(caller) => queueBloc.pickupQueueCall(caller)}
-        />
+        <IncomingCallsDialog close={() => setDialogOpen(false)} queueBloc={queueBloc} />
       ) : null}
     </div>
   );
@@ -290,46 +292,46 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
 
 /** The waiting callers, redrawn on every state; a tap outside closes it. */
 function IncomingCallsDialog({
-  state$,
+  queueBloc,
   close: closeDialog,
-  pickup,
 }: {
-  state$: QueueBloc;
+  queueBloc: QueueBloc;
   close: () => void;
-  pickup: (caller: QueueCall) => Promise<boolean>;
 }) {
-  const state: QueuePostState = useStream(state$.stream, state$.state);
-  const choose = (caller: QueueCall) =>
-    confirm({
+  const state: QueuePostState = useStream(queueBloc.stream, queueBloc.state);
+  const choose = (caller: QueueCall) => {
+    // Taken here already: the exchange's next list drops it, and there is nothing to ask.
+    if (queueBloc.hasPickedUp(caller)) return;
+    return confirm({
       title: t('pickupCall'),
       description: caller.number ?? '',
       button: t('pickupCall'),
-      onConfirm: () => {
+      onConfirm: async () => {
         closeDialog();
-        void pickup(caller).then((ok) => {
-          if (!ok) showSnackBarError(`${t('pickupCall')}: ${caller.number ?? ''}`, t('error'));
-        });
+        if (!(await queueBloc.pickupQueueCall(caller))) {
+          showSnackBarError(`${t('pickupCall')}: ${caller.number ?? ''}`, t('error'));
+        }
       },
     });
+  };
   const content =
     state.calls.length > 0 ? (
       <>
         <h2 className="queue-dialog-title">{t('incomingQueueCalls')}</h2>
         <div className="queue-dialog-list">
           {state.calls.map((caller) => (
-            <button
+            <TapButton
               key={`${caller.pbxQueueId}:${caller.id}`}
-              type="button"
               className="queue-dialog-entry"
               data-testid={`incomingQueueCall${caller.id}`}
               data-queue-id={caller.pbxQueueId}
-              onClick={() => choose(caller)}
+              onTap={() => choose(caller)}
             >
               <b>{caller.number}</b>
               <span>
                 <ExchangeName text={caller.queueName} />
               </span>
-            </button>
+            </TapButton>
           ))}
         </div>
       </>
@@ -343,6 +345,11 @@ function IncomingCallsDialog({
     <div
       className="queue-dialog-barrier"
       data-testid="incomingQueueCallsDialog"
+      onClickCapture={(event) => {
+        // Only the first click of a run: the second of a double tap on the button that opened
+        // the dialog lands on it and neither picks a caller nor closes.
+        if (event.detail > 1) event.stopPropagation();
+      }}
       onClick={closeDialog}
     >
       <div className="queue-dialog" role="dialog" onClick={(event) => event.stopPropagation()}>

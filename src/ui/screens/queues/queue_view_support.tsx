@@ -58,15 +58,19 @@ export function useRecord<T>(stream: Observable<T>, given: T): T {
 
 const growStyle = new AlertStyle({ animationType: AnimationType.grow });
 
-/** A confirmation with one button that first closes the alert, then acts. */
+/**
+ * A confirmation with one button that first closes the alert, then acts. Answers when it has
+ * gone unanswered, or when the confirmed work has ended, so that its opener stays busy until then.
+ */
 export function confirm(options: {
   type?: AlertType;
   title: string;
   description: string;
   button: string;
   color?: number;
-  onConfirm: () => void;
-}): Dialogs {
+  onConfirm: () => unknown;
+}): Promise<void> {
+  let work: Promise<unknown> = Promise.resolve();
   const dialog: Dialogs = new Dialogs({
     type: options.type ?? AlertType.none,
     style: growStyle,
@@ -79,13 +83,19 @@ export function confirm(options: {
         color: options.color,
         onPressed: () => {
           dialog.dismiss();
-          options.onConfirm();
+          work = Promise.resolve(options.onConfirm());
+          return work;
         },
       },
     ],
   });
   dialog.show();
-  return dialog;
+  return dialog.gone
+    .then(() => work)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 /** The monitor's one-second tick: a counter that listeners redraw on. */
