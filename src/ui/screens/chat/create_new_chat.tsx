@@ -9,6 +9,7 @@ import { ColleagueAvatar, ColleagueSearchList } from './components/chat_colleagu
 import type { SheetContext } from '../../../utils/ui/common_sheets';
 import { openChatWithUser } from './chat_view';
 import { PersonName } from '../../../utils/ui/exchange_name';
+import { TapButton } from '../../../utils/ui/tap_button';
 
 export function CreateNewChat({
   usersBloc,
@@ -28,21 +29,20 @@ export function CreateNewChat({
   const choose = (user: User) => {
     onClose();
     // A room that cannot be created opens nothing and says nothing.
-    void openChatWithUser(context, chatBloc, usersBloc, user);
+    return openChatWithUser(context, chatBloc, usersBloc, user);
   };
 
   const row = (user: User) => (
-    <button
-      type="button"
+    <TapButton
       className="chat-colleague-row"
       data-testid={`createNewChatUser${user.id}`}
-      onClick={() => choose(user)}
+      onTap={() => choose(user)}
     >
       <ColleagueAvatar user={user} round={round} />
       <span className="chat-colleague-name">
         <PersonName name={user.name} surname={user.surname} />
       </span>
-    </button>
+    </TapButton>
   );
 
   return (

@@ -2,7 +2,7 @@
 // dimmed and inert, and the small choice dialogs the rows open.
 import { IonIcon, IonModal, IonToggle } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useBloc } from '../../../application/bloc_providers';
 import { useStream } from '../../../application/use_stream';
@@ -10,6 +10,7 @@ import { activeMobileSetting } from '../../../bloc/mobile_settings/mobile_settin
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
 import type { MobileSetting } from '../../../models/mobile_setting';
 import { allTranslations } from '../../../translation/global_translations';
+import { noteLayerOpened, TapGate, useTapAction } from '../../../utils/ui/one_at_a_time';
 import './settings.css';
 
 export const t = (key: string): string => allTranslations.text(key);
@@ -61,11 +62,13 @@ export function SettingsRow({
   title: string;
   subtitle?: ReactNode;
   locked?: boolean;
-  onTap?: () => void;
+  /** Runs one at a time: while its promise runs or a dialog it opened is there, taps do nothing. */
+  onTap?: () => unknown;
   end?: ReactNode;
   testId: string;
   boldTitle?: boolean;
 }) {
+  const tap = useTapAction(locked ? undefined : onTap);
   return (
     <div
       className={`settings-row${locked ? ' settings-row--locked' : ''}`}
@@ -74,11 +77,11 @@ export function SettingsRow({
       role="button"
       tabIndex={locked ? -1 : 0}
       aria-disabled={locked}
-      onClick={locked ? undefined : onTap}
+      onClick={tap}
       onKeyDown={(event) => {
-        if (!locked && onTap && (event.key === 'Enter' || event.key === ' ')) {
+        if (tap && (event.key === 'Enter' || event.key === ' ')) {
           event.preventDefault();
-          onTap();
+          tap();
         }
       }}
     >
@@ -94,7 +97,10 @@ export function SettingsRow({
   );
 }
 
-/** A row's switch: it shows the value, and a change asks for the new one. */
+/**
+ * A row's switch: it shows the value, and a change asks for the opposite of what it showed, one
+ * change at a time.
+ */
 export function SettingsSwitch({
   checked,
   disabled,
@@ -103,9 +109,10 @@ export function SettingsSwitch({
 }: {
   checked: boolean;
   disabled: boolean;
-  onChange: (value: boolean) => void;
+  onChange: (value: boolean) => unknown;
   label: string;
 }) {
+  const change = useTapAction(() => onChange(!checked));
   return (
     <span onClick={(event) => event.stopPropagation()}>
       <IonToggle
@@ -114,10 +121,9 @@ export function SettingsSwitch({
         disabled={disabled}
         aria-label={label}
         onIonChange={(event) => {
-          const wanted = event.detail.checked;
           // The switch shows the value it is given, not the one it was moved to.
           event.target.checked = checked;
-          onChange(wanted);
+          change?.();
         }}
       />
     </span>
@@ -190,6 +196,8 @@ export function openSettingsDialog(
     );
   }
   root.render(<Dialog />);
+  // A tap that opened it stays busy until it has gone, so a second tap opens no second one.
+  noteLayerOpened(closed);
   return handle;
 }
 
@@ -212,6 +220,12 @@ export function ChoiceList<T>({
   onChoose: (value: T) => unknown;
   large?: boolean;
 }) {
+  // One choice at a time across the list: while the chosen one's work runs, taps do nothing.
+  const gate = useRef<TapGate | null>(null);
+  const choose = (value: T) => {
+    gate.current ??= new TapGate();
+    gate.current.run(() => onChoose(value));
+  };
   return (
     <div className="settings-choices">
       {title === undefined ? null : <div className="settings-dialog__title">{title}</div>}
@@ -224,7 +238,7 @@ export function ChoiceList<T>({
             role="radio"
             aria-checked={checked}
             className={`settings-choice${large ? ' settings-choice--large' : ''}`}
-            onClick={() => void onChoose(choice.value)}
+            onClick={() => choose(choice.value)}
           >
             <span className={`settings-radio${checked ? ' settings-radio--on' : ''}`} />
             <span className="settings-choice__label">{choice.label}</span>
