@@ -47,17 +47,11 @@ async function shownIds(page: Page, prefix: string): Promise<string[]> {
   return ids.map((id) => id.slice(prefix.length));
 }
 
-/** Drags the row to the left until its delete action shows. */
+/** Slides the row open until its delete action shows and stands still. */
 async function revealSwipe(page: Page, sliding: Locator): Promise<Locator> {
+  await sliding.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
   const box = await sliding.boundingBox();
   if (!box) throw new Error('row not shown');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(box.x + box.width - 20 - step * 20, y);
-  }
-  await page.mouse.up();
   const action = sliding.locator('ion-item-option');
   await expect(action).toBeVisible();
   // Tapped once the row has slid open and stands still.
@@ -119,7 +113,7 @@ interface Opened {
   /** The control tapped repeatedly. */
   tap: Locator;
   /** The requests that one intention sends, each exactly once. */
-  requests: RequestMatch[];
+  requests: (RequestMatch & { path: string })[];
   /** When the control asks first: its dialog's confirming button, tapped repeatedly as well. */
   confirm?: () => Promise<Locator>;
   /** Waits until the page shows the outcome, then compares it with the exchange's. */
