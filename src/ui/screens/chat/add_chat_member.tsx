@@ -59,12 +59,14 @@ export function AddChatMember({
     );
   };
 
-  const act = (open: OpenMenu): Promise<unknown> => {
-    setMenu(null);
-    // Neither answer is shown: on success the room comes back changed.
-    if (open.member) return chatBloc.deleteUserFromChatRoom(given.id, open.user.id ?? '');
-    return chatBloc.addUserToChatRoom(given.id, open.user);
-  };
+  // The menu stays, its entry busy, until the exchange has answered: a second tap of a double tap
+  // lands on the entry and does nothing, instead of opening the row's menu again. Neither answer
+  // is shown: on success the room comes back changed.
+  const act = (open: OpenMenu): Promise<unknown> =>
+    (open.member
+      ? chatBloc.deleteUserFromChatRoom(given.id, open.user.id ?? '')
+      : chatBloc.addUserToChatRoom(given.id, open.user)
+    ).finally(() => setMenu(null));
 
   return (
     <>
