@@ -2,7 +2,7 @@
 // dimmed and inert, and the small choice dialogs the rows open.
 import { IonIcon, IonModal, IonToggle } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useBloc } from '../../../application/bloc_providers';
 import { useStream } from '../../../application/use_stream';
@@ -48,6 +48,9 @@ export function SettingsCategory({
   );
 }
 
+/** Runs a tap's action one at a time with the other taps of the row around it. */
+const RowTaps = createContext<((action: () => unknown) => void) | null>(null);
+
 export function SettingsRow({
   icon,
   title,
@@ -68,32 +71,40 @@ export function SettingsRow({
   testId: string;
   boldTitle?: boolean;
 }) {
-  const tap = useTapAction(locked ? undefined : onTap);
+  // The row and its switch ask for one change: they run one at a time together.
+  const gate = useRef<TapGate | null>(null);
+  const [runInRow] = useState(() => (action: () => unknown) => {
+    gate.current ??= new TapGate();
+    gate.current.run(action);
+  });
+  const tap = locked || !onTap ? undefined : () => runInRow(onTap);
   return (
-    <div
-      className={`settings-row${locked ? ' settings-row--locked' : ''}`}
-      data-testid={testId}
-      data-locked={locked ? 'true' : 'false'}
-      role="button"
-      tabIndex={locked ? -1 : 0}
-      aria-disabled={locked}
-      onClick={tap}
-      onKeyDown={(event) => {
-        if (tap && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          tap();
-        }
-      }}
-    >
-      <IonIcon className="settings-row__icon" icon={icon} aria-hidden="true" />
-      <div className="settings-row__texts">
-        <div className={`settings-row__title${boldTitle ? ' settings-row__title--bold' : ''}`}>
-          {title}
+    <RowTaps.Provider value={runInRow}>
+      <div
+        className={`settings-row${locked ? ' settings-row--locked' : ''}`}
+        data-testid={testId}
+        data-locked={locked ? 'true' : 'false'}
+        role="button"
+        tabIndex={locked ? -1 : 0}
+        aria-disabled={locked}
+        onClick={tap}
+        onKeyDown={(event) => {
+          if (tap && (event.key === 'Enter' || event.key === ' ')) {
+            event.preventDefault();
+            tap();
+          }
+        }}
+      >
+        <IonIcon className="settings-row__icon" icon={icon} aria-hidden="true" />
+        <div className="settings-row__texts">
+          <div className={`settings-row__title${boldTitle ? ' settings-row__title--bold' : ''}`}>
+            {title}
+          </div>
+          {subtitle === undefined ? null : <div className="settings-row__subtitle">{subtitle}</div>}
         </div>
-        {subtitle === undefined ? null : <div className="settings-row__subtitle">{subtitle}</div>}
+        {end === undefined ? null : <div className="settings-row__end">{end}</div>}
       </div>
-      {end === undefined ? null : <div className="settings-row__end">{end}</div>}
-    </div>
+    </RowTaps.Provider>
   );
 }
 
@@ -112,7 +123,9 @@ export function SettingsSwitch({
   onChange: (value: boolean) => unknown;
   label: string;
 }) {
-  const change = useTapAction(() => onChange(!checked));
+  const inRow = useContext(RowTaps);
+  const alone = useTapAction(() => onChange(!checked));
+  const change = () => (inRow ? inRow(() => onChange(!checked)) : alone?.());
   return (
     <span onClick={(event) => event.stopPropagation()}>
       <IonToggle
@@ -123,7 +136,7 @@ export function SettingsSwitch({
         onIonChange={(event) => {
           // The switch shows the value it is given, not the one it was moved to.
           event.target.checked = checked;
-          change?.();
+          change();
         }}
       />
     </span>
