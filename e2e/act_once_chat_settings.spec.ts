@@ -13,7 +13,8 @@ import {
   tapRepeatedly,
   type RequestMatch,
 } from './act_once_support';
-import { EXCHANGE, grantTokens, startSignedInAs } from './login_support';
+import { startSignedInAs } from './login_support';
+import { alertDelete, exchangeRead as readAs, slideOpen } from './act_once_screens_support';
 import { socketOpen } from './records_support';
 import { dialog, openSettings, storedJson } from './settings_support';
 
@@ -21,14 +22,8 @@ const [anna, erik] = DEMO_USERS;
 const OSKAR = '1004';
 const VIKTOR = '1006';
 
-/** What the exchange answers the user for a read of its own. */
-async function exchangeRead<T>(path: string, user = anna): Promise<T> {
-  const { access_token } = await grantTokens(user);
-  const reply = await fetch(`${EXCHANGE}${path}`, {
-    headers: { authorization: `Bearer ${access_token}` },
-  });
-  expect(reply.status, path).toBe(200);
-  return (await reply.json()) as T;
+function exchangeRead<T>(path: string, user = anna): Promise<T> {
+  return readAs<T>(path, user);
 }
 
 interface RoomJson {
@@ -81,30 +76,12 @@ async function openRoom(page: Page, id: string): Promise<Locator> {
 }
 
 /** Slides the room's row open until its delete action shows and stands still. */
-async function revealDelete(page: Page, id: string): Promise<Locator> {
-  await page
-    .getByTestId(`slidableDismissibleChatKey${id}`)
-    .evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
-  const action = page.getByTestId(`chatDeleteAction${id}`);
-  await expect(action).toBeVisible();
-  await expect
-    .poll(async () => {
-      const first = await action.boundingBox();
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-      const second = await action.boundingBox();
-      return first !== null && second !== null && first.x === second.x;
-    })
-    .toBe(true);
-  return action;
-}
-
-/** The open alert's Delete button, once the alert has grown to its size. */
-async function alertDelete(page: Page): Promise<Locator> {
-  const button = alertDialogs(page).getByRole('button', { name: 'Delete' });
-  await expect
-    .poll(() => button.evaluate((el) => el.getBoundingClientRect().height))
-    .toBeGreaterThan(30);
-  return button;
+function revealDelete(page: Page, id: string): Promise<Locator> {
+  return slideOpen(
+    page,
+    page.getByTestId(`slidableDismissibleChatKey${id}`),
+    page.getByTestId(`chatDeleteAction${id}`),
+  );
 }
 
 /** Opens the members dialog of the room and the menu of that colleague's row. */
@@ -152,6 +129,27 @@ interface Opened {
 interface Case {
   control: string;
   open: (page: Page) => Promise<Opened>;
+}
+
+/** Call waiting switched on by a tap on its row's texts or on its switch. */
+function callWaitingCase(by: 'row' | 'switch'): Case {
+  return {
+    control: `settings: call waiting switched on by its ${by}`,
+    open: async (page) => {
+      await openErikSettings(page);
+      const row = page.getByTestId('settingsCallWaiting');
+      await expect(row).toContainText('Off');
+      return {
+        tap: row.locator(by === 'row' ? '.settings-row__texts' : 'ion-toggle'),
+        request: { method: 'PATCH', path: '/user' },
+        settled: async () => {
+          await expect(row).toContainText('On');
+          await switchShows(row, true);
+          expect((await exchangeUser()).status_callwaiting).toBe('1');
+        },
+      };
+    },
+  };
 }
 
 const cases: Case[] = [
@@ -289,40 +287,8 @@ const cases: Case[] = [
       };
     },
   },
-  {
-    control: 'settings: call waiting switched on by its row',
-    open: async (page) => {
-      await openErikSettings(page);
-      const row = page.getByTestId('settingsCallWaiting');
-      await expect(row).toContainText('Off');
-      return {
-        tap: row.locator('.settings-row__texts'),
-        request: { method: 'PATCH', path: '/user' },
-        settled: async () => {
-          await expect(row).toContainText('On');
-          await switchShows(row, true);
-          expect((await exchangeUser()).status_callwaiting).toBe('1');
-        },
-      };
-    },
-  },
-  {
-    control: 'settings: call waiting switched on by its switch',
-    open: async (page) => {
-      await openErikSettings(page);
-      const row = page.getByTestId('settingsCallWaiting');
-      await expect(row).toContainText('Off');
-      return {
-        tap: row.locator('ion-toggle'),
-        request: { method: 'PATCH', path: '/user' },
-        settled: async () => {
-          await expect(row).toContainText('On');
-          await switchShows(row, true);
-          expect((await exchangeUser()).status_callwaiting).toBe('1');
-        },
-      };
-    },
-  },
+  callWaitingCase('row'),
+  callWaitingCase('switch'),
   {
     control: 'settings: hidden number',
     open: async (page) => {

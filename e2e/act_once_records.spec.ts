@@ -11,17 +11,12 @@ import {
   tapRepeatedly,
   type RequestMatch,
 } from './act_once_support';
-import { EXCHANGE, grantTokens, startSignedInAs } from './login_support';
+import { startSignedInAs } from './login_support';
+import { alertDelete, exchangeRead as readAs, slideOpen } from './act_once_screens_support';
 import { anna, openDrawerPage, socketOpen } from './records_support';
 
-/** What the exchange answers Anna for a read of its own. */
-async function exchangeRead<T>(path: string): Promise<T> {
-  const { access_token } = await grantTokens(anna);
-  const reply = await fetch(`${EXCHANGE}${path}`, {
-    headers: { authorization: `Bearer ${access_token}` },
-  });
-  expect(reply.status, path).toBe(200);
-  return (await reply.json()) as T;
+function exchangeRead<T>(path: string): Promise<T> {
+  return readAs<T>(path, anna);
 }
 
 async function mailboxId(): Promise<string> {
@@ -45,34 +40,6 @@ async function shownIds(page: Page, prefix: string): Promise<string[]> {
     .locator(`[data-testid^="${prefix}"]`)
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.slice(prefix.length));
-}
-
-/** Slides the row open until its delete action shows and stands still. */
-async function revealSwipe(page: Page, sliding: Locator): Promise<Locator> {
-  await sliding.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
-  const box = await sliding.boundingBox();
-  if (!box) throw new Error('row not shown');
-  const action = sliding.locator('ion-item-option');
-  await expect(action).toBeVisible();
-  // Tapped once the row has slid open and stands still.
-  await expect
-    .poll(async () => {
-      const first = await action.boundingBox();
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-      const second = await action.boundingBox();
-      return first !== null && second !== null && first.x === second.x && first.x < box.width;
-    })
-    .toBe(true);
-  return action;
-}
-
-/** The confirming button of the open alert, once the alert has grown to its size. */
-async function confirmButton(page: Page): Promise<Locator> {
-  const button = alertDialogs(page).getByRole('button', { name: 'Delete' });
-  await expect
-    .poll(() => button.evaluate((el) => el.getBoundingClientRect().height))
-    .toBeGreaterThan(30);
-  return button;
 }
 
 interface RecordPage {
@@ -138,7 +105,11 @@ function swipeDeleteCase(kind: RecordPage): Case {
       const [id] = await openRecords(page, kind);
       const path = await kind.delete(id);
       return {
-        tap: await revealSwipe(page, page.getByTestId(`${kind.swipePrefix}${id}`)),
+        tap: await slideOpen(
+          page,
+          page.getByTestId(`${kind.swipePrefix}${id}`),
+          page.getByTestId(`${kind.swipePrefix}${id}_delete`),
+        ),
         requests: [{ method: 'DELETE', path }],
         settled: async () => {
           await expect(page.getByTestId(`${kind.rowPrefix}${id}`)).toHaveCount(0);
@@ -181,7 +152,7 @@ function deleteAllCase(kind: RecordPage): Case {
       return {
         tap: page.getByTestId(kind.fab),
         requests: paths.map((path) => ({ method: 'DELETE', path })),
-        confirm: () => confirmButton(page),
+        confirm: () => alertDelete(page),
         settled: async () => {
           await expect(page.locator(`[data-testid^="${kind.rowPrefix}"]`)).toHaveCount(0);
           expect(await kind.ids()).toEqual([]);
@@ -201,7 +172,7 @@ const cases: Case[] = [
       return {
         tap: page.getByTestId('deleteAllCallHistoryFABKey'),
         requests: [{ method: 'DELETE', path: '/user/call/history' }],
-        confirm: () => confirmButton(page),
+        confirm: () => alertDelete(page),
         settled: async () => {
           await expect(page.getByTestId('callHistoryTab_all')).toContainText('No calls');
           await expect(cards).toHaveCount(0);
