@@ -18,15 +18,18 @@ function deferred() {
 
 describe('NotificationToggle', () => {
   it.each([
-    ['missed on', 'missed', ['profile', 'voicemail', 'chat', 'missed']],
-    ['voicemail off', 'voicemail', ['profile', 'chat']],
-  ])('%s is sent whole and stored once accepted', async (_name, tag, expected) => {
+    ['missed on', 'missed', true, ['profile', 'voicemail', 'chat', 'missed']],
+    ['voicemail off', 'voicemail', false, ['profile', 'chat']],
+    // Asked for what the list already holds (the screen showed the other state): kept, not flipped.
+    ['chat on while on', 'chat', true, ['profile', 'voicemail', 'chat']],
+    ['missed off while off', 'missed', false, ['profile', 'voicemail', 'chat']],
+  ])('%s is sent whole and stored once accepted', async (_name, tag, on, expected) => {
     const sent: (readonly string[])[] = [];
     const toggle = new NotificationToggle(async (kinds) => {
       sent.push(kinds);
       return true;
     }, appPreferences);
-    expect(await toggle.toggle(tag)).toBe('stored');
+    expect(await toggle.set(tag, on)).toBe('stored');
     expect(sent).toEqual([expected]);
     expect(appPreferences.getStringList(K.selectedNotifications)).toEqual(expected);
     expect(toggle.selected).toEqual(expected);
@@ -39,8 +42,8 @@ describe('NotificationToggle', () => {
       sent.push(kinds);
       return answer.promise;
     }, appPreferences);
-    const first = toggle.toggle('missed');
-    expect(await toggle.toggle('chat')).toBe('busy');
+    const first = toggle.set('missed', true);
+    expect(await toggle.set('chat', false)).toBe('busy');
     answer.resolve(false);
     expect(await first).toBe('refused');
     expect(sent).toEqual([['profile', 'voicemail', 'chat', 'missed']]);

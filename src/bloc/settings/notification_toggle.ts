@@ -1,5 +1,6 @@
-// Switching one notification kind: the whole list goes to the exchange first and is stored only
-// once accepted. One change runs at a time; a switch pressed meanwhile does nothing.
+// Switching one notification kind on or off as asked: the whole list goes to the exchange first
+// and is stored only once accepted. One change runs at a time; a switch pressed meanwhile does
+// nothing.
 import type { Preferences } from '../../utils/shared_preferences_provider';
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 
@@ -24,12 +25,16 @@ export class NotificationToggle {
     return this.running;
   }
 
-  /** Adds or removes the tag; a refusal leaves the list exactly as it was before. */
-  async toggle(tag: string): Promise<ToggleOutcome> {
+  /**
+   * Turns the tag on or off, as the user asked, whatever the list holds by then; a refusal leaves
+   * the list exactly as it was before.
+   */
+  async set(tag: string, on: boolean): Promise<ToggleOutcome> {
     if (this.running) return 'busy';
     this.running = true;
     const before = this.list;
-    const next = before.includes(tag) ? before.filter((t) => t !== tag) : [...before, tag];
+    const without = before.filter((t) => t !== tag);
+    const next = on ? (before.includes(tag) ? before : [...before, tag]) : without;
     try {
       const accepted = await this.update(next).catch(() => false);
       if (!accepted) return 'refused';

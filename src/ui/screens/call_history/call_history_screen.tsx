@@ -40,6 +40,7 @@ import {
 } from '../../../utils/ui/common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import { requestCall } from '../calls/call_method_dialog';
 import {
   DayHeader,
@@ -291,11 +292,11 @@ export const CallHistoryScreen = memo(function CallHistoryScreen({
   }, [show]);
 
   const deleteAll = () =>
-    confirmDelete(t('deleteAllCallHistoryTitle'), `${t('deleteAllCallHistoryPrompt')}?`, () => {
-      void callHistoryBloc.deleteAllCallHistory().then((deleted) => {
+    confirmDelete(t('deleteAllCallHistoryTitle'), `${t('deleteAllCallHistoryPrompt')}?`, () =>
+      callHistoryBloc.deleteAllCallHistory().then((deleted) => {
         if (!deleted) showSnackBarError(t('deleteAllCallHistoryTitle'), t('error'));
-      });
-    });
+      }),
+    );
 
   return (
     <div
@@ -329,15 +330,14 @@ export const CallHistoryScreen = memo(function CallHistoryScreen({
           />
         ))}
       </div>
-      <button
-        type="button"
+      <TapButton
         className="records-fab"
         data-testid="deleteAllCallHistoryFABKey"
         aria-label={t('deleteAllCallHistoryTitle')}
-        onClick={deleteAll}
+        onTap={deleteAll}
       >
         <IonIcon icon={trashOutline} aria-hidden="true" />
-      </button>
+      </TapButton>
     </div>
   );
 });

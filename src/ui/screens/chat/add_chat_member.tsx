@@ -13,6 +13,7 @@ import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_prefe
 import { ChatDialog } from './components/chat_dialog';
 import { ColleagueAvatar, ColleagueSearchList } from './components/chat_colleague_list';
 import { PersonName } from '../../../utils/ui/exchange_name';
+import { TapButton } from '../../../utils/ui/tap_button';
 
 interface OpenMenu {
   user: User;
@@ -58,12 +59,14 @@ export function AddChatMember({
     );
   };
 
-  const act = (open: OpenMenu) => {
-    setMenu(null);
-    // Neither answer is shown: on success the room comes back changed.
-    if (open.member) void chatBloc.deleteUserFromChatRoom(given.id, open.user.id ?? '');
-    else void chatBloc.addUserToChatRoom(given.id, open.user);
-  };
+  // The menu stays, its entry busy, until the exchange has answered: a second tap of a double tap
+  // lands on the entry and does nothing, instead of opening the row's menu again. Neither answer
+  // is shown: on success the room comes back changed.
+  const act = (open: OpenMenu): Promise<unknown> =>
+    (open.member
+      ? chatBloc.deleteUserFromChatRoom(given.id, open.user.id ?? '')
+      : chatBloc.addUserToChatRoom(given.id, open.user)
+    ).finally(() => setMenu(null));
 
   return (
     <>
@@ -87,7 +90,7 @@ export function AddChatMember({
             }}
           >
             {menu.member ? (
-              <button type="button" disabled={!mayRemove} onClick={() => act(menu)}>
+              <TapButton disabled={!mayRemove} onTap={() => act(menu)}>
                 {mayRemove ? (
                   <>
                     <IonIcon icon={remove} style={{ color: '#f44336' }} aria-hidden="true" />
@@ -96,12 +99,12 @@ export function AddChatMember({
                 ) : (
                   t('missingPermission')
                 )}
-              </button>
+              </TapButton>
             ) : (
-              <button type="button" onClick={() => act(menu)}>
+              <TapButton onTap={() => act(menu)}>
                 <IonIcon icon={add} style={{ color: '#4caf50' }} aria-hidden="true" />
                 {t('addMemberToChat')}
-              </button>
+              </TapButton>
             )}
           </div>
         </ChatDialog>

@@ -28,7 +28,7 @@ import {
   type SheetContext,
 } from '../../../utils/ui/common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
-import { once } from '../../../utils/ui/one_at_a_time';
+import { useTapAction } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { roomAvatar } from './chat_layout';
@@ -182,13 +182,12 @@ function confirmDelete(chatBloc: ChatBloc, roomId: string): void {
       {
         text: t('delete'),
         color: RED,
-        // Once: the button stays tappable while the dialog closes.
-        onPressed: once(() => {
+        onPressed: () => {
           alert.dismiss();
-          void chatBloc.deleteChatRoom(roomId).then((done) => {
+          return chatBloc.deleteChatRoom(roomId).then((done) => {
             if (!done) showSnackBarError(t('deleteChatRoomTitle'), t('error'));
           });
-        }),
+        },
       },
     ],
   });
@@ -213,11 +212,16 @@ export const ChatListItem = memo(function ChatListItem({
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const last = room.getLastChatMessage();
 
-  const open = () => {
+  // The conversation opens once, and its read mark is sent once, however often the row is tapped.
+  const open = useTapAction(() => {
     const opened = copyRoom(room, { scrollToBottom: true });
     openChatView(context, opened, chatBloc, usersBloc);
     chatBloc.setMessagesAsRead(opened);
-  };
+  });
+  const askDelete = useTapAction(() => {
+    void sliding.current?.close();
+    confirmDelete(chatBloc, room.id);
+  });
 
   return (
     <IonItemSliding ref={sliding} data-testid={`slidableDismissibleChatKey${room.id}`}>
@@ -259,10 +263,7 @@ export const ChatListItem = memo(function ChatListItem({
           color="danger"
           data-testid={`chatDeleteAction${room.id}`}
           style={{ width: '25vw' }}
-          onClick={() => {
-            void sliding.current?.close();
-            confirmDelete(chatBloc, room.id);
-          }}
+          onClick={askDelete}
         >
           <IonIcon slot="top" icon={trash} aria-hidden="true" />
           {t('delete')}

@@ -22,7 +22,7 @@ import { TrackUserActivity } from '../../../utils/track_activity';
 import { AppBackground } from '../../../utils/ui/app_background';
 import { showWidgetInFullScreenDialog, type SheetContext } from '../../../utils/ui/common_sheets';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
-import { useOneAtATime } from '../../../utils/ui/one_at_a_time';
+import { useTapAction } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { messagePosition, neighbours, spaceBelow } from './chat_layout';
 import { AddChatMember } from './add_chat_member';
@@ -293,7 +293,7 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
   }, []);
 
   // One message per send: taps while the exchange has not answered send nothing.
-  const sendMessage = useOneAtATime(async () => {
+  const sendMessage = useTapAction(async () => {
     const typed = text;
     if (removeWhitespaces(typed) === '') return;
     setText('');
@@ -365,7 +365,7 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
           className="chat-send-button"
           aria-label={t('sendMessage')}
           data-testid="chatSendButton"
-          onClick={() => void sendMessage()}
+          onClick={sendMessage}
         >
           <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
         </IonButton>

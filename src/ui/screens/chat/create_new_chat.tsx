@@ -1,5 +1,5 @@
 // The new chat dialog: the colleagues, narrowed by a search; a tap finds or creates the
-// one-to-one room with that colleague and opens its conversation.
+// one-to-one room with that colleague, then closes and opens its conversation.
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import type { User } from '../../../models/user';
@@ -9,6 +9,7 @@ import { ColleagueAvatar, ColleagueSearchList } from './components/chat_colleagu
 import type { SheetContext } from '../../../utils/ui/common_sheets';
 import { openChatWithUser } from './chat_view';
 import { PersonName } from '../../../utils/ui/exchange_name';
+import { TapButton } from '../../../utils/ui/tap_button';
 
 export function CreateNewChat({
   usersBloc,
@@ -25,24 +26,23 @@ export function CreateNewChat({
   const ownUserId = appPreferences.getString(K.ownUserId);
   const round = appPreferences.getBool(K.circleTheme);
 
-  const choose = (user: User) => {
-    onClose();
-    // A room that cannot be created opens nothing and says nothing.
-    void openChatWithUser(context, chatBloc, usersBloc, user);
-  };
+  // The dialog stays, its row busy, until the room is known: a second tap of a double tap lands
+  // on the same row and does nothing, instead of on the room row beneath. A room that cannot be
+  // created opens nothing and says nothing.
+  const choose = (user: User) =>
+    openChatWithUser(context, chatBloc, usersBloc, user).finally(onClose);
 
   const row = (user: User) => (
-    <button
-      type="button"
+    <TapButton
       className="chat-colleague-row"
       data-testid={`createNewChatUser${user.id}`}
-      onClick={() => choose(user)}
+      onTap={() => choose(user)}
     >
       <ColleagueAvatar user={user} round={round} />
       <span className="chat-colleague-name">
         <PersonName name={user.name} surname={user.surname} />
       </span>
-    </button>
+    </TapButton>
   );
 
   return (

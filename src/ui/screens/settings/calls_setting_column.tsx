@@ -8,7 +8,7 @@ import {
   settingsOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppConfig } from '../../../app_config/app_config';
 import { useStream } from '../../../application/use_stream';
 import { SOFTPHONE_CONNECTION_METHODS } from '../../../bloc/mobile_settings/forced_values';
@@ -69,7 +69,6 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
     appPreferences.getString(K.sipConnectionMethod),
   );
   const [callMethod, setCallMethod] = useState(() => appPreferences.getInt(K.standardCallMethod));
-  const callWaitingRunning = useRef(false);
 
   if (numbers === null) return null;
   // Written by this section and by live updates; read afresh at every rebuild.
@@ -98,16 +97,14 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
   const showOutgoingNumberDialog = () => {
     const selected = hidden ? HIDDEN_NUMBER_ID : outgoingId;
     const wasHidden = hidden;
-    let handled = false;
     const dialog: SettingsDialogHandle = openSettingsDialog('settingsOutgoingNumberDialog', () => (
       <ChoiceList
         title={t('outgoingNumber')}
         choices={numbers.map((n) => ({ value: n.id, label: n.label }))}
         selected={selected}
         onChoose={(id) => {
-          if (id === selected || handled) return;
-          handled = true;
-          void chooseCallerId(id, wasHidden, ownUserBloc, appPreferences).then((ok) => {
+          if (id === selected || !dialog.isOpen) return;
+          return chooseCallerId(id, wasHidden, ownUserBloc, appPreferences).then((ok) => {
             dialog.close();
             if (!ok) showSnackBarError(t('changeOutgoingNumberError'), t('error'));
             refresh();
@@ -142,9 +139,6 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
   };
 
   const toggleCallWaiting = async (on: boolean) => {
-    // One change at a time: a press while the request runs does nothing.
-    if (callWaitingRunning.current) return;
-    callWaitingRunning.current = true;
     let info: SettingsDialogHandle | null = null;
     if (on) {
       info = openSettingsDialog('settingsCallWaitingInfo', (handle) => (
@@ -169,7 +163,6 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
       }
       TrackUserActivity.trackScreen('setting_call_waiting');
     } finally {
-      callWaitingRunning.current = false;
       refresh();
     }
   };
@@ -284,14 +277,14 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
         title={t('settingsCallWaitingTitle')}
         subtitle={t(callWaiting ? 'on' : 'off')}
         locked={locks.waiting}
-        onTap={() => void toggleCallWaiting(!callWaiting)}
+        onTap={() => toggleCallWaiting(!callWaiting)}
         testId="settingsCallWaiting"
         end={
           <SettingsSwitch
             checked={callWaiting}
             disabled={locks.waiting}
             label={t('settingsCallWaitingTitle')}
-            onChange={(value) => void toggleCallWaiting(value)}
+            onChange={(value) => toggleCallWaiting(value)}
           />
         }
       />
@@ -301,14 +294,14 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
           title={SOFTPHONE}
           subtitle={t(softphoneOn ? 'on' : 'off')}
           locked={locks.softphone}
-          onTap={() => void toggleSip(!softphoneOn)}
+          onTap={() => toggleSip(!softphoneOn)}
           testId="settingsSoftphone"
           end={
             <SettingsSwitch
               checked={softphoneOn}
               disabled={locks.softphone}
               label={SOFTPHONE}
-              onChange={(value) => void toggleSip(value)}
+              onChange={(value) => toggleSip(value)}
             />
           }
         />

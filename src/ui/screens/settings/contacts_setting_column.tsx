@@ -29,6 +29,7 @@ import {
   useActiveMobileSetting,
 } from './settings_common';
 import { showLoading, wait } from './settings_loading';
+import { TapButton } from '../../../utils/ui/tap_button';
 
 const SWITCHES = [
   {
@@ -209,17 +210,16 @@ export function ContactsSettingColumn({ mainContactBloc }: { mainContactBloc: Ma
           <button type="button" className="settings-text-button" onClick={() => dialog.close()}>
             {t('cancel')}
           </button>
-          <button
-            type="button"
+          <TapButton
             className="settings-text-button"
             data-testid="settingsCopyContactsConfirm"
-            onClick={() => {
+            onTap={() => {
               dialog.close();
-              void copy();
+              return copy();
             }}
           >
             {t('createPhonebookUsersButtonTitle')}
-          </button>
+          </TapButton>
         </div>
       </>
     ));

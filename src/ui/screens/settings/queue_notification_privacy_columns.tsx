@@ -122,8 +122,8 @@ export function NotificationsColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc 
   );
   const [selected, setSelected] = useState(toggle.selected);
 
-  const change = async (tag: string) => {
-    const outcome = await toggle.toggle(tag);
+  const change = async (tag: string, on: boolean) => {
+    const outcome = await toggle.set(tag, on);
     if (outcome === 'refused') showSnackBarError(t('updateNotifications'), t('error'));
     setSelected(toggle.selected);
   };
@@ -140,14 +140,14 @@ export function NotificationsColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc 
             title={t(row.title)}
             subtitle={t(row.subtitle)}
             locked={locked}
-            onTap={() => void change(row.tag)}
+            onTap={() => change(row.tag, !on)}
             testId={`settingsNotification_${row.tag}`}
             end={
               <SettingsSwitch
                 checked={on}
                 disabled={locked}
                 label={t(row.title)}
-                onChange={() => void change(row.tag)}
+                onChange={(wanted) => change(row.tag, wanted)}
               />
             }
           />

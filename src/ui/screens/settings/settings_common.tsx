@@ -2,7 +2,7 @@
 // dimmed and inert, and the small choice dialogs the rows open.
 import { IonIcon, IonModal, IonToggle } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useBloc } from '../../../application/bloc_providers';
 import { useStream } from '../../../application/use_stream';
@@ -10,6 +10,7 @@ import { activeMobileSetting } from '../../../bloc/mobile_settings/mobile_settin
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
 import type { MobileSetting } from '../../../models/mobile_setting';
 import { allTranslations } from '../../../translation/global_translations';
+import { noteLayerOpened, TapGate, useTapAction } from '../../../utils/ui/one_at_a_time';
 import './settings.css';
 
 export const t = (key: string): string => allTranslations.text(key);
@@ -47,6 +48,9 @@ export function SettingsCategory({
   );
 }
 
+/** Runs a tap's action one at a time with the other taps of the row around it. */
+const RowTaps = createContext<((action: () => unknown) => void) | null>(null);
+
 export function SettingsRow({
   icon,
   title,
@@ -61,40 +65,53 @@ export function SettingsRow({
   title: string;
   subtitle?: ReactNode;
   locked?: boolean;
-  onTap?: () => void;
+  /** Runs one at a time: while its promise runs or a dialog it opened is there, taps do nothing. */
+  onTap?: () => unknown;
   end?: ReactNode;
   testId: string;
   boldTitle?: boolean;
 }) {
+  // The row and its switch ask for one change: they run one at a time together.
+  const gate = useRef<TapGate | null>(null);
+  const [runInRow] = useState(() => (action: () => unknown) => {
+    gate.current ??= new TapGate();
+    gate.current.run(action);
+  });
+  const tap = locked || !onTap ? undefined : () => runInRow(onTap);
   return (
-    <div
-      className={`settings-row${locked ? ' settings-row--locked' : ''}`}
-      data-testid={testId}
-      data-locked={locked ? 'true' : 'false'}
-      role="button"
-      tabIndex={locked ? -1 : 0}
-      aria-disabled={locked}
-      onClick={locked ? undefined : onTap}
-      onKeyDown={(event) => {
-        if (!locked && onTap && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
-      <IonIcon className="settings-row__icon" icon={icon} aria-hidden="true" />
-      <div className="settings-row__texts">
-        <div className={`settings-row__title${boldTitle ? ' settings-row__title--bold' : ''}`}>
-          {title}
+    <RowTaps.Provider value={runInRow}>
+      <div
+        className={`settings-row${locked ? ' settings-row--locked' : ''}`}
+        data-testid={testId}
+        data-locked={locked ? 'true' : 'false'}
+        role="button"
+        tabIndex={locked ? -1 : 0}
+        aria-disabled={locked}
+        onClick={tap}
+        onKeyDown={(event) => {
+          if (tap && (event.key === 'Enter' || event.key === ' ')) {
+            event.preventDefault();
+            tap();
+          }
+        }}
+      >
+        <IonIcon className="settings-row__icon" icon={icon} aria-hidden="true" />
+        <div className="settings-row__texts">
+          <div className={`settings-row__title${boldTitle ? ' settings-row__title--bold' : ''}`}>
+            {title}
+          </div>
+          {subtitle === undefined ? null : <div className="settings-row__subtitle">{subtitle}</div>}
         </div>
-        {subtitle === undefined ? null : <div className="settings-row__subtitle">{subtitle}</div>}
+        {end === undefined ? null : <div className="settings-row__end">{end}</div>}
       </div>
-      {end === undefined ? null : <div className="settings-row__end">{end}</div>}
-    </div>
+    </RowTaps.Provider>
   );
 }
 
-/** A row's switch: it shows the value, and a change asks for the new one. */
+/**
+ * A row's switch: it shows the value, and a change asks for the opposite of what it showed, one
+ * change at a time.
+ */
 export function SettingsSwitch({
   checked,
   disabled,
@@ -103,9 +120,12 @@ export function SettingsSwitch({
 }: {
   checked: boolean;
   disabled: boolean;
-  onChange: (value: boolean) => void;
+  onChange: (value: boolean) => unknown;
   label: string;
 }) {
+  const inRow = useContext(RowTaps);
+  const alone = useTapAction(() => onChange(!checked));
+  const change = () => (inRow ? inRow(() => onChange(!checked)) : alone?.());
   return (
     <span onClick={(event) => event.stopPropagation()}>
       <IonToggle
@@ -114,10 +134,9 @@ export function SettingsSwitch({
         disabled={disabled}
         aria-label={label}
         onIonChange={(event) => {
-          const wanted = event.detail.checked;
           // The switch shows the value it is given, not the one it was moved to.
           event.target.checked = checked;
-          onChange(wanted);
+          change();
         }}
       />
     </span>
@@ -190,6 +209,8 @@ export function openSettingsDialog(
     );
   }
   root.render(<Dialog />);
+  // A tap that opened it stays busy until it has gone, so a second tap opens no second one.
+  noteLayerOpened(closed);
   return handle;
 }
 
@@ -212,6 +233,12 @@ export function ChoiceList<T>({
   onChoose: (value: T) => unknown;
   large?: boolean;
 }) {
+  // One choice at a time across the list: while the chosen one's work runs, taps do nothing.
+  const gate = useRef<TapGate | null>(null);
+  const choose = (value: T) => {
+    gate.current ??= new TapGate();
+    gate.current.run(() => onChoose(value));
+  };
   return (
     <div className="settings-choices">
       {title === undefined ? null : <div className="settings-dialog__title">{title}</div>}
@@ -224,7 +251,7 @@ export function ChoiceList<T>({
             role="radio"
             aria-checked={checked}
             className={`settings-choice${large ? ' settings-choice--large' : ''}`}
-            onClick={() => void onChoose(choice.value)}
+            onClick={() => choose(choice.value)}
           >
             <span className={`settings-radio${checked ? ' settings-radio--on' : ''}`} />
             <span className="settings-choice__label">{choice.label}</span>

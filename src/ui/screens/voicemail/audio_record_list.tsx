@@ -11,7 +11,7 @@ import {
   timerOutline,
   trash,
 } from 'ionicons/icons';
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import type { ListLoad } from '../../../bloc/list_load';
@@ -31,6 +31,7 @@ import {
 import { ListStates } from '../../../utils/ui/list_states';
 import { Virtuoso } from 'react-virtuoso';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { useTapAction } from '../../../utils/ui/one_at_a_time';
 import { requestCall } from '../calls/call_method_dialog';
 import { useAudioPlayerSlot, type OnPlay } from '../audio_player/file_audio_player';
 import {
@@ -148,7 +149,7 @@ function AudioRecordRowImpl<R extends AudioRecord>(props: RowProps<R>) {
   const spinner = <IonSpinner className="record-spinner" data-testid="recordDownloading" />;
   const downloadButton = getDefaultButtonWithIconAndTooltip(
     downloadOutline,
-    () => void download(),
+    () => download(),
     primary,
     t('downloadAudioFile'),
     circle,
@@ -158,7 +159,7 @@ function AudioRecordRowImpl<R extends AudioRecord>(props: RowProps<R>) {
     : record.isDownloaded
       ? getDefaultButtonWithIconAndTooltip(
           playIcon,
-          () => void play(),
+          () => play(),
           iconColour,
           t('playAudioFile'),
           circle,
@@ -231,8 +232,15 @@ const AudioRecordRow = memo(AudioRecordRowImpl) as typeof AudioRecordRowImpl;
 /** A row inside its swipe, whose action deletes the record. */
 function SlidingRecordRow<R extends AudioRecord>(props: RowProps<R>) {
   const { record, view } = props;
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const remove = useTapAction(() => {
+    void sliding.current?.close();
+    return view.remove(record).then((deleted) => {
+      if (!deleted) showSnackBarError(t('delete'), t('error'));
+    });
+  });
   return (
-    <IonItemSliding data-testid={`${view.swipeKeyPrefix}${record.id}`}>
+    <IonItemSliding ref={sliding} data-testid={`${view.swipeKeyPrefix}${record.id}`}>
       <IonItem lines="none" className="record-sliding-item">
         <div style={{ width: '100%' }}>
           <AudioRecordRow {...props} />
@@ -243,14 +251,7 @@ function SlidingRecordRow<R extends AudioRecord>(props: RowProps<R>) {
           color="danger"
           style={{ background: argb(0xfff44336) }}
           data-testid={`${view.swipeKeyPrefix}${record.id}_delete`}
-          onClick={(event) => {
-            void (
-              event.currentTarget.closest('ion-item-sliding') as HTMLIonItemSlidingElement | null
-            )?.close();
-            void view.remove(record).then((deleted) => {
-              if (!deleted) showSnackBarError(t('delete'), t('error'));
-            });
-          }}
+          onClick={remove}
         >
           <MaskIcon slot="top" icon={trash} />
           {t('delete')}

@@ -14,8 +14,8 @@ import {
 import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { DARK_PALETTE_CLASS } from '../../../utils/themes/apply_theme';
-import { once } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { TapButton } from '../../../utils/ui/tap_button';
 import './record_rows.css';
 
 export const RED = 0xfff44336;
@@ -89,11 +89,10 @@ export function DayHeader({ title }: { title: string }) {
 const deleteStyle = new AlertStyle({ animationType: AnimationType.grow });
 
 /**
- * A red confirmation with one delete button; a tap outside it deletes nothing, and a second tap
- * on the button while the dialog closes deletes nothing more.
+ * A red confirmation with one delete button; a tap outside it deletes nothing. The dialog's
+ * buttons act once, so the deletion runs once however often the button is tapped.
  */
-export function confirmDelete(title: string, description: string, onConfirm: () => void): void {
-  const confirm = once(onConfirm);
+export function confirmDelete(title: string, description: string, onConfirm: () => unknown): void {
   const alert: Dialogs = new Dialogs({
     type: AlertType.warningRed,
     style: deleteStyle,
@@ -106,7 +105,7 @@ export function confirmDelete(title: string, description: string, onConfirm: () 
         color: RED,
         onPressed: () => {
           alert.dismiss();
-          confirm();
+          return onConfirm();
         },
       },
     ],
@@ -129,7 +128,7 @@ export function deleteAllWithLoading(
       dialogButtons: [],
     });
     loading.show();
-    void deleteAll()
+    return deleteAll()
       .catch(() => false)
       .then((deleted) => {
         loading.dismiss();
@@ -166,17 +165,11 @@ export function RecordsPage({
   );
 }
 
-export function DeleteAllButton({ testId, onTap }: { testId: string; onTap: () => void }) {
+export function DeleteAllButton({ testId, onTap }: { testId: string; onTap: () => unknown }) {
   return (
-    <button
-      type="button"
-      className="records-fab"
-      data-testid={testId}
-      aria-label={t('delete')}
-      onClick={onTap}
-    >
+    <TapButton className="records-fab" data-testid={testId} aria-label={t('delete')} onTap={onTap}>
       <IonIcon icon={trashOutline} aria-hidden="true" />
-    </button>
+    </TapButton>
   );
 }
 
