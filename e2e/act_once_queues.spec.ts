@@ -20,8 +20,6 @@ const NEWCOMER = '1012';
 const DESK_PHONE = '20012';
 // A call is placed through an event whose work nobody hands back, so the button cannot stay
 // busy while it runs: a second tap places a second call.
-const PLACING_CALLS = 'requestCall answers before the call is placed';
-
 interface ExchangeMember {
   id: string;
   pbx_user_id: string;
@@ -145,7 +143,6 @@ const cases: Case[] = [
   },
   {
     name: "queue row's Call",
-    waitsFor: PLACING_CALLS,
     settings: { handle_calls_with_account: DESK_PHONE },
     open: async (page) => (await openQueues(page), cardButton(page, SUPPORT, 'Call')),
     request: { method: 'POST', path: `/account/${DESK_PHONE}/call` },
@@ -190,7 +187,6 @@ const cases: Case[] = [
   },
   {
     name: "a record's call back",
-    waitsFor: PLACING_CALLS,
     settings: { handle_calls_with_account: DESK_PHONE },
     open: async (page) => (await expandedRecord(page, /^\+?\d/)).getByTestId('queueCdrCallBack'),
     request: { method: 'POST', path: `/account/${DESK_PHONE}/call` },

@@ -27,8 +27,6 @@ export async function exchangeGet<T>(path: string, method = 'GET'): Promise<T> {
 
 export interface SendingControl {
   name: string;
-  /** Why the case cannot pass yet, when what it needs lies outside these screens. */
-  waitsFor?: string;
   /** Brings the control on screen and answers it. */
   open(page: Page): Promise<Locator>;
   /** The confirming button of the alert the control opens first, if it asks. */
@@ -51,7 +49,6 @@ export function oneRequestPerTap<C extends SendingControl>(
       test(`${c.name}, ${taps} tap: one request, no failure, the exchange's state shown`, async ({
         page,
       }) => {
-        test.fixme(c.waitsFor !== undefined, c.waitsFor);
         await begin(page, c);
         const target = await c.open(page);
         await expect(target).toBeVisible();

@@ -44,7 +44,7 @@ function TransferButton({
   mode: DialerMode;
   callsBloc: CallsBloc;
   circle: boolean;
-  onCall: () => void;
+  onCall: () => unknown;
   route: ModalRouteHandle<void>;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);

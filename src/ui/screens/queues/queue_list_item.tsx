@@ -147,10 +147,8 @@ function QueueCard({
         }
       },
     });
-  const makeCall = () => {
-    if (queue.pbxQueueNumber === '') return;
-    requestCall(sheets, queue.pbxQueueNumber, queue.name);
-  };
+  const makeCall = () =>
+    queue.pbxQueueNumber === '' ? undefined : requestCall(sheets, queue.pbxQueueNumber, queue.name);
   const pickup = () => {
     const first = queue.callers.at(0);
     // Taken here already: the exchange's next list drops it, and there is nothing to ask.
