@@ -135,8 +135,8 @@ function BottomSheetView({
   const panelRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  // The dimmed area takes no tap while the sheet rises: the second tap of a double tap that
-  // opened it lands there and must not close it again.
+  // While the sheet rises, the dimmed area ignores the later taps of a double tap: the one that
+  // opened the sheet must not close it again.
   const rising = useRef(true);
   const open = route.isOpen;
 
@@ -253,8 +253,9 @@ function BottomSheetView({
         role="button"
         aria-label={barrierDismissLabel()}
         tabIndex={-1}
-        onClick={() => {
-          if (!rising.current) route.close(null);
+        onClick={(event) => {
+          if (rising.current && event.detail > 1) return;
+          route.close(null);
         }}
       />
       <div
