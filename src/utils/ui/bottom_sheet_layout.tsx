@@ -37,7 +37,7 @@ export const SHEET_MAX_HEIGHT_FACTOR = 0.9;
 /** Milliseconds. */
 export const SHEET_ENTER_DURATION = 250;
 export const SHEET_EXIT_DURATION = 200;
-/** How long a closed page still takes taps: the interval of a double tap. */
+/** How long a closed page still takes the later taps of a double tap. */
 export const PAGE_CLOSED_TAP_MS = 300;
 /** Share of its height a sheet must be dragged down to close. */
 const CLOSE_PROGRESS_THRESHOLD = 0.5;
@@ -286,12 +286,25 @@ function PageView({
   const open = route.isOpen;
   useEffect(() => {
     if (open) return;
-    const timer = window.setTimeout(() => navigator.didFinish(route), PAGE_CLOSED_TAP_MS);
-    return () => window.clearTimeout(timer);
+    // Gone at once; for a moment the later taps of the double tap that closed it land on
+    // nothing instead of on what the page uncovered. A new tap goes through.
+    const swallow = (event: MouseEvent) => {
+      if (event.detail > 1) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    };
+    document.addEventListener('click', swallow, true);
+    const timer = window.setTimeout(() => {
+      document.removeEventListener('click', swallow, true);
+      navigator.didFinish(route);
+    }, PAGE_CLOSED_TAP_MS);
+    return () => {
+      window.clearTimeout(timer);
+      document.removeEventListener('click', swallow, true);
+    };
   }, [open, navigator, route]);
-  // Gone at once, but for a moment a clear layer takes the taps: the second tap of the double
-  // tap that closed the page lands on nothing instead of on what the page uncovered.
-  if (!open) return <div className="app-page-closed" style={{ zIndex }} />;
+  if (!open) return null;
   return (
     <div className="app-page" style={{ zIndex }} data-route-id={route.id}>
       {route.builder(route as ModalRouteHandle<unknown>)}

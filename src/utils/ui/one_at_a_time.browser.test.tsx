@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../ui/alert_dialog/alert_dialog';
 import { AlertDialogHost, preloadAlertDialogs } from '../../ui/alert_dialog/alert_dialog_host';
 import {
+  pushPage,
   SheetHost,
   SheetNavigator,
   showModalBottomSheetApp,
@@ -363,6 +364,35 @@ describe('a tap that opens a sheet', () => {
     });
     await risenPanel();
     expect(opened).toBe(1);
+  });
+});
+
+describe('a tap that closes a page', () => {
+  it('does not reach the control the page uncovers; a new tap does at once', async () => {
+    let beneath = 0;
+    await render(
+      <TapButton style={{ position: 'fixed', inset: 0 }} onTap={() => beneath++}>
+        Dial pad
+      </TapButton>,
+    );
+    await expect.element(named('Dial pad')).toBeVisible();
+    let backs = 0;
+    pushPage(sheets, (route) => (
+      <TapButton
+        style={{ width: 120, height: 60 }}
+        onTap={() => {
+          backs++;
+          route.close();
+        }}
+      >
+        Back
+      </TapButton>
+    ));
+    await userEvent.dblClick(named('Back'));
+    expect(backs).toBe(1);
+    expect(beneath).toBe(0);
+    await named('Dial pad').click();
+    expect(beneath).toBe(1);
   });
 });
 
