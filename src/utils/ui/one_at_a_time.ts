@@ -2,7 +2,7 @@
 // one at a time: a tap while the last one's work runs, or while a dialog or sheet it opened is
 // still there, does nothing. Screens get this by drawing those pieces, never by a guard of their
 // own.
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /** The layers (dialogs, sheets) opened while a tap's action ran, each as its end. */
 let collecting: Promise<unknown>[] | null = null;
@@ -76,15 +76,12 @@ export class TapGate {
  * action, none.
  */
 export function useTapAction(action: (() => unknown) | undefined): (() => void) | undefined {
-  const gate = useRef<TapGate | null>(null);
+  const [gate] = useState(() => new TapGate());
   const latest = useRef(action);
   useLayoutEffect(() => {
     latest.current = action;
   });
-  const run = useCallback(() => {
-    gate.current ??= new TapGate();
-    gate.current.run(() => latest.current?.());
-  }, []);
+  const run = useCallback(() => gate.run(() => latest.current?.()), [gate]);
   return action ? run : undefined;
 }
 

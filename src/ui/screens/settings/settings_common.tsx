@@ -2,7 +2,7 @@
 // dimmed and inert, and the small choice dialogs the rows open.
 import { IonIcon, IonModal, IonToggle } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useBloc } from '../../../application/bloc_providers';
 import { useStream } from '../../../application/use_stream';
@@ -48,8 +48,8 @@ export function SettingsCategory({
   );
 }
 
-/** Runs a tap's action one at a time with the other taps of the row around it. */
-const RowTaps = createContext<((action: () => unknown) => void) | null>(null);
+/** The row's one-at-a-time runner, shared by the row and its switch. */
+const RowTaps = createContext<TapGate | null>(null);
 
 export function SettingsRow({
   icon,
@@ -72,14 +72,10 @@ export function SettingsRow({
   boldTitle?: boolean;
 }) {
   // The row and its switch ask for one change: they run one at a time together.
-  const gate = useRef<TapGate | null>(null);
-  const [runInRow] = useState(() => (action: () => unknown) => {
-    gate.current ??= new TapGate();
-    gate.current.run(action);
-  });
-  const tap = locked || !onTap ? undefined : () => runInRow(onTap);
+  const [gate] = useState(() => new TapGate());
+  const tap = locked || !onTap ? undefined : () => gate.run(onTap);
   return (
-    <RowTaps.Provider value={runInRow}>
+    <RowTaps.Provider value={gate}>
       <div
         className={`settings-row${locked ? ' settings-row--locked' : ''}`}
         data-testid={testId}
@@ -125,7 +121,7 @@ export function SettingsSwitch({
 }) {
   const inRow = useContext(RowTaps);
   const alone = useTapAction(() => onChange(!checked));
-  const change = () => (inRow ? inRow(() => onChange(!checked)) : alone?.());
+  const change = () => (inRow ? inRow.run(() => onChange(!checked)) : alone?.());
   return (
     <span onClick={(event) => event.stopPropagation()}>
       <IonToggle
@@ -234,11 +230,8 @@ export function ChoiceList<T>({
   large?: boolean;
 }) {
   // One choice at a time across the list: while the chosen one's work runs, taps do nothing.
-  const gate = useRef<TapGate | null>(null);
-  const choose = (value: T) => {
-    gate.current ??= new TapGate();
-    gate.current.run(() => onChoose(value));
-  };
+  const [gate] = useState(() => new TapGate());
+  const choose = (value: T) => gate.run(() => onChoose(value));
   return (
     <div className="settings-choices">
       {title === undefined ? null : <div className="settings-dialog__title">{title}</div>}
