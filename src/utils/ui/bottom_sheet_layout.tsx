@@ -16,8 +16,15 @@ import {
 } from 'react';
 import { allTranslations } from '../../translation/global_translations';
 import { useKeyboardInset } from './keyboard_inset';
+import { useModalLayer } from './modal_layer';
+import { platform } from '../../platform';
+import { pressBackButton } from './back_button';
+import { followLayerHistory } from './layer_history';
 import {
   appSheetNavigator,
+  hostedRoutesChanged$,
+  hostNavigator,
+  openHostedRoutes,
   type ModalRouteHandle,
   type RouteBuilder,
   type SheetNavigator,
@@ -139,6 +146,8 @@ function BottomSheetView({
   // opened the sheet must not close it again.
   const rising = useRef(true);
   const open = route.isOpen;
+  const sheetRef = useRef<HTMLDivElement>(null);
+  useModalLayer(panelRef, open, { dismiss: () => route.close(null), rootRef: sheetRef });
 
   useLayoutEffect(() => {
     const panel = panelRef.current;
@@ -243,6 +252,7 @@ function BottomSheetView({
   };
   return (
     <div
+      ref={sheetRef}
       className={`app-sheet${open ? '' : ' app-sheet--closing'}`}
       style={{ zIndex }}
       data-route-id={route.id}
@@ -284,6 +294,9 @@ function PageView({
   zIndex: number;
 }) {
   const open = route.isOpen;
+  const pageRef = useRef<HTMLDivElement>(null);
+  // A page closes with its own back arrow; Escape does the same.
+  useModalLayer(pageRef, open, { dismiss: () => route.close(null) });
   useEffect(() => {
     if (open) return;
     // Gone at once; for a moment the later taps of the double tap that closed it land on
@@ -306,7 +319,14 @@ function PageView({
   }, [open, navigator, route]);
   if (!open) return null;
   return (
-    <div className="app-page" style={{ zIndex }} data-route-id={route.id}>
+    <div
+      ref={pageRef}
+      className="app-page"
+      role="dialog"
+      aria-modal="true"
+      style={{ zIndex }}
+      data-route-id={route.id}
+    >
       {route.builder(route as ModalRouteHandle<unknown>)}
     </div>
   );
@@ -325,6 +345,8 @@ export function SheetHost({
 }) {
   const routes = useRoutes(navigator);
   const hasOpenRoute = routes.some((route) => route.isOpen);
+
+  useLayoutEffect(() => hostNavigator(navigator), [navigator]);
 
   useEffect(() => {
     if (!hasOpenRoute) return;
@@ -361,4 +383,24 @@ export function SheetHost({
       )}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * In the web build, while the signed-in app is shown: the browser's Back closes the top sheet or
+ * page as the phone's back does, and at the home it stays in the app.
+ */
+export function useBrowserBackForLayers(): void {
+  useEffect(() => {
+    if (platform().runningPlatform.kind() !== 'web') return;
+    return followLayerHistory({
+      history: window.history,
+      events: window,
+      openLayers: openHostedRoutes,
+      onChange: (listener) => {
+        const subscription = hostedRoutesChanged$.subscribe(listener);
+        return () => subscription.unsubscribe();
+      },
+      back: () => pressBackButton(),
+    });
+  }, []);
 }

@@ -1,6 +1,6 @@
 // The stack the app's bottom sheets and shared pages are pushed on. It knows nothing of React: a
 // SheetHost draws it, and the openers push onto the navigator of the nearest host.
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { ReactNode } from 'react';
 import { noteLayerOpened } from './one_at_a_time';
 
@@ -82,3 +82,32 @@ export class SheetNavigator {
 
 /** The navigator of the app's shell, used where no nearer host is mounted. */
 export const appSheetNavigator = new SheetNavigator();
+
+/** The navigators drawn by a mounted host: their open routes are the app's sheets and pages. */
+const hosted = new Map<SheetNavigator, number>();
+const hostedChanges = new Subject<void>();
+
+/** A host draws navigator until the answered function is called. */
+export function hostNavigator(navigator: SheetNavigator): () => void {
+  hosted.set(navigator, (hosted.get(navigator) ?? 0) + 1);
+  const subscription = navigator.routes$.subscribe(() => hostedChanges.next());
+  return () => {
+    subscription.unsubscribe();
+    const count = (hosted.get(navigator) ?? 1) - 1;
+    if (count > 0) hosted.set(navigator, count);
+    else hosted.delete(navigator);
+    hostedChanges.next();
+  };
+}
+
+/** How many sheets and pages are open on the mounted hosts. */
+export function openHostedRoutes(): number {
+  let open = 0;
+  for (const navigator of hosted.keys()) {
+    open += navigator.routes.filter((route) => route.isOpen).length;
+  }
+  return open;
+}
+
+/** Fires whenever a hosted sheet or page opens or closes. */
+export const hostedRoutesChanged$: Observable<void> = hostedChanges.asObservable();

@@ -182,6 +182,8 @@ function SnackBarView({ route }: { route: CustomSnackBarRoute }) {
       className={`snack-bar ${top ? 'snack-bar--top' : 'snack-bar--bottom'}`}
       style={style}
       data-status={status}
+      // Above every layer: what it says and its button stay in reach while a sheet is open.
+      data-layer-keep=""
       role="status"
       aria-live="polite"
     >

@@ -20,7 +20,11 @@ import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_setting
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
-import { appSheetNavigator, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
+import {
+  appSheetNavigator,
+  SheetHost,
+  useBrowserBackForLayers,
+} from '../../../utils/ui/bottom_sheet_layout';
 import { useBuiltPanes } from '../../../utils/ui/use_built_panes';
 import { closeSideMenu } from '../../../utils/ui/side_menu';
 import { lazyPage } from '../../../application/lazy_page';
@@ -80,6 +84,7 @@ export function MainScreen() {
 
   // Sheets belong to the signed-in account: none outlives its home.
   useEffect(() => () => appSheetNavigator.closeAll(), []);
+  useBrowserBackForLayers();
 
   useEffect(() => TrackUserActivity.trackScreen('contacts'), []);
 
