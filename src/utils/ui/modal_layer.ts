@@ -27,7 +27,8 @@ interface Layer {
   readonly element: HTMLElement;
   readonly root: HTMLElement;
   options: LayerOptions;
-  readonly opener: HTMLElement | null;
+  /** Where focus returns, the first that takes it: the opener, then what opened its drawer. */
+  readonly returnTo: readonly HTMLElement[];
   observer: MutationObserver | null;
 }
 
@@ -41,6 +42,8 @@ const FOCUSABLE_SELECTOR =
   'a[href], button, input, select, textarea, summary, iframe, [tabindex], [contenteditable="true"]';
 
 const layers: Layer[] = [];
+/** The control that had focus when each side drawer began to open. */
+const drawerOpeners = new WeakMap<Element, HTMLElement>();
 /** The toolkit's overlays being shown, oldest first. */
 const toolkitOverlays: HTMLElement[] = [];
 /** What this module has made inert, to be given back exactly. */
@@ -218,6 +221,57 @@ function onEscape(event: KeyboardEvent): void {
   layer.options.dismiss?.();
 }
 
+/** Focus that falls out of the top layer (to the page's body, or to something kept) comes back. */
+function onFocusOut(): void {
+  setTimeout(() => {
+    const layer = topLayer();
+    if (!layer || !layer.root.isConnected) return;
+    const active = deepActiveElement();
+    if (active && active !== document.body) return;
+    focusInto(layer);
+  }, 0);
+}
+
+/** The last control that took focus: a side drawer blurs it before it begins to open. */
+let lastFocused: HTMLElement | null = null;
+
+function onFocusIn(event: FocusEvent): void {
+  const target = event.composedPath()[0];
+  if (target instanceof HTMLElement) lastFocused = target;
+}
+
+function onDrawerWillOpen(event: Event): void {
+  if (event.target instanceof Element && event.target.matches('ion-menu') && lastFocused) {
+    drawerOpeners.set(event.target, lastFocused);
+  }
+}
+
+/** A side drawer that closed with focus nowhere gives it back to its opener. */
+function onDrawerDidClose(event: Event): void {
+  const opener = event.target instanceof Element ? drawerOpeners.get(event.target) : undefined;
+  const active = deepActiveElement();
+  if (opener?.isConnected && (!active || active === document.body) && !topElement()) {
+    opener.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * The control that asked for a layer: the one with focus, or the last one that had it when a
+ * drawer closing on the way blurred it.
+ */
+function currentOpener(): HTMLElement | null {
+  const active = deepActiveElement();
+  if (active && active !== document.body) return active;
+  return lastFocused?.isConnected ? lastFocused : null;
+}
+
+function returnTargets(opener: HTMLElement | null): HTMLElement[] {
+  if (!opener) return [];
+  const drawer = opener.closest('ion-menu');
+  const drawerOpener = drawer ? drawerOpeners.get(drawer) : undefined;
+  return drawerOpener ? [opener, drawerOpener] : [opener];
+}
+
 function onToolkitPresent(event: Event): void {
   const overlay = event.target;
   if (!(overlay instanceof HTMLElement) || toolkitOverlays.includes(overlay)) return;
@@ -238,12 +292,19 @@ function listen(): void {
   window.addEventListener('keydown', onKeyDown, true);
   // Bubbling, so that a field or menu inside that answers Escape itself goes first.
   window.addEventListener('keydown', onEscape);
+  document.addEventListener('focusout', onFocusOut, true);
+  document.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('ionWillOpen', onDrawerWillOpen);
+  document.addEventListener('ionDidClose', onDrawerDidClose);
   for (const kind of TOOLKIT_OVERLAYS) {
     document.addEventListener(`ion${kind}WillPresent`, onToolkitPresent);
     document.addEventListener(`ion${kind}WillDismiss`, onToolkitDismiss);
     document.addEventListener(`ion${kind}DidDismiss`, onToolkitDismiss);
   }
 }
+
+// From the start: a drawer's opener is known only to what saw the focus before it opened.
+if (typeof document !== 'undefined') listen();
 
 /**
  * Makes element the newest modal layer. opener is where focus returns when it closes: the
@@ -252,11 +313,11 @@ function listen(): void {
 export function openLayer(
   element: HTMLElement,
   options: LayerOptions & LayerPlace,
-  opener: HTMLElement | null = deepActiveElement(),
+  opener: HTMLElement | null = currentOpener(),
 ): LayerHandle {
   listen();
   const root = options.root ?? element;
-  const layer: Layer = { element, root, options, opener, observer: null };
+  const layer: Layer = { element, root, options, returnTo: returnTargets(opener), observer: null };
   if (element.getAttribute('role') === 'dialog') element.setAttribute('aria-modal', 'true');
   layers.push(layer);
   nameLayer(layer);
@@ -283,11 +344,12 @@ export function openLayer(
       applyInert();
       if (!wasTop || !hadFocus || toolkitOverlayShown() || nativeModalOpen()) return;
       const below = topLayer();
-      if (opener?.isConnected && (!below || containsDeep(below.root, opener))) {
-        opener.focus({ preventScroll: true });
-      } else if (below) {
-        focusInto(below);
+      for (const target of layer.returnTo) {
+        if (!target.isConnected || (below && !containsDeep(below.root, target))) continue;
+        target.focus({ preventScroll: true });
+        if (containsDeep(target, deepActiveElement())) return;
       }
+      if (below) focusInto(below);
     },
   };
 }
@@ -306,7 +368,7 @@ export function useModalLayer(
   open: boolean,
   options: LayerOptions & { readonly rootRef?: RefObject<HTMLElement | null> },
 ): void {
-  const [opener] = useState(deepActiveElement);
+  const [opener] = useState(currentOpener);
   const handle = useRef<LayerHandle | null>(null);
   const latest = useRef(options);
   useLayoutEffect(() => {
