@@ -5,8 +5,12 @@ import { userEvent } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { useState } from 'react';
+import { IonApp, IonModal, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
 import { ModalDialog } from './modal_dialog';
 import { openLayer, openLayerCount, type LayerHandle } from './modal_layer';
+
+setupIonicReact({ mode: 'md' });
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -170,6 +174,38 @@ describe('layers on layers', () => {
     expect(dismissed).toEqual([]);
     expect(layer.contains(document.activeElement)).toBe(false);
     blocking.close();
+  });
+
+  it("Escape that closes the toolkit's dialog above leaves the layer beneath open", async () => {
+    const { layer } = home();
+    const dismissed: boolean[] = [];
+    open(layer, () => dismissed.push(true));
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
+    const gone = new Promise((resolve) =>
+      document.addEventListener('ionModalDidDismiss', resolve, { once: true }),
+    );
+    flushSync(() =>
+      root!.render(
+        <IonApp>
+          <IonModal isOpen backdropDismiss aria-label="Period">
+            <button>Save</button>
+          </IonModal>
+        </IonApp>,
+      ),
+    );
+    await presented;
+    expect(layer.inert).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await gone;
+    expect(dismissed).toEqual([]);
+    expect(layer.inert).toBe(false);
+    await userEvent.keyboard('{Escape}');
+    expect(dismissed).toEqual([true]);
   });
 });
 

@@ -212,10 +212,21 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
+/**
+ * The layer that was newest when an Escape began: a toolkit overlay above it may answer the key
+ * and be gone before the key reaches us, and then the key was its, not the layer's beneath.
+ */
+let escapeFor: Layer | undefined;
+
+function onEscapeStart(event: KeyboardEvent): void {
+  if (event.key === 'Escape') escapeFor = topLayer();
+}
+
 function onEscape(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
-  const layer = topLayer();
-  if (!layer) return;
+  if (event.key !== 'Escape') return;
+  const layer = escapeFor;
+  escapeFor = undefined;
+  if (!layer || event.defaultPrevented || !layers.includes(layer)) return;
   // The newest layer only; one that blocks on purpose keeps what is beneath it too.
   event.preventDefault();
   layer.options.dismiss?.();
@@ -290,6 +301,7 @@ function listen(): void {
   if (listening) return;
   listening = true;
   window.addEventListener('keydown', onKeyDown, true);
+  window.addEventListener('keydown', onEscapeStart, true);
   // Bubbling, so that a field or menu inside that answers Escape itself goes first.
   window.addEventListener('keydown', onEscape);
   document.addEventListener('focusout', onFocusOut, true);
