@@ -194,21 +194,25 @@ function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
   const layer = topLayer();
   if (!layer) return;
-  // Tab moves among the layer's own stops only, round from the last to the first.
-  event.preventDefault();
   const stops = tabStops(layer.element);
   const active = deepActiveElement();
+  const inside = containsDeep(layer.element, active);
+  const index = inside && active ? stops.indexOf(active) : -1;
+  // Between its first and last stop the browser moves focus as it always does; round the ends,
+  // and from anywhere else, the layer takes it.
+  if (index >= 0 && index !== (event.shiftKey ? 0 : stops.length - 1)) return;
+  event.preventDefault();
   if (stops.length === 0) {
     focusInto(layer);
     return;
   }
-  let index = nextStop(stops, containsDeep(layer.element, active) ? active : null, event.shiftKey);
+  let next = nextStop(stops, inside ? active : null, event.shiftKey);
   // A stop that refuses focus is passed over.
   for (let tries = 0; tries < stops.length; tries++) {
-    const stop = stops[index]!;
+    const stop = stops[next]!;
     stop.focus();
-    if (deepActiveElement() === stop || containsDeep(stop, deepActiveElement())) return;
-    index = (index + (event.shiftKey ? stops.length - 1 : 1)) % stops.length;
+    if (containsDeep(stop, deepActiveElement())) return;
+    next = (next + (event.shiftKey ? stops.length - 1 : 1)) % stops.length;
   }
 }
 
