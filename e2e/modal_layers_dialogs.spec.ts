@@ -12,7 +12,6 @@ interface DialogCase {
   name: string;
   plain?: Record<string, unknown>;
   /** Why the row cannot pass yet. */
-  fixme?: string;
   /** Opens the dialog the way a user does; answers what checkLayer checks. */
   open: (page: Page) => Promise<LayerCase>;
 }
@@ -167,9 +166,6 @@ const cases: DialogCase[] = [
   {
     name: 'the call-method question',
     plain: { use_pj_sip: true },
-    // The sheet stays mounted while it slides away, so React gives focus back to its panel after
-    // the layer returned it to the opener, and focus ends on the body once the sheet has gone.
-    fixme: 'a closing sheet takes focus back from its opener',
     open: async (page) => {
       await expect
         .poll(() => page.evaluate(() => window.__ownUserBloc?.hasSipAccount() ?? false))
@@ -198,7 +194,6 @@ test.beforeEach(async () => {
 
 for (const c of cases) {
   test(c.name, async ({ page }) => {
-    test.fixme(c.fixme !== undefined, c.fixme);
     await startSignedInAs(page, anna, { plain: c.plain ?? {} });
     await checkLayer(page, await c.open(page));
   });
