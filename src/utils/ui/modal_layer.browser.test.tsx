@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonApp, IonModal, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { ModalDialog } from './modal_dialog';
-import { openLayer, openLayerCount, type LayerHandle } from './modal_layer';
+import { openLayer, openLayerCount, useModalLayer, type LayerHandle } from './modal_layer';
 
 setupIonicReact({ mode: 'md' });
 
@@ -270,5 +270,41 @@ describe('ModalDialog', () => {
     barrier().dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     await expect.poll(box).toBeNull();
     expect(closes).toBe(1);
+  });
+});
+
+describe('a layer that stays drawn while closed', () => {
+  function Drawer() {
+    const [open, setOpen] = useState(false);
+    const drawer = useRef<HTMLDivElement>(null);
+    useModalLayer(drawer, open, { dismiss: () => setOpen(false) });
+    return (
+      <>
+        <button id="first-control">First</button>
+        <button id="drawer-button" onClick={() => setOpen(true)}>
+          Members
+        </button>
+        <div ref={drawer} role="dialog" inert={!open}>
+          <h2>Members</h2>
+          <button>Anna</button>
+        </div>
+      </>
+    );
+  }
+
+  it('gives focus back to the control that opened it, not to the one focused when first drawn', async () => {
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    const first = document.createElement('button');
+    document.body.append(first);
+    first.focus();
+    flushSync(() => root!.render(<Drawer />));
+    const opener = document.getElementById('drawer-button')!;
+    await userEvent.click(opener);
+    await expect.poll(() => openLayerCount()).toBe(1);
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => openLayerCount()).toBe(0);
+    expect(document.activeElement).toBe(opener);
   });
 });

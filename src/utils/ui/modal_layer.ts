@@ -355,7 +355,12 @@ export function openLayer(
       const index = layers.indexOf(layer);
       if (index >= 0) layers.splice(index, 1);
       const active = deepActiveElement();
-      const hadFocus = !active || active === document.body || containsDeep(root, active);
+      // A press on the barrier may have moved focus to a focusable element around the layer.
+      const hadFocus =
+        !active ||
+        active === document.body ||
+        containsDeep(root, active) ||
+        containsDeep(active, root);
       applyInert();
       if (!wasTop || !hadFocus) return;
       // After the render that closed it: React gives focus back to what had it before the render,
@@ -383,14 +388,17 @@ export function openLayerCount(): number {
 
 /**
  * Keeps the element in ref a modal layer while open is true. The opener is the control that had
- * focus when the component was first drawn, before the layer took focus.
+ * focus when open turned true, before the layer took focus.
  */
 export function useModalLayer(
   ref: RefObject<HTMLElement | null>,
   open: boolean,
   options: LayerOptions & { readonly rootRef?: RefObject<HTMLElement | null> },
 ): void {
-  const [opener] = useState(currentOpener);
+  // The control with focus when the layer was asked open, before the layer takes focus.
+  const [asked, setAsked] = useState(() => ({ open, opener: open ? currentOpener() : null }));
+  if (asked.open !== open) setAsked({ open, opener: open ? currentOpener() : null });
+  const { opener } = asked;
   const handle = useRef<LayerHandle | null>(null);
   const latest = useRef(options);
   useLayoutEffect(() => {
