@@ -24,6 +24,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { applyTheme } from '../themes/apply_theme';
 import { TOVIK_BRAND_COLOR } from '../../app_config/tovik_edition';
+import { openLayerCount } from './modal_layer';
 import {
   FloatingActionMenu,
   FloatingMenuButton,
@@ -126,6 +127,15 @@ const visibleEntries = () =>
     .map((row) => Number(row.dataset.entryIndex));
 const entryButton = (index: number) =>
   document.querySelector<HTMLElement>(`[data-entry-index="${index}"] ion-fab-button`)!;
+
+/** The floating button that has focus, found from the focused native button in its shadow. */
+function focusedFab(): Element | null {
+  const host = document.activeElement;
+  return host?.matches('ion-fab-button') && host.shadowRoot?.activeElement ? host : null;
+}
+/** The index of the entry whose button has focus, or -1. */
+const focusedEntry = () =>
+  Number(focusedFab()?.closest<HTMLElement>('[data-entry-index]')?.dataset.entryIndex ?? -1);
 
 interface Frame {
   visible: number[];
@@ -322,6 +332,69 @@ describe('floating action menu', () => {
     expect(document.querySelector('.fab-menu-label')).toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Chat' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('dimmed and unfolded it is a modal layer: focus on the first entry, Tab kept among the entries, the page inert, Escape folds and focus returns to the main button', async () => {
+    await show(four());
+    await userEvent.click(mainButton());
+    await expect.poll(() => overlay() !== null).toBe(true);
+    const menuBox = document.querySelector<HTMLElement>('.fab-menu-entries')!;
+    expect(menuBox.getAttribute('role')).toBe('menu');
+    expect(menuBox.getAttribute('aria-label')).toBe('Actions');
+    expect(openLayerCount()).toBe(1);
+    await expect.poll(() => focusedEntry()).toBe(0);
+    expect(document.querySelector<HTMLElement>('ion-content')!.closest('[inert]')).not.toBeNull();
+
+    const seen = new Set<number>();
+    for (let i = 0; i < 6; i++) {
+      await userEvent.keyboard('{Tab}');
+      seen.add(focusedEntry());
+    }
+    expect([...seen].sort()).toEqual([0, 1, 2, 3]);
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(focusedEntry()).toBeGreaterThanOrEqual(0);
+
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => overlay()).toBeNull();
+    await expect.poll(() => visibleEntries(), { timeout: 2000 }).toEqual([]);
+    expect(openLayerCount()).toBe(0);
+    expect(focusedFab()).toBe(mainButton());
+    expect(document.querySelector('[inert]')).toBeNull();
+    await expect.poll(() => menuBox.hasAttribute('role')).toBe(false);
+  });
+
+  it.each([
+    ['the overlay', () => overlay()!],
+    ['the main button', () => mainButton()],
+  ])('a tap on %s closes the layer and gives the page back', async (_name, target) => {
+    await show(four());
+    await unfold();
+    await expect.poll(() => openLayerCount()).toBe(1);
+    await userEvent.click(target());
+    await expect.poll(() => openLayerCount()).toBe(0);
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+
+  it("an entry's press leaves focus on the main button, where what it opened gives it back", async () => {
+    const onPressed = vi.fn();
+    const entries = four();
+    entries[2] = entry('Calendar', calendar, '#1e88e5', onPressed);
+    await show(entries);
+    await unfold();
+    await expect.poll(() => focusedEntry()).toBe(0);
+    await userEvent.click(entryButton(2));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    await expect.poll(() => openLayerCount()).toBe(0);
+    expect(focusedFab()).toBe(mainButton());
+  });
+
+  it('without the overlay the unfolded menu is no layer: the page stays live and Escape leaves it', async () => {
+    await show(four(), false);
+    await unfold();
+    expect(openLayerCount()).toBe(0);
+    expect(document.querySelector('[inert]')).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    expect(visibleEntries()).toEqual([0, 1, 2, 3]);
   });
 
   it.each([

@@ -1,15 +1,19 @@
 // A speed-dial action button: the main button at the bottom right unfolds a column of labelled
-// entries above itself, optionally dimming the screen behind them.
+// entries above itself, optionally dimming the screen behind them; dimmed, the unfolded menu is a
+// modal layer that Escape folds.
 import { readableTextOnHex } from '../colors';
 import { IonFabButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import {
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { AnimationController, type AnimationSnapshot } from './animation_controller';
 import {
@@ -23,6 +27,7 @@ import {
   popInMainButton,
   toggleMenu,
 } from './floating_action_menu_logic';
+import { useModalLayer } from './modal_layer';
 import { useTapAction } from './one_at_a_time';
 import './floating_action_menu.css';
 
@@ -142,17 +147,22 @@ export function FloatingMenuButton({ menuButton, labelText }: FloatingMenuButton
   );
 }
 
-/** An unfolded entry's button: its action, one at a time, then the menu folds. */
+/**
+ * An unfolded entry's button: focus goes to the main button, which stays in sight, so that what
+ * the action opens gives it back there; then the action, one at a time, and the menu folds.
+ */
 function EntryFab({
   menuButton,
   heroTag,
   ariaLabel,
   fold,
+  focusMain,
 }: {
   menuButton: ActionButton;
   heroTag: string;
   ariaLabel: string;
   fold: () => void;
+  focusMain: () => void;
 }) {
   const press = useTapAction(menuButton.onPressed);
   return (
@@ -161,6 +171,7 @@ function EntryFab({
       heroTag={heroTag}
       ariaLabel={ariaLabel}
       onClick={() => {
+        focusMain();
         press?.();
         fold();
       }}
@@ -218,13 +229,20 @@ function MainButton({
 function Entries({
   controllers,
   menuButtons,
+  mainLabel,
+  entriesRef,
+  focusMain,
 }: {
   controllers: Controllers;
   menuButtons: readonly FloatingMenuButtonProps[];
+  mainLabel?: string;
+  entriesRef: RefObject<HTMLDivElement | null>;
+  focusMain: () => void;
 }) {
   const menu = useAnimation(controllers.menu);
   const count = menuButtons.length;
-  return menuButtons.map((entry, index) => {
+  const unfolded = menu.status !== 'dismissed';
+  const entries = menuButtons.map((entry, index) => {
     const { menuButton } = entry;
     const scale = entryScale(menu.value, entryIntervalStart(index, count));
     const scaled: CSSProperties = { transform: `scale(${scale})` };
@@ -247,18 +265,77 @@ function Entries({
             heroTag={`${menuButton.heroTag ?? ''}${index}`}
             ariaLabel={menuButton.ariaLabel ?? entry.labelText}
             fold={() => void controllers.menu.reverse()}
+            focusMain={focusMain}
           />
         </div>
       </div>
     );
   });
+  return (
+    <div
+      ref={entriesRef}
+      className="fab-menu-entries"
+      role={unfolded ? 'menu' : undefined}
+      aria-label={unfolded ? mainLabel : undefined}
+    >
+      {entries}
+    </div>
+  );
 }
 
-function Overlay({ controllers }: { controllers: Controllers }) {
+/** The toolkit's button keeps its focusable native button in its shadow root. */
+function focusFab(fab: Element): void {
+  fab.shadowRoot?.querySelector<HTMLElement>('.button-native')?.focus({ preventScroll: true });
+}
+
+/**
+ * The unfolded menu over its overlay as a modal layer: the first entry takes focus, and folding
+ * gives it back to the main button.
+ */
+function UnfoldedLayer({
+  entries,
+  root,
+  label,
+  fold,
+}: {
+  entries: RefObject<HTMLDivElement | null>;
+  root: RefObject<HTMLDivElement | null>;
+  label?: string;
+  fold: () => void;
+}) {
+  useLayoutEffect(() => {
+    const first = entries.current?.querySelector('ion-fab-button');
+    if (first) focusFab(first);
+  }, [entries]);
+  useModalLayer(entries, true, { dismiss: fold, label, rootRef: root });
+  return null;
+}
+
+function Overlay({
+  controllers,
+  entries,
+  root,
+  label,
+}: {
+  controllers: Controllers;
+  entries: RefObject<HTMLDivElement | null>;
+  root: RefObject<HTMLDivElement | null>;
+  label?: string;
+}) {
   const menu = useAnimation(controllers.menu);
   // Comes when the unfolding has finished and goes the moment folding begins.
   if (menu.status !== 'completed') return null;
-  return <div className="fab-menu-overlay" onClick={() => toggleMenu(controllers.menu)} />;
+  return (
+    <>
+      <div className="fab-menu-overlay" onClick={() => toggleMenu(controllers.menu)} />
+      <UnfoldedLayer
+        entries={entries}
+        root={root}
+        label={label}
+        fold={() => void controllers.menu.reverse()}
+      />
+    </>
+  );
 }
 
 export function FloatingActionMenu({
@@ -287,7 +364,13 @@ export function FloatingActionMenu({
     popInMainButton(controllers.parent);
   });
 
+  const root = useRef<HTMLDivElement>(null);
+  const entries = useRef<HTMLDivElement>(null);
   const hasEntries = menuButtons.length > 0;
+  const focusMain = () => {
+    const main = root.current?.querySelector('.fab-menu-main ion-fab-button');
+    if (main) focusFab(main);
+  };
   const main = (
     <MainButton
       controllers={controllers}
@@ -297,10 +380,20 @@ export function FloatingActionMenu({
     />
   );
   return (
-    <div className="fab-menu">
-      {hasEntries && withOverlay && <Overlay controllers={controllers} />}
+    <div className="fab-menu" ref={root}>
+      {hasEntries && withOverlay && (
+        <Overlay controllers={controllers} entries={entries} root={root} label={mainLabel} />
+      )}
       <div className="fab-menu-stack">
-        {hasEntries && <Entries controllers={controllers} menuButtons={menuButtons} />}
+        {hasEntries && (
+          <Entries
+            controllers={controllers}
+            menuButtons={menuButtons}
+            mainLabel={mainLabel}
+            entriesRef={entries}
+            focusMain={focusMain}
+          />
+        )}
         {main}
       </div>
     </div>

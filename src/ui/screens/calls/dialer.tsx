@@ -2,7 +2,7 @@
 // It places calls only through MakeCallEvent and controls calls only through the calls holder.
 import { IonIcon } from '@ionic/react';
 import { backspaceOutline, call as callIcon, copyOutline, arrowRedo } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import { clipboard } from '../../../platform/clipboard';
@@ -10,6 +10,7 @@ import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import type { SheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
+import { PopupMenu } from '../../../utils/ui/popup_menu';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
@@ -48,6 +49,7 @@ function TransferButton({
   route: ModalRouteHandle<void>;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
   const t = (key: string) => allTranslations.text(key);
   const transfer = (direct: boolean) => {
     if (number === '') return;
@@ -61,6 +63,7 @@ function TransferButton({
   return (
     <div className="dialer__transfer">
       <TapButton
+        ref={button}
         className={`dialer__action dialer__action--transfer${circle ? ' is-circle' : ''}`}
         data-testid="dialer-transfer"
         aria-label={t('transfer')}
@@ -79,14 +82,20 @@ function TransferButton({
         </span>
       </TapButton>
       {menuOpen ? (
-        <div className="dialer__menu" role="menu">
+        <PopupMenu
+          anchor={button}
+          placement="above-center"
+          className="dialer__menu"
+          label={t('transfer')}
+          onDismiss={() => setMenuOpen(false)}
+        >
           <TapButton role="menuitem" onTap={() => transfer(true)}>
             {t('blind')}
           </TapButton>
           <TapButton role="menuitem" onTap={() => transfer(false)}>
             {t('attended')}
           </TapButton>
-        </div>
+        </PopupMenu>
       ) : null}
     </div>
   );

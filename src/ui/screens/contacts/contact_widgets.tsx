@@ -2,7 +2,7 @@
 // favourite glyphs, the failure snack bar, the settings every list reads and the lookup hook.
 import { arrowRedoOutline, checkmark, close, star, starOutline } from 'ionicons/icons';
 import { useBoolPreference } from '../../../utils/ui/use_preference';
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { RoutineDependencies, RowFailure } from '../../../bloc/contacts/contact_rows';
 import type { Call } from '../../../models/call';
@@ -12,6 +12,7 @@ import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSelectCallSheet, type SheetContext } from '../../../utils/ui/common_sheets';
+import { PopupMenu } from '../../../utils/ui/popup_menu';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import './contacts.css';
@@ -84,6 +85,7 @@ export function TransferMenu({
   onChoose: (method: number) => Promise<unknown>;
 }): ReactElement {
   const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLDivElement>(null);
   // Open while the choice runs, so that a second tap meets the busy entry, not the row beneath.
   const choose = (method: number): Promise<unknown> =>
     onChoose(method).finally(() => setOpen(false));
@@ -95,6 +97,7 @@ export function TransferMenu({
   return (
     <div
       className={`contact-transfer${circle ? ' contact-transfer--circle' : ''}`}
+      ref={anchor}
       onClick={(e) => e.stopPropagation()}
     >
       {getDefaultButtonWithIconAndTooltip(
@@ -105,16 +108,20 @@ export function TransferMenu({
         circle,
       )}
       {open && (
-        <>
-          <div className="contact-transfer__backdrop" onClick={() => setOpen(false)} />
-          <div className="contact-transfer__menu" role="menu">
-            {items.map(([key, method]) => (
-              <TapButton key={key} role="menuitem" onTap={() => choose(method)}>
-                {t(key)}
-              </TapButton>
-            ))}
-          </div>
-        </>
+        <PopupMenu
+          anchor={anchor}
+          placement="below-end"
+          className="contact-transfer__menu"
+          barrierClassName="contact-transfer__backdrop"
+          label={t('transfer')}
+          onDismiss={() => setOpen(false)}
+        >
+          {items.map(([key, method]) => (
+            <TapButton key={key} role="menuitem" onTap={() => choose(method)}>
+              {t(key)}
+            </TapButton>
+          ))}
+        </PopupMenu>
       )}
     </div>
   );

@@ -10,6 +10,7 @@ import { removeWhitespaces } from '../../../utils/text_utils';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import type { ModalRouteHandle } from '../../../utils/ui/bottom_sheet_layout';
 import { getFieldIcon } from '../../../utils/ui/icon_utils';
+import { PopupMenu } from '../../../utils/ui/popup_menu';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import {
@@ -142,6 +143,7 @@ export function CreateContactDialog({
   const [made, setMade] = useState<{ id: string; saved: ReadonlySet<Field> } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const nameInput = useRef<HTMLInputElement>(null);
+  const informationHead = useRef<HTMLDivElement>(null);
   useEffect(() => nameInput.current?.focus(), []);
 
   const addEntry = async (type: FieldType): Promise<void> => {
@@ -192,7 +194,7 @@ export function CreateContactDialog({
     >
       <div className="create-contact__box">
         <div className="create-contact__header">
-          <span>{t('createContactTitle')}</span>
+          <span data-layer-title>{t('createContactTitle')}</span>
           <button type="button" aria-label={t('close')} onClick={() => route.close()}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
@@ -239,7 +241,7 @@ export function CreateContactDialog({
             </div>
           </div>
           <div className="create-contact__card">
-            <div className="create-contact__card-head">
+            <div className="create-contact__card-head" ref={informationHead}>
               <span>{t('contactInformation')}</span>
               <button
                 type="button"
@@ -252,7 +254,13 @@ export function CreateContactDialog({
               </button>
             </div>
             {menuOpen && (
-              <div className="create-contact__menu" role="menu">
+              <PopupMenu
+                anchor={informationHead}
+                placement="below-stretch"
+                className="create-contact__menu"
+                label={t('contactInformation')}
+                onDismiss={() => setMenuOpen(false)}
+              >
                 {CONTACT_INFORMATION_KINDS.map(([key, type]) => (
                   <TapButton
                     key={key}
@@ -266,7 +274,7 @@ export function CreateContactDialog({
                     {t(key)}
                   </TapButton>
                 ))}
-              </div>
+              </PopupMenu>
             )}
             {information.map((entry, index) => (
               <div

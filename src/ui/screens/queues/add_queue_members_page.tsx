@@ -9,6 +9,7 @@ import type { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import type { Queue, QueueMember } from '../../../models/queue';
 import type { User } from '../../../models/user';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { LayerWhileMounted, PopupMenu } from '../../../utils/ui/popup_menu';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { GREEN, QueueAvatar, RED, readCircleTheme, t, useRecord } from './queue_view_support';
@@ -21,27 +22,17 @@ export interface AddQueueMembersPageProps {
   route: ModalRouteHandle<void>;
 }
 
-/**
- * Puts the menu at the middle of the tapped row's right side, inside the full-window barrier it
- * is drawn in; near the bottom it opens upwards from there.
- */
-function placeMenu(menu: HTMLElement, face: HTMLElement): void {
-  const area = (menu.offsetParent ?? document.documentElement).getBoundingClientRect();
-  const row = face.getBoundingClientRect();
-  const middle = row.top + row.height / 2 - area.top;
-  const top = middle + menu.offsetHeight > area.height ? middle - menu.offsetHeight : middle;
-  menu.style.top = `${Math.max(0, top)}px`;
-  menu.style.right = `${area.right - row.right + 16}px`;
-}
-
 /** A row whose face opens a menu of one item. */
 function MenuRow({
   testId,
+  label,
   face,
   item,
   onChoose,
 }: {
   testId: string;
+  /** The menu's name: whom the row shows. */
+  label: string;
   face: ReactNode;
   item: ReactNode;
   /** The item's work; while the promise it returns runs, further taps on it do nothing. */
@@ -60,36 +51,26 @@ function MenuRow({
         {face}
       </button>
       {open ? (
-        <div
-          className="queue-menu-barrier"
-          onClickCapture={(event) => {
-            // Only the first click of a run: the second of a double tap on the row that opened
-            // the menu lands on it and neither chooses nor closes.
-            if (event.detail > 1) event.stopPropagation();
-          }}
-          onClick={() => setOpen(false)}
+        <PopupMenu
+          anchor={faceButton}
+          placement="middle-end"
+          className="queue-menu"
+          barrierClassName="queue-menu-barrier"
+          label={label}
+          onDismiss={() => setOpen(false)}
         >
-          <div
-            className="queue-menu"
-            role="menu"
-            ref={(menu) => {
-              if (menu && faceButton.current) placeMenu(menu, faceButton.current);
+          <TapButton
+            role="menuitem"
+            className="queue-menu-item"
+            disabled={onChoose === null}
+            onTap={() => {
+              setOpen(false);
+              return onChoose?.();
             }}
-            onClick={(event) => event.stopPropagation()}
           >
-            <TapButton
-              role="menuitem"
-              className="queue-menu-item"
-              disabled={onChoose === null}
-              onTap={() => {
-                setOpen(false);
-                return onChoose?.();
-              }}
-            >
-              {item}
-            </TapButton>
-          </div>
-        </div>
+            {item}
+          </TapButton>
+        </PopupMenu>
       ) : null}
     </div>
   );
@@ -100,6 +81,8 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
   const queue = useRecord(queueBloc.singleQueueStreamFor(props.queue.id), props.queue);
   const [circleTheme] = useState(readCircleTheme);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useRef<HTMLElement>(null);
+  const drawerLayer = useRef<HTMLDivElement>(null);
   // What the queue's rights allow now: adding needs the login right, removing the logout right.
   const canAdd = queue.canLoginMembers;
   const canRemove = queue.canLogoutMembers;
@@ -120,6 +103,7 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
     <MenuRow
       key={user.id ?? ''}
       testId={`addQueueMemberUser${user.id}`}
+      label={`${user.name} ${user.surname}`}
       face={
         <>
           <QueueAvatar avatarId={user.pbxAvatarId} name={user.name} circle={circleTheme} />
@@ -144,6 +128,7 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
       <MenuRow
         key={member.id}
         testId={`addQueueMemberMember${member.id}`}
+        label={name}
         face={
           <>
             <QueueAvatar avatarId={colleague?.pbxAvatarId} name={name} circle={circleTheme} />
@@ -188,18 +173,37 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
       <div className="queue-list queue-divided-list" data-testid="addQueueMembersUsers">
         {colleagues.map(colleagueRow)}
       </div>
-      {drawerOpen ? (
-        <div className="queue-drawer-barrier" onClick={() => setDrawerOpen(false)} />
-      ) : null}
-      <aside
-        className={`queue-drawer${drawerOpen ? ' queue-drawer--open' : ''}`}
-        data-testid="addQueueMembersDrawer"
-        aria-hidden={!drawerOpen}
-        inert={!drawerOpen}
-      >
-        <div className="queue-drawer-header">{t('queueMembers')}</div>
-        {queue.members.map(memberRow)}
-      </aside>
+      {/* The barrier and the drawer stay live while the drawer is open; the rest is inert. */}
+      <div className="queue-drawer-layer" ref={drawerLayer}>
+        {drawerOpen ? (
+          <>
+            <div
+              className="queue-drawer-barrier"
+              // Focus stays in the drawer, so that closing gives it back to the drawer button.
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => setDrawerOpen(false)}
+            />
+            <LayerWhileMounted
+              layer={drawer}
+              root={drawerLayer}
+              onDismiss={() => setDrawerOpen(false)}
+            />
+          </>
+        ) : null}
+        <aside
+          ref={drawer}
+          role="dialog"
+          className={`queue-drawer${drawerOpen ? ' queue-drawer--open' : ''}`}
+          data-testid="addQueueMembersDrawer"
+          aria-hidden={!drawerOpen}
+          inert={!drawerOpen}
+        >
+          <div className="queue-drawer-header" data-layer-title>
+            {t('queueMembers')}
+          </div>
+          {queue.members.map(memberRow)}
+        </aside>
+      </div>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The row of one device contact: its avatar, name and first number, and a call button, or a
 // transfer menu while the user has calls. It listens to its own contact's stream only.
 import { arrowRedoOutline, call as callIcon } from 'ionicons/icons';
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { map } from 'rxjs';
 import { useStream } from '../../../../application/use_stream';
 import type { CallsBloc } from '../../../../bloc/calls/calls_bloc';
@@ -12,6 +12,7 @@ import type { PhonebookContact } from '../../../../models/contact';
 import { allTranslations } from '../../../../translation/global_translations';
 import { getDefaultButtonWithIconAndTooltip } from '../../../../utils/ui/buttons';
 import { showSelectCallSheet, useSheetContext } from '../../../../utils/ui/common_sheets';
+import { PopupMenu } from '../../../../utils/ui/popup_menu';
 import { showSnackBarError } from '../../../../utils/ui/snack_bars';
 import { TapButton } from '../../../../utils/ui/tap_button';
 import './phonebook_contact_list_item.css';
@@ -149,12 +150,14 @@ function TransferMenu({
   onChoose: (kind: TransferKind) => Promise<unknown>;
 }): ReactElement {
   const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLDivElement>(null);
   // Open while the choice runs, so that a second tap meets the busy entry, not the row beneath.
   const choose = (kind: TransferKind): Promise<unknown> =>
     onChoose(kind).finally(() => setOpen(false));
   return (
     <div
       className={`phonebook-row__menu${withTooltip ? ' phonebook-row__menu--margin' : ''}`}
+      ref={anchor}
       onClick={(e) => e.stopPropagation()}
     >
       {getDefaultButtonWithIconAndTooltip(
@@ -165,14 +168,20 @@ function TransferMenu({
         circle,
       )}
       {open && (
-        <div className="phonebook-row__menu-list" role="menu">
+        <PopupMenu
+          anchor={anchor}
+          placement="below-end"
+          className="phonebook-row__menu-list"
+          label={t('transfer')}
+          onDismiss={() => setOpen(false)}
+        >
           <TapButton role="menuitem" onTap={() => choose(0)}>
             {t('blind')}
           </TapButton>
           <TapButton role="menuitem" onTap={() => choose(1)}>
             {t('attended')}
           </TapButton>
-        </div>
+        </PopupMenu>
       )}
     </div>
   );
