@@ -197,9 +197,10 @@ test('"+" opens the schedule stepper; a block opens its schedule; a night schedu
   await page.getByTestId('calendarAdd').click();
   await expect(page.getByTestId('profileStepperViewScheduleKey')).toBeVisible();
   expect(await analyticsEvents(page)).toContain('add_caleder_event');
+  // Escape closes the sheet as a tap outside does, and only the sheet.
   await page.keyboard.press('Escape');
-  await page.mouse.click(5, 5);
   await expect(page.getByTestId('profileStepperViewScheduleKey')).toHaveCount(0);
+  await expect(page.getByTestId('calendarAdd')).toBeVisible();
 
   await createSchedule(
     page,

@@ -67,8 +67,11 @@ async function tapOutside(dialog: Locator): Promise<void> {
   await dialog.click({ position: { x: 10, y: 10 } });
 }
 
+/** The snack bar that begins with title: "Queue members" is not "Pause queue membership". */
 const snackBar = (page: Page, title: string) =>
-  page.locator('.snack-bar').filter({ hasText: title });
+  page
+    .locator('.snack-bar')
+    .filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
 
 test.beforeEach(async ({ page }) => {
   await control.reset();
