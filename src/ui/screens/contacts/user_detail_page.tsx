@@ -202,7 +202,7 @@ export function UserDetailPage(
         circle={circle}
         borderColor={border === null ? null : argbToCss(border)}
       >
-        <div className="detail-header__name">
+        <div className="detail-header__name" data-layer-title>
           <PersonName name={user.name} surname={user.surname} />
         </div>
         {tags !== '' && <div className="detail-header__tags">{tags}</div>}
