@@ -44,7 +44,7 @@ const FOCUSABLE_SELECTOR =
 const layers: Layer[] = [];
 /** The control that had focus when each side drawer began to open. */
 const drawerOpeners = new WeakMap<Element, HTMLElement>();
-/** The toolkit's overlays being shown, oldest first. */
+/** The toolkit's overlays being shown, oldest first; one fading out still counts until it has gone. */
 const toolkitOverlays: HTMLElement[] = [];
 /** What this module has made inert, to be given back exactly. */
 let madeInert: HTMLElement[] = [];
@@ -314,7 +314,6 @@ function listen(): void {
   document.addEventListener('ionDidClose', onDrawerDidClose);
   for (const kind of TOOLKIT_OVERLAYS) {
     document.addEventListener(`ion${kind}WillPresent`, onToolkitPresent);
-    document.addEventListener(`ion${kind}WillDismiss`, onToolkitDismiss);
     document.addEventListener(`ion${kind}DidDismiss`, onToolkitDismiss);
   }
 }
