@@ -277,6 +277,21 @@ export const LAYER_SHEETS: Row[] = [
     },
   },
   {
+    name: 'the device choice sheet',
+    open: async (page) => {
+      await startCall({ number: '0702222222', accountId: 20011, answered: true });
+      await page.getByTestId('mainCallsButton').click({ force: true });
+      const opener = sheetLayer(page, 'mainCallSheetKey').getByRole('button', {
+        name: 'Move call to another device',
+      });
+      await opener.click();
+      return {
+        opener,
+        layer: page.locator('.app-sheet__panel').filter({ has: page.locator('.choice-sheet') }),
+      };
+    },
+  },
+  {
     name: 'the schedule stepper sheet',
     open: async (page) => {
       await page.getByTestId('mainCalendarButton').click();
