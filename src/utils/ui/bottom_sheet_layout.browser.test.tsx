@@ -198,3 +198,27 @@ describe("the phone's back button", () => {
     expect(pressBack().priority).toBeUndefined();
   });
 });
+
+describe('as a modal layer', () => {
+  it('takes focus, closes on Escape, and gives focus back to its opener while it slides away', async () => {
+    const opener = document.createElement('button');
+    opener.textContent = 'Open';
+    document.body.append(opener);
+    opener.focus();
+    const result = openRows(3);
+    const panel = await risenPanel();
+    expect(panel.contains(document.activeElement)).toBe(true);
+    expect(panel.getAttribute('aria-modal')).toBe('true');
+    expect(opener.inert).toBe(true);
+
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => result.settled).toBe(true);
+    expect(result.value).toBeNull();
+    expect(document.querySelector('.app-sheet--closing')).not.toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(opener.inert).toBe(false);
+    await expect.poll(() => document.querySelector('.app-sheet')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+});

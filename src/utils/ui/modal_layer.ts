@@ -357,14 +357,21 @@ export function openLayer(
       const active = deepActiveElement();
       const hadFocus = !active || active === document.body || containsDeep(root, active);
       applyInert();
-      if (!wasTop || !hadFocus || toolkitOverlayShown() || nativeModalOpen()) return;
-      const below = topLayer();
-      for (const target of layer.returnTo) {
-        if (!target.isConnected || (below && !containsDeep(below.root, target))) continue;
-        target.focus({ preventScroll: true });
-        if (containsDeep(target, deepActiveElement())) return;
-      }
-      if (below) focusInto(below);
+      if (!wasTop || !hadFocus) return;
+      // After the render that closed it: React gives focus back to what had it before the render,
+      // the layer itself while it is still there sliding away.
+      queueMicrotask(() => {
+        if (toolkitOverlayShown() || nativeModalOpen()) return;
+        const now = deepActiveElement();
+        if (now && now !== document.body && !containsDeep(root, now)) return;
+        const below = topLayer();
+        for (const target of layer.returnTo) {
+          if (!target.isConnected || (below && !containsDeep(below.root, target))) continue;
+          target.focus({ preventScroll: true });
+          if (containsDeep(target, deepActiveElement())) return;
+        }
+        if (below) focusInto(below);
+      });
     },
   };
 }

@@ -16,8 +16,11 @@ function CallMethodDialog({
   route: ModalRouteHandle<void>;
 }) {
   return (
-    <div className="call-method" role="dialog" data-testid="call-method-dialog">
-      <p className="call-method__number">{question.typedNumber}</p>
+    <div className="call-method" data-testid="call-method-dialog">
+      {/* The sheet is named by the number it asks about. */}
+      <p className="call-method__number" data-layer-title>
+        {question.typedNumber}
+      </p>
       <TapButton
         className="call-method__button is-primary"
         onTap={() => {

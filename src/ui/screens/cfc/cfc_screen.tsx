@@ -82,7 +82,9 @@ function CFCDialog({
   };
   return (
     <RecordsDialog testId={`cfcListItemAlertDialog${control.id}`} onDismiss={onClose}>
-      <div className="cfc-dialog-title">{control.name}</div>
+      <div className="cfc-dialog-title" data-layer-title>
+        {control.name}
+      </div>
       {control.activeDestinationId === '' ? sideButton('active') : null}
       <div style={{ height: 16 }} />
       {control.inactiveDestinationId === '' ? sideButton('inactive') : null}
@@ -145,7 +147,8 @@ const CFCListItem = memo(function CFCListItem({
       data-open={control.isOpen}
       onClick={openDialog}
     >
-      <div className="cfc-row-main">
+      {/* The row's tap opens its dialog; this is the control that takes it and its focus. */}
+      <button type="button" className="cfc-row-main">
         <ExchangeName className="cfc-row-title" text={control.name} line />
         <div className="cfc-row-subtitle">
           {soundId !== '' ? (
@@ -160,7 +163,7 @@ const CFCListItem = memo(function CFCListItem({
             </>
           )}
         </div>
-      </div>
+      </button>
       <TapButton
         stopPropagation
         className={`cfc-toggle${circle ? ' circle' : ''}`}
@@ -176,7 +179,8 @@ const CFCListItem = memo(function CFCListItem({
           className="cfc-destination-message"
           onDismiss={() => setDialog(null)}
         >
-          {t('cfcDestinationErrorMessage')}
+          {/* The message is all the dialog says: it is its name. */}
+          <span data-layer-title>{t('cfcDestinationErrorMessage')}</span>
         </RecordsDialog>
       ) : null}
       {dialog === 'sounds' ? (

@@ -108,7 +108,9 @@ export function SoundFilesScreen({
       onDismiss={() => onAnswer(null)}
       outside={slot}
     >
-      <div className="sound-files-header">{t('soundFilesTitle')}</div>
+      <div className="sound-files-header" data-layer-title>
+        {t('soundFilesTitle')}
+      </div>
       <div className="sound-files-list" data-testid="soundFilesScreenListKey">
         {state.soundFiles.map((soundFile, index) => (
           <div key={soundFile.id}>

@@ -70,7 +70,7 @@ export function AddChatMember({
 
   return (
     <>
-      <ChatDialog onClose={onClose} testId="addChatMember">
+      <ChatDialog onClose={onClose} testId="addChatMember" label={t('chatMembers')}>
         <ColleagueSearchList
           usersBloc={usersBloc}
           chatBloc={chatBloc}
@@ -80,33 +80,34 @@ export function AddChatMember({
         />
       </ChatDialog>
       {menu ? (
-        <ChatDialog bare onClose={() => setMenu(null)}>
-          <div
-            className="chat-member-menu"
-            data-testid="addChatMemberMenu"
-            style={{
-              left: Math.min(menu.x, window.innerWidth - 220),
-              top: Math.min(menu.y, window.innerHeight - 60),
-            }}
-          >
-            {menu.member ? (
-              <TapButton disabled={!mayRemove} onTap={() => act(menu)}>
-                {mayRemove ? (
-                  <>
-                    <IonIcon icon={remove} style={{ color: '#f44336' }} aria-hidden="true" />
-                    {t('deleteMemberFromChat')}
-                  </>
-                ) : (
-                  t('missingPermission')
-                )}
-              </TapButton>
-            ) : (
-              <TapButton onTap={() => act(menu)}>
-                <IonIcon icon={add} style={{ color: '#4caf50' }} aria-hidden="true" />
-                {t('addMemberToChat')}
-              </TapButton>
-            )}
-          </div>
+        <ChatDialog
+          bare
+          onClose={() => setMenu(null)}
+          className="chat-member-menu"
+          testId="addChatMemberMenu"
+          label={`${menu.user.name} ${menu.user.surname}`.trim()}
+          style={{
+            left: Math.min(menu.x, window.innerWidth - 220),
+            top: Math.min(menu.y, window.innerHeight - 60),
+          }}
+        >
+          {menu.member ? (
+            <TapButton disabled={!mayRemove} onTap={() => act(menu)}>
+              {mayRemove ? (
+                <>
+                  <IonIcon icon={remove} style={{ color: '#f44336' }} aria-hidden="true" />
+                  {t('deleteMemberFromChat')}
+                </>
+              ) : (
+                t('missingPermission')
+              )}
+            </TapButton>
+          ) : (
+            <TapButton onTap={() => act(menu)}>
+              <IonIcon icon={add} style={{ color: '#4caf50' }} aria-hidden="true" />
+              {t('addMemberToChat')}
+            </TapButton>
+          )}
         </ChatDialog>
       ) : null}
     </>

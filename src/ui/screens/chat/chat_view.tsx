@@ -416,7 +416,12 @@ function BackgroundChooser({
     },
   ];
   return (
-    <ChatDialog onClose={onClose} fit testId="chatBackgroundChooser">
+    <ChatDialog
+      onClose={onClose}
+      fit
+      testId="chatBackgroundChooser"
+      label={allTranslations.text('chatBackground')}
+    >
       <div className="chat-bg-tiles">
         {tiles.map(({ choice, preview }) => (
           <button

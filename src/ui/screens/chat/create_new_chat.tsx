@@ -4,6 +4,7 @@ import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import type { User } from '../../../models/user';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
+import { allTranslations } from '../../../translation/global_translations';
 import { ChatDialog } from './components/chat_dialog';
 import { ColleagueAvatar, ColleagueSearchList } from './components/chat_colleague_list';
 import type { SheetContext } from '../../../utils/ui/common_sheets';
@@ -46,7 +47,7 @@ export function CreateNewChat({
   );
 
   return (
-    <ChatDialog onClose={onClose} testId="createNewChat">
+    <ChatDialog onClose={onClose} testId="createNewChat" label={allTranslations.text('newChat')}>
       <ColleagueSearchList
         usersBloc={usersBloc}
         chatBloc={chatBloc}

@@ -30,6 +30,7 @@ import {
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { useTapAction } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { ModalDialog } from '../../../utils/ui/modal_dialog';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { cssColor, ProfileIcon } from '../main/main_app_bar';
 import { createTileLayer } from './map_tiles';
@@ -367,33 +368,30 @@ export function MapViewScreen({
           </div>
         ) : null}
         {choosingProfile ? (
-          <div
-            className="map-view-screen__dialog-barrier"
-            data-testid="geofenceProfileDialog"
-            onClick={() => setChoosingProfile(false)}
+          <ModalDialog
+            inline
+            onDismiss={() => setChoosingProfile(false)}
+            label={t('selectProfile')}
+            barrierClassName="map-view-screen__dialog-barrier"
+            barrierTestId="geofenceProfileDialog"
+            className="map-view-screen__dialog"
           >
-            <div
-              className="map-view-screen__dialog"
-              role="dialog"
-              onClick={(e) => e.stopPropagation()}
-            >
-              {profiles.map((profile) => (
-                <button
-                  key={profile.id}
-                  type="button"
-                  className="map-view-screen__dialog-row"
-                  data-testid={`geofenceProfileRow${profile.id}`}
-                  onClick={() => {
-                    setChoosingProfile(false);
-                    void bloc.setSelectedProfile(profile);
-                  }}
-                >
-                  <ProfileIcon iconId={String(profile.pbxIconId)} color={profile.color} size={24} />
-                  <ExchangeName text={profile.name} />
-                </button>
-              ))}
-            </div>
-          </div>
+            {profiles.map((profile) => (
+              <button
+                key={profile.id}
+                type="button"
+                className="map-view-screen__dialog-row"
+                data-testid={`geofenceProfileRow${profile.id}`}
+                onClick={() => {
+                  setChoosingProfile(false);
+                  void bloc.setSelectedProfile(profile);
+                }}
+              >
+                <ProfileIcon iconId={String(profile.pbxIconId)} color={profile.color} size={24} />
+                <ExchangeName text={profile.name} />
+              </button>
+            ))}
+          </ModalDialog>
         ) : null}
       </div>
     </div>

@@ -3,7 +3,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
@@ -24,6 +23,7 @@ import {
 import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapGate } from '../../../utils/ui/one_at_a_time';
+import { ModalDialog } from '../../../utils/ui/modal_dialog';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { QueueCdrListItem } from './queue_cdr_list_item';
 import { QueueListItem, type ItemData } from './queue_list_item';
@@ -341,22 +341,15 @@ function IncomingCallsDialog({
         <IonSpinner name="crescent" />
       </div>
     );
-  return createPortal(
-    <div
-      className="queue-dialog-barrier"
-      data-testid="incomingQueueCallsDialog"
-      onClickCapture={(event) => {
-        // Only the first click of a run: the second of a double tap on the button that opened
-        // the dialog lands on it and neither picks a caller nor closes.
-        if (event.detail > 1) event.stopPropagation();
-      }}
-      onClick={closeDialog}
+  return (
+    <ModalDialog
+      onDismiss={closeDialog}
+      label={t('incomingQueueCalls')}
+      barrierClassName="queue-dialog-barrier"
+      barrierTestId="incomingQueueCallsDialog"
+      className="queue-dialog"
     >
-      <div className="queue-dialog" role="dialog" onClick={(event) => event.stopPropagation()}>
-        {content}
-      </div>
-    </div>,
-    // Inside the app's root, so that the alerts and snack bars drawn there stay above it.
-    document.querySelector('ion-app') ?? document.body,
+      {content}
+    </ModalDialog>
   );
 }

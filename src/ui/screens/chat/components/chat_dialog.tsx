@@ -1,40 +1,42 @@
-// A centred dialog over a dimmed screen, closed by a tap outside its box; also the transparent
-// layer of a pop-up menu.
-import type { ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+// A centred dialog over a dimmed screen, closed by a tap outside its box or Escape; also a
+// pop-up menu over a transparent barrier.
+import type { CSSProperties, ReactNode } from 'react';
+import { ModalDialog } from '../../../../utils/ui/modal_dialog';
 
 export function ChatDialog({
   onClose,
   fit = false,
   testId,
   bare = false,
+  label,
+  className = '',
+  style,
   children,
 }: {
   onClose: () => void;
   /** As small as the content; otherwise most of the screen. */
   fit?: boolean;
   testId?: string;
-  /** No dimming and no box: the children place themselves (a menu). */
+  /** No dimming: the box is a menu that places itself (className, style). */
   bare?: boolean;
+  /** The name when the dialog shows no title. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
   children: ReactNode;
 }) {
-  // On the body, so no container of the opener clips or stacks it.
-  return createPortal(
-    <div
-      className={`chat-dialog${bare ? ' bare' : ''}`}
-      data-testid={testId ? `${testId}Barrier` : undefined}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+  return (
+    <ModalDialog
+      onDismiss={onClose}
+      role={bare ? 'menu' : 'dialog'}
+      label={label}
+      barrierClassName={`chat-dialog${bare ? ' bare' : ''}`}
+      barrierTestId={testId ? `${testId}Barrier` : undefined}
+      className={bare ? className : `chat-dialog-box${fit ? ' fit' : ''} ${className}`}
+      style={style}
+      testId={testId}
     >
-      {bare ? (
-        children
-      ) : (
-        <div className={`chat-dialog-box${fit ? ' fit' : ''}`} role="dialog" data-testid={testId}>
-          {children}
-        </div>
-      )}
-    </div>,
-    document.body,
+      {children}
+    </ModalDialog>
   );
 }
