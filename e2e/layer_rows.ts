@@ -229,7 +229,6 @@ export const LAYER_PAGES: Row[] = [
 export const LAYER_SHEETS: Row[] = [
   {
     name: 'the profile sheet',
-    fails: 'focus returned while the sheet slides away is taken back by the sheet',
     open: async (page) => {
       const opener = page.getByTestId('mainProfileButton');
       await opener.click();
@@ -266,7 +265,6 @@ export const LAYER_SHEETS: Row[] = [
   },
   {
     name: 'the calls sheet',
-    fails: 'focus returned while the sheet slides away is taken back by the sheet',
     open: async (page) => {
       await startCall({ number: '0702222222', accountId: 20011, answered: true });
       const opener = page.getByTestId('mainCallsButton');
