@@ -246,7 +246,6 @@ export const LAYER_SHEETS: Row[] = [
   },
   {
     name: 'the colleague profile sheet',
-    fails: 'the profile chip that opened it is drawn anew while the sheet is open',
     open: async (page) => {
       await openColleague(page);
       const opener = page.getByTestId('activeProfileChip');
