@@ -87,6 +87,8 @@ function pageFaults({
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = element.getBoundingClientRect();
     if (box.width < 1 || box.height < 1) return false;
+    // A title read out but not drawn: a box of one pixel with its content clipped away.
+    if (box.width <= 1 && box.height <= 1 && styleOf(element).clipPath !== 'none') return false;
     return shownChain(element);
   };
 

@@ -6,27 +6,11 @@ import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { findFaults, type Finding } from './look_checks';
 import { EXCHANGE, socketOpen, startSignedInAs } from './login_support';
+import { back } from './layer_rows';
 
 const [anna] = DEMO_USERS;
 
 test.describe.configure({ mode: 'parallel' });
-
-/** Asks the app to step back, as the phone's back button does. */
-async function back(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: [number, (next: () => void) => void][] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: (next: () => void) => void) =>
-            handlers.push([priority, handler]),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b[0] - a[0]);
-    handlers[0]?.[1](() => undefined);
-  });
-}
 
 /** Waits until the page has stopped moving: no animation runs in it or its shadow roots. */
 async function settled(page: Page): Promise<void> {

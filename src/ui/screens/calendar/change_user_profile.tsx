@@ -192,7 +192,9 @@ export function ChangeUserProfile({
       data-testid="changeUserProfileScreenKey"
       style={themeStyle(theme)}
     >
-      <p className="colleague-sheet__heading">{allTranslations.text('activeProfile')}</p>
+      <p className="colleague-sheet__heading" data-layer-title>
+        {allTranslations.text('activeProfile')}
+      </p>
       <div className="colleague-sheet__current">
         {current ? (
           <TapButton

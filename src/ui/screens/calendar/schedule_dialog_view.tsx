@@ -212,7 +212,7 @@ export function ScheduleDialogView({
               color={readableTextOnHex(schedule.color)}
               size={22}
             />
-            <span className="schedule-page__name" data-testid="scheduleViewTitle">
+            <span className="schedule-page__name" data-testid="scheduleViewTitle" data-layer-title>
               <ExchangeName text={schedule.name ?? ''} />
             </span>
           </div>

@@ -1,6 +1,8 @@
 // How other screens open the schedule views: the own schedule stepper in a sheet (the calendar's
 // add action) and the schedules screen as a page (the profile sheet's all-schedules button).
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
+import { allTranslations } from '../../../translation/global_translations';
+import { HiddenLayerTitle } from '../../../utils/ui/common_sheets';
 import {
   showModalBottomSheetApp,
   pushPage,
@@ -14,6 +16,7 @@ function StepperSheet({ ownUserBloc, close }: { ownUserBloc: OwnUserBloc; close:
   const theme = useAppTheme();
   return (
     <div className="schedule-sheet">
+      <HiddenLayerTitle text={allTranslations.text('newSchedule')} />
       <ProfileStepperViewSchedule theme={theme} ownUserBloc={ownUserBloc} onSaved={close} />
     </div>
   );

@@ -41,6 +41,7 @@ import {
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { TapButton } from '../../../utils/ui/tap_button';
 import {
+  HiddenLayerTitle,
   openUrl,
   showAccountSelectionSheet,
   showNumberDialPad,
@@ -460,10 +461,13 @@ export function showCallsSheet(
   ownUserBloc: OwnUserBloc,
 ): Promise<void | null> {
   return showModalBottomSheetApp<void>(context, () => (
-    <CallsSheet
-      callsBloc={callsBloc}
-      ownUserBloc={ownUserBloc}
-      closeAll={() => context.navigator.closeAll()}
-    />
+    <>
+      <HiddenLayerTitle text={t('calls')} />
+      <CallsSheet
+        callsBloc={callsBloc}
+        ownUserBloc={ownUserBloc}
+        closeAll={() => context.navigator.closeAll()}
+      />
+    </>
   ));
 }

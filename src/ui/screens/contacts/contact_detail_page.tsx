@@ -75,7 +75,7 @@ function CompanyContactBody({
         heroTag={`contact-avatar-hero-tag${contact.id}`}
         circle={circle}
       >
-        <div className="detail-header__name">
+        <div className="detail-header__name" data-layer-title>
           <ExchangeName text={contact.name} />
         </div>
         {tags !== '' && <div className="detail-header__tags">{tags}</div>}
@@ -183,7 +183,9 @@ export function ContactDetailPage(
             heroTag={`phonebook_contact-avatar-hero-tag${contact.id}`}
             circle={circle}
           >
-            <div className="detail-header__name">{contact.name}</div>
+            <div className="detail-header__name" data-layer-title>
+              {contact.name}
+            </div>
           </DetailHeader>
           <DetailRows
             lines={contactDetailLines(contact.fields, true)}

@@ -76,7 +76,13 @@ function ActiveProfileChip({
   context: SheetContext;
 }): ReactElement | null {
   const { ownUserBloc, ownUserId, circle, usersBloc, hooks } = props;
-  const key = `${user.id}:${user.pbxProfileId}:${user.profiles.length}:${ownUser?.currentProfileId ?? ''}`;
+  // The profile in force as the list holds it, not the list's length: the chip stays drawn (and
+  // the sheet it opened gives focus back to it) when the sheet fetches the colleague's profiles.
+  const inForce = user.profiles.find((p) => p.id === user.pbxProfileId);
+  const shownAs = inForce
+    ? `${inForce.name}:${inForce.color}:${inForce.pbxIconId}`
+    : `${user.profiles.length}`;
+  const key = `${user.id}:${user.pbxProfileId}:${shownAs}:${ownUser?.currentProfileId ?? ''}`;
   const profile = useLookup(
     () =>
       ownUserBloc
@@ -202,7 +208,7 @@ export function UserDetailPage(
         circle={circle}
         borderColor={border === null ? null : argbToCss(border)}
       >
-        <div className="detail-header__name">
+        <div className="detail-header__name" data-layer-title>
           <PersonName name={user.name} surname={user.surname} />
         </div>
         {tags !== '' && <div className="detail-header__tags">{tags}</div>}

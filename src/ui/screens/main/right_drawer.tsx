@@ -17,7 +17,11 @@ import { dateUtils } from '../../../utils/date_utils';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { showModalBottomSheetApp, useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
-import { EmptyListMessages, getEmptyListMessage } from '../../../utils/ui/common_sheets';
+import {
+  EmptyListMessages,
+  getEmptyListMessage,
+  HiddenLayerTitle,
+} from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
@@ -220,7 +224,10 @@ export function RightDrawer({
       () => import('../calendar/create_favorite_schedule'),
       ({ CreateFavoriteSchedule }) =>
         void showModalBottomSheetApp<void>(context, (route) => (
-          <CreateFavoriteSchedule ownUserBloc={ownUserBloc} onSaved={() => route.close()} />
+          <>
+            <HiddenLayerTitle text={allTranslations.text('savedSchedulesTitle')} />
+            <CreateFavoriteSchedule ownUserBloc={ownUserBloc} onSaved={() => route.close()} />
+          </>
         )),
     );
   };

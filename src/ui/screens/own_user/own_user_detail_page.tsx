@@ -174,7 +174,7 @@ function Header({
     <div className="own-user-header">
       <div className={`own-user-card own-user-header__card${shape(circle)}`}>
         <div className="own-user-header__space" />
-        <div className="own-user-header__name" data-testid="ownUserName">
+        <div className="own-user-header__name" data-testid="ownUserName" data-layer-title>
           <PersonName name={user.name} surname={user.surname} />
         </div>
         {tags.length > 0 ? (

@@ -100,7 +100,9 @@ export function ProfileScreen({
       data-testid="profilesScreenKey"
       data-view-key="profilesScreenKey"
     >
-      <div className="profile-screen__caption">{t('activeProfile')}</div>
+      <div className="profile-screen__caption" data-layer-title>
+        {t('activeProfile')}
+      </div>
       <div className="profile-screen__row">
         <TapButton
           className={`profile-screen__round profile-screen__round--${shape}`}

@@ -26,6 +26,7 @@ import {
   useSheetContext,
   type SheetContext,
 } from '../../../utils/ui/common_sheets';
+import { HiddenLayerTitle } from '../../../utils/ui/common_sheets';
 import { getUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../pickers/picker_theme';
 import {
@@ -47,6 +48,7 @@ function showColorPickerSheet(context: SheetContext, controller: ThemeController
   const current = currentColorCell(controller.brandColor, controller.primaryColor);
   void showModalBottomSheetApp<void>(context, (route) => (
     <div className="settings-color-grid" data-testid="settingsColorSheet">
+      <HiddenLayerTitle text={t('settingTitlePrimaryColor')} />
       {cells.map((color, cell) => (
         <button
           key={cell}
