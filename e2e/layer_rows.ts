@@ -155,17 +155,15 @@ export const LAYER_PAGES: Row[] = [
   { name: "a colleague's page", open: openColleague },
   {
     name: 'the queue monitor',
-    fails: 'the queue row that opens it takes no focus, so focus has nowhere to return',
     open: async (page) => {
       await tab(page, 2);
-      const opener = page.getByTestId('queueCard61');
+      const opener = page.getByTestId('queueListItem61');
       await opener.click();
       return { opener, layer: pageLayer(page, 'queue-monitor-61-key') };
     },
   },
   {
     name: 'a chat conversation',
-    fails: 'the conversation has no title element',
     open: async (page) => {
       await tab(page, 3);
       const opener = page.getByTestId('listTileChatListItemKey901');
@@ -255,11 +253,16 @@ export const LAYER_SHEETS: Row[] = [
   },
   {
     name: 'the dial pad',
-    fails: 'the dial pad has no title element',
     open: async (page) => {
       const opener = page.getByTestId('phoneFloatingFABActionKey');
       await opener.click();
-      return { opener, layer: sheetLayer(page, 'dialerDataKey') };
+      // Named "Dial pad" itself, like the home's button it covers.
+      return {
+        opener,
+        layer: sheetLayer(page, 'dialerDataKey'),
+        covered: ['Menu', 'Calendar'],
+        name: 'Dial pad',
+      };
     },
   },
   {

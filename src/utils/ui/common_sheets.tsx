@@ -165,11 +165,6 @@ export function showCreateContactFromScratchDialog(
 // ---------------------------------------------------------------------------------------------
 // Choosing sheets
 
-/** The name of a sheet that shows no title: read out by a screen reader, not drawn. */
-export function HiddenLayerTitle({ text }: { text: string }) {
-  return <h2 className="hidden-layer-title">{text}</h2>;
-}
-
 function ChoiceSheet({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <div className="choice-sheet">

@@ -2,7 +2,7 @@
 // add action) and the schedules screen as a page (the profile sheet's all-schedules button).
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { allTranslations } from '../../../translation/global_translations';
-import { HiddenLayerTitle } from '../../../utils/ui/common_sheets';
+import { HiddenLayerTitle } from '../../../utils/ui/hidden_layer_title';
 import {
   showModalBottomSheetApp,
   pushPage,

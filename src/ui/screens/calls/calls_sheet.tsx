@@ -41,7 +41,6 @@ import {
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { TapButton } from '../../../utils/ui/tap_button';
 import {
-  HiddenLayerTitle,
   openUrl,
   showAccountSelectionSheet,
   showNumberDialPad,
@@ -50,6 +49,7 @@ import { DialerMode } from '../../../utils/ui/dialer_mode';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { readableTextOn } from '../../../utils/colors';
+import { HiddenLayerTitle } from '../../../utils/ui/hidden_layer_title';
 import './calls.css';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 

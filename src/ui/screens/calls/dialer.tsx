@@ -10,6 +10,7 @@ import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import type { SheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
+import { HiddenLayerTitle } from '../../../utils/ui/hidden_layer_title';
 import { PopupMenu } from '../../../utils/ui/popup_menu';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
@@ -172,6 +173,7 @@ export function Dialer({
   };
   return (
     <div className="dialer" data-view-key="dialerDataKey" data-mode={mode}>
+      <HiddenLayerTitle text={allTranslations.text('dialPad')} />
       <div className="dialer__number-row">
         <button
           type="button"

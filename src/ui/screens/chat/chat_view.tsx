@@ -321,7 +321,7 @@ export function ChatView({ room: given, chatBloc, usersBloc, route }: ChatViewPr
         >
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
-        <div className="chat-view-title" data-testid="chatViewTitle">
+        <div className="chat-view-title" data-testid="chatViewTitle" data-layer-title="">
           <ChatViewTitle chatBloc={chatBloc} roomId={roomId} given={given} />
         </div>
         <IonButton

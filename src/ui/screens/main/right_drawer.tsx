@@ -17,17 +17,14 @@ import { dateUtils } from '../../../utils/date_utils';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { showModalBottomSheetApp, useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
-import {
-  EmptyListMessages,
-  getEmptyListMessage,
-  HiddenLayerTitle,
-} from '../../../utils/ui/common_sheets';
+import { EmptyListMessages, getEmptyListMessage } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
 import { useScheduleViewsTestHandle } from '../calendar/schedule_views_test_handle';
 import { useOptionalBloc } from '../../../application/bloc_providers';
 import { openLazily } from '../../../application/lazy_page';
+import { HiddenLayerTitle } from '../../../utils/ui/hidden_layer_title';
 import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { useDarkPalette } from '../chat/components/use_dark_palette';
 import { ProfileIcon } from './main_app_bar';

@@ -2,7 +2,7 @@
 // search over either, and while callers wait in the watched queues a button that lists them.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
@@ -95,9 +95,19 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
   };
 
   const rowTap = (queue: Queue) => ({
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': queue.name,
     onPointerDown: () => (pressedAt.current = Date.now()),
     onClick: () => {
       if (Date.now() - pressedAt.current < HELD_MS) openMonitor(queue);
+    },
+    // The keyboard's way in to the monitor; the row's own buttons keep their keys.
+    onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
+      if (event.target !== event.currentTarget) return;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      openMonitor(queue);
     },
   });
 

@@ -26,7 +26,7 @@ import {
   useSheetContext,
   type SheetContext,
 } from '../../../utils/ui/common_sheets';
-import { HiddenLayerTitle } from '../../../utils/ui/common_sheets';
+import { HiddenLayerTitle } from '../../../utils/ui/hidden_layer_title';
 import { getUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../pickers/picker_theme';
 import {
