@@ -67,11 +67,11 @@ async function tapOutside(dialog: Locator): Promise<void> {
   await dialog.click({ position: { x: 10, y: 10 } });
 }
 
-/** The snack bar that begins with title: "Queue members" is not "Pause queue membership". */
+/** The snack bar with title, case and all: "Queue members" is not "Pause queue membership". */
 const snackBar = (page: Page, title: string) =>
   page
     .locator('.snack-bar')
-    .filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+    .filter({ hasText: new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
 
 test.beforeEach(async ({ page }) => {
   await control.reset();
@@ -405,6 +405,8 @@ test('monitor: running waits, pickup, member pause and logout, a refused order, 
   await expect(alert).toContainText('Do you want to log out of the queue Erik');
   await alert.getByRole('button', { name: 'Log out' }).click();
   await expect(erik).toHaveCount(0);
+  // The drag below starts on the page, once the question has faded out above it.
+  await expect(alert).toHaveCount(0);
 
   // A refused order shows the snack bar and brings back the server's order.
   const names = () =>

@@ -44,8 +44,12 @@ const FOCUSABLE_SELECTOR =
 const layers: Layer[] = [];
 /** The control that had focus when each side drawer began to open. */
 const drawerOpeners = new WeakMap<Element, HTMLElement>();
-/** The toolkit's overlays being shown, oldest first; one fading out still counts until it has gone. */
+/**
+ * The toolkit's overlays being shown, oldest first. One fading out still has the keys until it
+ * has gone, but no longer covers what is beneath it, which it lets taps through to itself.
+ */
 const toolkitOverlays: HTMLElement[] = [];
+const fadingOverlays = new Set<HTMLElement>();
 /** What this module has made inert, to be given back exactly. */
 let madeInert: HTMLElement[] = [];
 let listening = false;
@@ -74,7 +78,10 @@ function nativeModalOpen(): boolean {
 /** Whether one of the toolkit's overlays is shown; one taken out of the page no longer counts. */
 function toolkitOverlayShown(): boolean {
   for (let i = toolkitOverlays.length - 1; i >= 0; i--) {
-    if (!toolkitOverlays[i]!.isConnected) toolkitOverlays.splice(i, 1);
+    const overlay = toolkitOverlays[i]!;
+    if (overlay.isConnected) continue;
+    toolkitOverlays.splice(i, 1);
+    fadingOverlays.delete(overlay);
   }
   return toolkitOverlays.length > 0;
 }
@@ -87,9 +94,14 @@ function topLayer(): Layer | undefined {
 
 function topElement(): HTMLElement | undefined {
   toolkitOverlayShown();
-  const overlay = toolkitOverlays[toolkitOverlays.length - 1];
+  const overlay = toolkitOverlays.findLast((element) => !fadingOverlays.has(element));
   if (overlay) return overlay;
   return layers[layers.length - 1]?.root;
+}
+
+function holdsFadingOverlay(element: HTMLElement): boolean {
+  for (const overlay of fadingOverlays) if (element.contains(overlay)) return true;
+  return false;
 }
 
 /** Makes everything beside the path from top to the document's body inert. */
@@ -102,7 +114,7 @@ function applyInert(): void {
     const parent: HTMLElement = node.parentElement;
     for (const sibling of parent.children) {
       if (sibling === node || !(sibling instanceof HTMLElement)) continue;
-      if (sibling.inert || sibling.matches(KEEP_SELECTOR)) continue;
+      if (sibling.inert || sibling.matches(KEEP_SELECTOR) || holdsFadingOverlay(sibling)) continue;
       sibling.inert = true;
       madeInert.push(sibling);
     }
@@ -294,8 +306,17 @@ function onToolkitPresent(event: Event): void {
   applyInert();
 }
 
+function onToolkitFading(event: Event): void {
+  const overlay = event.target as HTMLElement;
+  if (!toolkitOverlays.includes(overlay)) return;
+  fadingOverlays.add(overlay);
+  applyInert();
+}
+
 function onToolkitDismiss(event: Event): void {
-  const index = toolkitOverlays.indexOf(event.target as HTMLElement);
+  const overlay = event.target as HTMLElement;
+  fadingOverlays.delete(overlay);
+  const index = toolkitOverlays.indexOf(overlay);
   if (index < 0) return;
   toolkitOverlays.splice(index, 1);
   applyInert();
@@ -314,6 +335,7 @@ function listen(): void {
   document.addEventListener('ionDidClose', onDrawerDidClose);
   for (const kind of TOOLKIT_OVERLAYS) {
     document.addEventListener(`ion${kind}WillPresent`, onToolkitPresent);
+    document.addEventListener(`ion${kind}WillDismiss`, onToolkitFading);
     document.addEventListener(`ion${kind}DidDismiss`, onToolkitDismiss);
   }
 }
