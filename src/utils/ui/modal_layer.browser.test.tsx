@@ -170,9 +170,11 @@ describe('layers on layers', () => {
     blocking.showModal();
     await userEvent.keyboard('{Escape}');
     await userEvent.keyboard('{Tab}');
-    // Neither Escape nor Tab reach the layer beneath: it is the native dialog's turn.
+    // Neither Escape nor Tab reach the layer beneath, and Tab stays in the native dialog.
     expect(dismissed).toEqual([]);
-    expect(layer.contains(document.activeElement)).toBe(false);
+    expect(blocking.contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(blocking.contains(document.activeElement)).toBe(true);
     blocking.close();
   });
 

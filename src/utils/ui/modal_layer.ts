@@ -72,7 +72,11 @@ function containsDeep(container: Element, node: Node | null): boolean {
 
 /** A native modal dialog (the offline dialog) is above everything while it is open. */
 function nativeModalOpen(): boolean {
-  return document.querySelector('dialog:modal') !== null;
+  return nativeModal() !== null;
+}
+
+function nativeModal(): HTMLDialogElement | null {
+  return document.querySelector<HTMLDialogElement>('dialog:modal');
 }
 
 /** Whether one of the toolkit's overlays is shown; one taken out of the page no longer counts. */
@@ -174,7 +178,7 @@ function nameLayer(layer: Layer): void {
     element.setAttribute('aria-label', label);
 }
 
-function focusInto(layer: Layer): void {
+function focusInto(layer: Pick<Layer, 'element'>): void {
   const { element } = layer;
   if (containsDeep(element, deepActiveElement())) return;
   const first = element.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
@@ -204,7 +208,9 @@ function nextStop(stops: HTMLElement[], active: HTMLElement | null, back: boolea
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-  const layer = topLayer();
+  // A native modal dialog keeps Tab too: the browser would let it out to its own controls.
+  const dialog = nativeModal();
+  const layer: Pick<Layer, 'element'> | undefined = dialog ? { element: dialog } : topLayer();
   if (!layer) return;
   const stops = tabStops(layer.element);
   const active = deepActiveElement();
