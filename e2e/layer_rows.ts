@@ -103,8 +103,6 @@ export interface Row {
   name: string;
   /** Opens the layer from the home the way a user does; answers it and its opener. */
   open(page: Page): Promise<Opened>;
-  /** Why the row does not pass yet. */
-  fails?: string;
 }
 
 export const LAYER_PAGES: Row[] = [

@@ -21,7 +21,6 @@ for (const [kind, rows] of [
   test.describe(`${kind}s`, () => {
     for (const row of rows) {
       test(row.name, async ({ page }) => {
-        test.fail(row.fails !== undefined, row.fails);
         await startSignedInAs(page, anna);
         await socketOpen();
         await checkLayer(page, await row.open(page));
