@@ -30,6 +30,7 @@ function home(): { opener: HTMLButtonElement; other: HTMLButtonElement; layer: H
   document.body.innerHTML = `
     <main id="home"><button id="opener">Open</button><button id="other">Other</button></main>
     <div id="snack" data-layer-keep=""><button>Undo</button></div>
+    <div id="announcements" data-live-region="polite" aria-live="polite"></div>
     <div id="layer" role="dialog">
       <h2>Choose a colour</h2>
       <button id="first">Red</button><button id="middle" disabled>Blue</button>
@@ -59,8 +60,9 @@ describe('one layer', () => {
     expect(document.activeElement).toBe(layer);
     expect(layer.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById('home')!.inert).toBe(true);
-    // Snack bars stay in reach.
+    // Snack bars stay in reach, and announcements are heard.
     expect(document.getElementById('snack')!.inert).toBe(false);
+    expect(document.getElementById('announcements')!.inert).toBe(false);
 
     const forward: string[] = [];
     for (let i = 0; i < 5; i++) {

@@ -34,9 +34,12 @@ interface Layer {
 
 /** The toolkit's overlays, which keep focus and answer Escape themselves. */
 const TOOLKIT_OVERLAYS = ['Modal', 'Alert', 'Popover', 'ActionSheet', 'Loading', 'Picker'];
-/** Never made inert: they speak for themselves above every layer (snack bars, tooltips). */
+/**
+ * Never made inert: they speak for themselves above every layer (snack bars, tooltips, the live
+ * regions of announcements, which a screen reader would not hear while inert).
+ */
 const KEEP_SELECTOR =
-  '[data-layer-keep], [role="tooltip"], script, style, link, template, ion-toast';
+  '[data-layer-keep], [data-live-region], [role="tooltip"], script, style, link, template, ion-toast';
 const TITLE_SELECTOR = '[data-layer-title], h1, h2, h3, [role="heading"], ion-title';
 const FOCUSABLE_SELECTOR =
   'a[href], button, input, select, textarea, summary, iframe, [tabindex], [contenteditable="true"]';
