@@ -123,6 +123,15 @@ describe('cached file image', () => {
     expectNothingInlined();
   });
 
+  it('hides a tinted picture without a text from assistive technology', async () => {
+    show({ path: await getProfileIconFile('p7'), size: 24, color: '#fff', alt: '' });
+    await expect.poll(() => document.querySelector('.cached-file-image')).not.toBeNull();
+    const tinted = document.querySelector<HTMLElement>('.cached-file-image')!;
+    expect(tinted.getAttribute('aria-hidden')).toBe('true');
+    expect(tinted.hasAttribute('role')).toBe(false);
+    expect(tinted.hasAttribute('aria-label')).toBe(false);
+  });
+
   it('draws a cached avatar PNG', async () => {
     show({ path: await getUserAvatarFile('u3'), size: 40, alt: 'Avatar' });
     await expect

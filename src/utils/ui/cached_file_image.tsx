@@ -26,6 +26,7 @@ export interface CachedFileImageProps {
   size: number;
   /** Paints the image's shape in this colour instead of its own colours. */
   color?: string;
+  /** What the picture says; '' for a decorative one, hidden from assistive technology. */
   alt: string;
   /** Shown while the file is read, and when there is none or it cannot be read. */
   placeholder?: ReactNode;
@@ -54,8 +55,8 @@ export function CachedFileImage({ path, size, color, alt, placeholder }: CachedF
     const mask = `url("${url}") center / contain no-repeat`;
     return (
       <span
-        role="img"
-        aria-label={alt}
+        // Without a text it is decorative: hidden, not read out as an unnamed image.
+        {...(alt === '' ? { 'aria-hidden': true } : { role: 'img', 'aria-label': alt })}
         className="cached-file-image"
         style={{
           display: 'inline-block',
