@@ -53,6 +53,8 @@ export interface CustomSnackBar {
   /** 32-bit ARGB colour of a 5 px strip along the left edge; none: no strip. */
   readonly leftBarIndicatorColor?: number;
   readonly mainButton?: SnackBarButton;
+  /** A failure: announced at once, interrupting what the screen reader is reading. */
+  readonly urgent?: boolean;
   /** An indeterminate progress line across the top of the bar. */
   readonly showProgressIndicator?: boolean;
   readonly statusCallback?: (status: CustomSnackBarStatus) => void;

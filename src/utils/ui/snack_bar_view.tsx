@@ -75,6 +75,25 @@ function actionStyle(color: number | undefined, bold: boolean | undefined): CSSP
   return style;
 }
 
+/**
+ * False for the bar's first two frames. A reader announces a change of a live region it already
+ * knows, not a region inserted with its text: the bar's text is hidden until the region is there.
+ */
+function useSaidAfterArriving(): boolean {
+  const [said, setSaid] = useState(false);
+  useEffect(() => {
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setSaid(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, []);
+  return said;
+}
+
 function SnackBarView({ route }: { route: CustomSnackBarRoute }) {
   const { bar } = route;
   const status = useObservableValue(route.status$, () => route.status);
@@ -176,6 +195,7 @@ function SnackBarView({ route }: { route: CustomSnackBarRoute }) {
     style.paddingBottom = `max(var(--ion-safe-area-bottom, 0px), ${keyboardInset}px)`;
   }
   const button = bar.mainButton;
+  const said = useSaidAfterArriving();
   return (
     <div
       ref={slideRef}
@@ -185,7 +205,9 @@ function SnackBarView({ route }: { route: CustomSnackBarRoute }) {
       // Above every layer: what it says and its button stay in reach while a sheet is open.
       data-layer-keep=""
       role="status"
-      aria-live="polite"
+      // A failure is announced at once, interrupting what is being read.
+      aria-live={bar.urgent === true ? 'assertive' : 'polite'}
+      aria-atomic="true"
     >
       <div ref={swipeRef} className="snack-bar__swipe">
         <div className="snack-bar__box">
@@ -205,7 +227,7 @@ function SnackBarView({ route }: { route: CustomSnackBarRoute }) {
                 style={{ color: argbToCss(bar.icon.color), fontSize: `${bar.icon.size}px` }}
               />
             </div>
-            <div className="snack-bar__text">
+            <div className="snack-bar__text" style={said ? undefined : { visibility: 'hidden' }}>
               {bar.title !== undefined ? <div className="snack-bar__title">{bar.title}</div> : null}
               <div
                 className="snack-bar__message"

@@ -321,6 +321,36 @@ describe('the five kinds', () => {
   });
 });
 
+describe('for a screen reader', () => {
+  it('a bar comes as its live region with its text hidden, and the text shows in it after', async () => {
+    const seen: { hidden: boolean; live: string | null }[] = [];
+    const watch = new MutationObserver(() => {
+      const bar = barWith('The note is saved');
+      const text = bar?.querySelector<HTMLElement>('.snack-bar__text');
+      if (bar && text) {
+        seen.push({
+          hidden: getComputedStyle(text).visibility === 'hidden',
+          live: bar.getAttribute('aria-live'),
+        });
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+    showSnackBarInfo('Saved', 'The note is saved');
+    await expect.poll(() => seen.at(-1)?.hidden).toBe(false);
+    watch.disconnect();
+    expect(seen[0]).toEqual({ hidden: true, live: 'polite' });
+  });
+
+  it.each([
+    ['a failure, at once', () => showSnackBarError('Members', 'Something went wrong'), 'assertive'],
+    ['news, when the reader is idle', () => showSnackBarSuccess('Done', 'Sent'), 'polite'],
+  ])('%s', async (_, show, live) => {
+    show();
+    await expect.poll(() => document.querySelector('.snack-bar')).not.toBeNull();
+    expect(document.querySelector('.snack-bar')!.getAttribute('aria-live')).toBe(live);
+  });
+});
+
 describe('closing', () => {
   it('a bar timed out during its slide-in goes back from where it stands, without ever showing', async () => {
     const { names, statuses } = recorded(snackBarStack, plainBar('early', { duration: 400 }));

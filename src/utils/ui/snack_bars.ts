@@ -55,6 +55,7 @@ export const SnackBarHelper = {
       duration: args.duration,
       position: args.position,
       mainButton: args.mainButton,
+      urgent: true,
     };
   },
 
