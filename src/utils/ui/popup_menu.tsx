@@ -1,9 +1,7 @@
 // A pop-up menu drawn in place beside the control that opened it: a modal layer through the shared
-// dialog piece, over a barrier that takes every tap outside. Also the layer of a panel that stays
-// in the page and only slides or unfolds, opened while this piece is mounted.
+// dialog piece, over a barrier that takes every tap outside.
 import { type ReactNode, type RefObject } from 'react';
 import { ModalDialog } from './modal_dialog';
-import { useModalLayer } from './modal_layer';
 import './popup_menu.css';
 
 /** Where the menu stands against its anchor; each opens upwards when it would leave the area. */
@@ -85,24 +83,4 @@ export function PopupMenu({
       {children}
     </ModalDialog>
   );
-}
-
-/**
- * Keeps an element that stays in the page a modal layer while this is mounted: focus returns to
- * the control that had focus when it was mounted, not when the page was first drawn.
- */
-export function LayerWhileMounted({
-  layer,
-  root,
-  onDismiss,
-  label,
-}: {
-  layer: RefObject<HTMLElement | null>;
-  /** Holds the layer with its barrier; what lies beside it is made inert. */
-  root?: RefObject<HTMLElement | null>;
-  onDismiss: () => void;
-  label?: string;
-}): null {
-  useModalLayer(layer, true, { dismiss: onDismiss, label, rootRef: root });
-  return null;
 }

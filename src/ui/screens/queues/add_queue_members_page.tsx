@@ -9,7 +9,8 @@ import type { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import type { Queue, QueueMember } from '../../../models/queue';
 import type { User } from '../../../models/user';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
-import { LayerWhileMounted, PopupMenu } from '../../../utils/ui/popup_menu';
+import { useModalLayer } from '../../../utils/ui/modal_layer';
+import { PopupMenu } from '../../../utils/ui/popup_menu';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { GREEN, QueueAvatar, RED, readCircleTheme, t, useRecord } from './queue_view_support';
@@ -83,6 +84,7 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawer = useRef<HTMLElement>(null);
   const drawerLayer = useRef<HTMLDivElement>(null);
+  useModalLayer(drawer, drawerOpen, { dismiss: () => setDrawerOpen(false), rootRef: drawerLayer });
   // What the queue's rights allow now: adding needs the login right, removing the logout right.
   const canAdd = queue.canLoginMembers;
   const canRemove = queue.canLogoutMembers;
@@ -182,11 +184,6 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
               // Focus stays in the drawer, so that closing gives it back to the drawer button.
               onMouseDown={(event) => event.preventDefault()}
               onClick={() => setDrawerOpen(false)}
-            />
-            <LayerWhileMounted
-              layer={drawer}
-              root={drawerLayer}
-              onDismiss={() => setDrawerOpen(false)}
             />
           </>
         ) : null}
