@@ -101,7 +101,9 @@ export async function checkLayer(page: Page, c: LayerCase): Promise<void> {
 
   const names = await accessibleNames(page);
   for (const covered of c.covered ?? HOME_NAMES) {
-    expect(names, `"${covered}" of what is covered is exposed`).not.toContain(covered);
+    // A name may carry a count after it, as the menu button's does.
+    const exposed = names.filter((name) => name === covered || name.startsWith(`${covered} `));
+    expect(exposed, `"${covered}" of what is covered is exposed`).toEqual([]);
   }
 
   await page.keyboard.press('Escape');
