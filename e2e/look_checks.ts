@@ -1,6 +1,7 @@
-// Checks of what a screen shows, run inside the page: text cut off or out of the window, text
-// under 4.5:1 against what is behind it, and controls without a name for assistive technology.
-// Each finding names the element and the figure measured, so a failure tells what to mend.
+// The app's own checks of what a screen shows, for what axe-core leaves out, run inside the page:
+// text cut off or out of the window, contrast of the texts axe could not decide (over the
+// toolkit's layered dialogs), and controls named by an untranslated text. Each finding names the
+// element and the figure measured, so a failure tells what to mend.
 import type { Page } from '@playwright/test';
 
 export interface Finding {
@@ -13,21 +14,35 @@ export interface Finding {
 
 export const MIN_CONTRAST = 4.5;
 
+/** An element as axe-core names it: a selector per frame, a list of them across shadow roots. */
+export type AxeTarget = readonly (string | readonly string[])[];
+
 /**
- * Runs the three checks over everything the page shows now, shadow roots included. A control
- * named by one of the untranslated texts (the English ones, in a Swedish run) counts as unnamed.
+ * Runs the checks over everything the page shows now, shadow roots included. Contrast is measured
+ * for the elements of contrastOf only; a control named by a key-like text or by one of the
+ * untranslated texts (the English ones, in a Swedish run) counts as unnamed.
  */
-export function findFaults(page: Page, untranslated: readonly string[] = []): Promise<Finding[]> {
-  return page.evaluate(pageFaults, { minContrast: MIN_CONTRAST, untranslated: [...untranslated] });
+export function findFaults(
+  page: Page,
+  untranslated: readonly string[],
+  contrastOf: readonly AxeTarget[],
+): Promise<Finding[]> {
+  return page.evaluate(pageFaults, {
+    minContrast: MIN_CONTRAST,
+    untranslated: [...untranslated],
+    contrastOf: contrastOf.map((target) => target.map((part) => [part].flat())),
+  });
 }
 
 // Runs in the page: everything it uses is defined inside it.
 function pageFaults({
   minContrast,
   untranslated: foreign,
+  contrastOf,
 }: {
   minContrast: number;
   untranslated: string[];
+  contrastOf: string[][][];
 }): Finding[] {
   type Rgba = [number, number, number, number];
   const findings: Finding[] = [];
@@ -173,6 +188,18 @@ function pageFaults({
     return { color: result, opacity };
   };
 
+  // The last frame's selectors, one per shadow root on the way down.
+  const measured = new Set<Element>();
+  for (const target of contrastOf) {
+    let root: Document | ShadowRoot | null = document;
+    let found: Element | null = null;
+    for (const selector of target[target.length - 1]) {
+      found = root?.querySelector(selector) ?? null;
+      root = found?.shadowRoot ?? null;
+    }
+    if (found) measured.add(found);
+  }
+
   const disabled = (element: Element): boolean => {
     for (const at of ancestors(element)) {
       if (at.hasAttribute('disabled') || at.getAttribute('aria-disabled') === 'true') return true;
@@ -181,7 +208,7 @@ function pageFaults({
   };
 
   // (a) text cut off without an ellipsis, or a box past the window's edges.
-  // (b) text colour against the background behind it.
+  // (b) the colour of a text axe could not decide, against what is behind it.
   const elements = all(document);
   for (const element of elements) {
     const texts = [...element.childNodes].filter(
@@ -218,23 +245,23 @@ function pageFaults({
         figure: `box ${Math.round(box.left)}..${Math.round(box.right)} px, window ${viewportWidth} px`,
       });
     }
-    if (disabled(element)) continue;
+    if (!measured.has(element) || disabled(element)) continue;
     const behind = backgroundOf(element);
     const color = parse(style.color);
     if (!behind || !color) continue;
     const text: Rgba = [color[0], color[1], color[2], color[3] * behind.opacity];
     const shown = over(text, behind.color);
-    const measured = ratio(shown, behind.color);
-    if (measured < minContrast) {
+    const contrast = ratio(shown, behind.color);
+    if (contrast < minContrast) {
       findings.push({
         kind: 'contrast',
         element: describe(element),
-        figure: `${measured.toFixed(2)}:1, ${hex(shown)} on ${hex(behind.color)}`,
+        figure: `${contrast.toFixed(2)}:1, ${hex(shown)} on ${hex(behind.color)}`,
       });
     }
   }
 
-  // (c) controls with no accessible name.
+  // (c) controls named by a text that was never translated; axe finds those with no name.
   const controlSelector = [
     'button',
     'a[href]',
@@ -330,12 +357,8 @@ function pageFaults({
       element.getAttribute('aria-label') ??
       element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
       '';
-    if (name === '' || untranslated.test(name) || foreignNames.has(label.trim())) {
-      findings.push({
-        kind: 'unnamed',
-        element: describe(element),
-        figure: name === '' ? 'no name' : `name "${name}"`,
-      });
+    if (untranslated.test(name) || foreignNames.has(label.trim())) {
+      findings.push({ kind: 'unnamed', element: describe(element), figure: `name "${name}"` });
     }
   }
   return findings;

@@ -1,16 +1,33 @@
-// A tour of the signed-in screens at three widths, in both themes and both languages: on each
-// screen no text is cut off or out of the window, no text is under 4.5:1 against its background,
-// and every control has a name. One test per configuration, so workers take them side by side.
+// A tour of the signed-in screens, pages, sheets, dialogs and menus at three widths, in both
+// themes and both languages. On each state axe-core checks the WCAG 2.x A and AA and 2.2 AA rules
+// and any serious or critical violation fails; the app's own checks add what axe leaves out: text
+// cut off or out of the window, the contrast of texts axe could not decide, and untranslated
+// names. One test per configuration and group of states, so workers take them side by side.
 import { readFileSync, writeFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
-import { findFaults, type Finding } from './look_checks';
-import { EXCHANGE, socketOpen, startSignedInAs } from './login_support';
-import { back } from './layer_rows';
+import { FakeCallControl } from '../fake-exchange/routes_calls_client';
+import { findFaults, type AxeTarget, type Finding } from './look_checks';
+import { control, EXCHANGE, socketOpen, startSignedInAs } from './login_support';
+import { back, LAYER_PAGES, LAYER_SHEETS, type Opened } from './layer_rows';
+import { LAYER_DIALOGS } from './layer_dialogs';
+import { LAYER_MENUS } from './layer_menus';
+import { TOUR_DIALOGS } from './tour_dialogs';
 
 const [anna] = DEMO_USERS;
+const calls = new FakeCallControl(EXCHANGE);
 
 test.describe.configure({ mode: 'parallel' });
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Elements a rule is not applied to, each where the app's prescribed look cannot meet it, with
+ * the reason. Matched against the violating element itself.
+ */
+const AXE_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [];
 
 /** Waits until the page has stopped moving: no animation runs in it or its shadow roots. */
 async function settled(page: Page): Promise<void> {
@@ -51,8 +68,18 @@ function englishOnly(): string[] {
     .map((key) => en[key]);
 }
 
+/** What axe found of one rule over the tour: how many times, and on which elements. */
+interface RuleCount {
+  impact: string;
+  hits: number;
+  elements: string[];
+}
+
 class Tour {
   readonly findings: string[] = [];
+  /** The states checked, each with the milliseconds its checks took. */
+  readonly visited: { screen: string; axeMs: number; ownMs: number }[] = [];
+  readonly axe: Record<string, RuleCount> = {};
   constructor(
     private readonly page: Page,
     private readonly untranslated: readonly string[],
@@ -63,8 +90,38 @@ class Tour {
   /** Checks what is shown now under the screen's name. */
   async check(screen: string): Promise<void> {
     await settled(this.page);
-    const found: Finding[] = await findFaults(this.page, this.untranslated);
+    const started = performance.now();
+    await this.page.evaluate((exceptions) => {
+      for (const { rule, selector } of exceptions) {
+        for (const element of document.querySelectorAll(selector)) {
+          const rules = new Set((element.getAttribute('data-axe-exempt') ?? '').split(' '));
+          element.setAttribute('data-axe-exempt', [...rules.add(rule)].join(' ').trim());
+        }
+      }
+    }, AXE_EXCEPTIONS);
+    const result = await new AxeBuilder({ page: this.page }).withTags(AXE_TAGS).analyze();
+    for (const rule of result.violations) {
+      if (!FAILING_IMPACTS.has(rule.impact ?? '')) continue;
+      for (const node of rule.nodes) {
+        const exempt = /data-axe-exempt="([^"]*)"/.exec(node.html)?.[1].split(' ') ?? [];
+        if (exempt.includes(rule.id)) continue;
+        const element = JSON.stringify(node.target);
+        const count = (this.axe[rule.id] ??= { impact: rule.impact ?? '', hits: 0, elements: [] });
+        count.hits++;
+        if (!count.elements.includes(element)) count.elements.push(element);
+        this.findings.push(
+          `${screen}: axe ${rule.id} ${element}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''} ${node.html.slice(0, 160)}`,
+        );
+      }
+    }
+    const axeDone = performance.now();
+    const undecided: AxeTarget[] = result.incomplete
+      .filter((rule) => rule.id === 'color-contrast')
+      .flatMap((rule) => rule.nodes.map((node) => node.target as AxeTarget));
+    const found: Finding[] = await findFaults(this.page, this.untranslated, undecided);
     for (const f of found) this.findings.push(`${screen}: ${f.kind} ${f.element}: ${f.figure}`);
+    const axeMs = Math.round(axeDone - started);
+    this.visited.push({ screen, axeMs, ownMs: Math.round(performance.now() - axeDone) });
   }
 }
 
@@ -72,28 +129,93 @@ const widths = [320, 390, 1280];
 const themes = [false, true];
 const languages = ['en-GB', 'sv-SE'];
 
+/** The parts of the tour, each a test of its own in every configuration. */
+const GROUPS: Record<string, (page: Page, tour: Tour, signIn: SignIn) => Promise<void>> = {
+  screens: (page, tour) => walk(page, tour),
+  pages: (page, tour, signIn) => layers(page, tour, signIn, LAYER_PAGES),
+  sheets: (page, tour, signIn) => layers(page, tour, signIn, LAYER_SHEETS),
+  dialogs: (page, tour, signIn) => layers(page, tour, signIn, LAYER_DIALOGS),
+  menus: (page, tour, signIn) => layers(page, tour, signIn, LAYER_MENUS),
+  'other dialogs': (page, tour, signIn) => layers(page, tour, signIn, TOUR_DIALOGS),
+};
+
+/** Signs in afresh to a reset exchange, with these settings besides the theme and a call if asked. */
+type SignIn = (needs?: { plain?: Record<string, unknown>; withCall?: boolean }) => Promise<void>;
+
 for (const width of widths) {
   for (const dark of themes) {
     for (const locale of languages) {
-      test.describe(() => {
-        test.use({ viewport: { width, height: 800 }, locale, actionTimeout: 10_000 });
-        test(`tour at ${width} px, ${dark ? 'dark' : 'light'}, ${locale}`, async ({
-          page,
-        }, testInfo) => {
-          test.setTimeout(300_000);
-          const tour = new Tour(page, locale.startsWith('sv') ? englishOnly() : [], (screen) =>
-            testInfo.outputPath(`not-reached-${screen.replace(/\W+/g, '-')}.png`),
-          );
-          await startSignedInAs(page, anna, { plain: { current_theme: dark } });
-          await socketOpen();
-          try {
-            await walk(page, tour);
-          } finally {
-            writeFileSync(testInfo.outputPath('findings.txt'), tour.findings.join('\n'));
-          }
-          expect(tour.findings, tour.findings.join('\n')).toEqual([]);
+      for (const [group, run] of Object.entries(GROUPS)) {
+        test.describe(() => {
+          test.use({ viewport: { width, height: 800 }, locale, actionTimeout: 10_000 });
+          test(`tour of the ${group} at ${width} px, ${dark ? 'dark' : 'light'}, ${locale}`, async ({
+            page,
+          }, testInfo) => {
+            test.setTimeout(300_000);
+            const tour = new Tour(page, locale.startsWith('sv') ? englishOnly() : [], (screen) =>
+              testInfo.outputPath(`not-reached-${screen.replace(/\W+/g, '-')}.png`),
+            );
+            const signIn: SignIn = async ({ plain = {}, withCall = false } = {}) => {
+              await control.reset();
+              if (withCall) await calls.start({ number: '0701111111', answered: true });
+              await startSignedInAs(page, anna, { plain: { current_theme: dark, ...plain } });
+              await socketOpen();
+            };
+            await signIn();
+            try {
+              await run(page, tour, signIn);
+            } finally {
+              writeFileSync(testInfo.outputPath('findings.txt'), tour.findings.join('\n'));
+              writeFileSync(
+                testInfo.outputPath('axe.json'),
+                JSON.stringify({ visited: tour.visited, rules: tour.axe }, null, 1),
+              );
+            }
+            expect(tour.findings, tour.findings.join('\n')).toEqual([]);
+          });
         });
-      });
+      }
+    }
+  }
+}
+
+interface LayerState {
+  name: string;
+  /** Settings the state needs besides the theme; the tour signs in again with them. */
+  plain?: Record<string, unknown>;
+  /** A connected call the state needs, started before the app signs in again. */
+  withCall?: boolean;
+  open: (page: Page) => Promise<Pick<Opened, 'layer'>>;
+}
+
+/**
+ * Each state opened from a fresh home the way a user opens it. States that need settings or a
+ * call of their own come last, each after a sign-in of its own, so they change no other state.
+ */
+async function layers(
+  page: Page,
+  tour: Tour,
+  signIn: SignIn,
+  states: readonly LayerState[],
+): Promise<void> {
+  const plainFirst = [...states].sort(
+    (a, b) => Number(a.plain || a.withCall || false) - Number(b.plain || b.withCall || false),
+  );
+  for (const state of plainFirst) {
+    try {
+      if (state.plain || state.withCall) {
+        await signIn(state);
+      } else {
+        await page.goto('/');
+        await expect(page.getByTestId('main-screen')).toBeVisible();
+        await socketOpen();
+      }
+      const { layer } = await state.open(page);
+      await expect(layer.first()).toBeVisible();
+      await tour.check(state.name);
+    } catch (error) {
+      tour.findings.push(`${state.name}: not reached: ${String(error).split('\n')[0]}`);
+      await page.screenshot({ path: tour.shotPath(state.name) }).catch(() => undefined);
     }
   }
 }

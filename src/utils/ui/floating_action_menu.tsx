@@ -82,11 +82,14 @@ function ActionFab({
   button,
   heroTag,
   ariaLabel,
+  role,
   onClick,
 }: {
   button: ActionButton;
   heroTag?: string;
   ariaLabel?: string;
+  /** Handed on to the native button inside, which is what assistive technology meets. */
+  role?: 'menuitem';
   onClick: () => void;
 }) {
   const style: Record<string, string> = {};
@@ -102,6 +105,7 @@ function ActionFab({
       style={style as CSSProperties}
       data-hero-tag={heroTag}
       aria-label={ariaLabel}
+      role={role}
       onClick={onClick}
     >
       {button.child}
@@ -170,6 +174,7 @@ function EntryFab({
       button={menuButton}
       heroTag={heroTag}
       ariaLabel={ariaLabel}
+      role="menuitem"
       onClick={() => {
         focusMain();
         press?.();

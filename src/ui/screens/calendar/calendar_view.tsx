@@ -381,6 +381,7 @@ export function CalendarView({
     void appPreferences.setDouble(K.calendarHeightPerMinute, zoom);
   };
 
+  const shownDays = numberOfDates === 3 ? 3 : numberOfDates === 7 ? 7 : 1;
   const toggleNumberOfDates = () => {
     const next = nextNumberOfDates(numberOfDates);
     setNumberOfDates(next);
@@ -451,12 +452,11 @@ export function CalendarView({
           type="button"
           className="calendar-view__action calendar-view__days-button"
           data-testid="calendarNumberOfDays"
-          aria-label={t('calendarNumberOfDays')}
+          // The number shown is part of the name.
+          aria-label={`${t('calendarNumberOfDays')} ${shownDays}`}
           onClick={toggleNumberOfDates}
         >
-          <span className="calendar-view__days-icon">
-            {numberOfDates === 3 ? 3 : numberOfDates === 7 ? 7 : 1}
-          </span>
+          <span className="calendar-view__days-icon">{shownDays}</span>
         </button>
       </div>
       <DayViewEssentials

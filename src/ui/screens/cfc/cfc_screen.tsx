@@ -171,7 +171,7 @@ const CFCListItem = memo(function CFCListItem({
         aria-label={t(shownOpen ? 'open' : 'closed')}
         onTap={toggle}
       >
-        <IonIcon icon={power} style={{ color: argb(shownOpen ? GREEN : RED) }} />
+        <IonIcon icon={power} style={{ color: argb(shownOpen ? GREEN : RED) }} aria-hidden="true" />
       </TapButton>
       {dialog === 'destination' ? (
         <RecordsDialog

@@ -92,7 +92,7 @@ export function AddChatMember({
           }}
         >
           {menu.member ? (
-            <TapButton disabled={!mayRemove} onTap={() => act(menu)}>
+            <TapButton role="menuitem" disabled={!mayRemove} onTap={() => act(menu)}>
               {mayRemove ? (
                 <>
                   <IonIcon icon={remove} style={{ color: '#f44336' }} aria-hidden="true" />
@@ -103,7 +103,7 @@ export function AddChatMember({
               )}
             </TapButton>
           ) : (
-            <TapButton onTap={() => act(menu)}>
+            <TapButton role="menuitem" onTap={() => act(menu)}>
               <IonIcon icon={add} style={{ color: '#4caf50' }} aria-hidden="true" />
               {t('addMemberToChat')}
             </TapButton>

@@ -26,7 +26,7 @@ import { TrackUserActivity } from '../../../utils/track_activity';
 import { useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
 import { showNumberDialPad, showProfilesSheet } from '../../../utils/ui/common_sheets';
-import { CountBadge } from '../../../utils/ui/count_badge';
+import { badgeText, CountBadge } from '../../../utils/ui/count_badge';
 import { CalendarIcon, SavedSchedulesIcon } from '../../../utils/ui/custom_icons';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
 import { useProfileIconFile } from '../../../utils/ui/icon_utils';
@@ -73,7 +73,8 @@ function MenuButton({ settings, onOpen }: { settings: MobileSettingsState; onOpe
     <IonButton
       className="main-menu-button"
       data-testid="mainMenuButton"
-      aria-label={allTranslations.text('menu')}
+      // The badge's count is shown in the button, so it is part of its name.
+      aria-label={[allTranslations.text('menu'), badgeText(count)].filter(Boolean).join(' ')}
       onClick={onOpen}
     >
       <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
@@ -143,7 +144,12 @@ function ProfileButton({ settings }: { settings: MobileSettingsState }) {
       {locked ? null : (
         <>
           <span className="main-profile-divider" style={{ background: cssColor(current.color) }} />
-          <IonIcon icon={pencil} className="main-profile-pencil" data-testid="mainProfilePencil" />
+          <IonIcon
+            icon={pencil}
+            className="main-profile-pencil"
+            data-testid="mainProfilePencil"
+            aria-hidden="true"
+          />
         </>
       )}
     </TapButton>
