@@ -1,6 +1,7 @@
 // The app's own centred dialogs and the call-method question, each opened from the home the way a
 // user opens it, for the specs that check every layer alike.
 import { expect, type Locator, type Page } from './fixtures';
+import { say } from './say';
 import { HOME_NAMES, type LayerCase } from './modal_layers_support';
 
 export interface DialogCase {
@@ -170,7 +171,7 @@ export const LAYER_DIALOGS: DialogCase[] = [
       const opener = page
         .locator('[data-testid^="userListItemKey"]')
         .first()
-        .getByRole('button', { name: 'Call' });
+        .getByRole('button', { name: await say(page, 'makeCall') });
       await opener.click();
       const ask = page.getByTestId('call-method-dialog');
       await expect(ask).toBeVisible();

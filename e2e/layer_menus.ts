@@ -4,6 +4,7 @@ import { expect, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { FakeCallControl } from '../fake-exchange/routes_calls_client';
 import { EXCHANGE, socketOpen, startSignedInAs } from './login_support';
+import { say } from './say';
 import { HOME_NAMES, type LayerCase } from './modal_layers_support';
 
 const [anna] = DEMO_USERS;
@@ -17,7 +18,9 @@ export async function start(page: Page, withCall = false): Promise<void> {
   await socketOpen();
 }
 
-async function openContactsTab(page: Page, name: string): Promise<void> {
+/** The contacts tab named by this localisation key. */
+async function openContactsTab(page: Page, key: string): Promise<void> {
+  const name = await say(page, key);
   await page.getByTestId('contactScreenTabBarKey').getByRole('tab', { name, exact: true }).click();
 }
 
@@ -53,7 +56,7 @@ export async function openDrawer(page: Page): Promise<{ drawer: Locator; opener:
 
 export async function openCreateContact(page: Page): Promise<{ dialog: Locator; opener: Locator }> {
   const opener = await unfold(page.getByTestId('contactScreenKey'));
-  await page.getByRole('button', { name: 'Add contact' }).click();
+  await page.getByRole('button', { name: await say(page, 'addContact') }).click();
   const dialog = page.getByTestId('createContactDialog');
   await expect(dialog).toBeVisible();
   return { dialog, opener };
@@ -107,7 +110,7 @@ export const LAYER_MENUS: MenuRow[] = [
   {
     name: "a company contact's floating menu",
     open: async (page) => {
-      await openContactsTab(page, 'Contacts');
+      await openContactsTab(page, 'contacts');
       await page
         .locator('.contact-page[data-selected="true"] .contact-row')
         .filter({ hasText: 'Anders Kvist' })
@@ -134,7 +137,7 @@ export const LAYER_MENUS: MenuRow[] = [
     open: async (page) => {
       await page.getByTestId('mainCallsButton').click({ force: true });
       const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
-      await sheet.getByRole('button', { name: 'Transfer' }).click();
+      await sheet.getByRole('button', { name: await say(page, 'transfer') }).click();
       const pad = page.locator('[data-view-key="dialerDataKey"][data-mode="TRANSFER"]');
       for (const key of ['1', '0', '3'])
         await pad.getByRole('button', { name: key, exact: true }).click();
@@ -146,16 +149,17 @@ export const LAYER_MENUS: MenuRow[] = [
     withCall: true,
     open: async (page) => {
       const row = page.getByTestId('userListItemKey1002');
-      return menuOf(row, row.getByRole('button', { name: 'Transfer' }).first(), 'Transfer');
+      const transfer = await say(page, 'transfer');
+      return menuOf(row, row.getByRole('button', { name: transfer }).first(), transfer);
     },
   },
   {
     name: "a device contact row's transfer menu",
     withCall: true,
     open: async (page) => {
-      await openContactsTab(page, 'Phonebook');
+      await openContactsTab(page, 'phonebook');
       const row = page.locator('.phonebook-row').filter({ hasText: 'Jonas Ek' });
-      const opener = row.getByRole('button', { name: 'Transfer' }).first();
+      const opener = row.getByRole('button', { name: await say(page, 'transfer') }).first();
       return menuOf(row, opener, 'Transfer', ['Lisa Holm']);
     },
   },

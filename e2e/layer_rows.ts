@@ -3,6 +3,7 @@
 import { expect, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { EXCHANGE } from './login_support';
+import { say } from './say';
 
 const [anna] = DEMO_USERS;
 
@@ -57,14 +58,16 @@ async function tab(page: Page, index: number): Promise<void> {
   await expect(page.getByTestId(`mainTab${index}`)).toHaveAttribute('aria-pressed', 'true');
 }
 
-async function contactsTab(page: Page, name: string): Promise<void> {
+/** The contacts tab named by this localisation key. */
+async function contactsTab(page: Page, key: string): Promise<void> {
   await tab(page, 1);
+  const name = await say(page, key);
   await page.getByTestId('contactScreenTabBarKey').getByRole('tab', { name, exact: true }).click();
 }
 
 /** A colleague's page, from the first colleague row's avatar on the colleagues tab. */
 async function openColleague(page: Page): Promise<Opened> {
-  await contactsTab(page, 'Colleagues');
+  await contactsTab(page, 'users');
   const opener = page
     .locator('[data-testid^="userListItemKey"]:visible')
     .first()
@@ -198,7 +201,7 @@ export const LAYER_PAGES: Row[] = [
   {
     name: "a company contact's page",
     open: async (page) => {
-      await contactsTab(page, 'Contacts');
+      await contactsTab(page, 'contacts');
       const opener = page
         .locator('.contact-page[data-selected="true"] .contact-row')
         .first()
@@ -214,7 +217,7 @@ export const LAYER_PAGES: Row[] = [
   {
     name: "a device contact's page",
     open: async (page) => {
-      await contactsTab(page, 'Phonebook');
+      await contactsTab(page, 'phonebook');
       const opener = page.locator('.phonebook-row').first().locator('.phonebook-row__avatar');
       await opener.click();
       return { opener, layer: pageLayer(page, 'contact-detail-page-*') };

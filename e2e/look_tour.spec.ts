@@ -80,6 +80,7 @@ class Tour {
   /** The states checked, each with the milliseconds its checks took. */
   readonly visited: { screen: string; axeMs: number; ownMs: number }[] = [];
   readonly axe: Record<string, RuleCount> = {};
+  readonly timings: { screen: string; homeMs: number; openMs: number }[] = [];
   constructor(
     private readonly page: Page,
     private readonly untranslated: readonly string[],
@@ -99,7 +100,10 @@ class Tour {
         }
       }
     }, AXE_EXCEPTIONS);
-    const result = await new AxeBuilder({ page: this.page }).withTags(AXE_TAGS).analyze();
+    const result = await new AxeBuilder({ page: this.page })
+      .withTags(AXE_TAGS)
+      .options({ resultTypes: ['violations', 'incomplete'] })
+      .analyze();
     for (const rule of result.violations) {
       if (!FAILING_IMPACTS.has(rule.impact ?? '')) continue;
       for (const node of rule.nodes) {
@@ -168,7 +172,11 @@ for (const width of widths) {
               writeFileSync(testInfo.outputPath('findings.txt'), tour.findings.join('\n'));
               writeFileSync(
                 testInfo.outputPath('axe.json'),
-                JSON.stringify({ visited: tour.visited, rules: tour.axe }, null, 1),
+                JSON.stringify(
+                  { visited: tour.visited, timings: tour.timings, rules: tour.axe },
+                  null,
+                  1,
+                ),
               );
             }
             expect(tour.findings, tour.findings.join('\n')).toEqual([]);
@@ -203,6 +211,7 @@ async function layers(
   );
   for (const state of plainFirst) {
     try {
+      const started = performance.now();
       if (state.plain || state.withCall) {
         await signIn(state);
       } else {
@@ -210,8 +219,14 @@ async function layers(
         await expect(page.getByTestId('main-screen')).toBeVisible();
         await socketOpen();
       }
+      const home = performance.now();
       const { layer } = await state.open(page);
       await expect(layer.first()).toBeVisible();
+      tour.timings.push({
+        screen: state.name,
+        homeMs: home - started,
+        openMs: performance.now() - home,
+      });
       await tour.check(state.name);
     } catch (error) {
       tour.findings.push(`${state.name}: not reached: ${String(error).split('\n')[0]}`);
