@@ -131,3 +131,60 @@ test('with Tab and Enter alone: a call history row and a colleague row expand, a
   await expect(message.getByRole('button', { name: /^(Download|Play)$/ })).toBeVisible();
   await expectNoControlInside(voicemail);
 });
+
+test('with Tab and Enter alone: a queue member row and a queue call record expand, a call flow control opens its dialog', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await startSignedInAs(page, anna);
+  await socketOpen();
+
+  // The monitor's members: a row expands to its pause and logout buttons.
+  await homeTab(page, 2);
+  const cardControl = page.getByTestId('queueListItem61').locator('.row-tap');
+  await tabTo(page, cardControl, 'the queue card');
+  await page.keyboard.press('Enter');
+  const monitor = pageLayer(page, 'queue-monitor-61-key');
+  await expect(monitor).toBeVisible();
+  const membersTab = monitor.getByTestId('queueMonitorTab-memebers');
+  await tabTo(page, membersTab, "the monitor's members tab");
+  await page.keyboard.press('Enter');
+  await expect(membersTab).toHaveAttribute('aria-selected', 'true');
+  const member = monitor.locator('.queue-member').first();
+  const memberControl = member.locator('.row-tap');
+  await tabTo(page, memberControl, 'the first member row');
+  await page.keyboard.press('Enter');
+  await expect(member).toHaveAttribute('data-expanded', 'true');
+  await expect(memberControl).toHaveAttribute('aria-expanded', 'true');
+  await expect(member.getByTestId('memberButton-pause').getByRole('button')).toBeVisible();
+  await expectNoControlInside(monitor);
+  await page.keyboard.press('Escape');
+  await expect(monitor).toHaveCount(0);
+
+  // The queues' finished calls: a record expands to its call back.
+  const callsTab = page.getByTestId('queueScreenTab1');
+  await tabTo(page, callsTab, 'the queue calls tab');
+  await page.keyboard.press('Enter');
+  const records = page.getByTestId('queueCallHistoryListKey');
+  const record = records.locator('[data-testid^="queueCdrListItemKey"]').first();
+  const recordControl = record.locator('.row-tap');
+  await tabTo(page, recordControl, 'the first queue call record');
+  await page.keyboard.press('Enter');
+  await expect(record).toHaveAttribute('data-expanded', 'true');
+  await expect(recordControl).toHaveAttribute('aria-expanded', 'true');
+  await expect(record.locator('.queue-cdr-buttons button').first()).toBeVisible();
+  await expectNoControlInside(records);
+
+  // Call flow controls, from the side drawer: a row opens its sound file dialog.
+  await tabTo(page, page.getByTestId('mainMenuButton'), 'the menu button');
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByTestId('drawerCfc'), 'the call flow entry');
+  await page.keyboard.press('Enter');
+  const office = page.getByTestId('cfcListItemKey31');
+  const officeControl = office.getByRole('button', { name: /^Office hours/ });
+  await expect(officeControl).not.toHaveAttribute('aria-expanded');
+  await tabTo(page, officeControl, 'the office hours row');
+  await expectNoControlInside(page.getByTestId('cfcScreenKey'));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('cfcListItemAlertDialog31')).toBeVisible();
+});
