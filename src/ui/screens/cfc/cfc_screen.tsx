@@ -148,7 +148,7 @@ const CFCListItem = memo(function CFCListItem({
       data-open={control.isOpen}
       onClick={openDialog}
     >
-      {/* The row's tap opens its dialog; this is the control that takes it and its focus. */}
+      {/* The row's tap opens its dialog; its texts are the keyboard's control for it. */}
       <RowTapTarget className="cfc-row-main" onActivate={openDialog}>
         <ExchangeName className="cfc-row-title" text={control.name} line />
         <div className="cfc-row-subtitle">
