@@ -45,6 +45,7 @@ import { requestCall } from '../calls/call_method_dialog';
 import {
   DayHeader,
   RecordCard,
+  RecordTapArea,
   RowButtons,
   argb,
   circleTheme,
@@ -139,21 +140,23 @@ const CallHistoryListItem = memo(function CallHistoryListItem({
     >
       <div className="record-tile">
         <div className="record-tile-main">
-          <div className="past-call-title-line">
-            <CallIcon call={call} />
-            <div className="past-call-texts">
-              <div className="record-title" data-testid="pastCallTitle">
-                <ExchangeName text={title} line />
+          <RecordTapArea>
+            <div className="past-call-title-line">
+              <CallIcon call={call} />
+              <div className="past-call-texts">
+                <div className="record-title" data-testid="pastCallTitle">
+                  <ExchangeName text={title} line />
+                </div>
+                {second !== null ? <div className="record-second">{second}</div> : null}
               </div>
-              {second !== null ? <div className="record-second">{second}</div> : null}
             </div>
-          </div>
-          <div className="record-subtitle">
-            <MaskIcon icon={timeOutline} />
-            <span>{dateUtils.getReadableDateTimeInHoursAndMinutes(call.callTime)}</span>
-            <MaskIcon icon={timerOutline} />
-            <span>{dateUtils.getQueueReadableDuration(call.talkSeconds * 1000)}</span>
-          </div>
+            <div className="record-subtitle">
+              <MaskIcon icon={timeOutline} />
+              <span>{dateUtils.getReadableDateTimeInHoursAndMinutes(call.callTime)}</span>
+              <MaskIcon icon={timerOutline} />
+              <span>{dateUtils.getQueueReadableDuration(call.talkSeconds * 1000)}</span>
+            </div>
+          </RecordTapArea>
           {call.isExpanded ? (
             <div className="record-actions">
               <RowButtons>

@@ -11,6 +11,7 @@ import { CFCPermission, type CallFlowControl } from '../../../models/cfc';
 import { ListStates } from '../../../utils/ui/list_states';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { RowTapTarget } from '../../../utils/ui/row_tap';
 import { TapButton } from '../../../utils/ui/tap_button';
 import {
   RecordsPage,
@@ -147,8 +148,8 @@ const CFCListItem = memo(function CFCListItem({
       data-open={control.isOpen}
       onClick={openDialog}
     >
-      {/* The row's tap opens its dialog; this is the control that takes it and its focus. */}
-      <button type="button" className="cfc-row-main">
+      {/* The row's tap opens its dialog; its texts are the keyboard's control for it. */}
+      <RowTapTarget className="cfc-row-main" onActivate={openDialog}>
         <ExchangeName className="cfc-row-title" text={control.name} line />
         <div className="cfc-row-subtitle">
           {soundId !== '' ? (
@@ -163,7 +164,7 @@ const CFCListItem = memo(function CFCListItem({
             </>
           )}
         </div>
-      </button>
+      </RowTapTarget>
       <TapButton
         stopPropagation
         className={`cfc-toggle${circle ? ' circle' : ''}`}

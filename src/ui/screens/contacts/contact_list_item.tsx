@@ -20,6 +20,7 @@ import { ContactOrigin, type Contact } from '../../../models/contact';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { useSheetContext } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { RowTapTarget } from '../../../utils/ui/row_tap';
 import { TapButton } from '../../../utils/ui/tap_button';
 import {
   AttendedTransferControls,
@@ -100,12 +101,14 @@ export const ContactListItem = memo(function ContactListItem(
     <AttendedTransferControls call={pending} callsBloc={callsBloc} circle={circle} />
   );
 
+  const expand = (): void => contactsBloc.expandContact(contact.id);
+
   return (
     <div
       className={`contact-row${circle ? '' : ' contact-row--square'}${contact.isExpanded ? ' contact-row--expanded' : ''}`}
       data-testid={props.testId}
       data-expanded={contact.isExpanded}
-      onClick={() => contactsBloc.expandContact(contact.id)}
+      onClick={expand}
     >
       <div className="contact-row__top">
         <TapButton
@@ -118,7 +121,11 @@ export const ContactListItem = memo(function ContactListItem(
         >
           {avatarLetter(contact.name)}
         </TapButton>
-        <div className="contact-row__texts">
+        <RowTapTarget
+          className="contact-row__texts"
+          expanded={contact.isExpanded}
+          onActivate={expand}
+        >
           <div className="contact-row__name">
             <ExchangeName text={contact.name} />
           </div>
@@ -128,7 +135,7 @@ export const ContactListItem = memo(function ContactListItem(
             </div>
           )}
           <div className="contact-row__small">{firstCallableText(contact.fields) ?? ''}</div>
-        </div>
+        </RowTapTarget>
         {!contact.isExpanded && (
           <Buttons>
             {action === 'call' && button(callIcon, makeCall, 'makeCall')}

@@ -40,6 +40,7 @@ import { useSheetContext, type SheetContext } from '../../../utils/ui/common_she
 import { useProfileIconFile, useUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { RowTapTarget } from '../../../utils/ui/row_tap';
 import { TapButton } from '../../../utils/ui/tap_button';
 import {
   AttendedTransferControls,
@@ -298,6 +299,8 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
     transferMenu
   );
 
+  const expand = (): void => usersBloc.expandUser(id);
+
   return (
     <div
       className={`contact-row user-row${circle ? '' : ' contact-row--square'}${user.isExpanded ? ' contact-row--expanded' : ''}`}
@@ -305,7 +308,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
       data-testid={props.testId}
       data-status={user.status}
       data-expanded={user.isExpanded}
-      onClick={() => usersBloc.expandUser(id)}
+      onClick={expand}
     >
       <div className="contact-row__top">
         <TapButton
@@ -324,7 +327,13 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
             Array.from(user.name)[0]
           )}
         </TapButton>
-        <div className="contact-row__texts">
+        {/* On a tinted row the ring takes the row's text colour, which reads on the tint. */}
+        <RowTapTarget
+          className="contact-row__texts"
+          expanded={user.isExpanded}
+          focusColor={textColor}
+          onActivate={expand}
+        >
           <div className="contact-row__name" style={{ color: nameColor }}>
             <PersonName name={user.name} surname={user.surname} />
           </div>
@@ -341,7 +350,7 @@ export const UserListItem = memo(function UserListItem(props: UserListItemProps)
           {user.pbxProfileType !== 'forced' && settings.showNextProfile && (
             <NextProfileLine user={user} circle={circle} textColor={textColor} />
           )}
-        </div>
+        </RowTapTarget>
         {!user.isExpanded && (
           <Buttons>
             {action === 'call' && button(callIcon, makeCall, 'makeCall')}

@@ -26,6 +26,7 @@ import { dateUtils } from '../../../utils/date_utils';
 import { showUserDetailPage2, useSheetContext } from '../../../utils/ui/common_sheets';
 import { isNumeric } from '../../../utils/text_utils';
 import { requestCall } from '../calls/call_method_dialog';
+import { RowTapTarget } from '../../../utils/ui/row_tap';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { GREEN, RED, statusColors, t, useRecord } from './queue_view_support';
 import { ExchangeName, PersonName } from '../../../utils/ui/exchange_name';
@@ -64,6 +65,10 @@ export const QueueCdrListItem = memo(function QueueCdrListItem(props: QueueCdrLi
   else if (cdr.reason === '' || expanded) second = null;
   else second = reasonLine(cdr);
 
+  const expand = () => {
+    if (cdr.id !== null) queueBloc.expandCdr(cdr.id);
+  };
+
   return (
     <div
       className={`queue-expandable${expanded ? ' queue-expandable--open' : ''}${
@@ -71,34 +76,36 @@ export const QueueCdrListItem = memo(function QueueCdrListItem(props: QueueCdrLi
       }`}
       data-testid={`queueCdrListItemKey${cdr.id}`}
       data-expanded={expanded}
-      onClick={() => cdr.id !== null && queueBloc.expandCdr(cdr.id)}
+      onClick={expand}
     >
       <div className="queue-cdr-tile" data-testid={`queueCdrListTileItemKey${cdr.id}`}>
-        <div className="queue-cdr-title">
-          <IonIcon
-            icon={returnDownBack}
-            aria-hidden="true"
-            data-answered={answered}
-            style={{ color: answered ? GREEN : RED }}
-          />
-          <span className="queue-cdr-number selectable">
-            {cdr.e164Src === '' ? t('anonymousNumber') : cdr.e164Src}
-          </span>
-          <b>{dateUtils.formatChatTime(cdr.calldate)}</b>
-        </div>
-        {second}
-        {expanded ? (
-          <div className="queue-cdr-line queue-cdr-times">
-            <IonIcon icon={timerOutline} aria-hidden="true" />
-            <span data-testid="queueCdrWaitTime">{queueDuration(cdr.waitTime)}</span>
-            {answered ? (
-              <>
-                <IonIcon icon={callOutline} aria-hidden="true" />
-                <span data-testid="queueCdrTalkTime">{queueDuration(cdr.talkTime)}</span>
-              </>
-            ) : null}
+        <RowTapTarget expanded={expanded} onActivate={expand}>
+          <div className="queue-cdr-title">
+            <IonIcon
+              icon={returnDownBack}
+              aria-hidden="true"
+              data-answered={answered}
+              style={{ color: answered ? GREEN : RED }}
+            />
+            <span className="queue-cdr-number selectable">
+              {cdr.e164Src === '' ? t('anonymousNumber') : cdr.e164Src}
+            </span>
+            <b>{dateUtils.formatChatTime(cdr.calldate)}</b>
           </div>
-        ) : null}
+          {second}
+          {expanded ? (
+            <div className="queue-cdr-line queue-cdr-times">
+              <IonIcon icon={timerOutline} aria-hidden="true" />
+              <span data-testid="queueCdrWaitTime">{queueDuration(cdr.waitTime)}</span>
+              {answered ? (
+                <>
+                  <IonIcon icon={callOutline} aria-hidden="true" />
+                  <span data-testid="queueCdrTalkTime">{queueDuration(cdr.talkTime)}</span>
+                </>
+              ) : null}
+            </div>
+          ) : null}
+        </RowTapTarget>
         {expanded ? <AnsweringColleague {...props} cdr={cdr} /> : null}
         {expanded ? <CdrButtons {...props} cdr={cdr} /> : null}
       </div>

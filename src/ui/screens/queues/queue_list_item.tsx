@@ -31,6 +31,7 @@ import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSelectCallSheet, useSheetContext } from '../../../utils/ui/common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
+import { RowTapTarget } from '../../../utils/ui/row_tap';
 import { confirm, GREEN, GREY, ICON_COLOR, ORANGE, RED, t, useRecord } from './queue_view_support';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
 
@@ -48,6 +49,8 @@ export interface QueueListItemProps {
   inSearch: boolean;
   circleTheme: boolean;
   calls: readonly Call[];
+  /** Opens the queue's monitor, as a tap on the row does. */
+  onOpen: (queue: Queue) => void;
 }
 
 function stripeColor(queue: Queue): string {
@@ -121,6 +124,7 @@ function QueueCard({
   calls,
   circleTheme,
   queue,
+  onOpen,
 }: QueueListItemProps & { queue: Queue }) {
   const sheets = useSheetContext();
   const failed = (title: string) => showSnackBarError(title, t('error'));
@@ -214,7 +218,10 @@ function QueueCard({
       }}
     >
       <div className="queue-card-main">
-        <QueueItemTopRow queue={queue} />
+        {/* The figures read badly in a name: the queue's name is the control's. */}
+        <RowTapTarget label={queue.name} onActivate={() => onOpen(queue)}>
+          <QueueItemTopRow queue={queue} />
+        </RowTapTarget>
         {/* The buttons act on their own; the row's tap opens the monitor. */}
         <div className="queue-buttons" onClick={(event) => event.stopPropagation()}>
           {buttons}

@@ -18,6 +18,7 @@ import {
   ReorderableItemState,
 } from '../../../ui/reordable_list/reorderable_list';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import { RowTapTarget } from '../../../utils/ui/row_tap';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import {
   confirm,
@@ -138,23 +139,26 @@ function MemberCard({
       />
       <QueueAvatar avatarId={user?.pbxAvatarId} name={name} circle={circleTheme} />
       <div className="queue-member-main" style={{ color: nameColor }}>
-        <div className="queue-member-name" style={{ fontWeight: member.isPaused ? 400 : 700 }}>
-          <ExchangeName text={name} line />
-        </div>
-        <div className="queue-cdr-line">
-          <IonIcon icon={callIcon} aria-hidden="true" />
-          <span data-testid="memberCallsTaken">{member.callsTaken}</span>
-        </div>
-        <div className="queue-cdr-line">
-          <IonIcon icon={timerOutline} aria-hidden="true" />
-          <TickingText
-            tick={tick}
-            testId="memberLastCall"
-            text={() =>
-              memberLastCallText(member.callsTaken, member.lastCall, queue.fetchedAt, new Date())
-            }
-          />
-        </div>
+        {/* On a tinted card the ring takes the card's text colour, which reads on the tint. */}
+        <RowTapTarget expanded={expanded} focusColor={colors?.text} onActivate={onTap}>
+          <div className="queue-member-name" style={{ fontWeight: member.isPaused ? 400 : 700 }}>
+            <ExchangeName text={name} line />
+          </div>
+          <div className="queue-cdr-line">
+            <IonIcon icon={callIcon} aria-hidden="true" />
+            <span data-testid="memberCallsTaken">{member.callsTaken}</span>
+          </div>
+          <div className="queue-cdr-line">
+            <IonIcon icon={timerOutline} aria-hidden="true" />
+            <TickingText
+              tick={tick}
+              testId="memberLastCall"
+              text={() =>
+                memberLastCallText(member.callsTaken, member.lastCall, queue.fetchedAt, new Date())
+              }
+            />
+          </div>
+        </RowTapTarget>
         {showActions ? (
           <div className="queue-member-actions" onClick={(event) => event.stopPropagation()}>
             {queue.canPauseMembers ? (

@@ -2,7 +2,7 @@
 // search over either, and while callers wait in the watched queues a button that lists them.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
@@ -72,8 +72,10 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
   const holders: QueueMonitorHolders = props;
   // One monitor at a time: a second tap on a row while one is open opens none.
   const [monitors] = useState(() => new TapGate());
-  const openMonitor = (queue: Queue) =>
-    monitors.run(() => openQueueMonitor(sheets, queue, holders));
+  const openMonitor = useCallback(
+    (queue: Queue) => monitors.run(() => openQueueMonitor(sheets, queue, holders)),
+    [monitors, sheets, holders],
+  );
   const openQueueById = (id: string) => {
     const queue = queueBloc.queueForId(id);
     if (queue) openMonitor(queue);
@@ -94,20 +96,11 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
     TrackUserActivity.trackScreen(index === 1 ? 'queue_call_history' : 'queues_queues');
   };
 
+  // The card's keyboard control, its name and figures, opens the monitor too.
   const rowTap = (queue: Queue) => ({
-    role: 'button',
-    tabIndex: 0,
-    'aria-label': queue.name,
     onPointerDown: () => (pressedAt.current = Date.now()),
     onClick: () => {
       if (Date.now() - pressedAt.current < HELD_MS) openMonitor(queue);
-    },
-    // The keyboard's way in to the monitor; the row's own buttons keep their keys.
-    onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
-      if (event.target !== event.currentTarget) return;
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      openMonitor(queue);
     },
   });
 
@@ -128,6 +121,7 @@ export const QueueScreen = memo(function QueueScreen(props: QueueScreenProps) {
           isLast={index === queues.length - 1}
           inSearch={inSearch}
           circleTheme={circleTheme}
+          onOpen={openMonitor}
         />
       </div>
     ));

@@ -39,6 +39,7 @@ import {
   DeleteAllButton,
   RecordCard,
   RecordsPage,
+  RecordTapArea,
   RowButtons,
   argb,
   circleTheme,
@@ -183,18 +184,20 @@ function AudioRecordRowImpl<R extends AudioRecord>(props: RowProps<R>) {
     >
       <div className="record-tile" data-new={isNew}>
         <div className="record-tile-main">
-          <div className={`record-title${!view.newLabel && !isNew ? ' old' : ''}`}>
-            <ExchangeName text={title} line />
-            {view.newLabel && isNew ? (
-              <span className="record-new-label">{t('new').toUpperCase()}</span>
-            ) : null}
-          </div>
-          <div className="record-subtitle">
-            <MaskIcon icon={timeOutline} />
-            <span>{dateUtils.getReadableDateTimeInHoursAndMinutes(view.time(record))}</span>
-            <MaskIcon icon={timerOutline} />
-            <span>{dateUtils.getQueueReadableDuration(record.duration * 1000)}</span>
-          </div>
+          <RecordTapArea>
+            <div className={`record-title${!view.newLabel && !isNew ? ' old' : ''}`}>
+              <ExchangeName text={title} line />
+              {view.newLabel && isNew ? (
+                <span className="record-new-label">{t('new').toUpperCase()}</span>
+              ) : null}
+            </div>
+            <div className="record-subtitle">
+              <MaskIcon icon={timeOutline} />
+              <span>{dateUtils.getReadableDateTimeInHoursAndMinutes(view.time(record))}</span>
+              <MaskIcon icon={timerOutline} />
+              <span>{dateUtils.getQueueReadableDuration(record.duration * 1000)}</span>
+            </div>
+          </RecordTapArea>
           {record.isExpanded ? (
             <div className="record-actions">
               <RowButtons>

@@ -2,7 +2,7 @@
 // expandable card, date headers, the delete-all confirmation and the page frame.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, trashOutline } from 'ionicons/icons';
-import { useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { map, type Observable } from 'rxjs';
 import { useStream } from '../../../application/use_stream';
 import {
@@ -15,6 +15,7 @@ import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { DARK_PALETTE_CLASS } from '../../../utils/themes/apply_theme';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
+import { RowTapTarget } from '../../../utils/ui/row_tap';
 import { TapButton } from '../../../utils/ui/tap_button';
 import './record_rows.css';
 
@@ -48,6 +49,9 @@ export function useOwnRecord<R>(stream: Observable<R>, given: R): R {
   return useStream(wrapped, { record: given }).record;
 }
 
+/** The tap of the card around, for its keyboard control. */
+const CardTap = createContext<{ expanded: boolean; onTap?: () => void }>({ expanded: false });
+
 export function RecordCard({
   expanded,
   circle,
@@ -68,8 +72,22 @@ export function RecordCard({
       data-expanded={expanded}
       onClick={onTap}
     >
-      {children}
+      <CardTap.Provider value={{ expanded, onTap }}>{children}</CardTap.Provider>
     </div>
+  );
+}
+
+/**
+ * The card's title and lines: the control Enter and Space expand the card by. Its buttons stay
+ * outside. A card without a tap has plain texts.
+ */
+export function RecordTapArea({ children }: { children: ReactNode }) {
+  const { expanded, onTap } = useContext(CardTap);
+  if (!onTap) return <div>{children}</div>;
+  return (
+    <RowTapTarget expanded={expanded} onActivate={onTap}>
+      {children}
+    </RowTapTarget>
   );
 }
 

@@ -146,6 +146,20 @@ describe('the device contact row', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
+  it('names its avatar by the full name, and its texts are the button that expands it', async () => {
+    const row = await rowOf(show(anna()));
+    const avatar = row.querySelector<HTMLElement>('.phonebook-row__avatar')!;
+    expect(avatar.textContent).toBe('A');
+    expect(avatar.getAttribute('aria-label')).toBe('Anna Berg');
+    const texts = row.querySelector<HTMLElement>('.phonebook-row__texts')!;
+    expect(texts.getAttribute('role')).toBe('button');
+    expect(texts.getAttribute('aria-expanded')).toBe('false');
+    texts.focus();
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(texts.getAttribute('aria-expanded')).toBe('true'));
+    expect(row.querySelector('.phonebook-row__bottom')).not.toBeNull();
+  });
+
   it('shows "?" for a contact without a name', async () => {
     const host = show(new PhonebookContact('d-empty', '', [{ number: '1' }], [], []));
     await vi.waitFor(() =>

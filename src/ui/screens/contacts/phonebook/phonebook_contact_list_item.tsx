@@ -14,6 +14,7 @@ import { getDefaultButtonWithIconAndTooltip } from '../../../../utils/ui/buttons
 import { showSelectCallSheet, useSheetContext } from '../../../../utils/ui/common_sheets';
 import { PopupMenu } from '../../../../utils/ui/popup_menu';
 import { showSnackBarError } from '../../../../utils/ui/snack_bars';
+import { RowTapTarget } from '../../../../utils/ui/row_tap';
 import { TapButton } from '../../../../utils/ui/tap_button';
 import './phonebook_contact_list_item.css';
 import { requestCall } from '../../calls/call_method_dialog';
@@ -100,26 +101,28 @@ export function PhonebookContactListItem(props: PhonebookContactListItemProps): 
     circle,
   );
   const subtitle = subtitleOf(contact);
+  const expand = (): void => void phonebookBloc.expandContact(contact.id);
 
   return (
     <div
       className={`phonebook-row${circle ? '' : ' phonebook-row--square'}${expanded ? ' phonebook-row--expanded' : ''}`}
       data-testid={props.testId ?? `phonebookListItemKey${contact.id}`}
-      onClick={() => void phonebookBloc.expandContact(contact.id)}
+      onClick={expand}
     >
       <div className="phonebook-row__top">
         <TapButton
           className={`phonebook-row__avatar${circle ? '' : ' phonebook-row__avatar--square'}`}
           data-hero-tag={`phonebook_contact-avatar-hero-tag${contact.id}`}
+          aria-label={contact.name === '' ? undefined : contact.name}
           stopPropagation
           onTap={() => props.onOpenDetail?.(contact)}
         >
           {contact.name === '' ? '?' : contact.name.charAt(0)}
         </TapButton>
-        <div className="phonebook-row__texts">
+        <RowTapTarget className="phonebook-row__texts" expanded={expanded} onActivate={expand}>
           <div className="phonebook-row__name">{contact.name}</div>
           {subtitle !== null && <div className="phonebook-row__subtitle">{subtitle}</div>}
-        </div>
+        </RowTapTarget>
         {!expanded &&
           (currentCalls.length > 0 ? (
             <TransferMenu withTooltip circle={circle} onChoose={transfer} />
