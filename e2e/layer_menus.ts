@@ -55,6 +55,7 @@ export async function openDrawer(page: Page): Promise<{ drawer: Locator; opener:
 }
 
 export async function openCreateContact(page: Page): Promise<{ dialog: Locator; opener: Locator }> {
+  await page.getByTestId('mainTab1').click();
   const opener = await unfold(page.getByTestId('contactScreenKey'));
   await page.getByRole('button', { name: await say(page, 'addContact') }).click();
   const dialog = page.getByTestId('createContactDialog');

@@ -4,8 +4,9 @@
 // cut off or out of the window, the contrast of texts axe could not decide, and untranslated
 // names. One test per configuration and group of states, so workers take them side by side.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { FakeCallControl } from '../fake-exchange/routes_calls_client';
 import { findFaults, type AxeTarget, type Finding } from './look_checks';
@@ -28,6 +29,14 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  * the reason. Matched against the violating element itself.
  */
 const AXE_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [];
+
+/** What the builder evaluates before each run: a no-op, as installAxe has put axe-core in place. */
+const AXE_INSTALLED = 'void "axe-core is installed by an init script";';
+
+/** Puts axe-core into every document the page loads, once, instead of before every run. */
+async function installAxe(page: Page): Promise<void> {
+  await page.addInitScript({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+}
 
 /** Waits until the page has stopped moving: no animation runs in it or its shadow roots. */
 async function settled(page: Page): Promise<void> {
@@ -89,7 +98,11 @@ class Tour {
   ) {}
 
   /** Checks what is shown now under the screen's name. */
-  async check(screen: string): Promise<void> {
+  /**
+   * Checks what is shown now under the screen's name; with a layer, axe looks inside it only,
+   * as what it covers is inert and was checked on its own.
+   */
+  async check(screen: string, layer?: Locator): Promise<void> {
     await settled(this.page);
     const started = performance.now();
     await this.page.evaluate((exceptions) => {
@@ -100,10 +113,18 @@ class Tour {
         }
       }
     }, AXE_EXCEPTIONS);
-    const result = await new AxeBuilder({ page: this.page })
+    // axe-core is in every document already (installAxe); run in the page itself, as it has no
+    // frames, rather than finishing in a page of its own each time.
+    const axe = new AxeBuilder({ page: this.page, axeSource: AXE_INSTALLED })
+      .setLegacyMode()
       .withTags(AXE_TAGS)
-      .options({ resultTypes: ['violations', 'incomplete'] })
-      .analyze();
+      .options({ resultTypes: ['violations', 'incomplete'] });
+    await layer?.evaluate((element) => element.setAttribute('data-tour-layer', ''));
+    // The home's hidden tabs are inert and out of the accessibility tree: nothing to check.
+    if (layer) axe.include('[data-tour-layer]');
+    else axe.exclude('.main-tab-screen[inert]');
+    const result = await axe.analyze();
+    await layer?.evaluate((element) => element.removeAttribute('data-tour-layer'));
     for (const rule of result.violations) {
       if (!FAILING_IMPACTS.has(rule.impact ?? '')) continue;
       for (const node of rule.nodes) {
@@ -165,6 +186,7 @@ for (const width of widths) {
               await startSignedInAs(page, anna, { plain: { current_theme: dark, ...plain } });
               await socketOpen();
             };
+            await installAxe(page);
             await signIn();
             try {
               await run(page, tour, signIn);
@@ -206,40 +228,82 @@ async function layers(
   signIn: SignIn,
   states: readonly LayerState[],
 ): Promise<void> {
-  const plainFirst = [...states].sort(
+  const plainLast = [...states].sort(
     (a, b) => Number(a.plain || a.withCall || false) - Number(b.plain || b.withCall || false),
   );
-  for (const state of plainFirst) {
+  const reload = async () => {
+    await page.goto('/');
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await socketOpen();
+  };
+  for (const state of plainLast) {
+    const started = performance.now();
+    let fresh = false;
     try {
-      const started = performance.now();
       if (state.plain || state.withCall) {
         await signIn(state);
-      } else {
-        await page.goto('/');
-        await expect(page.getByTestId('main-screen')).toBeVisible();
-        await socketOpen();
+        fresh = true;
+      } else if (!(await backHome(page))) {
+        await reload();
+        fresh = true;
       }
       const home = performance.now();
-      const { layer } = await state.open(page);
-      await expect(layer.first()).toBeVisible();
+      let layer: Locator;
+      try {
+        ({ layer } = await state.open(page));
+        await expect(layer.first()).toBeVisible();
+      } catch (error) {
+        // What the state before left behind may be in the way: once more from a fresh home.
+        if (fresh) throw error;
+        await reload();
+        ({ layer } = await state.open(page));
+        await expect(layer.first()).toBeVisible();
+      }
       tour.timings.push({
         screen: state.name,
-        homeMs: home - started,
-        openMs: performance.now() - home,
+        homeMs: Math.round(home - started),
+        openMs: Math.round(performance.now() - home),
       });
-      await tour.check(state.name);
+      await tour.check(state.name, layer.first());
     } catch (error) {
       tour.findings.push(`${state.name}: not reached: ${String(error).split('\n')[0]}`);
       await page.screenshot({ path: tour.shotPath(state.name) }).catch(() => undefined);
+      await reload().catch(() => undefined);
     }
   }
 }
 
-/** The screens of the tour, each opened from home and left again. */
+/**
+ * Closes layers with Escape until the home is all there is, as a keyboard user leaves them;
+ * answers false when that does not bring the home back.
+ */
+async function backHome(page: Page): Promise<boolean> {
+  for (let presses = 0; presses < 5; presses++) {
+    await settled(page);
+    const clean = await page.evaluate(() => {
+      // The home's hidden tabs are inert of their own; anything else inert is covered by a layer.
+      const covered = [...document.querySelectorAll('[inert]')].some(
+        (element) => !element.classList.contains('main-tab-screen'),
+      );
+      const overlay = document.querySelector(
+        'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-menu.show-menu',
+      );
+      return !covered && overlay === null;
+    });
+    if (clean) return true;
+    await page.keyboard.press('Escape');
+  }
+  return false;
+}
+
+/**
+ * The home's tabs and the states no layer table opens, each opened from the home and left again:
+ * the queue monitor's tabs, the add-members page, the drawer and its logout question, the
+ * settings' choice dialogs, the saved schedules and the calls sheet while a call rings.
+ */
 async function walk(page: Page, tour: Tour): Promise<void> {
   const id = (testId: string) => page.getByTestId(testId);
   const shown = (testId: string) => expect(id(testId).first()).toBeVisible();
-  const gone = (testId: string) => expect(id(testId)).toHaveCount(0);
   const home = async () => {
     await page.goto('/');
     await expect(id('main-screen')).toBeVisible();
@@ -267,6 +331,7 @@ async function walk(page: Page, tour: Tour): Promise<void> {
       return false;
     }
   };
+  const stay = async () => undefined;
 
   const openDrawer = async () => {
     const menu = id('mainScreenAppDrawerKey');
@@ -299,7 +364,7 @@ async function walk(page: Page, tour: Tour): Promise<void> {
         await label.click();
         await shown(`callHistoryTab_${filter}`);
       },
-      async () => undefined,
+      stay,
     );
   }
   await tab(1);
@@ -311,7 +376,7 @@ async function walk(page: Page, tour: Tour): Promise<void> {
         await contactTabs.nth(index).click();
         await expect(contactTabs.nth(index)).toHaveAttribute('aria-selected', 'true');
       },
-      async () => undefined,
+      stay,
     );
   }
   await tab(2);
@@ -327,52 +392,29 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   await tab(3);
   await tour.check('chat rooms');
 
-  // A colleague, a contact, the queue monitor and a chat room.
-  await visit('colleague', async () => {
-    await tab(1);
-    const row = page.locator('[data-testid^="userListItemKey"]:visible').first();
-    for (let index = 0; (await row.count()) === 0 && index < 4; index++) {
-      await contactTabs.nth(index).click();
-    }
-    await row.getByTestId('userAvatar').click();
-    await expect(page.locator('[data-testid^="userDetailPage"]').first()).toBeVisible();
-  });
-  const monitor = await visit(
-    'queue monitor',
-    async () => {
-      await tab(2);
-      await id('queueCard61').click();
-      await shown('queue-monitor-61-key');
-    },
-    async () => undefined,
-  );
-  for (const key of monitor ? ['memebers', 'calls', 'history', 'info'] : []) {
-    await visit(
-      `queue monitor ${key}`,
-      async () => {
-        await id(`queueMonitorTab-${key}`).click();
-      },
-      async () => undefined,
-    );
+  // The queue monitor's tabs and the add-members page; the monitor opens on its first tab.
+  await tab(2);
+  let monitor = true;
+  try {
+    await id('queueListItem61').locator('.queue-name').click();
+    await shown('queue-monitor-61-key');
+  } catch (error) {
+    monitor = false;
+    tour.findings.push(`queue monitor: not reached: ${String(error).split('\n')[0]}`);
+    await home();
   }
-  await visit('add queue members', async () => {
-    if (!monitor) return;
-    await id('queueMonitorAddMembers').click();
-    await shown('addQueueMembersPage');
-  });
-  await home();
-  await visit('chat room', async () => {
-    await tab(3);
-    await id('listTileChatListItemKey901').click();
-    await shown('chatViewKey901');
-  });
-  await visit('new chat', async () => {
-    await id('chatScreenNewChat').click();
-    await shown('createNewChat');
-  });
+  for (const key of monitor ? ['calls', 'history', 'info'] : []) {
+    await visit(`queue monitor ${key}`, () => id(`queueMonitorTab-${key}`).click(), stay);
+  }
+  if (monitor) {
+    await visit('add queue members', async () => {
+      await id('queueMonitorAddMembers').click();
+      await shown('addQueueMembersPage');
+    });
+  }
   await home();
 
-  // The drawer and the pages it opens.
+  // The drawer, its logout question, and the choice dialogs of settings.
   await openDrawer();
   await tour.check('drawer');
   await visit(
@@ -386,32 +428,7 @@ async function walk(page: Page, tour: Tour): Promise<void> {
       await expect(page.locator('.alert-dialog')).toHaveCount(0);
     },
   );
-  for (const [entry, screen] of [
-    ['drawerOwnUser', 'ownUserProfilePageKey'],
-    ['drawerVoicemail', 'voicemailScreenPageKey'],
-    ['drawerRecordings', 'recordingScreenPageKey'],
-    ['drawerCfc', 'cfcScreenKey'],
-  ] as const) {
-    await visit(
-      screen,
-      async () => fromDrawer(entry, screen),
-      async () => {
-        await back(page);
-        await gone(screen);
-      },
-    );
-  }
-  await visit(
-    'avatars',
-    async () => {
-      await fromDrawer('drawerOwnUser', 'ownUserProfilePageKey');
-      await id('ownUserAvatar').click();
-      await shown('changeAvatarScreenKey');
-    },
-    home,
-  );
-  await visit('settings', async () => fromDrawer('drawerSettings', 'settingsPageKey'), home);
-  // Each dialog from a fresh settings page: the page is left by starting again.
+  await home();
   for (const [row, dialog] of [
     ['settingsSortContacts', id('settingsSortDialog')],
     ['settingsStartTab', id('settingsStartTabDialog')],
@@ -428,47 +445,11 @@ async function walk(page: Page, tour: Tour): Promise<void> {
     );
   }
 
-  // Presence profiles, schedules, favourites and the calendar.
-  await visit(
-    'presence profiles',
-    async () => {
-      await id('mainProfileButton').click();
-      await shown('profilesScreenKey');
-    },
-    async () => undefined,
-  );
-  await visit(
-    'all schedules',
-    async () => {
-      await id('profileScreenAllSchedulesButton').click();
-      await shown('allSchedulesScreenKey');
-    },
-    home,
-  );
   await visit(
     'favourite schedules',
     async () => {
       await id('mainSavedSchedulesButton').click();
       await expect(id('rightDrawer')).toBeInViewport();
-    },
-    home,
-  );
-  await visit(
-    'calendar',
-    async () => {
-      await id('mainCalendarButton').click();
-      await shown('calendarViewKey');
-    },
-    home,
-  );
-
-  // The dial pad, and the calls sheet while a call rings and once it is connected.
-  await visit(
-    'dial pad',
-    async () => {
-      // The centre button without calls, the app bar's action with them.
-      await id('phoneFloatingFABActionKey').or(id('mainDialPadAction')).first().click();
-      await expect(page.locator('[data-view-key="dialerDataKey"]')).toBeVisible();
     },
     home,
   );
@@ -479,16 +460,6 @@ async function walk(page: Page, tour: Tour): Promise<void> {
       await startCall({ number: '0701111111', accountId: 20011, direction: 'IN' });
       await id('mainCallsButton').click({ force: true });
       await expect(sheet).toBeVisible();
-    },
-    home,
-  );
-  await visit(
-    'calls sheet connected',
-    async () => {
-      await startCall({ number: '0702222222', accountId: 20011, answered: true });
-      await id('mainCallsButton').click({ force: true });
-      await expect(sheet).toBeVisible();
-      await expect(sheet.getByRole('button', { name: /./ }).first()).toBeVisible();
     },
     home,
   );
