@@ -15,6 +15,8 @@ interface NameCase {
   open: (page: Page) => Promise<Locator>;
   /** Each control's role and the name it must be read out with. */
   controls: ReadonlyArray<readonly [Role, string | RegExp]>;
+  /** Controls that must not be there, such as a row read out as a second control. */
+  absent?: ReadonlyArray<readonly [Role, RegExp]>;
 }
 
 async function openChatRoom(page: Page, title: string): Promise<Locator> {
@@ -164,6 +166,18 @@ const cases: NameCase[] = [
     ],
   },
   {
+    name: "the copy dialog's removal row, which is its switch alone",
+    open: async (page) => {
+      await openSettings(page);
+      await page.getByTestId('settingsCopyContacts').click();
+      const row = page.getByTestId('settingsRemoveOldContacts');
+      await expect(row).toBeVisible();
+      return page.locator('.settings-dialog__body').filter({ has: row });
+    },
+    controls: [['switch', 'Remove former colleagues']],
+    absent: [['button', /Remove former colleagues/]],
+  },
+  {
     name: 'the side drawers, by their purpose',
     open: async (page) => {
       await page.getByTestId('mainMenuButton').click();
@@ -184,6 +198,9 @@ for (const c of cases) {
     const scope = await c.open(page);
     for (const [role, name] of c.controls) {
       await expect(scope.getByRole(role, { name, exact: true })).toHaveCount(1);
+    }
+    for (const [role, name] of c.absent ?? []) {
+      await expect(scope.getByRole(role, { name })).toHaveCount(0);
     }
   });
 }
