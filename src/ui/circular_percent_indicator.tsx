@@ -56,6 +56,8 @@ export interface CircularPercentIndicatorProps {
   progressColor: string;
   circularStrokeCap?: CircularStrokeCap;
   center?: ReactNode;
+  /** The id of the visible caption that says what the gauge measures. */
+  labelledBy?: string;
 }
 
 /** The fraction drawn now: it runs from 0 to target over 500 ms, again on every new target. */
@@ -81,6 +83,7 @@ export function CircularPercentIndicator({
   progressColor,
   circularStrokeCap = CircularStrokeCap.butt,
   center,
+  labelledBy,
 }: CircularPercentIndicatorProps) {
   const target = clampPercent(percent);
   const drawn = useGrowingFraction(target);
@@ -93,6 +96,7 @@ export function CircularPercentIndicator({
     <div
       className="circular-percent-indicator"
       role="progressbar"
+      aria-labelledby={labelledBy}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.trunc(target * 100)}

@@ -1,12 +1,22 @@
 // The app's one modal alert: confirmations, short inputs and, with the loading type and no
 // buttons, a blocker while a request runs. Callers make a `Dialogs`, show it and close it
 // themselves; the shell's AlertDialogHost draws every open one above the whole app.
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { noteLayerOpened, TapGate } from '../../utils/ui/one_at_a_time';
 
 /** The class of a dialog's overlay element; snack bars look for it to stay beneath the dialogs. */
 export const ALERT_DIALOG_CLASS = 'app-alert-dialog';
+
+const TitleId = createContext<string | undefined>(undefined);
+
+/** @internal Gives a dialog's content the id of the dialog's title. */
+export const DialogTitleIdProvider = TitleId.Provider;
+
+/** The id of the visible title of the dialog this content is in, for a field it names. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(TitleId);
+}
 
 /** The kind of a dialog, shown by the icon above its title. */
 export const AlertType = {

@@ -2,12 +2,13 @@
 // modal element.
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle, informationCircle, warning } from 'ionicons/icons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
   ALERT_DIALOG_CLASS,
   AlertType,
   dialogClosed,
   dialogClosing,
+  DialogTitleIdProvider,
   type Dialogs,
   type OpenDialog,
 } from './alert_dialog';
@@ -43,15 +44,20 @@ function TypeIcon({ type }: { type: AlertType }) {
 
 function DialogCard({ dialog }: { dialog: Dialogs }) {
   const hasDescription = dialog.description !== undefined;
+  const titleId = useId();
   return (
     <div className="alert-dialog" data-alert-type={dialog.type}>
       <div className="alert-dialog__body">
         <TypeIcon type={dialog.type} />
-        <h2 className="alert-dialog__title" style={{ marginBottom: hasDescription ? 10 : 5 }}>
+        <h2
+          id={titleId}
+          className="alert-dialog__title"
+          style={{ marginBottom: hasDescription ? 10 : 5 }}
+        >
           {dialog.title}
         </h2>
         {hasDescription ? <p className="alert-dialog__description">{dialog.description}</p> : null}
-        {dialog.content ?? null}
+        <DialogTitleIdProvider value={titleId}>{dialog.content ?? null}</DialogTitleIdProvider>
       </div>
       <div className="alert-dialog__buttons">
         {dialog.dialogButtons.map((button, index) => (

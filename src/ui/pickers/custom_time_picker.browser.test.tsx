@@ -137,6 +137,19 @@ describe('assistive technology', () => {
   });
 });
 
+describe('header buttons', () => {
+  it('each is named by what it selects and the value it shows, with no value text', async () => {
+    const picker = await open({ hour: 8, minute: 5 });
+    const hour = picker.surface.querySelector('.time-picker__hour')!;
+    await expect.element(page.getByRole('button', { name: 'Select hours, 08' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Select minutes, 05' })).toBeVisible();
+    expect(hour.hasAttribute('aria-valuetext')).toBe(false);
+    picker.surface.querySelector<HTMLElement>('.time-picker__hour')!.focus();
+    await userEvent.keyboard('{ArrowUp}');
+    await expect.element(page.getByRole('button', { name: 'Select hours, 09' })).toBeVisible();
+  });
+});
+
 describe('minute mode', () => {
   it.each([
     ['a third of the way from 10 to 15', 11.67, 12],

@@ -229,8 +229,8 @@ function TimePickerHeader(props: TimePickerHeaderProps) {
             type="button"
             className="time-picker__hour"
             data-active={mode === 'hour'}
-            aria-label={allTranslations.text('timePickerHourModeAnnouncement')}
-            aria-valuetext={formatHour(locale, format, selectedTime.hour)}
+            // The name holds the value: a button may not carry a value text of its own.
+            aria-label={`${allTranslations.text('timePickerHourModeAnnouncement')}, ${formatHour(locale, format, selectedTime.hour)}`}
             onClick={() => props.onModeChanged('hour')}
             onKeyDown={stepKeys((delta) => hoursFromSelected(selectedTime, delta, use24HourDials))}
           >
@@ -243,7 +243,7 @@ function TimePickerHeader(props: TimePickerHeaderProps) {
             type="button"
             className="time-picker__minute"
             data-active={mode === 'minute'}
-            aria-label={allTranslations.text('timePickerMinuteModeAnnouncement')}
+            aria-label={`${allTranslations.text('timePickerMinuteModeAnnouncement')}, ${formatMinute(locale, selectedTime.minute)}`}
             onClick={() => props.onModeChanged('minute')}
             onKeyDown={stepKeys((delta) => minutesFromSelected(selectedTime, delta))}
           >

@@ -249,6 +249,7 @@ export function ScheduleDialogView({
               {draft.repeat !== 'no-repeat' && unitIndex !== -1 ? (
                 <Wheel
                   testId="scheduleViewIntervalWheel"
+                  label={allTranslations.text('repetitionInterval')}
                   items={INTERVALS.map(intervalText)}
                   selected={Math.max(0, draft.interval - 1)}
                   onSelected={(i) => change({ ...draft, interval: i + 1 }, ['interval'])}
@@ -256,6 +257,7 @@ export function ScheduleDialogView({
               ) : null}
               <Wheel
                 testId="scheduleViewUnitWheel"
+                label={allTranslations.text('repetition')}
                 items={labels}
                 // A repetition the wheel does not know opens on its first item, left unchanged.
                 selected={Math.max(0, unitIndex)}

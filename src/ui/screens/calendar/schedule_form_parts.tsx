@@ -229,7 +229,11 @@ export function ProfileDropDown({
         <IonIcon icon={caretDown} aria-hidden="true" />
       </button>
       {open ? (
-        <div className="profile-drop-down__list" role="listbox">
+        <div
+          className="profile-drop-down__list"
+          role="listbox"
+          aria-label={allTranslations.text('selectProfile')}
+        >
           {profiles.map((profile, index) => (
             <button
               type="button"
@@ -263,11 +267,14 @@ export function Wheel({
   items,
   selected,
   onSelected,
+  label,
   testId,
 }: {
   items: readonly string[];
   selected: number;
   onSelected: (index: number) => void;
+  /** What the wheel chooses, its name for assistive technology. */
+  label: string;
   testId: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
@@ -306,7 +313,7 @@ export function Wheel({
   return (
     <div className="wheel" data-testid={testId} data-selected={selected}>
       <div className="wheel__window" aria-hidden="true" />
-      <div className="wheel__list" ref={list} role="listbox" onScroll={onScroll}>
+      <div className="wheel__list" ref={list} role="listbox" aria-label={label} onScroll={onScroll}>
         <div className="wheel__pad" />
         {items.map((item, index) => (
           <button

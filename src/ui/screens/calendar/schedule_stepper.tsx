@@ -191,6 +191,7 @@ export function ScheduleStepper({
           {repetition !== 0 ? (
             <Wheel
               testId="scheduleIntervalWheel"
+              label={allTranslations.text('repetitionInterval')}
               items={INTERVALS.map(intervalText)}
               selected={interval - 1}
               onSelected={(i) => setInterval(i + 1)}
@@ -198,6 +199,7 @@ export function ScheduleStepper({
           ) : null}
           <Wheel
             testId="scheduleUnitWheel"
+            label={allTranslations.text('repetition')}
             items={labels}
             selected={repetition}
             onSelected={setRepetition}

@@ -423,16 +423,17 @@ function BackgroundChooser({
       label={allTranslations.text('chatBackground')}
     >
       <div className="chat-bg-tiles">
-        {tiles.map(({ choice, preview }) => (
+        {tiles.map(({ choice, preview }, index) => (
           <button
             key={choice}
             type="button"
             className="chat-bg-tile"
             data-testid={`chatBackgroundTile${choice}`}
+            aria-label={`${allTranslations.text('chatBackground')} ${index + 1}`}
             aria-pressed={choice === current}
             onClick={() => onChoose(choice)}
           >
-            <div className="chat-bg-preview" style={size}>
+            <div className="chat-bg-preview" style={size} aria-hidden="true">
               {preview}
             </div>
             {choice === current ? (

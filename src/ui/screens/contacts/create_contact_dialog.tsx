@@ -2,7 +2,7 @@
 // each entry typed into a small input dialog. One opens with a number filled in, one empty.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, close, createOutline, removeCircle } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import type { ContactsBloc } from '../../../bloc/contacts/contacts_bloc';
 import { Field, FieldType } from '../../../models/field';
 import { fromPlain, type JsonObject } from '../../../models/json_value';
@@ -19,6 +19,7 @@ import {
   AnimationType,
   Dialogs,
   openDialogs$,
+  useDialogTitleId,
 } from '../../alert_dialog/alert_dialog';
 import { t } from './contact_widgets';
 import './detail_page.css';
@@ -62,6 +63,7 @@ function InputContent({
 }): ReactElement {
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
+  const titleId = useDialogTitleId();
   useEffect(() => input.current?.focus(), []);
   const inputType = type === FieldType.EMAIL ? 'email' : type === FieldType.TAG ? 'text' : 'tel';
   return (
@@ -72,6 +74,7 @@ function InputContent({
           ref={input}
           type={inputType}
           value={text}
+          aria-labelledby={titleId}
           data-testid="createContactInput"
           onChange={(e) => setText(e.target.value)}
         />
@@ -143,6 +146,7 @@ export function CreateContactDialog({
   const [made, setMade] = useState<{ id: string; saved: ReadonlySet<Field> } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const nameInput = useRef<HTMLInputElement>(null);
+  const nameLabel = useId();
   const informationHead = useRef<HTMLDivElement>(null);
   useEffect(() => nameInput.current?.focus(), []);
 
@@ -201,11 +205,12 @@ export function CreateContactDialog({
         </div>
         <div className="create-contact__scroll">
           <div className="create-contact__card">
-            <b>{`${t('name')} (${t('mandatory')}):`}</b>
+            <b id={nameLabel}>{`${t('name')} (${t('mandatory')}):`}</b>
             <div className="create-contact__name">
               <input
                 ref={nameInput}
                 type="text"
+                aria-labelledby={nameLabel}
                 data-testid="createContactName"
                 readOnly={made !== null}
                 onChange={(e) => setName(isBlank(e.target.value) ? '' : e.target.value)}

@@ -19,6 +19,7 @@ import {
 import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_settings_bloc';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../../../bloc/queues/queue_bloc';
+import { allTranslations } from '../../../translation/global_translations';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import {
   appSheetNavigator,
@@ -141,6 +142,8 @@ export function MainScreen() {
         menuId="app-drawer"
         contentId={CONTENT_ID}
         className="main-app-drawer"
+        // The toolkit names the drawer's landmark "menu" in English unless given a name.
+        aria-label={allTranslations.text('menu')}
         data-view-key="mainScreenAppDrawerKey"
         data-testid="mainScreenAppDrawerKey"
       >
@@ -152,6 +155,7 @@ export function MainScreen() {
         menuId="right-drawer"
         contentId={CONTENT_ID}
         className="main-right-drawer"
+        aria-label={allTranslations.text('savedSchedulesTitle')}
         data-testid="rightDrawer"
       >
         <RightDrawer

@@ -93,7 +93,8 @@ export function MapViewScreen({
     const created = L.map(element, {
       center: [0, 0],
       zoom: 0,
-      zoomControl: true,
+      // Added below with titles in the app's language; the library's own are English.
+      zoomControl: false,
       dragging: true,
       scrollWheelZoom: true,
       doubleClickZoom: true,
@@ -103,6 +104,7 @@ export function MapViewScreen({
       attributionControl: false,
       worldCopyJump: true,
     });
+    L.control.zoom({ zoomInTitle: t('zoomIn'), zoomOutTitle: t('zoomOut') }).addTo(created);
     createTileLayer(theme.dark).addTo(created);
     created.on('move', () => {
       const c = created.getCenter();

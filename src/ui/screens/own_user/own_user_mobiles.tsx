@@ -2,7 +2,7 @@
 // its usage, SIM codes, SIM number, date added and data top-ups.
 import { IonModal } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import {
   dataAmountText,
@@ -62,20 +62,38 @@ function InfoBlock({
   );
 }
 
-/** A SIM code, hidden behind dots until tapped; a second tap hides it again. */
-function MaskedCode({ label, code, testId }: { label: string; code: string; testId: string }) {
+/**
+ * A SIM code, hidden behind dots until tapped; a second tap hides it again. The button is named by
+ * what it reveals; the code, once shown, is its description.
+ */
+function MaskedCode({
+  label,
+  nameKey,
+  code,
+  testId,
+}: {
+  label: string;
+  nameKey: string;
+  code: string;
+  testId: string;
+}) {
   const [shown, setShown] = useState(false);
+  const codeId = useId();
   return (
     <div className="own-user-info__code">
-      <span className="own-user-info__code-label">{label}</span>
+      <span className="own-user-info__code-label" aria-hidden="true">
+        {label}
+      </span>
       <button
         type="button"
         className="own-user-info__code-value"
         data-testid={testId}
+        aria-label={t(nameKey)}
+        aria-describedby={shown ? codeId : undefined}
         aria-pressed={shown}
         onClick={() => setShown(!shown)}
       >
-        {shown ? code : '••••'}
+        {shown ? <span id={codeId}>{code}</span> : <span aria-hidden="true">••••</span>}
       </button>
     </div>
   );
@@ -130,8 +148,8 @@ function MobileInfo({
       ) : null}
       {showsSimCodes(mobile) ? (
         <InfoBlock titleKey="PIN/PUK" testId="ownUserMobileCodes">
-          <MaskedCode label="pin: " code={mobile.pin} testId="ownUserMobilePin" />
-          <MaskedCode label="puk: " code={mobile.puk} testId="ownUserMobilePuk" />
+          <MaskedCode label="pin: " nameKey="showPin" code={mobile.pin} testId="ownUserMobilePin" />
+          <MaskedCode label="puk: " nameKey="showPuk" code={mobile.puk} testId="ownUserMobilePuk" />
         </InfoBlock>
       ) : null}
       <InfoBlock titleKey="simNumber" testId="ownUserMobileSim">

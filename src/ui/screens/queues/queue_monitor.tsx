@@ -3,7 +3,7 @@
 // queue's own stream and runs a one-second tick for the running times while it is open.
 import { IonIcon } from '@ionic/react';
 import { arrowBack, callOutline, hourglassOutline, personAdd } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
@@ -359,6 +359,40 @@ function MembersPage({
   );
 }
 
+/** A gauge named by the caption above it. */
+function GaugeCard({
+  testId,
+  title,
+  value,
+  cap,
+  centre,
+  legend,
+}: {
+  testId: string;
+  title: string;
+  value: number;
+  cap: CircularStrokeCap;
+  centre: ReactNode;
+  legend: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <div className="queue-chart-card" data-testid={testId}>
+      <b className="queue-chart-title" id={titleId}>
+        {title}
+      </b>
+      <CircularPercentIndicator
+        percent={value}
+        progressColor="var(--app-primary-on-surface)"
+        circularStrokeCap={cap}
+        center={centre}
+        labelledBy={titleId}
+      />
+      {legend}
+    </div>
+  );
+}
+
 /** A ratio for a gauge: 0 without a total; the gauge itself draws anything above 1 as full. */
 function ratio(part: number, whole: number): number {
   return whole === 0 ? 0 : part / whole;
@@ -392,16 +426,14 @@ function InfoPage({ queue, circleTheme }: { queue: Queue; circleTheme: boolean }
     centre: ReactNode,
     legendEntries: ReactNode,
   ) => (
-    <div className="queue-chart-card" data-testid={testId}>
-      <b className="queue-chart-title">{t(title)}</b>
-      <CircularPercentIndicator
-        percent={value}
-        progressColor="var(--app-primary-on-surface)"
-        circularStrokeCap={cap}
-        center={centre}
-      />
-      {legendEntries}
-    </div>
+    <GaugeCard
+      testId={testId}
+      title={t(title)}
+      value={value}
+      cap={cap}
+      centre={centre}
+      legend={legendEntries}
+    />
   );
   return (
     <div className="queue-info" data-testid="queueMonitorInfo">

@@ -28,7 +28,6 @@ import {
   openSettingsDialog,
   SettingsCategory,
   SettingsRow,
-  SettingsSwitch,
   t,
   useActiveMobileSetting,
   type SettingsDialogHandle,
@@ -277,16 +276,8 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
         title={t('settingsCallWaitingTitle')}
         subtitle={t(callWaiting ? 'on' : 'off')}
         locked={locks.waiting}
-        onTap={() => toggleCallWaiting(!callWaiting)}
+        toggle={{ checked: callWaiting, onChange: (value) => toggleCallWaiting(value) }}
         testId="settingsCallWaiting"
-        end={
-          <SettingsSwitch
-            checked={callWaiting}
-            disabled={locks.waiting}
-            label={t('settingsCallWaitingTitle')}
-            onChange={(value) => toggleCallWaiting(value)}
-          />
-        }
       />
       {hasSip ? (
         <SettingsRow
@@ -294,16 +285,8 @@ export function CallsSettingColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc }
           title={SOFTPHONE}
           subtitle={t(softphoneOn ? 'on' : 'off')}
           locked={locks.softphone}
-          onTap={() => toggleSip(!softphoneOn)}
+          toggle={{ checked: softphoneOn, onChange: (value) => toggleSip(value) }}
           testId="settingsSoftphone"
-          end={
-            <SettingsSwitch
-              checked={softphoneOn}
-              disabled={locks.softphone}
-              label={SOFTPHONE}
-              onChange={(value) => toggleSip(value)}
-            />
-          }
         />
       ) : null}
       {softphoneOn && hasSip ? (

@@ -72,10 +72,9 @@ function RemoveOldContactsSwitch() {
     setOn(value);
   };
   return (
+    // The switch is the row's one control; a tap anywhere on the row toggles it too.
     <div
       className="settings-row"
-      role="button"
-      tabIndex={0}
       data-testid="settingsRemoveOldContacts"
       onClick={() => change(!on)}
     >
@@ -237,16 +236,8 @@ export function ContactsSettingColumn({ mainContactBloc }: { mainContactBloc: Ma
             title={t(row.title)}
             subtitle={t(row.subtitle)}
             locked={locked}
-            onTap={() => writeSwitch(row.key, !value)}
+            toggle={{ checked: value, onChange: (next) => writeSwitch(row.key, next) }}
             testId={row.testId}
-            end={
-              <SettingsSwitch
-                checked={value}
-                disabled={locked}
-                label={t(row.title)}
-                onChange={(next) => writeSwitch(row.key, next)}
-              />
-            }
           />
         );
       })}

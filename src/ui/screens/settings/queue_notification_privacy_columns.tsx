@@ -24,7 +24,6 @@ import {
   openSettingsDialog,
   SettingsCategory,
   SettingsRow,
-  SettingsSwitch,
   t,
   useActiveMobileSetting,
 } from './settings_common';
@@ -140,16 +139,8 @@ export function NotificationsColumn({ ownUserBloc }: { ownUserBloc: OwnUserBloc 
             title={t(row.title)}
             subtitle={t(row.subtitle)}
             locked={locked}
-            onTap={() => change(row.tag, !on)}
+            toggle={{ checked: on, onChange: (wanted) => change(row.tag, wanted) }}
             testId={`settingsNotification_${row.tag}`}
-            end={
-              <SettingsSwitch
-                checked={on}
-                disabled={locked}
-                label={t(row.title)}
-                onChange={(wanted) => change(row.tag, wanted)}
-              />
-            }
           />
         );
       })}

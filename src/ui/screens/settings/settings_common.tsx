@@ -2,7 +2,15 @@
 // dimmed and inert, and the small choice dialogs the rows open.
 import { IonIcon, IonModal, IonToggle } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useState,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { useBloc } from '../../../application/bloc_providers';
 import { useStream } from '../../../application/use_stream';
@@ -51,12 +59,24 @@ export function SettingsCategory({
 /** The row's one-at-a-time runner, shared by the row and its switch. */
 const RowTaps = createContext<TapGate | null>(null);
 
+/** A row's switch state: the value shown and the change it asks for. */
+export interface RowToggle {
+  readonly checked: boolean;
+  readonly onChange: (value: boolean) => unknown;
+}
+
+/**
+ * A settings row. Each row has one control: a row that opens something is a button; a row with a
+ * `toggle` holds a switch named by the row's title, which is its only focus stop, while a tap
+ * anywhere on the row toggles it too; a row with neither is a group of the controls it holds.
+ */
 export function SettingsRow({
   icon,
   title,
   subtitle,
   locked = false,
   onTap,
+  toggle,
   end,
   testId,
   boldTitle = true,
@@ -67,38 +87,61 @@ export function SettingsRow({
   locked?: boolean;
   /** Runs one at a time: while its promise runs or a dialog it opened is there, taps do nothing. */
   onTap?: () => unknown;
+  toggle?: RowToggle;
   end?: ReactNode;
   testId: string;
   boldTitle?: boolean;
 }) {
   // The row and its switch ask for one change: they run one at a time together.
   const [gate] = useState(() => new TapGate());
-  const tap = locked || !onTap ? undefined : () => gate.run(onTap);
+  const titleId = useId();
+  const action = toggle ? () => toggle.onChange(!toggle.checked) : onTap;
+  const tap = locked || !action ? undefined : () => gate.run(action);
+  const control: HTMLAttributes<HTMLDivElement> = toggle
+    ? {}
+    : onTap
+      ? {
+          role: 'button',
+          tabIndex: locked ? -1 : 0,
+          'aria-disabled': locked,
+          onKeyDown: (event) => {
+            if (tap && (event.key === 'Enter' || event.key === ' ')) {
+              event.preventDefault();
+              tap();
+            }
+          },
+        }
+      : { role: 'group', 'aria-labelledby': titleId };
+  const trailing = toggle ? (
+    <SettingsSwitch
+      checked={toggle.checked}
+      disabled={locked}
+      label={title}
+      onChange={toggle.onChange}
+    />
+  ) : (
+    end
+  );
   return (
     <RowTaps.Provider value={gate}>
       <div
         className={`settings-row${locked ? ' settings-row--locked' : ''}`}
         data-testid={testId}
         data-locked={locked ? 'true' : 'false'}
-        role="button"
-        tabIndex={locked ? -1 : 0}
-        aria-disabled={locked}
         onClick={tap}
-        onKeyDown={(event) => {
-          if (tap && (event.key === 'Enter' || event.key === ' ')) {
-            event.preventDefault();
-            tap();
-          }
-        }}
+        {...control}
       >
         <IonIcon className="settings-row__icon" icon={icon} aria-hidden="true" />
         <div className="settings-row__texts">
-          <div className={`settings-row__title${boldTitle ? ' settings-row__title--bold' : ''}`}>
+          <div
+            id={titleId}
+            className={`settings-row__title${boldTitle ? ' settings-row__title--bold' : ''}`}
+          >
             {title}
           </div>
           {subtitle === undefined ? null : <div className="settings-row__subtitle">{subtitle}</div>}
         </div>
-        {end === undefined ? null : <div className="settings-row__end">{end}</div>}
+        {trailing === undefined ? null : <div className="settings-row__end">{trailing}</div>}
       </div>
     </RowTaps.Provider>
   );

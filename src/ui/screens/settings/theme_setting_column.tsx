@@ -33,7 +33,6 @@ import {
   openSettingsDialog,
   SettingsCategory,
   SettingsRow,
-  SettingsSwitch,
   t,
   useActiveMobileSetting,
 } from './settings_common';
@@ -185,16 +184,8 @@ export function ThemeSettingColumn({ ownUser }: { ownUser: OwnUser | null }) {
         title={t('settingTitleDarkMode')}
         subtitle={t(theme.isDarkTheme ? 'on' : 'off')}
         locked={locks.dark}
-        onTap={() => toggleDarkMode(!theme.isDarkTheme)}
+        toggle={{ checked: theme.isDarkTheme, onChange: toggleDarkMode }}
         testId="settingsDarkMode"
-        end={
-          <SettingsSwitch
-            checked={theme.isDarkTheme}
-            disabled={locks.dark}
-            label={t('settingTitleDarkMode')}
-            onChange={toggleDarkMode}
-          />
-        }
       />
       <SettingsRow
         icon={colorPaletteOutline}
