@@ -104,7 +104,8 @@ test('with Tab and Enter alone: a call history row and a colleague row expand, a
   await homeTab(page, 2);
   const card = page.getByTestId('queueListItem61');
   const queueName = (await card.locator('.queue-name').textContent())!.trim();
-  const cardControl = card.getByRole('button', { name: queueName, exact: true });
+  // Named by what it shows, the queue's name first.
+  const cardControl = card.getByRole('button', { name: new RegExp(`^${queueName}\\b`) });
   await expect(cardControl).not.toHaveAttribute('aria-expanded');
   await tabTo(page, cardControl, 'the queue card');
   await expectNoControlInside(page.getByTestId('queueScreenKey'));

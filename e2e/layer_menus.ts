@@ -70,9 +70,9 @@ export async function openCreateContact(page: Page): Promise<{ dialog: Locator; 
 async function floatingMenu(detail: Locator, shown: string) {
   const opener = await unfold(detail);
   return {
-    layer: detail.locator('.fab-menu-entries[role="menu"]'),
+    layer: detail.locator('.fab-menu-entries[role="dialog"]'),
     opener,
-    role: 'menu',
+    role: 'dialog',
     name: 'Menu',
     covered: ['Dial pad', shown],
   };

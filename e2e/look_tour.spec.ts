@@ -266,7 +266,9 @@ async function layers(
       });
       await tour.check(state.name, layer.first());
     } catch (error) {
-      tour.findings.push(`${state.name}: not reached: ${String(error).split('\n')[0]}`);
+      tour.findings.push(
+        `${state.name}: not reached: ${String(error).split('\n').slice(0, 12).join(' | ')}`,
+      );
       await page.screenshot({ path: tour.shotPath(state.name) }).catch(() => undefined);
       await reload().catch(() => undefined);
     }

@@ -339,7 +339,8 @@ describe('floating action menu', () => {
     await userEvent.click(mainButton());
     await expect.poll(() => overlay() !== null).toBe(true);
     const menuBox = document.querySelector<HTMLElement>('.fab-menu-entries')!;
-    expect(menuBox.getAttribute('role')).toBe('menu');
+    expect(menuBox.getAttribute('role')).toBe('dialog');
+    expect(menuBox.getAttribute('aria-modal')).toBe('true');
     expect(menuBox.getAttribute('aria-label')).toBe('Actions');
     expect(openLayerCount()).toBe(1);
     await expect.poll(() => focusedEntry()).toBe(0);

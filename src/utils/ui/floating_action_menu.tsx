@@ -82,14 +82,11 @@ function ActionFab({
   button,
   heroTag,
   ariaLabel,
-  role,
   onClick,
 }: {
   button: ActionButton;
   heroTag?: string;
   ariaLabel?: string;
-  /** Handed on to the native button inside, which is what assistive technology meets. */
-  role?: 'menuitem';
   onClick: () => void;
 }) {
   const style: Record<string, string> = {};
@@ -105,7 +102,6 @@ function ActionFab({
       style={style as CSSProperties}
       data-hero-tag={heroTag}
       aria-label={ariaLabel}
-      role={role}
       onClick={onClick}
     >
       {button.child}
@@ -174,7 +170,6 @@ function EntryFab({
       button={menuButton}
       heroTag={heroTag}
       ariaLabel={ariaLabel}
-      role="menuitem"
       onClick={() => {
         focusMain();
         press?.();
@@ -280,7 +275,9 @@ function Entries({
     <div
       ref={entriesRef}
       className="fab-menu-entries"
-      role={unfolded ? 'menu' : undefined}
+      // A dialog of buttons that Tab moves between: the toolkit's buttons keep their native
+      // button inside a shadow root, where it cannot be a menu's item.
+      role={unfolded ? 'dialog' : undefined}
       aria-label={unfolded ? mainLabel : undefined}
     >
       {entries}

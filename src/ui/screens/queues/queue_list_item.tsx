@@ -219,7 +219,7 @@ function QueueCard({
     >
       <div className="queue-card-main">
         {/* The figures read badly in a name: the queue's name is the control's. */}
-        <RowTapTarget label={queue.name} onActivate={() => onOpen(queue)}>
+        <RowTapTarget onActivate={() => onOpen(queue)}>
           <QueueItemTopRow queue={queue} />
         </RowTapTarget>
         {/* The buttons act on their own; the row's tap opens the monitor. */}

@@ -230,6 +230,7 @@ export function openSettingsDialog(
         className="settings-dialog"
         isOpen={shown}
         backdropDismiss
+        onDidPresent={(event) => nameByTitle(event.target as HTMLElement)}
         onWillDismiss={() => {
           open = false;
         }}
@@ -251,6 +252,17 @@ export function openSettingsDialog(
   // A tap that opened it stays busy until it has gone, so a second tap opens no second one.
   noteLayerOpened(closed);
   return handle;
+}
+
+/**
+ * The toolkit's dialog box is in its shadow root, out of reach of a label pointing at the title:
+ * it is named by the title's text, or by the dialog's text where it has no title.
+ */
+function nameByTitle(modal: HTMLElement): void {
+  const title = modal.querySelector('.settings-dialog__title, .settings-dialog__text');
+  const text = title?.textContent?.trim();
+  const box = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (text && box) box.setAttribute('aria-label', text);
 }
 
 export interface Choice<T> {
