@@ -12,6 +12,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../utils/themes/fonts.css';
 import '../utils/themes/surface_colors.css';
+import '../utils/themes/focus_visible.css';
 
 import type { AuthenticationRepository } from '../../packages/authentication_repository/src';
 import { AppView } from '../application/app_view';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TOVIK_BRAND_COLOR } from '../../app_config/tovik_edition';
 import { contrastRatio } from '../colors';
-import { applyTheme, DARK_CARD_COLOR, themeVariables } from './apply_theme';
+import { applyTheme, DARK_CARD_COLOR, FOCUS_RING, themeVariables } from './apply_theme';
 import { THEME_PALETTE, type EffectiveTheme } from './theme_controller';
 
 const theme = (dark: boolean): EffectiveTheme => ({
@@ -68,4 +68,30 @@ describe('the primary colour on the surface', () => {
     const text = themeVariables(theme(true))['--ion-text-color'];
     expect(contrastRatio(argb(text), card)).toBeGreaterThanOrEqual(4.5);
   });
+});
+
+describe('the focus ring', () => {
+  const argb = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+  const ring = (dark: boolean, primaryColor: number) =>
+    themeVariables({ ...theme(dark), primaryColor })[FOCUS_RING];
+
+  it.each([
+    [false, TOVIK_BRAND_COLOR, '#000fa7'],
+    [true, TOVIK_BRAND_COLOR, '#a6abe0'],
+    // Light Green A200 is too light on white: the ring turns black.
+    [false, 0xffb2ff59, '#000000'],
+  ])('dark %s, primary %s: %s', (dark, primary, expected) => {
+    expect(ring(dark, primary)).toBe(expected);
+  });
+
+  it.each([TOVIK_BRAND_COLOR, ...THEME_PALETTE].map((c) => [c.toString(16)]))(
+    'stands out by 3:1 from the surfaces of both themes with the primary colour %s',
+    (hex) => {
+      const primary = parseInt(hex, 16);
+      expect(contrastRatio(argb(ring(false, primary)), 0xffffffff)).toBeGreaterThanOrEqual(3);
+      for (const surface of [0xff121212, argb(DARK_CARD_COLOR)]) {
+        expect(contrastRatio(argb(ring(true, primary)), surface)).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
 });

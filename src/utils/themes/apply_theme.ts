@@ -1,5 +1,6 @@
 // Puts the effective theme into Ionic's CSS variables on <html>, so that every Ionic component
 // follows it. Inline properties on the root win over Ionic's own :root and palette rules.
+import { contrastRatio } from '../colors';
 import type { EffectiveTheme } from './theme_controller';
 
 /** Ionic's dark palette, enabled by this class on <html> (palettes/dark.class.css). */
@@ -40,6 +41,14 @@ export const DARK_TEXT_COLOR: Rgb = [0x9e, 0x9e, 0x9e];
 export const PRIMARY_ON_SURFACE = '--app-primary-on-surface';
 const DARK_SURFACE_LIGHTENING = 0.65;
 
+/**
+ * The colour of the focus ring on the page's surface: the primary colour where it stands out
+ * from the light surface by 3:1, else black; the dark theme's tint always does.
+ */
+export const FOCUS_RING = '--app-focus-ring';
+const FOCUS_RING_CONTRAST = 3;
+const argbOf = ([r, g, b]: Rgb) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+
 /** Variables only the dark theme sets; the light theme leaves them to the toolkit. */
 const DARK_ONLY = ['--ion-card-background', '--ion-text-color', '--ion-text-color-rgb'];
 
@@ -63,6 +72,9 @@ export function themeVariables(theme: EffectiveTheme): Record<string, string> {
   const onSurface = theme.dark ? mix(base, 255, DARK_SURFACE_LIGHTENING) : base;
   variables[PRIMARY_ON_SURFACE] = hex(onSurface);
   variables[`${PRIMARY_ON_SURFACE}-rgb`] = onSurface.join(', ');
+  const ringReads =
+    theme.dark || contrastRatio(argbOf(onSurface), 0xffffffff) >= FOCUS_RING_CONTRAST;
+  variables[FOCUS_RING] = ringReads ? hex(onSurface) : '#000000';
   if (theme.dark) {
     variables['--ion-card-background'] = DARK_CARD_COLOR;
     variables['--ion-text-color'] = hex(DARK_TEXT_COLOR);

@@ -8,6 +8,7 @@ import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import type { Profile } from '../../../models/profile';
 import type { User } from '../../../models/user';
 import { allTranslations } from '../../../translation/global_translations';
+import { readableTextOnHex } from '../../../utils/colors';
 import { SpinKitWave, SpinKitWaveType } from '../../loading_indicator/spin_kit_wave';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';
 import { useOneAtATime } from '../../../utils/ui/one_at_a_time';
@@ -201,10 +202,14 @@ export function ChangeUserProfile({
             data-testid="changeUserProfileCurrent"
             data-type={user.pbxProfileType}
             className={`current-profile-button ${shapeClass(circle)}`}
-            style={{ background: current.color }}
+            style={{ background: current.color, color: readableTextOnHex(current.color) }}
             onTap={onCurrentTapped}
           >
-            <ProfileIcon iconId={String(current.pbxIconId)} color="#ffffff" size={18} />
+            <ProfileIcon
+              iconId={String(current.pbxIconId)}
+              color={readableTextOnHex(current.color)}
+              size={18}
+            />
             <span className="current-profile-button__texts">
               <ExchangeName text={current.name} />
               <span>{allTranslations.text(user.pbxProfileType).toLowerCase()}</span>
