@@ -283,7 +283,7 @@ export const LAYER_SHEETS: Row[] = [
       await startCall({ number: '0702222222', accountId: 20011, answered: true });
       await page.getByTestId('mainCallsButton').click({ force: true });
       const opener = sheetLayer(page, 'mainCallSheetKey').getByRole('button', {
-        name: 'Move call to another device',
+        name: await say(page, 'switchCallToDifferentDevice'),
       });
       await opener.click();
       return {

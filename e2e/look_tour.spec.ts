@@ -219,8 +219,9 @@ interface LayerState {
 }
 
 /**
- * Each state opened from a fresh home the way a user opens it. States that need settings or a
- * call of their own come last, each after a sign-in of its own, so they change no other state.
+ * Each state opened from the home the way a user opens it, and left with Escape. States that
+ * need settings or a call come last, after a sign-in to a fresh exchange that those with the
+ * same needs share, so they change no other state.
  */
 async function layers(
   page: Page,
@@ -228,20 +229,28 @@ async function layers(
   signIn: SignIn,
   states: readonly LayerState[],
 ): Promise<void> {
-  const plainLast = [...states].sort(
-    (a, b) => Number(a.plain || a.withCall || false) - Number(b.plain || b.withCall || false),
-  );
+  const needsOf = (state: LayerState) =>
+    JSON.stringify({ plain: state.plain, withCall: state.withCall });
+  // The states without needs first, then those with the same needs side by side.
+  const plainLast = [...states].sort((a, b) => {
+    const [x, y] = [needsOf(a), needsOf(b)];
+    return x === y ? 0 : x === '{}' ? -1 : y === '{}' ? 1 : x < y ? -1 : 1;
+  });
   const reload = async () => {
     await page.goto('/');
     await expect(page.getByTestId('main-screen')).toBeVisible();
     await socketOpen();
   };
+  // What the last sign-in was given: states that need the same share it.
+  let signedInFor = JSON.stringify({});
   for (const state of plainLast) {
     const started = performance.now();
     let fresh = false;
+    const needs = needsOf(state);
     try {
-      if (state.plain || state.withCall) {
+      if (needs !== signedInFor) {
         await signIn(state);
+        signedInFor = needs;
         fresh = true;
       } else if (!(await backHome(page))) {
         await reload();

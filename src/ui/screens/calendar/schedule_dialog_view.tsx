@@ -198,6 +198,8 @@ export function ScheduleDialogView({
             {
               '--background': schedule.color ?? '',
               '--color': readableTextOnHex(schedule.color),
+              // The title is slotted: it takes the colour of the toolbar element itself.
+              color: readableTextOnHex(schedule.color),
             } as CSSProperties
           }
         >

@@ -98,7 +98,10 @@ export function SettingsRow({
   const action = toggle ? () => toggle.onChange(!toggle.checked) : onTap;
   const tap = locked || !action ? undefined : () => gate.run(action);
   const control: HTMLAttributes<HTMLDivElement> = toggle
-    ? {}
+    ? // A locked switch row is one inactive control, title and all, whose dimmed text is meant.
+      locked
+      ? { role: 'group', 'aria-labelledby': titleId, 'aria-disabled': true }
+      : {}
     : onTap
       ? {
           role: 'button',
@@ -230,7 +233,7 @@ export function openSettingsDialog(
         className="settings-dialog"
         isOpen={shown}
         backdropDismiss
-        onDidPresent={(event) => nameByTitle(event.target as HTMLElement)}
+        onWillPresent={(event) => nameByTitle(event.target as HTMLElement)}
         onWillDismiss={() => {
           open = false;
         }}
