@@ -4,7 +4,7 @@
 import { expect, type Locator, type Page } from './fixtures';
 import { DEMO_USERS } from '../fake-exchange/demo';
 import { FakeCallControl } from '../fake-exchange/routes_calls_client';
-import { EXCHANGE } from './login_support';
+import { control, EXCHANGE } from './login_support';
 import { back } from './layer_rows';
 import { resumeWithoutSoftphoneAccount, settingsControl } from './settings_support';
 
@@ -275,13 +275,15 @@ const SETTINGS: TourDialog[] = [
   {
     name: 'settings: the missing softphone account dialog',
     // The exchange is told to answer without the account.
-    plain: {},
+    plain: { use_pj_sip: false, standard_call_method: 1 },
     open: async (page) => {
-      // The template of the resume would draw the page again, without the softphone row.
-      await withoutTemplate(page);
       await openSettings(page);
       const softphone = page.getByTestId('settingsSoftphone');
       await expect(softphone).toBeVisible();
+      // What else the resume reads comes late, so the page is not drawn again without the row.
+      for (const path of ['/user', '/user/template/mobile']) {
+        await control.fault({ path, delayMs: 4000, times: 1 });
+      }
       await resumeWithoutSoftphoneAccount(page);
       await softphone.locator('ion-toggle').click();
       return { layer: page.getByTestId('settingsMissingAccountDialog') };
@@ -639,7 +641,9 @@ const CALLS: TourDialog[] = [
       // Both calls are in the calls sheet before the transfer is asked for.
       await page.getByTestId('mainCallsButton').click({ force: true });
       const sheet = page.locator('[data-view-key="mainCallSheetKey"]');
-      await expect(sheet.locator('[data-testid^="call-card-"]')).toHaveCount(2);
+      await expect(
+        sheet.locator('[data-testid^="call-card-"], [data-testid^="call-row-"]'),
+      ).toHaveCount(2);
       await back(page);
       await expect(sheet).toHaveCount(0);
       await queueButton(await openQueues(page), 'transfer').click();
