@@ -655,6 +655,33 @@ const CALLS: TourDialog[] = [
   },
 ];
 
+/** The look of the open modals: how far each has faded and moved in. */
+function modalLook(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-modal')]
+      .map((modal) => {
+        const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+        const style = wrapper ? getComputedStyle(wrapper) : null;
+        return `${style?.opacity ?? ''} ${style?.transform ?? ''}`;
+      })
+      .join(','),
+  );
+}
+
+/**
+ * Waits until the open modals stand still. Ionic runs their entering animations where
+ * document.getAnimations() does not see them, so without this a dialog is checked half faded in.
+ */
+async function modalsStill(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const first = await modalLook(page);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      return first === (await modalLook(page));
+    })
+    .toBe(true);
+}
+
 export const TOUR_DIALOGS: TourDialog[] = [
   ...SETTINGS,
   ...OWN_USER,
@@ -663,4 +690,12 @@ export const TOUR_DIALOGS: TourDialog[] = [
   ...CONTACTS,
   ...QUEUES,
   ...CALLS,
-];
+].map((row) => ({
+  ...row,
+  open: async (page) => {
+    const opened = await row.open(page);
+    await expect(opened.layer.first()).toBeVisible();
+    await modalsStill(page);
+    return opened;
+  },
+}));
