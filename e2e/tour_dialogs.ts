@@ -6,6 +6,7 @@ import { DEMO_USERS } from '../fake-exchange/demo';
 import { FakeCallControl } from '../fake-exchange/routes_calls_client';
 import { control, EXCHANGE } from './login_support';
 import { back } from './layer_rows';
+import { slideOpen } from './act_once_screens_support';
 import { resumeWithoutSoftphoneAccount, settingsControl } from './settings_support';
 
 const [anna] = DEMO_USERS;
@@ -682,6 +683,50 @@ async function modalsStill(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Opens a page of the drawer and taps its delete-all button. */
+function deleteAll(entry: string, screen: string, button: string): TourDialog['open'] {
+  return async (page) => {
+    const shown = await fromDrawer(page, entry, screen);
+    await shown.getByTestId(button).click();
+    return { layer: alert(page) };
+  };
+}
+
+const RECORDS: TourDialog[] = [
+  {
+    name: 'call history: the delete-all question',
+    open: async (page) => {
+      await page.getByTestId('mainTab0').click();
+      await expect(
+        page.getByTestId('callHistoryTab_all').locator('.record-card').first(),
+      ).toBeVisible();
+      await page.getByTestId('deleteAllCallHistoryFABKey').click();
+      return { layer: alert(page) };
+    },
+  },
+  {
+    name: 'voicemail: the delete-all question',
+    open: deleteAll('drawerVoicemail', 'voicemailScreenPageKey', 'deleteAllVoicemailsFABKey'),
+  },
+  {
+    name: 'recordings: the delete-all question',
+    open: deleteAll('drawerRecordings', 'recordingScreenPageKey', 'deleteAllRecordingsFABKey'),
+  },
+  {
+    name: "chat: a room's delete question",
+    open: async (page) => {
+      await page.getByTestId('mainTab3').click();
+      const action = await slideOpen(
+        page,
+        page.getByTestId('slidableDismissibleChatKey901'),
+        page.getByTestId('chatDeleteAction901'),
+      );
+      await action.click();
+      return { layer: alert(page) };
+    },
+  },
+];
+
 export const TOUR_DIALOGS: TourDialog[] = [
   ...SETTINGS,
   ...OWN_USER,
@@ -690,6 +735,7 @@ export const TOUR_DIALOGS: TourDialog[] = [
   ...CONTACTS,
   ...QUEUES,
   ...CALLS,
+  ...RECORDS,
 ].map((row) => ({
   ...row,
   open: async (page) => {
