@@ -46,9 +46,16 @@ async function settled(page: Page): Promise<void> {
       (menu) => !(menu as { isAnimating?: boolean }).isAnimating,
     ),
   );
+  // The toolkit's overlays fade and move inside their shadow roots, which the document's own
+  // list of animations leaves out.
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
+    [
+      document,
+      ...[...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-toast')].flatMap(
+        (host) => (host.shadowRoot ? [host.shadowRoot] : []),
+      ),
+    ]
+      .flatMap((root) => root.getAnimations())
       .every(
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
       ),

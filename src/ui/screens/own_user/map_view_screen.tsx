@@ -37,9 +37,11 @@ import { createTileLayer } from './map_tiles';
 import { TrackingSettingsSheet } from './map_tracking_settings';
 import './map_view_screen.css';
 import { ExchangeName } from '../../../utils/ui/exchange_name';
+import { readableTextOnHex } from '../../../utils/colors';
 
 const t = (key: string) => allTranslations.text(key);
 const CAMERA_ZOOM = 16;
+const CANCEL_RED = '#e25957';
 
 const PIN_ICON = L.divIcon({
   className: 'geofence-pin',
@@ -291,14 +293,17 @@ export function MapViewScreen({
                     type="button"
                     className={`map-view-screen__profile map-view-screen__btn--${shape}`}
                     data-testid="geofenceSelectProfileButtoinKey"
-                    style={{ background: cssColor(selectedProfile?.color) }}
+                    style={{
+                      background: cssColor(selectedProfile?.color),
+                      color: readableTextOnHex(selectedProfile?.color),
+                    }}
                     onClick={() => setChoosingProfile(true)}
                   >
                     {selectedProfile ? (
                       <>
                         <ProfileIcon
                           iconId={String(selectedProfile.pbxIconId)}
-                          color="#ffffff"
+                          color={readableTextOnHex(selectedProfile.color)}
                           size={22}
                         />
                         <ExchangeName text={selectedProfile.name} />
@@ -309,7 +314,7 @@ export function MapViewScreen({
                     <button
                       type="button"
                       className={`map-view-screen__action map-view-screen__btn--${shape}`}
-                      style={{ background: '#e25957' }}
+                      style={{ background: CANCEL_RED, color: readableTextOnHex(CANCEL_RED) }}
                       data-testid="geofenceCancelButton"
                       onClick={() => bloc.hideCreateGeofenceView()}
                     >

@@ -165,7 +165,7 @@ function TypePicker({
         <IonIcon icon={chevronDown} aria-hidden="true" className="own-user-type-picker__chevron" />
       </button>
       {open ? (
-        <div className="own-user-type-picker__list" role="listbox">
+        <div className="own-user-type-picker__list" role="listbox" aria-label={t('numberType')}>
           {NUMBER_DIALOG_TYPES.map((entry) => (
             <button
               type="button"

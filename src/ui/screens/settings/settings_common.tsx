@@ -200,6 +200,8 @@ export interface SettingsDialogHandle {
 export function openSettingsDialog(
   testId: string,
   render: (handle: SettingsDialogHandle) => ReactNode,
+  /** The name of a dialog that shows no title or text. */
+  label?: string,
 ): SettingsDialogHandle {
   const container = document.createElement('div');
   (document.querySelector('ion-app') ?? document.body).append(container);
@@ -233,7 +235,7 @@ export function openSettingsDialog(
         className="settings-dialog"
         isOpen={shown}
         backdropDismiss
-        onWillPresent={(event) => nameByTitle(event.target as HTMLElement)}
+        onWillPresent={(event) => nameByTitle(event.target as HTMLElement, label)}
         onWillDismiss={() => {
           open = false;
         }}
@@ -259,11 +261,11 @@ export function openSettingsDialog(
 
 /**
  * The toolkit's dialog box is in its shadow root, out of reach of a label pointing at the title:
- * it is named by the title's text, or by the dialog's text where it has no title.
+ * it is named by the title's text, by the dialog's text where it has no title, or by its label.
  */
-function nameByTitle(modal: HTMLElement): void {
+function nameByTitle(modal: HTMLElement, label: string | undefined): void {
   const title = modal.querySelector('.settings-dialog__title, .settings-dialog__text');
-  const text = title?.textContent?.trim();
+  const text = title?.textContent?.trim() || label;
   const box = modal.shadowRoot?.querySelector('[role="dialog"]');
   if (text && box) box.setAttribute('aria-label', text);
 }

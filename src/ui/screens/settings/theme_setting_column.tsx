@@ -129,36 +129,40 @@ function DesignAvatar({ circle, user }: { circle: boolean; user: OwnUser | null 
 }
 
 function showDesignPatternDialog(user: OwnUser | null, changed: (circle: boolean) => void) {
-  const dialog = openSettingsDialog('settingsDesignDialog', () => (
-    <div className="settings-design">
-      {[true, false].map((circle) => (
-        <button
-          key={String(circle)}
-          type="button"
-          className="settings-design__button"
-          data-testid={circle ? 'settingsDesignCircular' : 'settingsDesignRectangular'}
-          onClick={() =>
-            void appPreferences
-              .setBool(K.circleTheme, circle)
-              .catch(() => undefined)
-              .then(() => {
-                changed(circle);
-                dialog.close();
-              })
-          }
-        >
-          <DesignAvatar circle={circle} user={user} />
-          <span
-            className={`settings-design__sample settings-design__sample--${circle ? 'circle' : 'rect'}`}
+  const dialog = openSettingsDialog(
+    'settingsDesignDialog',
+    () => (
+      <div className="settings-design">
+        {[true, false].map((circle) => (
+          <button
+            key={String(circle)}
+            type="button"
+            className="settings-design__button"
+            data-testid={circle ? 'settingsDesignCircular' : 'settingsDesignRectangular'}
+            onClick={() =>
+              void appPreferences
+                .setBool(K.circleTheme, circle)
+                .catch(() => undefined)
+                .then(() => {
+                  changed(circle);
+                  dialog.close();
+                })
+            }
           >
-            <IonIcon icon={imageOutline} aria-hidden="true" />
-            {t('button')}
-          </span>
-          <span className="settings-design__label">{t(circle ? 'circular' : 'rectangular')}</span>
-        </button>
-      ))}
-    </div>
-  ));
+            <DesignAvatar circle={circle} user={user} />
+            <span
+              className={`settings-design__sample settings-design__sample--${circle ? 'circle' : 'rect'}`}
+            >
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+              {t('button')}
+            </span>
+            <span className="settings-design__label">{t(circle ? 'circular' : 'rectangular')}</span>
+          </button>
+        ))}
+      </div>
+    ),
+    t('settingsDesignPatternTitle'),
+  );
 }
 
 export function ThemeSettingColumn({ ownUser }: { ownUser: OwnUser | null }) {
