@@ -161,6 +161,8 @@ const widths = [320, 390, 1280];
 const themes = [false, true];
 const languages = ['en-GB', 'sv-SE'];
 
+const HALF = Math.ceil(TOUR_DIALOGS.length / 2);
+
 /** The parts of the tour, each a test of its own in every configuration. */
 const GROUPS: Record<string, (page: Page, tour: Tour, signIn: SignIn) => Promise<void>> = {
   screens: (page, tour) => walk(page, tour),
@@ -168,7 +170,11 @@ const GROUPS: Record<string, (page: Page, tour: Tour, signIn: SignIn) => Promise
   sheets: (page, tour, signIn) => layers(page, tour, signIn, LAYER_SHEETS),
   dialogs: (page, tour, signIn) => layers(page, tour, signIn, LAYER_DIALOGS),
   menus: (page, tour, signIn) => layers(page, tour, signIn, LAYER_MENUS),
-  'other dialogs': (page, tour, signIn) => layers(page, tour, signIn, TOUR_DIALOGS),
+  // Halves of the long table, so that each test stays well inside its time.
+  'other dialogs, first half': (page, tour, signIn) =>
+    layers(page, tour, signIn, TOUR_DIALOGS.slice(0, HALF)),
+  'other dialogs, second half': (page, tour, signIn) =>
+    layers(page, tour, signIn, TOUR_DIALOGS.slice(HALF)),
 };
 
 /** Signs in afresh to a reset exchange, with these settings besides the theme and a call if asked. */

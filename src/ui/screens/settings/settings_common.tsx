@@ -235,7 +235,9 @@ export function openSettingsDialog(
         className="settings-dialog"
         isOpen={shown}
         backdropDismiss
+        // Named as it starts to show, and again once shown for content drawn in between.
         onWillPresent={(event) => nameByTitle(event.target as HTMLElement, label)}
+        onDidPresent={(event) => nameByTitle(event.target as HTMLElement, label)}
         onWillDismiss={() => {
           open = false;
         }}
