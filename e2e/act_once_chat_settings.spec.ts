@@ -93,7 +93,7 @@ async function memberMenu(page: Page, roomId: string, userId: string): Promise<L
   const user = members.getByTestId(`addChatMemberUser${userId}`);
   await user.scrollIntoViewIfNeeded();
   await user.click();
-  return page.getByTestId('addChatMemberMenu').getByRole('button');
+  return page.getByTestId('addChatMemberMenu').getByRole('menuitem');
 }
 
 /** Signs Erik in, with his push token registered, on the settings page. */

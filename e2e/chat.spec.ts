@@ -286,7 +286,7 @@ test.describe('chat', () => {
       await nils.click();
       await page
         .getByTestId('addChatMemberMenu')
-        .getByRole('button', { name: 'Add to chat' })
+        .getByRole('menuitem', { name: 'Add to chat' })
         .click();
     };
     // A refused add shows nothing, and the row stays as it was.
@@ -307,7 +307,7 @@ test.describe('chat', () => {
     await nils.click();
     await page
       .getByTestId('addChatMemberMenu')
-      .getByRole('button', { name: 'Remove from chat' })
+      .getByRole('menuitem', { name: 'Remove from chat' })
       .click();
     await expect(nils).toHaveAttribute('data-member', 'false');
     await page.getByTestId('addChatMemberBarrier').click({ position: { x: 5, y: 5 } });
@@ -320,7 +320,7 @@ test.describe('chat', () => {
     await expect(dialog.getByTestId(`addChatMemberUser${ERIK}`)).toBeVisible();
     expect(await dialog.locator('[data-testid^="addChatMemberUser"]').count()).toBeGreaterThan(5);
     await dialog.getByTestId(`addChatMemberUser${ERIK}`).click();
-    const refused = page.getByTestId('addChatMemberMenu').getByRole('button');
+    const refused = page.getByTestId('addChatMemberMenu').getByRole('menuitem');
     await expect(refused).toHaveText('Missing permission');
     await expect(refused).toBeDisabled();
   });
