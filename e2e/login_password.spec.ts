@@ -62,7 +62,33 @@ test('password without a second factor, remember-me off: nothing is kept', async
   await expect(field(page, PASSWORD)).toHaveValue('');
 });
 
-test('password with a second factor, remember-me on: the code screen, then remembered', async ({
+test('password without a second factor, remember-me on: remembered for next time', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await openPassword(page);
+  await field(page, MAIL).fill(anna.username);
+  await field(page, PASSWORD).fill(anna.password);
+  await rememberMe(page).click();
+  await page.getByTestId(LOGIN).click();
+  await expectSignedIn(page);
+
+  // Kept for next time: the password in the secure store only.
+  expect(await plainValue(page, 'own_alias')).toBe(JSON.stringify(anna.username));
+  expect(await secureValue(page, 'own_password')).toBe(anna.password);
+  expect(await plainStoreText(page)).not.toContain(anna.password);
+
+  await signOut(page);
+  await openPassword(page);
+  await expect(field(page, MAIL)).toHaveValue(anna.username);
+  await expect(field(page, PASSWORD)).toHaveValue(anna.password);
+  await expect(rememberMe(page)).toHaveClass(/checkbox-checked/);
+  // A remembered password is not shown.
+  await page.getByTestId(PASSWORD).getByRole('button', { name: 'Show password' }).click();
+  await expect(field(page, PASSWORD)).toHaveAttribute('type', 'password');
+});
+
+test('password with a second factor, remember-me on: the code screen, and the remembered credentials as they were', async ({
   page,
 }) => {
   await openSignIn(page);
@@ -87,19 +113,16 @@ test('password with a second factor, remember-me on: the code screen, then remem
   await expectSignedIn(page);
   expect(await requestsTo('/oauth2/user-credentials')).toBe(3);
 
-  // Kept for next time: the password in the secure store only.
-  expect(await plainValue(page, 'own_alias')).toBe(JSON.stringify(erik.username));
-  expect(await secureValue(page, 'own_password')).toBe(erik.password);
-  expect(await plainStoreText(page)).not.toContain(erik.password);
+  // A sign-in with a second factor neither writes nor clears what is remembered.
+  expect(await plainValue(page, 'own_alias')).toBeNull();
+  expect(await secureValue(page, 'own_password')).toBeNull();
 
   await signOut(page);
   await openPassword(page);
-  await expect(field(page, MAIL)).toHaveValue(erik.username);
-  await expect(field(page, PASSWORD)).toHaveValue(erik.password);
-  await expect(rememberMe(page)).toHaveClass(/checkbox-checked/);
-  // A remembered password is not shown.
-  await page.getByTestId(PASSWORD).getByRole('button', { name: 'Show password' }).click();
-  await expect(field(page, PASSWORD)).toHaveAttribute('type', 'password');
+  await expect(field(page, MAIL)).toHaveValue('');
+  await expect(rememberMe(page)).not.toHaveClass(/checkbox-checked/);
+  await field(page, MAIL).fill(erik.username);
+  await field(page, PASSWORD).fill(erik.password);
 
   // The second visit asks for the code again, with the field empty again.
   await page.getByTestId(LOGIN).click();

@@ -275,6 +275,46 @@ test('records: a finished call arrives on top; expanded it shows times, colleagu
   await expect(page.locator('[data-view-key="userDetailPage1002"]')).toBeAttached();
 });
 
+test('live queue records without an id of their own add no row; a valid one after them arrives', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openQueuesTab(page);
+  await page.getByTestId('queueScreenTab1').click();
+  const rows = page
+    .getByTestId('queueCallHistoryListKey')
+    .locator('[data-testid^="queueCdrListItemKey"]');
+  await expect(rows.first()).toBeVisible();
+  const before = await rows.count();
+  const record = { ast_queue_id: SUPPORT, calldate: '2025-01-01 10:00:00', src: '0701' };
+  const malformed: unknown[] = [
+    {},
+    record,
+    { ...record, id: null },
+    { ...record, id: 'null' },
+    { ...record, id: { a: 1 } },
+    'cdr',
+    7,
+  ];
+  const reply = await fetch(`${EXCHANGE}/__control/events/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      events: malformed.map((payload) => ({
+        event: 'QueueCdr',
+        payloadJson: JSON.stringify(payload),
+      })),
+    }),
+  });
+  expect(reply.ok).toBe(true);
+  // The valid record after them is what the list shows new, and it is the only new row.
+  const caller = await control.queueCallerArrives(SUPPORT, '+46705550003');
+  await control.queueCallerLeaves(SUPPORT, caller, { answeredBy: '1002' });
+  await expect(rows.first()).toContainText('0046705550003');
+  expect(await rows.count()).toBe(before + 1);
+  await expect(page.getByText('Anonymous number')).toHaveCount(0);
+});
+
 test('a minute of queue callers at 5 a second leaves the page no bigger than after the first 10 s', async ({
   page,
 }) => {

@@ -80,6 +80,25 @@ async function mouseTap(p: { x: number; y: number }) {
   await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...base });
 }
 
+/** A real mouse through the browser's input pipeline: pressed at the first point, moved, released. */
+async function mouseDrag(points: { x: number; y: number }[]) {
+  const session = cdp();
+  const send = (
+    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+    p: { x: number; y: number },
+  ) =>
+    session.send('Input.dispatchMouseEvent', {
+      type,
+      ...toPage(p.x, p.y),
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+    });
+  await send('mousePressed', points[0]);
+  for (const p of points.slice(1)) await send('mouseMoved', p);
+  await send('mouseReleased', points[points.length - 1]);
+}
+
 const value = (slider: HTMLElement) => Number(slider.dataset.value);
 const arcIsFull = (slider: HTMLElement) =>
   slider.querySelector('circle.circular-slider__arc') !== null;
@@ -129,6 +148,21 @@ describe('SingleCircularSlider', () => {
       expect(value(slider)).toBe(5);
       expect(calls).toEqual([]);
     }
+  });
+
+  it.each([
+    ['mouse', mouseDrag],
+    ['touch', touch],
+  ])('three drags in a row by %s each read where they end', async (_how, drag) => {
+    const { slider } = await openSlider(0);
+    const ends = () => calls.filter((c) => c[0] === 'end').map((c) => c[2]);
+    await drag([at(slider, 200), at(slider, 250), at(slider, 300)]);
+    await expect.poll(ends).toEqual([25]);
+    await drag([at(slider, 300), at(slider, 240), at(slider, 180)]);
+    await expect.poll(ends).toEqual([25, 15]);
+    await drag([at(slider, 180), at(slider, 130), at(slider, 96)]);
+    await expect.poll(ends).toEqual([25, 15, 8]);
+    expect(value(slider)).toBe(8);
   });
 
   it('a drag from the ring towards the centre follows the angle, and ends once', async () => {

@@ -547,6 +547,7 @@ describe('a record event without what its record needs fires nothing', () => {
   const cdr = '"calldate":"2025-01-01 10:00:00","direction":"IN","src":"0701","billsec":"30"';
   const recording = '"added":"2025-01-01 10:00:00","duration":"12","remote_name":"Ann"';
   const chat = '"message":"Hej","pbx_user_id":"12","pbx_chat_room_id":"3"';
+  const queueCdr = '"ast_queue_id":"61","calldate":"2025-01-01 10:00:00","src":"0701"';
   const malformed: [string, string, string][] = [
     // [event, what, payload]
     ['Cdr', 'no id', `{${cdr}}`],
@@ -572,6 +573,13 @@ describe('a record event without what its record needs fires nothing', () => {
     ['ChatMessageCreate', 'an empty room', `{"id":"78",${chat},"pbx_chat_room_id":""}`],
     ['ChatMessageCreate', 'a room that is an object', `{"id":"78",${chat},"pbx_chat_room_id":{}}`],
     ['ChatMessageCreate', 'a sender that is a list', `{"id":"78",${chat},"pbx_user_id":[12]}`],
+    ['QueueCdr', 'nothing at all', `{}`],
+    ['QueueCdr', 'no id', `{${queueCdr}}`],
+    ['QueueCdr', 'a null id', `{"id":null,${queueCdr}}`],
+    ['QueueCdr', 'an id that is "null"', `{"id":"null",${queueCdr}}`],
+    ['QueueCdr', 'an id that is an object', `{"id":{"a":1},${queueCdr}}`],
+    ['QueueCdr', 'a bare text', `"cdr"`],
+    ['QueueCdr', 'a bare number', `7`],
   ];
 
   it.each(malformed)('"%s" with %s', async (name, _what, payload) => {

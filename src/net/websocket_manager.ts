@@ -20,6 +20,7 @@ import {
 } from '../models/json_value';
 import { Schedule } from '../models/profile';
 import { Queue, QueueCdr, queueCallsFromJson, queueMembersFromJson } from '../models/queue';
+import { requiredId } from '../models/record_reading';
 import {
   openWebSocket,
   SocketState,
@@ -681,6 +682,8 @@ export class WebSocketManager {
 
   private _processQueueCdrEvent(p: JsonObject): void {
     if (p.size === 0) return;
+    // A live record without an id of its own would be a new row each time it came.
+    requiredId(p, 'id');
     eventBus.fire(new QueueCdrEvent(new QueueCdr(p, '')));
   }
 

@@ -224,37 +224,27 @@ describe('LoginPasswordBloc second factor', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it.each([
-    [
-      true,
-      [
-        ['own_alias', 'erik@demo.tovik'],
-        ['own_password', 'demo1234'],
-      ],
-    ],
-    [
-      false,
-      [
-        ['own_alias', ''],
-        ['own_password', ''],
-      ],
-    ],
-  ])('remember-me %s holds for a sign-in with the code too', async (rememberMe, writes) => {
-    const setup = await atCodeScreen(rememberMe);
-    const { bloc, requests, loggedIn } = setup;
-    await bloc.add(new LoginTFAChanged('424242'));
-    const submitted = bloc.add(new LoginTFASubmitted());
-    void bloc.add(new LoginTFASubmitted());
-    expect(requests.map((r) => r.args)).toEqual([
-      ['erik@demo.tovik', 'demo1234', null],
-      ['erik@demo.tovik', 'demo1234', '424242'],
-    ]);
-    requests[1].reply.resolve('SUCC');
-    await submitted;
-    expect(setup.writes).toEqual(writes);
-    expect(loggedIn).toHaveBeenCalledOnce();
-    expect(bloc.state.status).toBe(FormStatus.submissionSuccess);
-  });
+  it.each([true, false])(
+    'with remember-me %s, a sign-in with the code leaves the remembered credentials as they were',
+    async (rememberMe) => {
+      const setup = await atCodeScreen(rememberMe);
+      const { bloc, requests, loggedIn } = setup;
+      await bloc.add(new LoginTFAChanged('424242'));
+      const submitted = bloc.add(new LoginTFASubmitted());
+      void bloc.add(new LoginTFASubmitted());
+      expect(requests.map((r) => r.args)).toEqual([
+        ['erik@demo.tovik', 'demo1234', null],
+        ['erik@demo.tovik', 'demo1234', '424242'],
+      ]);
+      requests[1].reply.resolve('SUCC');
+      await submitted;
+      expect(setup.writes).toEqual([]);
+      expect(setup.values.get('own_alias')).toBe('old@demo.tovik');
+      expect(setup.values.get('own_password')).toBe('old');
+      expect(loggedIn).toHaveBeenCalledOnce();
+      expect(bloc.state.status).toBe(FormStatus.submissionSuccess);
+    },
+  );
 
   it('fails on a wrong code and keeps it for correcting', async () => {
     const { bloc, requests, writes } = await atCodeScreen(true);

@@ -132,9 +132,10 @@ export class LoginPasswordBloc extends Bloc<LoginPasswordEvent, LoginPasswordSta
         code,
       );
       if (result === 'SUCC') {
-        // The credentials are stored during the wait before the report, not before it.
+        // The credentials are stored during the wait before the report, not before it; a
+        // sign-in with a second factor neither writes nor clears them.
         await this.authenticationRepository.loggedIn(
-          this.applyRememberMe(this.state.rememberMe, current),
+          code === null ? this.applyRememberMe(this.state.rememberMe, current) : undefined,
         );
         outcome = FormStatus.submissionSuccess;
       } else if (result === '2FA' && code === null) {
