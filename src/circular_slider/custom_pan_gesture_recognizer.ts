@@ -13,6 +13,8 @@ export interface PanCallbacks {
 
 export class CustomPanGestureRecognizer {
   private tracked: number | null = null;
+  /** Where the tracked pointer was last seen: a cancelled pointer reports no position. */
+  private last: Point = { x: 0, y: 0 };
   /** Set between a claimed pointerdown and the compatibility down event that follows it. */
   private claimedDown = false;
 
@@ -46,6 +48,7 @@ export class CustomPanGestureRecognizer {
     const claimed = this.callbacks.onPanDown(position(event));
     if (!claimed) return;
     this.tracked = event.pointerId;
+    this.last = position(event);
     this.claimedDown = true;
     event.stopPropagation();
     this.element.setPointerCapture?.(event.pointerId);
@@ -55,7 +58,9 @@ export class CustomPanGestureRecognizer {
     if (!this.claimedDown && this.tracked === null) return;
     this.claimedDown = false;
     event.stopPropagation();
-    if (event.type === 'touchstart' && event.cancelable) event.preventDefault();
+    // A mouse press would select text, and the next press would drag that selection away,
+    // which cancels the pointer.
+    if (event.cancelable) event.preventDefault();
   };
 
   private readonly onCompatMove = (event: Event) => {
@@ -67,7 +72,8 @@ export class CustomPanGestureRecognizer {
   private readonly onPointerMove = (event: PointerEvent) => {
     if (event.pointerId !== this.tracked) return;
     event.stopPropagation();
-    this.callbacks.onPanUpdate(position(event));
+    this.last = position(event);
+    this.callbacks.onPanUpdate(this.last);
   };
 
   private readonly onPointerUp = (event: PointerEvent) => {
@@ -82,7 +88,7 @@ export class CustomPanGestureRecognizer {
     if (event.pointerId !== this.tracked) return;
     this.tracked = null;
     this.claimedDown = false;
-    this.callbacks.onPanEnd(position(event));
+    this.callbacks.onPanEnd(this.last);
   };
 }
 

@@ -47,7 +47,9 @@ function shownRing(): HTMLElement | null {
 describe('the period dialog', () => {
   const dialog = () => document.querySelector<HTMLElement>('.last-until');
   /** A real mouse click on the ring at a clock angle in degrees. */
-  const ringAt = async (degrees: number) => {
+  const ringAt = (degrees: number) => ringDrag([degrees]);
+  /** A real mouse pressed on the ring at the first clock angle, moved along the rest, released. */
+  const ringDrag = async (angles: number[]) => {
     // The dialog's shown copy, once it has risen into place.
     let last = '';
     const ring = await vi.waitFor(
@@ -70,16 +72,46 @@ describe('the period dialog', () => {
       { interval: 50, timeout: 3000 },
     );
     const box = ring.getBoundingClientRect();
-    const rad = (degrees * Math.PI) / 180;
     const frame = window.frameElement?.getBoundingClientRect();
     const scale = frame ? frame.width / window.innerWidth : 1;
-    const x = (frame?.left ?? 0) + (box.left + box.width / 2 + 96 * Math.sin(rad)) * scale;
-    const y = (frame?.top ?? 0) + (box.top + box.height / 2 - 96 * Math.cos(rad)) * scale;
+    const point = (degrees: number) => {
+      const rad = (degrees * Math.PI) / 180;
+      return {
+        x: (frame?.left ?? 0) + (box.left + box.width / 2 + 96 * Math.sin(rad)) * scale,
+        y: (frame?.top ?? 0) + (box.top + box.height / 2 - 96 * Math.cos(rad)) * scale,
+      };
+    };
     const session = cdp();
-    const base = { x, y, button: 'left' as const, clickCount: 1 };
-    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...base });
-    await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...base });
+    const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', degrees: number) =>
+      session.send('Input.dispatchMouseEvent', {
+        type,
+        ...point(degrees),
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+      });
+    await send('mousePressed', angles[0]);
+    for (const degrees of angles.slice(1)) await send('mouseMoved', degrees);
+    await send('mouseReleased', angles[angles.length - 1]);
   };
+
+  it('three mouse drags in a row each read where they end', async () => {
+    const fake = await setUp();
+    openSheet(fake);
+    await click(await found('startNowNext'));
+    await click(await found('startNowOption4'));
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    const shownCount = () =>
+      shownRing()?.querySelector('[data-testid="lastUntilCount"]')?.textContent;
+    await ringDrag([200, 250, 300]);
+    await expect.poll(shownCount).toBe('25');
+    await ringDrag([300, 240, 180]);
+    await expect.poll(shownCount).toBe('15');
+    await ringDrag([180, 130, 96]);
+    await expect.poll(shownCount).toBe('8');
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => q('.last-until-dialog')).toBeNull();
+  });
 
   it('a release at 0 counts 1; dismissed after 5 weeks it keeps the count and unit only', async () => {
     const fake = await setUp();
