@@ -83,13 +83,7 @@ export const ContactScreen = memo(function ContactScreen(props: ContactScreenPro
   const sheets = useSheetContext();
   const found = useColleagueHooks();
   const hooks = useContext(ColleagueHooksContext) ?? found;
-  const listSettings = useListSettings();
-  const settings = useMemo(
-    () => listSettings,
-    // The settings are read again when the theme changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [listSettings.dark],
-  );
+  const settings = useListSettings();
   const [tab, setTab] = useState(() =>
     startTabIndex(appPreferences.getInt(K.contactScreenTabIndex)),
   );

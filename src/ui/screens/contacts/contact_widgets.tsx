@@ -1,15 +1,20 @@
 // Pieces the contact rows and pages share: the transfer menu, the attended-transfer controls, the
 // favourite glyphs, the failure snack bar, the settings every list reads and the lookup hook.
 import { arrowRedoOutline, checkmark, close, star, starOutline } from 'ionicons/icons';
-import { useBoolPreference } from '../../../utils/ui/use_preference';
-import { useRef, useState, type ReactElement } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
+import { useStream } from '../../../application/use_stream';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { RoutineDependencies, RowFailure } from '../../../bloc/contacts/contact_rows';
+import {
+  listPreferencesStream,
+  readListPreferences,
+  type ListPreferences,
+} from '../../../bloc/settings/list_settings';
 import type { Call } from '../../../models/call';
 import { allTranslations } from '../../../translation/global_translations';
 import { effectiveTheme } from '../../../utils/themes/theme_controller';
 import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller_provider';
-import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
+import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { showSelectCallSheet, type SheetContext } from '../../../utils/ui/common_sheets';
 import { PopupMenu } from '../../../utils/ui/popup_menu';
@@ -47,28 +52,18 @@ export function routineDependencies(
   };
 }
 
-/** The display settings the lists read from the preferences' in-memory copy. */
-export interface ListSettings {
-  readonly circle: boolean;
+/** The display settings the lists draw by: the theme's darkness and the list preferences. */
+export interface ListSettings extends ListPreferences {
   readonly dark: boolean;
-  readonly showUserExtension: boolean;
-  readonly prioritizeNote: boolean;
-  readonly showNextProfile: boolean;
-  readonly ownUserId: string;
 }
 
+/** The settings as they are now, a new object only when one of them changes. */
 export function useListSettings(): ListSettings {
   const settings = useOptionalThemeSettings();
   const dark = settings ? effectiveTheme(settings).dark : false;
-  const circle = useBoolPreference(K.circleTheme, true);
-  return {
-    circle,
-    dark,
-    showUserExtension: appPreferences.getBool(K.showUserExtension),
-    prioritizeNote: appPreferences.getBool(K.prioritizeNote),
-    showNextProfile: appPreferences.getBool(K.showNextProfile),
-    ownUserId: appPreferences.getString(K.ownUserId),
-  };
+  const stream = useMemo(() => listPreferencesStream(appPreferences), []);
+  const stored = useStream(stream, readListPreferences(appPreferences));
+  return useMemo(() => ({ ...stored, dark }), [stored, dark]);
 }
 
 /** The transfer button and its menu: blind, attended and, for colleagues, wait on. */
