@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerConfigs, restrictedImports } from './scripts/eslint_layers.mjs';
 
 export default tseslint.config(
   {
@@ -37,34 +38,14 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              // Every scope that publishes Capacitor plugins, and unscoped capacitor-* plugins.
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@capacitor-community/*',
-                '@capgo/*',
-                '@aparajita/*',
-                '@capawesome/*',
-                '@capawesome-team/*',
-                '@ionic-enterprise/*',
-                'capacitor-*',
-              ],
-              message: 'Platform plugins are reached only through src/platform/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(),
     },
   },
   {
-    files: ['src/platform/**', 'capacitor.config.ts'],
+    files: ['capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  ...layerConfigs,
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -10,12 +10,14 @@ import {
 import { mainCommon } from './main_common';
 import { allTranslations } from './translation/global_translations';
 import { platform, setDefaultPlatformFactory } from './platform';
+import { setWebAppDisplayName } from './platform/address_book';
 import { createAppPlatform } from './platform/app_platform';
 import { firebase } from './platform/firebase';
 import { ThemeController } from './utils/themes/theme_controller';
 
 // Before anything renders: every store and file access goes through these services.
 setDefaultPlatformFactory(createAppPlatform);
+setWebAppDisplayName(tovikAppConfig.appName);
 
 async function main(): Promise<void> {
   const services = platform();

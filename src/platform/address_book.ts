@@ -2,7 +2,6 @@
 // layer sits on the contacts plugin and the app information; the web layer keeps the contacts in
 // memory and is driven by tests (seeded, made to refuse a write).
 import { Capacitor } from '@capacitor/core';
-import { tovikAppConfig } from '../app_config/tovik_edition';
 import { DeviceAddressBook, deviceAppDisplayName } from './address_book_device';
 import { MemoryAddressBook } from './address_book_web';
 
@@ -103,6 +102,7 @@ export function blankOrganization(company: string): DeviceContactOrganization {
 
 let current: AddressBook | null = null;
 let currentAppName: (() => Promise<string>) | null = null;
+let webAppName = '';
 
 declare global {
   interface Window {
@@ -150,6 +150,11 @@ function demoContact(name: string, number: string, company: string | null): Devi
   };
 }
 
+/** The name the browser build goes by: the edition's, installed by its entry point. */
+export function setWebAppDisplayName(name: string): void {
+  webAppName = name;
+}
+
 /** Installs how the app's display name is read (tests); null goes back to the build's own. */
 export function setAppDisplayName(next: (() => Promise<string>) | null): void {
   currentAppName = next;
@@ -159,5 +164,5 @@ export function setAppDisplayName(next: (() => Promise<string>) | null): void {
 export function appDisplayName(): Promise<string> {
   if (currentAppName) return currentAppName();
   if (Capacitor.isNativePlatform()) return deviceAppDisplayName();
-  return Promise.resolve(tovikAppConfig.appName);
+  return Promise.resolve(webAppName);
 }

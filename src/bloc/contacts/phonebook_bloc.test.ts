@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformServices } from '../../platform';
-import { appDisplayName, setAppDisplayName } from '../../platform/address_book';
+import { tovikAppConfig } from '../../app_config/tovik_edition';
+import {
+  appDisplayName,
+  setAppDisplayName,
+  setWebAppDisplayName,
+} from '../../platform/address_book';
 import { createMemoryPlatform } from '../../platform/memory';
 import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import {
@@ -365,8 +370,9 @@ describe('sign-out', () => {
 });
 
 describe("the app's display name", () => {
-  it("is the edition's name in the browser build", async () => {
+  it("is the name the edition's entry installed, in the browser build", async () => {
     setAppDisplayName(null);
+    setWebAppDisplayName(tovikAppConfig.appName);
     expect(await appDisplayName()).toBe('Tovik');
   });
 });

@@ -1,10 +1,9 @@
 // Applies the exchange's forced softphone setting: forced off stops the softphone, forced on
 // starts it behind a loading alert and then asks for the microphone. Runs one at a time: a new
 // settings state waits for the running one and then reads "use_pj_sip" again, so two quick
-// states never start the softphone twice.
+// states never start the softphone twice. The screen that owns it says how the loading alert is
+// shown.
 import { Mutex } from 'async-mutex';
-import { AlertType, Dialogs, fromBottomAlertStyle } from '../../ui/alert_dialog/alert_dialog';
-import { allTranslations } from '../../translation/global_translations';
 import { platformMethodChannelController } from '../../utils/platform_method_channel_controller';
 import { appPreferences, PreferenceKeys as K } from '../../utils/shared_preferences_provider';
 import type { OwnUserBloc } from '../own_user/own_user_bloc';
@@ -15,26 +14,15 @@ export interface LoadingAlert {
 }
 
 export interface ForcedSoftphoneDependencies {
+  /** Shows the loading alert of the given title key until its handle closes it. */
+  showLoading: (titleKey: string) => LoadingAlert;
   usesSoftphone?: () => boolean;
-  showLoading?: (titleKey: string) => LoadingAlert;
   wait?: (ms: number) => Promise<void>;
   requestMicrophonePermission?: () => Promise<unknown>;
 }
 
 export const ACTIVATE_DELAY_MS = 4000;
 export const CLOSE_DELAY_MS = 2000;
-
-function showLoadingAlert(titleKey: string): LoadingAlert {
-  const dialog = new Dialogs({
-    type: AlertType.loading,
-    style: fromBottomAlertStyle,
-    title: allTranslations.text(titleKey),
-    dismissible: false,
-    dialogButtons: [],
-  });
-  dialog.show();
-  return dialog;
-}
 
 export class ForcedSoftphone {
   private readonly lock = new Mutex();
@@ -45,10 +33,10 @@ export class ForcedSoftphone {
 
   constructor(
     private readonly ownUserBloc: Pick<OwnUserBloc, 'startSip' | 'stopSip' | 'hasSipAccount'>,
-    dependencies: ForcedSoftphoneDependencies = {},
+    dependencies: ForcedSoftphoneDependencies,
   ) {
     this.usesSoftphone = dependencies.usesSoftphone ?? (() => appPreferences.getBool(K.usePjSip));
-    this.showLoading = dependencies.showLoading ?? showLoadingAlert;
+    this.showLoading = dependencies.showLoading;
     this.wait = dependencies.wait ?? ((ms) => new Promise((done) => setTimeout(done, ms)));
     this.requestMicrophonePermission =
       dependencies.requestMicrophonePermission ??

@@ -28,7 +28,7 @@ import {
   showModalBottomSheetApp,
   showSelectCallSheet,
   showWidgetInFullScreenDialog,
-} from '../../utils/ui/common_sheets';
+} from '../common_sheets';
 import {
   FloatingActionMenu,
   type FloatingMenuButtonProps,

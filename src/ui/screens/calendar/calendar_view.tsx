@@ -46,7 +46,7 @@ import { useThemeSettings } from '../../../utils/themes/theme_controller_provide
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { type ModalRouteHandle, useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
-import { showScheduleDialog } from '../../../utils/ui/common_sheets';
+import { showScheduleDialog } from '../../common_sheets';
 import { showProfileStepperViewScheduleSheet } from './schedule_openers';
 import { getProfileIconFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';

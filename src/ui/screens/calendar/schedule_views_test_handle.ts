@@ -6,7 +6,7 @@ import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { platform } from '../../../platform';
 import { appSheetContext } from '../../../utils/ui/bottom_sheet_layout';
-import { showChangeUserProfileSheet } from '../../../utils/ui/common_sheets';
+import { showChangeUserProfileSheet } from '../../common_sheets';
 
 // Fetched when the handle is first used: the views stay out of the home's chunk in every build.
 const openers = () => import('./schedule_openers');

@@ -24,7 +24,7 @@ import {
   getEmptyListMessage,
   showScheduleDialog,
   useSheetContext,
-} from '../../../utils/ui/common_sheets';
+} from '../../common_sheets';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertStyle, AlertType, AnimationType, Dialogs } from '../../alert_dialog/alert_dialog';

@@ -37,7 +37,7 @@ import {
   showCreateContactDialog,
   showUserDetailPage2,
   useSheetContext,
-} from '../../../utils/ui/common_sheets';
+} from '../../common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';

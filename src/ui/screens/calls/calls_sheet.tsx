@@ -40,11 +40,7 @@ import {
 } from '../../../utils/ui/bottom_sheet_layout';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { TapButton } from '../../../utils/ui/tap_button';
-import {
-  openUrl,
-  showAccountSelectionSheet,
-  showNumberDialPad,
-} from '../../../utils/ui/common_sheets';
+import { openUrl, showAccountSelectionSheet, showNumberDialPad } from '../../common_sheets';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';

@@ -26,7 +26,7 @@ import {
   getEmptyListMessage,
   useSheetContext,
   type SheetContext,
-} from '../../../utils/ui/common_sheets';
+} from '../../common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
 import { useTapAction } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';

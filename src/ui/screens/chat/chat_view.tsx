@@ -20,7 +20,7 @@ import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_prefe
 import { removeWhitespaces } from '../../../utils/text_utils';
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { AppBackground } from '../../../utils/ui/app_background';
-import { showWidgetInFullScreenDialog, type SheetContext } from '../../../utils/ui/common_sheets';
+import { showWidgetInFullScreenDialog, type SheetContext } from '../../common_sheets';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { useTapAction } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';

@@ -7,7 +7,7 @@ import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_prefe
 import { allTranslations } from '../../../translation/global_translations';
 import { ChatDialog } from './components/chat_dialog';
 import { ColleagueAvatar, ColleagueSearchList } from './components/chat_colleague_list';
-import type { SheetContext } from '../../../utils/ui/common_sheets';
+import type { SheetContext } from '../../common_sheets';
 import { openChatWithUser } from './chat_view';
 import { PersonName } from '../../../utils/ui/exchange_name';
 import { TapButton } from '../../../utils/ui/tap_button';

@@ -6,7 +6,7 @@ import { useOptionalBloc } from '../../../application/bloc_providers';
 import { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
-import { showChangeUserProfileSheet } from '../../../utils/ui/common_sheets';
+import { showChangeUserProfileSheet } from '../../common_sheets';
 import { showCalendarView } from '../calendar/show_calendar_view';
 import { openChatWithUser } from '../chat/chat_view';
 import type { UserDetailHooks } from './user_detail_page';

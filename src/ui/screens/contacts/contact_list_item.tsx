@@ -18,7 +18,7 @@ import type { ContactsBloc } from '../../../bloc/contacts/contacts_bloc';
 import type { Call } from '../../../models/call';
 import { ContactOrigin, type Contact } from '../../../models/contact';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
-import { useSheetContext } from '../../../utils/ui/common_sheets';
+import { useSheetContext } from '../../common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { RowTapTarget } from '../../../utils/ui/row_tap';
 import { TapButton } from '../../../utils/ui/tap_button';

@@ -11,7 +11,7 @@ import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import type { Call } from '../../../models/call';
 import { Contact, type PhonebookContact } from '../../../models/contact';
 import type { User } from '../../../models/user';
-import { EmptyListMessages, getEmptyListMessage } from '../../../utils/ui/common_sheets';
+import { EmptyListMessages, getEmptyListMessage } from '../../common_sheets';
 import { ContactListItem } from './contact_list_item';
 import { t, type ListSettings } from './contact_widgets';
 import { PhonebookContactListItem } from './phonebook/phonebook_contact_list_item';

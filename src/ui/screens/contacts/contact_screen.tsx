@@ -41,7 +41,7 @@ import {
   showCreateContactFromScratchDialog,
   showUserDetailPage2,
   useSheetContext,
-} from '../../../utils/ui/common_sheets';
+} from '../../common_sheets';
 import { FloatingActionMenu } from '../../../utils/ui/floating_action_menu';
 import { useBuiltPanes } from '../../../utils/ui/use_built_panes';
 import {

@@ -16,7 +16,7 @@ import { effectiveTheme } from '../../../utils/themes/theme_controller';
 import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller_provider';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
-import { showSelectCallSheet, type SheetContext } from '../../../utils/ui/common_sheets';
+import { showSelectCallSheet, type SheetContext } from '../../common_sheets';
 import { PopupMenu } from '../../../utils/ui/popup_menu';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';

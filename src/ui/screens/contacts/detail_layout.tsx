@@ -9,7 +9,7 @@ import { effectiveTheme } from '../../../utils/themes/theme_controller';
 import { useOptionalThemeSettings } from '../../../utils/themes/theme_controller_provider';
 import { AppBackground } from '../../../utils/ui/app_background';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
-import { openUrl } from '../../../utils/ui/common_sheets';
+import { openUrl } from '../../common_sheets';
 import { getFieldIcon } from '../../../utils/ui/icon_utils';
 import { ICON_COLOR, t } from './contact_widgets';
 import './detail_page.css';

@@ -36,7 +36,7 @@ import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_prefe
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
-import { useSheetContext, type SheetContext } from '../../../utils/ui/common_sheets';
+import { useSheetContext, type SheetContext } from '../../common_sheets';
 import { useProfileIconFile, useUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../../utils/ui/snack_bar_view';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';

@@ -25,7 +25,7 @@ import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_prefe
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
-import { showNumberDialPad, showProfilesSheet } from '../../../utils/ui/common_sheets';
+import { showNumberDialPad, showProfilesSheet } from '../../common_sheets';
 import { badgeText, CountBadge } from '../../../utils/ui/count_badge';
 import { CalendarIcon, SavedSchedulesIcon } from '../../../utils/ui/custom_icons';
 import { DialerMode } from '../../../utils/ui/dialer_mode';

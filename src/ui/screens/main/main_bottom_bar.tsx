@@ -13,7 +13,7 @@ import { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import { allTranslations } from '../../../translation/global_translations';
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
-import { showNumberDialPad } from '../../../utils/ui/common_sheets';
+import { showNumberDialPad } from '../../common_sheets';
 import { CountBadge } from '../../../utils/ui/count_badge';
 import { DialerMode } from '../../../utils/ui/dialer_mode';
 import { TapButton } from '../../../utils/ui/tap_button';

@@ -11,7 +11,7 @@ import { CallHistoryBloc } from '../../../bloc/call_history/call_history_bloc';
 import { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
-import { ForcedSoftphone } from '../../../bloc/main_screen/forced_softphone';
+import { ForcedSoftphone, type LoadingAlert } from '../../../bloc/main_screen/forced_softphone';
 import {
   activeMobileSetting,
   mobileFlag,
@@ -20,6 +20,7 @@ import { MobileSettingsBloc } from '../../../bloc/mobile_settings/mobile_setting
 import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import { allTranslations } from '../../../translation/global_translations';
+import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';
 import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_activity';
 import {
   appSheetNavigator,
@@ -60,6 +61,19 @@ const ChatScreen = chatTab.Page;
 const TAB_CODE = [callHistoryTab, null, queueTab, chatTab];
 const fetchTabCode = (tab: number) => TAB_CODE[tab]?.preload() ?? null;
 
+/** The forced softphone's loading alert, closed by its own handle and never by a tap. */
+function showLoadingAlert(titleKey: string): LoadingAlert {
+  const dialog = new Dialogs({
+    type: AlertType.loading,
+    style: fromBottomAlertStyle,
+    title: allTranslations.text(titleKey),
+    dismissible: false,
+    dialogButtons: [],
+  });
+  dialog.show();
+  return dialog;
+}
+
 export function MainScreen() {
   const queueBloc = useBloc(QueueBloc);
   const mainContactBloc = useBloc(MainContactBloc);
@@ -91,7 +105,10 @@ export function MainScreen() {
 
   // The forced softphone applies to every settings state published while the screen is shown,
   // not to the one already current when it is built.
-  const forcedSoftphone = useMemo(() => new ForcedSoftphone(ownUserBloc), [ownUserBloc]);
+  const forcedSoftphone = useMemo(
+    () => new ForcedSoftphone(ownUserBloc, { showLoading: showLoadingAlert }),
+    [ownUserBloc],
+  );
   useEffect(() => {
     const subscription = mobileSettingsBloc.stream.pipe(skip(1)).subscribe((state) => {
       const forced = activeMobileSetting(state)?.isSettingSoftphone;

@@ -17,7 +17,7 @@ import { dateUtils } from '../../../utils/date_utils';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { showModalBottomSheetApp, useSheetContext } from '../../../utils/ui/bottom_sheet_layout';
-import { EmptyListMessages, getEmptyListMessage } from '../../../utils/ui/common_sheets';
+import { EmptyListMessages, getEmptyListMessage } from '../../common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { AlertType, Dialogs, fromBottomAlertStyle } from '../../alert_dialog/alert_dialog';

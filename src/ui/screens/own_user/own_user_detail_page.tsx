@@ -24,7 +24,7 @@ import { TrackUserActivity } from '../../../utils/track_activity';
 import { AppBackground } from '../../../utils/ui/app_background';
 import { useSheetContext, type ModalRouteHandle } from '../../../utils/ui/bottom_sheet_layout';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
-import { showWidgetInFullScreenDialog } from '../../../utils/ui/common_sheets';
+import { showWidgetInFullScreenDialog } from '../../common_sheets';
 import { getFieldIcon, getProfileIconFile, getUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { LONG_PRESS_MS } from '../../../utils/ui/buttons';
 import { useTapAction } from '../../../utils/ui/one_at_a_time';

@@ -16,7 +16,7 @@ import { createMemoryPlatform } from '../../../platform/memory';
 import { allTranslations } from '../../../translation/global_translations';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { appSheetContext, SheetHost } from '../../../utils/ui/bottom_sheet_layout';
-import { showProfilesSheet } from '../../../utils/ui/common_sheets';
+import { showProfilesSheet } from '../../common_sheets';
 import { SnackBarHost } from '../../../utils/ui/snack_bar_view';
 import { AlertDialogHost, preloadAlertDialogs } from '../../alert_dialog/alert_dialog_host';
 

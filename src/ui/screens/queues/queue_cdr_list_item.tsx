@@ -23,7 +23,7 @@ import { QueueCdrDisposition, type QueueCdr } from '../../../models/queue';
 import type { User } from '../../../models/user';
 import { useBloc } from '../../../application/bloc_providers';
 import { dateUtils } from '../../../utils/date_utils';
-import { showUserDetailPage2, useSheetContext } from '../../../utils/ui/common_sheets';
+import { showUserDetailPage2, useSheetContext } from '../../common_sheets';
 import { isNumeric } from '../../../utils/text_utils';
 import { requestCall } from '../calls/call_method_dialog';
 import { RowTapTarget } from '../../../utils/ui/row_tap';

@@ -28,7 +28,7 @@ import {
 import { requestCall } from '../calls/call_method_dialog';
 import { imageAsset } from '../../../ui/intro/image_assets';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
-import { showSelectCallSheet, useSheetContext } from '../../../utils/ui/common_sheets';
+import { showSelectCallSheet, useSheetContext } from '../../common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { appPreferences, PreferenceKeys } from '../../../utils/shared_preferences_provider';
 import { RowTapTarget } from '../../../utils/ui/row_tap';

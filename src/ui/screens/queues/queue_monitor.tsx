@@ -25,7 +25,7 @@ import { TrackUserActivity, type ScreenEventName } from '../../../utils/track_ac
 import { pushPage, type SheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { TapButton } from '../../../utils/ui/tap_button';
-import { useSheetContext } from '../../../utils/ui/common_sheets';
+import { useSheetContext } from '../../common_sheets';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AddQueueMembersPage } from './add_queue_members_page';

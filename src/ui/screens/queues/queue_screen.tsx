@@ -15,11 +15,7 @@ import {
   type ReorderKey,
 } from '../../../ui/reordable_list/reorderable_list';
 import { TrackUserActivity } from '../../../utils/track_activity';
-import {
-  EmptyListMessages,
-  getEmptyListMessage,
-  useSheetContext,
-} from '../../../utils/ui/common_sheets';
+import { EmptyListMessages, getEmptyListMessage, useSheetContext } from '../../common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { TapGate } from '../../../utils/ui/one_at_a_time';

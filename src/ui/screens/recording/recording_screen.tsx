@@ -7,7 +7,7 @@ import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { RecordingBloc } from '../../../bloc/recording/recording_bloc';
 import { Recording, RecordingFolder, RecordingHeader } from '../../../models/call_records';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
-import { EmptyListMessages } from '../../../utils/ui/common_sheets';
+import { EmptyListMessages } from '../../common_sheets';
 import { AudioRecordListPage, type RecordView } from '../voicemail/audio_record_list';
 
 export function recordingView(bloc: RecordingBloc): RecordView<Recording> {

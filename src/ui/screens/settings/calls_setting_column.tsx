@@ -18,7 +18,7 @@ import type { Account } from '../../../models/own_user';
 import { platformMethodChannelController } from '../../../utils/platform_method_channel_controller';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
-import { openUrl, useSheetContext } from '../../../utils/ui/common_sheets';
+import { openUrl, useSheetContext } from '../../common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { requestCall } from '../calls/call_method_dialog';
 import {

@@ -16,7 +16,7 @@ import { NotificationToggle } from '../../../bloc/settings/notification_toggle';
 import type { MobileSetting } from '../../../models/mobile_setting';
 import { appPreferences, PreferenceKeys as K } from '../../../utils/shared_preferences_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
-import { openUrl } from '../../../utils/ui/common_sheets';
+import { openUrl } from '../../common_sheets';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { useAppConfig } from '../../../app_config/app_config';
 import {

@@ -21,11 +21,7 @@ import {
 } from '../../../utils/themes/theme_controller_provider';
 import { TrackUserActivity } from '../../../utils/track_activity';
 import { CachedFileImage } from '../../../utils/ui/cached_file_image';
-import {
-  showModalBottomSheetApp,
-  useSheetContext,
-  type SheetContext,
-} from '../../../utils/ui/common_sheets';
+import { showModalBottomSheetApp, useSheetContext, type SheetContext } from '../../common_sheets';
 import { HiddenLayerTitle } from '../../../utils/ui/hidden_layer_title';
 import { getUserAvatarFile } from '../../../utils/ui/icon_utils';
 import { argbToCss } from '../../pickers/picker_theme';

@@ -23,11 +23,7 @@ import { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
 import { dateUtils } from '../../../utils/date_utils';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
-import {
-  getEmptyListMessage,
-  showUserDetailPage2,
-  useSheetContext,
-} from '../../../utils/ui/common_sheets';
+import { getEmptyListMessage, showUserDetailPage2, useSheetContext } from '../../common_sheets';
 import { ListStates } from '../../../utils/ui/list_states';
 import { Virtuoso } from 'react-virtuoso';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';

@@ -6,7 +6,7 @@ import { MainContactBloc } from '../../../bloc/contacts/main_contact_bloc';
 import { VoicemailBloc } from '../../../bloc/voicemail/voicemail_bloc';
 import { Voicemail, VoicemailFolder, VoicemailHeader } from '../../../models/call_records';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
-import { EmptyListMessages } from '../../../utils/ui/common_sheets';
+import { EmptyListMessages } from '../../common_sheets';
 import { AudioRecordListPage, type RecordView } from './audio_record_list';
 
 export function voicemailView(bloc: VoicemailBloc): RecordView<Voicemail> {

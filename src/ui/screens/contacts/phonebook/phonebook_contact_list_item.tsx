@@ -11,7 +11,7 @@ import { FieldType } from '../../../../models/field';
 import type { PhonebookContact } from '../../../../models/contact';
 import { allTranslations } from '../../../../translation/global_translations';
 import { getDefaultButtonWithIconAndTooltip } from '../../../../utils/ui/buttons';
-import { showSelectCallSheet, useSheetContext } from '../../../../utils/ui/common_sheets';
+import { showSelectCallSheet, useSheetContext } from '../../../common_sheets';
 import { PopupMenu } from '../../../../utils/ui/popup_menu';
 import { showSnackBarError } from '../../../../utils/ui/snack_bars';
 import { RowTapTarget } from '../../../../utils/ui/row_tap';

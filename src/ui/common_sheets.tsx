@@ -3,38 +3,42 @@
 // opener and the view a list shows when it has nothing to show.
 import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { CallsBloc } from '../../bloc/calls/calls_bloc';
-import type { ContactsBloc } from '../../bloc/contacts/contacts_bloc';
-import type { MainContactBloc } from '../../bloc/contacts/main_contact_bloc';
-import type { UsersBloc } from '../../bloc/contacts/users_bloc';
-import type { OwnUserBloc } from '../../bloc/own_user/own_user_bloc';
-import type { Call } from '../../models/call';
-import { Contact } from '../../models/contact';
-import type { Account } from '../../models/own_user';
-import type { Schedule } from '../../models/profile';
-import type { User } from '../../models/user';
-import { urlLauncher } from '../../platform/url_launcher';
-import { allTranslations } from '../../translation/global_translations';
-import { imageAsset } from '../../ui/intro/image_assets';
-import { Dialer } from '../../ui/screens/calls/dialer';
-import { lazyPage, openLazily } from '../../application/lazy_page';
-import type { ScheduleDialogView as ScheduleDialogViewPage } from '../../ui/screens/calendar/schedule_dialog_view';
-import { openContactDetailPage } from '../../ui/screens/contacts/contact_detail_page';
-import type { CreateContactDialog as CreateContactDialogPage } from '../../ui/screens/contacts/create_contact_dialog';
-import { appPreferences, PreferenceKeys } from '../shared_preferences_provider';
-import type { EffectiveTheme } from '../themes/theme_controller';
+import type { CallsBloc } from '../bloc/calls/calls_bloc';
+import type { ContactsBloc } from '../bloc/contacts/contacts_bloc';
+import type { MainContactBloc } from '../bloc/contacts/main_contact_bloc';
+import type { UsersBloc } from '../bloc/contacts/users_bloc';
+import type { OwnUserBloc } from '../bloc/own_user/own_user_bloc';
+import type { Call } from '../models/call';
+import { Contact } from '../models/contact';
+import type { Account } from '../models/own_user';
+import type { Schedule } from '../models/profile';
+import type { User } from '../models/user';
+import { urlLauncher } from '../platform/url_launcher';
+import { allTranslations } from '../translation/global_translations';
+import { imageAsset } from './intro/image_assets';
+import { Dialer } from './screens/calls/dialer';
+import { lazyPage, openLazily } from '../application/lazy_page';
+import type { ScheduleDialogView as ScheduleDialogViewPage } from './screens/calendar/schedule_dialog_view';
+import { openContactDetailPage } from './screens/contacts/contact_detail_page';
+import type { CreateContactDialog as CreateContactDialogPage } from './screens/contacts/create_contact_dialog';
+import { appPreferences, PreferenceKeys } from '../utils/shared_preferences_provider';
+import type { EffectiveTheme } from '../utils/themes/theme_controller';
 import {
   pushPage,
   showModalBottomSheetApp,
   type ModalRouteHandle,
   type SheetContext,
-} from './bottom_sheet_layout';
-import type { DialerMode } from './dialer_mode';
-import { selectCallLabel, selectCallLineColor } from './select_call_option';
-import { argbToCss } from './snack_bar_view';
+} from '../utils/ui/bottom_sheet_layout';
+import type { DialerMode } from '../utils/ui/dialer_mode';
+import { selectCallLabel, selectCallLineColor } from '../utils/ui/select_call_option';
+import { argbToCss } from '../utils/ui/snack_bar_view';
 import './common_sheets.css';
 
-export { showModalBottomSheetApp, useSheetContext, type SheetContext } from './bottom_sheet_layout';
+export {
+  showModalBottomSheetApp,
+  useSheetContext,
+  type SheetContext,
+} from '../utils/ui/bottom_sheet_layout';
 
 // ---------------------------------------------------------------------------------------------
 // Views still to come
@@ -42,22 +46,18 @@ export { showModalBottomSheetApp, useSheetContext, type SheetContext } from './b
 // The schedule, profile, colleague and new-contact views are not part of the home: each travels in a chunk of its own,
 // and a sheet opens once its view has been fetched.
 const scheduleDialogPage = lazyPage<Parameters<typeof ScheduleDialogViewPage>[0]>(() =>
-  import('../../ui/screens/calendar/schedule_dialog_view').then(
-    (module) => module.ScheduleDialogView,
-  ),
+  import('./screens/calendar/schedule_dialog_view').then((module) => module.ScheduleDialogView),
 );
 const ScheduleDialogView = scheduleDialogPage.Page;
 const createContactPage = lazyPage<Parameters<typeof CreateContactDialogPage>[0]>(() =>
-  import('../../ui/screens/contacts/create_contact_dialog').then(
-    (module) => module.CreateContactDialog,
-  ),
+  import('./screens/contacts/create_contact_dialog').then((module) => module.CreateContactDialog),
 );
 const CreateContactDialog = createContactPage.Page;
 
 /** The profile sheet of the signed-in user. */
 export function showProfilesSheet(context: SheetContext, ownUserBloc: OwnUserBloc): void {
   openLazily(
-    () => import('../../ui/screens/own_user/profile_sheet'),
+    () => import('./screens/own_user/profile_sheet'),
     (module) => module.openProfileSheet(context, ownUserBloc),
   );
 }
@@ -69,7 +69,7 @@ export function showChangeUserProfileSheet(
   user: User,
 ): void {
   openLazily(
-    () => import('../../ui/screens/calendar/change_user_profile'),
+    () => import('./screens/calendar/change_user_profile'),
     ({ ChangeUserProfile }) =>
       void showModalBottomSheetApp<void>(context, (route) => (
         <ChangeUserProfile usersBloc={usersBloc} user={user} onClose={() => route.close()} />
@@ -128,7 +128,7 @@ export function showUserDetailPage2(
   }
   const ownUserId = appPreferences.getString(PreferenceKeys.ownUserId);
   openLazily(
-    () => import('../../ui/screens/contacts/user_detail_page'),
+    () => import('./screens/contacts/user_detail_page'),
     (module) =>
       module.openUserDetailPage(context, {
         user: subject,

@@ -2,25 +2,25 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import callsText from '../../models/__fixtures__/calls.json?raw';
-import { CallsBloc } from '../../bloc/calls/calls_bloc';
-import { ContactsBloc } from '../../bloc/contacts/contacts_bloc';
-import { MainContactBloc } from '../../bloc/contacts/main_contact_bloc';
-import { PhonebookBloc } from '../../bloc/contacts/phonebook_bloc';
-import { UsersBloc } from '../../bloc/contacts/users_bloc';
-import { OwnUserBloc } from '../../bloc/own_user/own_user_bloc';
-import { callsFromReply } from '../../models/call';
-import { Contact } from '../../models/contact';
-import { fromPlain, JsonObject, parseJson } from '../../models/json_value';
-import { accountsFromJson } from '../../models/own_user';
-import type { Schedule } from '../../models/profile';
-import { User } from '../../models/user';
-import { setPlatformServices } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
-import { setUrlLauncher } from '../../platform/url_launcher';
-import { appPreferences } from '../shared_preferences_provider';
-import { WebUrlLauncher } from '../../platform/url_launcher_web';
-import { appSheetContext, appSheetNavigator } from './bottom_sheet_layout';
+import callsText from '../models/__fixtures__/calls.json?raw';
+import { CallsBloc } from '../bloc/calls/calls_bloc';
+import { ContactsBloc } from '../bloc/contacts/contacts_bloc';
+import { MainContactBloc } from '../bloc/contacts/main_contact_bloc';
+import { PhonebookBloc } from '../bloc/contacts/phonebook_bloc';
+import { UsersBloc } from '../bloc/contacts/users_bloc';
+import { OwnUserBloc } from '../bloc/own_user/own_user_bloc';
+import { callsFromReply } from '../models/call';
+import { Contact } from '../models/contact';
+import { fromPlain, JsonObject, parseJson } from '../models/json_value';
+import { accountsFromJson } from '../models/own_user';
+import type { Schedule } from '../models/profile';
+import { User } from '../models/user';
+import { setPlatformServices } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { setUrlLauncher } from '../platform/url_launcher';
+import { appPreferences } from '../utils/shared_preferences_provider';
+import { WebUrlLauncher } from '../platform/url_launcher_web';
+import { appSheetContext, appSheetNavigator } from '../utils/ui/bottom_sheet_layout';
 import {
   EmptyListImages,
   EmptyListMessages,
@@ -36,8 +36,8 @@ import {
   showUserDetailPage2,
   showWidgetInFullScreenDialog,
 } from './common_sheets';
-import { DialerMode } from './dialer_mode';
-import { closeAllSheets, mountSheetHost, risenPanel, watch } from './sheet_test_support';
+import { DialerMode } from '../utils/ui/dialer_mode';
+import { closeAllSheets, mountSheetHost, risenPanel, watch } from '../utils/ui/sheet_test_support';
 
 beforeAll(async () => {
   // The detail pages and contact dialogs read the display settings.
