@@ -1,16 +1,26 @@
-// A room's title: its name, or else its members' names, each drawn in isolation.
+// A room's title: its name, or else its members' names, each first name and surname drawn in
+// isolation, so that a control in one cannot reorder another.
 import type { ReactElement } from 'react';
+import { displayName } from '../../../../bloc/chat/chat_rooms';
 import type { ChatRoom } from '../../../../models/chat';
-import { ExchangeName, NameList } from '../../../../utils/ui/exchange_name';
+import type { User } from '../../../../models/user';
+import { ExchangeName, PersonNameList } from '../../../../utils/ui/exchange_name';
 
-export function RoomTitle({
-  room,
-}: {
-  room: Pick<ChatRoom, 'name' | 'memberNames'>;
-}): ReactElement {
+/** The members once per display name, as the room's member names list them. */
+function distinctByName(members: readonly User[]): User[] {
+  const seen = new Set<string>();
+  return members.filter((member) => {
+    const name = displayName(member);
+    if (seen.has(name)) return false;
+    seen.add(name);
+    return true;
+  });
+}
+
+export function RoomTitle({ room }: { room: Pick<ChatRoom, 'name' | 'members'> }): ReactElement {
   return room.name !== '' ? (
     <ExchangeName text={room.name} />
   ) : (
-    <NameList names={room.memberNames} />
+    <PersonNameList people={distinctByName(room.members)} />
   );
 }
