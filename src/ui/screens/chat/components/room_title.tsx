@@ -3,24 +3,23 @@
 import type { ReactElement } from 'react';
 import { displayName } from '../../../../bloc/chat/chat_rooms';
 import type { ChatRoom } from '../../../../models/chat';
-import type { User } from '../../../../models/user';
 import { ExchangeName, PersonNameList } from '../../../../utils/ui/exchange_name';
 
-/** The members once per display name, as the room's member names list them. */
-function distinctByName(members: readonly User[]): User[] {
-  const seen = new Set<string>();
-  return members.filter((member) => {
-    const name = displayName(member);
-    if (seen.has(name)) return false;
-    seen.add(name);
-    return true;
+type Titled = Pick<ChatRoom, 'name' | 'memberNames' | 'members'>;
+
+/** The room's member names in their order, each split into the parts of the member it names. */
+function namedPeople(room: Titled): { name: string; surname: string }[] {
+  return room.memberNames.map((text) => {
+    const member = room.members.find((m) => displayName(m) === text);
+    // The holder adds a member with each name; a name without one is drawn whole.
+    return member ? { name: member.name, surname: member.surname } : { name: text, surname: '' };
   });
 }
 
-export function RoomTitle({ room }: { room: Pick<ChatRoom, 'name' | 'members'> }): ReactElement {
+export function RoomTitle({ room }: { room: Titled }): ReactElement {
   return room.name !== '' ? (
     <ExchangeName text={room.name} />
   ) : (
-    <PersonNameList people={distinctByName(room.members)} />
+    <PersonNameList people={namedPeople(room)} />
   );
 }
