@@ -24,6 +24,13 @@ function rootHelperChunks(): RegExp {
   return new RegExp(`/assets/(${names.join('|')})-[\\w-]{8}\\.js$`);
 }
 
+/** The dialog once its opening animation has run. */
+async function settled(page: Page): Promise<void> {
+  await offlineDialog(page).evaluate((dialog) =>
+    Promise.all(dialog.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+}
+
 /** Every uncaught error and console error of the page, as it comes. */
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -84,8 +91,11 @@ for (const [start, nextScreen] of STARTS) {
         await retry(page).click();
         await expect(offlineDialog(page)).toBeVisible();
       }
+      // Where the button rests: the mouse taps twice at one spot.
+      await settled(page);
       await doubleTap(page, retry(page));
       await expect(offlineDialog(page)).toBeVisible();
+      await settled(page);
       await page.screenshot({ path: `test-results/splash-offline-${nextScreen}.png` });
       expect(errors).toEqual([]);
 
