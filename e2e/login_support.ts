@@ -107,8 +107,8 @@ export async function grantTokens(
   return (await reply.json()) as { access_token: string; refresh_token: string };
 }
 
-/** Starts the app with the user already signed in and these stores written, as a later start. */
-export async function startSignedInAs(
+/** Writes the stores of a later start with the user already signed in, without starting the app. */
+export async function seedSignedInAs(
   page: Page,
   user: DemoUser,
   stores: StoredStart = {},
@@ -143,6 +143,15 @@ export async function startSignedInAs(
       prefixes: { plain: WEB_STORE_PREFIX, secure: WEB_SECURE_PREFIX },
     },
   );
+}
+
+/** Starts the app with the user already signed in and these stores written, as a later start. */
+export async function startSignedInAs(
+  page: Page,
+  user: DemoUser,
+  stores: StoredStart = {},
+): Promise<void> {
+  await seedSignedInAs(page, user, stores);
   await page.goto('/');
   await expectSignedIn(page);
 }

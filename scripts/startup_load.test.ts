@@ -1,10 +1,13 @@
 // @vitest-environment node
 // What the production build makes the first screens fetch: the modules of each start's chunks,
 // read from a real build of the app.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { OutputAsset, OutputChunk, RolldownOutput } from 'rolldown';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 
+const require = createRequire(import.meta.url);
 let chunks: OutputChunk[] = [];
 let html = '';
 
@@ -58,6 +61,17 @@ describe('the start-up load', () => {
     ['the signed-in start', HOME, '/src/ui/screens/contacts/contact_screen.tsx'],
   ])('%s holds its own screen', (_name, screens, screen) => {
     expect(loadOf(...screens).some((id) => id.endsWith(screen))).toBe(true);
+  });
+
+  it("the first chunk holds the helpers the toolkit's root element would fetch once idle", () => {
+    const root = readFileSync(require.resolve('@ionic/core/components/ion-app.js'), 'utf8');
+    const helpers = [...root.matchAll(/import\("\.\/([\w-]+\.js)"\)/g)].map((m) => m[1]!);
+    expect(helpers.length).toBeGreaterThan(0);
+    const first = loadOf();
+    // Offline by then, each fetch would fail uncaught.
+    expect(
+      helpers.filter((file) => !first.some((id) => id.endsWith(`/components/${file}`))),
+    ).toEqual([]);
   });
 
   it.each([

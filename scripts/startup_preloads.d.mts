@@ -6,4 +6,5 @@ export const PRELOAD_MODULES: Record<'intro' | 'login' | 'main' | 'en' | 'sv', s
 export type PreloadFiles = Record<keyof typeof PRELOAD_MODULES, string[]>;
 export function preloadScript(files: PreloadFiles): string;
 export function chunkFiles(bundle: OutputBundle, base?: string): PreloadFiles | null;
-export function startupPreloads(): Plugin;
+export function staticRootImports(code: string): string | null;
+export function startupPreloads(): Plugin[];

@@ -5,6 +5,7 @@
 // from the stored sign-in flag and the language from the browser's, as the app will choose them,
 // and adds preloads for their chunks and style sheets. It runs before the page's own style sheet has loaded, which would hold
 // it back. A wrong guess costs one download, never a screen.
+// It also puts the helpers the toolkit's root element would fetch once idle into the first load.
 
 /** Where the web build keeps its plain settings, and the keys the guess reads. */
 export const STORE_KEYS = {
@@ -87,9 +88,37 @@ export function chunkFiles(bundle, base = '/') {
   return files;
 }
 
+/** The toolkit's root element, which fetches its helpers once the page is idle. */
+const TOOLKIT_ROOT = /\/@ionic\/core\/components\/ion-app\.js$/;
+
+/**
+ * The root element's code with each fetch of a helper (tap feedback, focus ring, keyboard and
+ * input helpers, back button) made a static import: offline by the time the page is idle, each
+ * fetch would fail uncaught, and the buttons' tap feedback with it. Null when it fetches none.
+ */
+export function staticRootImports(code) {
+  const modules = [];
+  const body = code.replace(/\bimport\((["'])(\.\/[\w.-]+\.js)\1\)/g, (_, _quote, path) => {
+    if (!modules.includes(path)) modules.push(path);
+    return `Promise.resolve(__rootHelper${modules.indexOf(path)})`;
+  });
+  if (modules.length === 0) return null;
+  const imports = modules.map((path, index) => `import * as __rootHelper${index} from '${path}';`);
+  return `${imports.join('\n')}\n${body}`;
+}
+
 export function startupPreloads() {
   let base = '/';
-  return {
+  const rootHelpers = {
+    name: 'toolkit-root-helpers',
+    apply: 'build',
+    transform(code, id) {
+      if (!TOOLKIT_ROOT.test(id.split('?')[0])) return null;
+      const changed = staticRootImports(code);
+      return changed === null ? null : { code: changed, map: null };
+    },
+  };
+  const preloads = {
     name: 'startup-preloads',
     apply: 'build',
     configResolved(config) {
@@ -104,4 +133,5 @@ export function startupPreloads() {
       },
     },
   };
+  return [rootHelpers, preloads];
 }

@@ -1,10 +1,18 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { runInNewContext } from 'node:vm';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { describe, expect, it } from 'vitest';
 import { WEB_STORE_PREFIX } from '../src/platform/web_platform';
 import { languageCodeForLocaleName } from '../src/translation/global_translations';
 import { PreferenceKeys } from '../src/utils/shared_preferences_provider';
-import { chunkFiles, preloadScript, STORE_KEYS, type PreloadFiles } from './startup_preloads.mjs';
+import {
+  chunkFiles,
+  preloadScript,
+  staticRootImports,
+  STORE_KEYS,
+  type PreloadFiles,
+} from './startup_preloads.mjs';
 
 const FILES: PreloadFiles = {
   intro: ['/intro.js'],
@@ -160,5 +168,29 @@ describe('the chunks each guess preloads', () => {
   it('stop the build when a screen no longer has a chunk of its own', () => {
     const withoutIntro = app.filter((c) => c.fileName !== 'assets/intro.js');
     expect(() => chunkFiles(bundleOf(...withoutIntro))).toThrow(/intro_screen/);
+  });
+});
+
+describe("the toolkit root element's helpers", () => {
+  it('are imported statically, each once, and handed on as the fetch would', () => {
+    const code = `a(import("./p-A.js").then((m) => m.x)); const b = await import('./p-B.js'); import("./p-A.js");`;
+    expect(staticRootImports(code)).toBe(
+      [
+        "import * as __rootHelper0 from './p-A.js';",
+        "import * as __rootHelper1 from './p-B.js';",
+        'a(Promise.resolve(__rootHelper0).then((m) => m.x)); const b = await Promise.resolve(__rootHelper1); Promise.resolve(__rootHelper0);',
+      ].join('\n'),
+    );
+  });
+
+  it('leave code that fetches none as it is', () => {
+    expect(staticRootImports('const a = "import(x)";')).toBeNull();
+  });
+
+  it('are all found in the installed root element', () => {
+    const root = createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js');
+    const changed = staticRootImports(readFileSync(root, 'utf8'));
+    expect(changed).toMatch(/^import \* as __rootHelper0 from '\.\/p-[\w-]+\.js';$/m);
+    expect(changed).not.toMatch(/\bimport\s*\(/);
   });
 });

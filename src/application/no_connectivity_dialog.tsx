@@ -3,12 +3,17 @@
 // show their own.
 // It is a native modal dialog rather than the toolkit's modal element, so that its code is small
 // enough for the first load: once offline, no chunk can be fetched for it.
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { allTranslations } from '../translation/global_translations';
 import { MaskIcon } from '../utils/ui/mask_icon';
 import './no_connectivity_dialog.css';
+
+// The button draws the toolkit's ripple element, which its wrapper does not define; undefined,
+// every tap on it throws. Defined here, it needs no chunk that offline cannot be fetched.
+defineRippleEffect();
 
 /** The toolkit's priority for overlays: above page stacks, so the back button stops here. */
 const OVERLAY_BACK_BUTTON_PRIORITY = 100;

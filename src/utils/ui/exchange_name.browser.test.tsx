@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ReactElement } from 'react';
-import { ExchangeName, NameList, PersonName } from './exchange_name';
+import { ExchangeName, NameList, PersonName, PersonNameList } from './exchange_name';
 
 const RLO = '\u202e';
 let root: Root | null = null;
@@ -32,6 +32,17 @@ describe('names from the exchange', () => {
     ['one name', (name) => <ExchangeName text={name} />],
     ['a first name and surname', (name) => <PersonName name={name} surname="Berg" />],
     ['a list of names', (name) => <NameList names={[name, 'Erik']} />],
+    [
+      'a list of colleagues',
+      (name) => (
+        <PersonNameList
+          people={[
+            { name: 'Erik', surname: 'Holm' },
+            { name: 'Maja', surname: name },
+          ]}
+        />
+      ),
+    ],
   ])('%s holding a right-to-left override cannot move the text after it', async (_, of) => {
     const host = await draw(
       <p>

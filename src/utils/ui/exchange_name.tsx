@@ -49,6 +49,20 @@ export function PersonName({
   );
 }
 
+/** The parts in one isolated text, with the separator between them. */
+function joined(parts: readonly ReactElement[], separator: string): ReactElement {
+  return (
+    <bdi className="exchange-name">
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 ? separator : null}
+          {part}
+        </Fragment>
+      ))}
+    </bdi>
+  );
+}
+
 /** Several names in one text, each isolated from the others and from the separators. */
 export function NameList({
   names,
@@ -57,14 +71,22 @@ export function NameList({
   names: readonly string[];
   separator?: string;
 }): ReactElement {
-  return (
-    <bdi className="exchange-name">
-      {names.map((name, index) => (
-        <Fragment key={index}>
-          {index > 0 ? separator : null}
-          <bdi>{name}</bdi>
-        </Fragment>
-      ))}
-    </bdi>
+  return joined(
+    names.map((name) => <bdi>{name}</bdi>),
+    separator,
+  );
+}
+
+/** Several colleagues in one text, each one's first name and surname isolated on their own. */
+export function PersonNameList({
+  people,
+  separator = ', ',
+}: {
+  people: readonly { name: string; surname: string }[];
+  separator?: string;
+}): ReactElement {
+  return joined(
+    people.map((person) => <PersonName name={person.name} surname={person.surname} />),
+    separator,
   );
 }
