@@ -86,7 +86,7 @@ function expectWithinWindow(root: Element): void {
 
 describe('an unbroken 5,000-character word at 390 px', () => {
   it.each(['name', 'surname', 'tag', 'note', 'profile'] as const)(
-    'as the %s stays inside the header card',
+    'as the %s keeps the header card and all it holds inside the window',
     async (where) => {
       await page.viewport(390, 800);
       const user = colleagueWith({ [where]: WORD });
