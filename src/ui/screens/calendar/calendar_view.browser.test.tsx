@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { ReplayStream } from '../../../bloc/own_user/replay_stream';
 import type { Schedule } from '../../../models/profile';
 import { CalendarEvent, type User } from '../../../models/user';
@@ -233,5 +233,44 @@ describe('the zoom slider', () => {
       expect(after.top).toBeCloseTo(before[i].top * scale, 0);
       expect(after.height).toBeCloseTo(before[i].height * scale, 0);
     });
+  });
+});
+
+describe('a block with a name of 5,000 characters', () => {
+  it.each([
+    [1, 'words', 'Customer visit '.repeat(334).slice(0, 5000)],
+    [3, 'unbroken', 'C'.repeat(5000)],
+    [7, 'words', 'Customer visit '.repeat(334).slice(0, 5000)],
+    [7, 'unbroken', 'C'.repeat(5000)],
+  ])('over %i days, in %s, stays inside its block', async (days, _kind, name) => {
+    await page.viewport(390, 800);
+    try {
+      await preparePlatform('android');
+      await appPreferences.setString(PreferenceKeys.ownUserId, '1001');
+      await appPreferences.setInt(PreferenceKeys.calendarNumberOfDates, days);
+      const holder = new CalendarHolder();
+      holder.fetchEventsForDate.mockImplementation((day: Date) =>
+        day.getDate() === 7 ? [new CalendarEvent(null, 600, 30, 0xff2196f3, name, '9')] : [],
+      );
+      render(
+        <CalendarView route={{ close: () => undefined }} ownUserBloc={holder.asBloc()} now={now} />,
+        holder,
+      );
+      const block = await vi.waitFor(() => {
+        const found = byTestId('calendarEvent_9');
+        expect(found).not.toBeNull();
+        return found!;
+      });
+      const outer = block.getBoundingClientRect();
+      const text = block.querySelector('.calendar-event__name')!.getBoundingClientRect();
+      expect(text.left).toBeGreaterThanOrEqual(outer.left);
+      expect(text.right).toBeLessThanOrEqual(outer.right + 0.5);
+      expect(text.top).toBeGreaterThanOrEqual(outer.top);
+      expect(text.bottom).toBeLessThanOrEqual(outer.bottom + 0.5);
+      block.scrollIntoView({ block: 'center' });
+      await page.screenshot({ path: `__screenshots__/calendar_long_name_${days}_${_kind}.png` });
+    } finally {
+      await page.viewport(414, 896);
+    }
   });
 });

@@ -211,7 +211,7 @@ export function ChangeUserProfile({
               size={18}
             />
             <span className="current-profile-button__texts">
-              <ExchangeName text={current.name} />
+              <ExchangeName text={current.name} line />
               <span>{allTranslations.text(user.pbxProfileType).toLowerCase()}</span>
             </span>
             {cancellable ? (

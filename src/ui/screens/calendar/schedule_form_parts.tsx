@@ -180,7 +180,7 @@ export function ProfileLine({ profile, iconSize }: { profile: Profile; iconSize:
   return (
     <span className="profile-line">
       <ProfileIcon iconId={String(profile.pbxIconId)} color={profile.color} size={iconSize} />
-      <ExchangeName className="profile-line__name" text={profile.name} />
+      <ExchangeName className="profile-line__name" text={profile.name} line />
     </span>
   );
 }
@@ -191,8 +191,8 @@ export function ProfileSubtitle({ profile }: { profile: Profile | null }) {
   return (
     <span className="profile-subtitle">
       <span className="profile-subtitle__bar" style={{ background: profile.color }} />
-      <b>
-        <ExchangeName text={profile.name} />
+      <b className="profile-subtitle__name">
+        <ExchangeName text={profile.name} line />
       </b>
     </span>
   );

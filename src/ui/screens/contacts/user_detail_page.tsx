@@ -108,7 +108,7 @@ function ActiveProfileChip({
       onTap={tap}
     >
       <CachedFileImage path={icon} size={18} color="currentColor" alt="" />
-      <ExchangeName text={profile.name} />
+      <ExchangeName text={profile.name} line />
     </TapButton>
   );
 }

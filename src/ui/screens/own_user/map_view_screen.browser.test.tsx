@@ -157,3 +157,66 @@ describe('the geofence column', () => {
     expect(circle.getAttribute('stroke')).toMatch(/255, 152, 0/);
   });
 });
+
+describe('a profile name of 5,000 characters', () => {
+  it.each([
+    [320, 'with spaces', 'Lunch '.repeat(834).slice(0, 5000)],
+    [390, 'unbroken', 'L'.repeat(5000)],
+  ])(
+    'at %i px, %s: the create panel’s profile button and the dialog stay in the window',
+    async (width, _kind, name) => {
+      await page.viewport(width, 700);
+      try {
+        await mountProfileSheetHost('android');
+        vi.spyOn(platformMethodChannelController, 'lastLocationPermission', 'get').mockReturnValue(
+          true,
+        );
+        vi.spyOn(platformMethodChannelController, 'getUserLocation').mockResolvedValue(undefined);
+        pushPage(appSheetContext, (route) => (
+          <MapViewScreen
+            profiles={[testProfile('7', name, '#ff9800'), testProfile('8', 'Home', '#2196f3')]}
+            route={route}
+            theme={theme}
+          />
+        ));
+        await vi.waitFor(() => expect(byTestId('geofenceCreateNewButtonKey')).not.toBeNull());
+        await userEvent.click(byTestId('geofenceCreateNewButtonKey')!);
+        const button = await vi.waitFor(() => {
+          const found = byTestId('geofenceSelectProfileButtoinKey');
+          expect(found?.textContent).toBe(name);
+          return found!;
+        });
+        // The element and everything in it, the name's text included.
+        const inWindow = (element: Element) => {
+          for (const part of [element, ...element.querySelectorAll('*')]) {
+            const box = part.getBoundingClientRect();
+            expect(box.top).toBeGreaterThanOrEqual(0);
+            expect(box.left).toBeGreaterThanOrEqual(0);
+            expect(box.right).toBeLessThanOrEqual(window.innerWidth);
+            expect(box.bottom).toBeLessThanOrEqual(window.innerHeight);
+          }
+        };
+        inWindow(button);
+        // One line: the panel keeps its height, and its two buttons stay below the name.
+        expect(button.getBoundingClientRect().height).toBeLessThan(60);
+        inWindow(byTestId('geofenceNextButton')!);
+        inWindow(byTestId('geofenceCancelButton')!);
+        await page.screenshot({ path: `__screenshots__/geofence_long_profile_${width}.png` });
+
+        await userEvent.click(button);
+        await vi.waitFor(() => expect(byTestId('geofenceProfileRow8')).not.toBeNull());
+        inWindow(byTestId('geofenceProfileRow7')!);
+        // The icon keeps its place beside the name cut short.
+        expect(
+          byTestId('geofenceProfileRow7')!.firstElementChild!.getBoundingClientRect().width,
+        ).toBe(24);
+        inWindow(byTestId('geofenceProfileRow8')!);
+        await page.screenshot({
+          path: `__screenshots__/geofence_long_profile_dialog_${width}.png`,
+        });
+      } finally {
+        await page.viewport(414, 896);
+      }
+    },
+  );
+});

@@ -306,7 +306,7 @@ export function MapViewScreen({
                           color={readableTextOnHex(selectedProfile.color)}
                           size={22}
                         />
-                        <ExchangeName text={selectedProfile.name} />
+                        <ExchangeName text={selectedProfile.name} line />
                       </>
                     ) : null}
                   </button>
@@ -395,7 +395,7 @@ export function MapViewScreen({
                 }}
               >
                 <ProfileIcon iconId={String(profile.pbxIconId)} color={profile.color} size={24} />
-                <ExchangeName text={profile.name} />
+                <ExchangeName text={profile.name} line />
               </button>
             ))}
           </ModalDialog>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { FieldType } from '../../../models/field';
 import { ALERT_DIALOG_CLASS } from '../../alert_dialog/alert_dialog';
 import { OwnUserDetailPage } from './own_user_detail_page';
@@ -219,5 +219,27 @@ describe('the mobiles', () => {
     expect(byTestId('ownUserMobileTopup')).toBeNull();
     expect(byTestId('ownUserMobileUsage')).toBeNull();
     expect(byTestId('ownUserMobileSim')!.textContent).toContain('89');
+  });
+});
+
+describe('the note button in a narrow window', () => {
+  it.each([
+    ['no note', ''],
+    ['a short note', 'Back at 3'],
+    ['one unbroken 5,000-character word', 'x'.repeat(5000)],
+  ])('at 320 px with %s it stays inside its card', async (_name, note) => {
+    await page.viewport(320, 640);
+    try {
+      await openWith({ note_text: note });
+      const button = byTestId('ownUserNoteButton')!.getBoundingClientRect();
+      const card = document.querySelector('.own-user-header__card')!.getBoundingClientRect();
+      expect(button.left).toBeGreaterThanOrEqual(card.left);
+      expect(button.right).toBeLessThanOrEqual(card.right);
+      // Its text is cut after a few lines instead of running down the page.
+      expect(button.height).toBeLessThan(200);
+      await page.screenshot({ path: `__screenshots__/own_user_note_320_${note.length}.png` });
+    } finally {
+      await page.viewport(414, 896);
+    }
   });
 });
