@@ -19,6 +19,7 @@ import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ListLoad } from '../list_load';
 import { KeyedReplayStream } from '../contacts/contact_streams';
 import { ReplayStream } from '../own_user/replay_stream';
+import { OneOpenRow } from '../one_open_row';
 
 export const CALL_FILTERS = ['all', 'outgoing', 'incoming', 'missed', 'internal'] as const;
 export type CallFilter = (typeof CALL_FILTERS)[number];
@@ -116,7 +117,7 @@ export class CallHistoryBloc implements AccountDataHolder {
   private readonly lookups: NameLookups;
   private readonly lock = new Mutex();
   private readonly calls: PastCall[] = [];
-  private expandedId = '';
+  private readonly expanded = new OneOpenRow('');
   private visibleFilter: CallFilter = 'all';
   private serverUnreadCount = 0;
   private fetching = false;
@@ -224,8 +225,8 @@ export class CallHistoryBloc implements AccountDataHolder {
       const generation = this.generation;
       const fetched = await this.api().getCallHistoryOrNull();
       if (fetched === null || generation !== this.generation) return fetched;
-      if (this.expandedId !== '') {
-        const expanded = fetched.find((call) => call.id === this.expandedId);
+      if (this.expanded.openId !== '') {
+        const expanded = fetched.find((call) => call.id === this.expanded.openId);
         if (expanded) expanded.isExpanded = true;
       }
       this.calls.length = 0;
@@ -271,19 +272,12 @@ export class CallHistoryBloc implements AccountDataHolder {
   /** Expands the call, collapsing the one expanded before; the expanded one collapses. */
   expandPastCall(id: string): void {
     void this.lock.runExclusive(() => {
-      const call = this.calls.find((c) => c.id === id);
-      if (call) {
-        call.isExpanded = !call.isExpanded;
-        this.single.publish(call);
+      for (const { row, open } of this.expanded.tap(id, (x) =>
+        this.calls.find((c) => c.id === x),
+      )) {
+        row.isExpanded = open;
+        this.single.publish(row);
       }
-      if (this.expandedId !== '' && this.expandedId !== id) {
-        const previous = this.calls.find((c) => c.id === this.expandedId);
-        if (previous) {
-          previous.isExpanded = false;
-          this.single.publish(previous);
-        }
-      }
-      this.expandedId = this.expandedId === id ? '' : id;
     });
   }
 
@@ -386,7 +380,7 @@ export class CallHistoryBloc implements AccountDataHolder {
   clearAccountData(): void {
     this.generation += 1;
     this.calls.length = 0;
-    this.expandedId = '';
+    this.expanded.openId = '';
     this.visibleFilter = 'all';
     this.serverUnreadCount = 0;
     this.currentState = new CallHistoryState();

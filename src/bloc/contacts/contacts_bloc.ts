@@ -23,6 +23,7 @@ import { removeWhitespaces, startsWithIgnoreCase } from '../../utils/text_utils'
 import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ReplayStream } from '../own_user/replay_stream';
 import { byCodeUnits, KeyedReplayStream, replaceContents } from './contact_streams';
+import { OneOpenRow } from '../one_open_row';
 
 export type ContactsApi = Pick<
   ApiRepository,
@@ -54,7 +55,11 @@ export class ContactsBloc implements AccountDataHolder {
   private readonly preferences: Preferences;
 
   readonly contacts: Contact[] = [];
-  expandedContactId = NO_ROW;
+  private readonly expandedContact = new OneOpenRow(NO_ROW);
+
+  get expandedContactId(): string {
+    return this.expandedContact.openId;
+  }
   readonly lock = new Mutex();
   private generation = 0;
 
@@ -199,19 +204,10 @@ export class ContactsBloc implements AccountDataHolder {
   }
 
   expandContact(id: string): void {
-    const contact = this.getContactForId(id);
-    if (contact) {
-      contact.isExpanded = !contact.isExpanded;
-      this._updateContact(contact);
+    for (const { row, open } of this.expandedContact.tap(id, (x) => this.getContactForId(x))) {
+      row.isExpanded = open;
+      this._updateContact(row);
     }
-    if (this.expandedContactId !== NO_ROW && this.expandedContactId !== id) {
-      const previous = this.getContactForId(this.expandedContactId);
-      if (previous) {
-        previous.isExpanded = false;
-        this._updateContact(previous);
-      }
-    }
-    this.expandedContactId = this.expandedContactId === id ? NO_ROW : id;
   }
 
   /** Contacts whose name contains, or a field of which starts with, every term. */
@@ -234,7 +230,7 @@ export class ContactsBloc implements AccountDataHolder {
   clearAccountData(): void {
     this.generation++;
     this.contacts.length = 0;
-    this.expandedContactId = NO_ROW;
+    this.expandedContact.openId = NO_ROW;
     this.contactsOut.forget();
     this.contactOut.forget();
   }

@@ -23,6 +23,7 @@ import type { AccountDataHolder } from '../authentication/authentication_bloc';
 import { ReplayStream } from '../own_user/replay_stream';
 import { byCodeUnits, KeyedReplayStream, replaceContents } from './contact_streams';
 import { PhonebookSync } from './phonebook_sync';
+import { OneOpenRow } from '../one_open_row';
 
 export interface PhonebookHost {
   requestContactsPermission(): Promise<boolean>;
@@ -62,7 +63,8 @@ export class PhonebookBloc implements AccountDataHolder {
   readonly _appCreatedContacts: DeviceContact[] = [];
   _syncedUserIds: string[] = [];
   _recentlyRemovedContacts: DeviceContact[] = [];
-  private expandedContactId = '';
+  // A closed row leaves "-1"; a fresh or cleared list starts from "".
+  private readonly expandedContact = new OneOpenRow('-1', '');
   generation = 0;
   readonly sync = new PhonebookSync(this);
   readonly rereadDelayMs: number;
@@ -192,19 +194,11 @@ export class PhonebookBloc implements AccountDataHolder {
   }
 
   async expandContact(id: string): Promise<void> {
-    const contact = this.phonebookContacts.find((c) => c.id === id);
-    if (contact) {
-      contact.isExpanded = !contact.isExpanded;
-      this.contactOut.publish(contact);
+    const find = (x: string) => this.phonebookContacts.find((c) => c.id === x);
+    for (const { row, open } of this.expandedContact.tap(id, find)) {
+      row.isExpanded = open;
+      this.contactOut.publish(row);
     }
-    if (this.expandedContactId !== '-1' && this.expandedContactId !== id) {
-      const previous = this.phonebookContacts.find((c) => c.id === this.expandedContactId);
-      if (previous) {
-        previous.isExpanded = false;
-        this.contactOut.publish(previous);
-      }
-    }
-    this.expandedContactId = this.expandedContactId === id ? '-1' : id;
   }
 
   // ---- the colleague sync ----
@@ -294,7 +288,7 @@ export class PhonebookBloc implements AccountDataHolder {
   }
 
   get expandedId(): string {
-    return this.expandedContactId;
+    return this.expandedContact.openId;
   }
 
   clearAccountData(): void {
@@ -304,7 +298,7 @@ export class PhonebookBloc implements AccountDataHolder {
     this._appCreatedContacts.length = 0;
     this._syncedUserIds = [];
     this._recentlyRemovedContacts = [];
-    this.expandedContactId = '';
+    this.expandedContact.openId = '';
     this.contactsOut.forget();
     this.contactOut.forget();
   }

@@ -317,20 +317,11 @@ export class OwnUserBloc extends OwnUserLiveUpdates implements AccountDataHolder
 
   async expandFavoriteSchedule(id: string): Promise<void> {
     await this.favoriteSchedulesLock.runExclusive(() => {
-      const chosen = this.favoriteSchedules.find((f) => f.id === id);
-      if (chosen) {
-        chosen.isExpanded = !chosen.isExpanded;
-        this.singleFavoriteScheduleOut.publish(chosen);
+      const find = (x: string) => this.favoriteSchedules.find((f) => f.id === x);
+      for (const { row, open } of this.expandedFavoriteSchedule.tap(id, find)) {
+        row.isExpanded = open;
+        this.singleFavoriteScheduleOut.publish(row);
       }
-      const previous = this.expandedFavoriteScheduleId;
-      if (previous !== '' && previous !== id) {
-        const open = this.favoriteSchedules.find((f) => f.id === previous);
-        if (open) {
-          open.isExpanded = false;
-          this.singleFavoriteScheduleOut.publish(open);
-        }
-      }
-      this.expandedFavoriteScheduleId = previous === id ? '' : id;
     });
   }
 

@@ -23,6 +23,7 @@ import {
 import { appPreferences, type Preferences } from '../../utils/shared_preferences_provider';
 import { PushTokenRegistrar } from './own_user_push_tokens';
 import { ReplayStream } from './replay_stream';
+import { OneOpenRow } from '../one_open_row';
 export type OwnUserApi = Pick<
   ApiRepository,
   | 'getOwnUser'
@@ -118,7 +119,12 @@ export class OwnUserState {
   readonly outgoingNumbersLock = new Mutex();
   readonly permissionsLock = new Mutex();
 
-  expandedFavoriteScheduleId = '';
+  readonly expandedFavoriteSchedule = new OneOpenRow('');
+
+  get expandedFavoriteScheduleId(): string {
+    return this.expandedFavoriteSchedule.openId;
+  }
+
   ownUser: OwnUser | null = null;
   sipAccount: SipAccount | null = null;
   currentProfile: Profile | null = null;
@@ -253,7 +259,7 @@ export class OwnUserState {
     this.sipAccount = null;
     this.currentProfile = null;
     this.sipRegStatus = SIP_STATUS_UNKNOWN;
-    this.expandedFavoriteScheduleId = '';
+    this.expandedFavoriteSchedule.openId = '';
     for (const list of [
       this.accounts,
       this.profiles,

@@ -9,6 +9,7 @@ import { appPreferences } from '../../utils/shared_preferences_provider';
 import { KeyedReplayStream } from '../contacts/contact_streams';
 import { ListLoad } from '../list_load';
 import { ReplayStream } from '../own_user/replay_stream';
+import { OneOpenRow } from '../one_open_row';
 
 /** The view flags and fields both kinds of record have. */
 export interface AudioRecord {
@@ -42,7 +43,8 @@ export abstract class AudioRecordBloc<R extends AudioRecord, I> {
   readonly load = new ListLoad();
   protected readonly lock = new Mutex();
   protected readonly records: R[] = [];
-  protected expandedId = NO_ROW;
+  // A closed row leaves ""; a fresh or cleared list starts from NO_ROW.
+  protected readonly expanded = new OneOpenRow('', NO_ROW);
   private fetching = false;
   // Bumped at sign-out, so that an answer for the previous account is dropped.
   protected generation = 0;
@@ -122,8 +124,8 @@ export abstract class AudioRecordBloc<R extends AudioRecord, I> {
       const generation = this.generation;
       const fetched = await this.fetchRecords();
       if (fetched === null || generation !== this.generation) return fetched;
-      if (this.expandedId !== '') {
-        const expanded = fetched.find((r) => r.id === this.expandedId);
+      if (this.expanded.openId !== '') {
+        const expanded = fetched.find((r) => r.id === this.expanded.openId);
         if (expanded) expanded.isExpanded = true;
       }
       this.records.length = 0;
@@ -149,19 +151,12 @@ export abstract class AudioRecordBloc<R extends AudioRecord, I> {
   /** Toggles the row with that id and collapses the one expanded before. */
   async expand(id: string): Promise<void> {
     await this.lock.runExclusive(() => {
-      const record = this.records.find((r) => r.id === id);
-      if (record) {
-        record.isExpanded = !record.isExpanded;
-        this.updateRecord(record);
+      for (const { row, open } of this.expanded.tap(id, (x) =>
+        this.records.find((r) => r.id === x),
+      )) {
+        row.isExpanded = open;
+        this.updateRecord(row);
       }
-      if (this.expandedId !== '' && this.expandedId !== id) {
-        const previous = this.records.find((r) => r.id === this.expandedId);
-        if (previous) {
-          previous.isExpanded = false;
-          this.updateRecord(previous);
-        }
-      }
-      this.expandedId = this.expandedId === id ? '' : id;
     });
   }
 
@@ -277,7 +272,7 @@ export abstract class AudioRecordBloc<R extends AudioRecord, I> {
   clearAccountData(): void {
     this.generation += 1;
     this.records.length = 0;
-    this.expandedId = NO_ROW;
+    this.expanded.openId = NO_ROW;
     this.single.forget();
     this.current = new AudioRecordState<R, I>();
     this.load.reset();
