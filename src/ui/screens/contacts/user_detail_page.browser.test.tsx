@@ -16,7 +16,7 @@ import { allTranslations } from '../../../translation/global_translations';
 import { EventBus } from '../../../utils/event_bus/bus_events';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { appSheetContext } from '../../../utils/ui/bottom_sheet_layout';
-import { showChangeUserProfileSheet } from '../../../utils/ui/common_sheets';
+import { showChangeUserProfileSheet } from '../../common_sheets';
 import { closeAllSheets, mountSheetHost, risenPanel } from '../../../utils/ui/sheet_test_support';
 import { openUserDetailPage } from './user_detail_page';
 
