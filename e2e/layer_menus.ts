@@ -33,7 +33,7 @@ async function unfold(scope: Locator): Promise<Locator> {
   return main;
 }
 
-async function openAddMembersPage(page: Page): Promise<Locator> {
+export async function openAddMembersPage(page: Page): Promise<Locator> {
   await page.getByTestId('mainTab2').click();
   await page.getByTestId(`queueListItem${SUPPORT}`).locator('.queue-name').click();
   await page
