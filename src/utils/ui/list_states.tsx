@@ -56,7 +56,7 @@ export interface ListStatesProps {
   empty: ReactNode;
   /** Fetches the list again. */
   onRetry: () => void;
-  /** The list's name, the title of the snack bar of a failed refresh. */
+  /** The list's name: the title of the snack bar of a failed refresh, or part of it in a round. */
   title: string;
   /** Prefix of the test ids of the progress and failure views. */
   testId: string;
