@@ -12,6 +12,7 @@ import {
   type Taps,
 } from './act_once_support';
 import { exchangeGet, oneRequestPerTap, type SendingControl } from './act_once_table';
+import { colleagueRow } from './layer_menus';
 import { anna, calls, erik, start, useSetting as storeSetting } from './records_support';
 
 const SUPPORT = '61';
@@ -255,7 +256,7 @@ const cases: Case[] = [
   {
     name: "the add-members page's Add to queue",
     open: async (page) => {
-      const row = (await openAddPage(page)).getByTestId(`addQueueMemberUser${NEWCOMER}`);
+      const row = await colleagueRow(await openAddPage(page), NEWCOMER);
       await row.locator('.queue-menu-face').click();
       return row.getByRole('menuitem', { name: 'Add to queue' });
     },
@@ -365,9 +366,7 @@ const openers: {
   {
     name: "a colleague's row on the add-members page",
     open: async (page) =>
-      (await openAddPage(page))
-        .getByTestId(`addQueueMemberUser${NEWCOMER}`)
-        .locator('.queue-menu-face'),
+      (await colleagueRow(await openAddPage(page), NEWCOMER)).locator('.queue-menu-face'),
     opened: (page) => page.getByRole('menu'),
   },
 ];

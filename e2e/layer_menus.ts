@@ -33,7 +33,7 @@ async function unfold(scope: Locator): Promise<Locator> {
   return main;
 }
 
-async function openAddMembersPage(page: Page): Promise<Locator> {
+export async function openAddMembersPage(page: Page): Promise<Locator> {
   await page.getByTestId('mainTab2').click();
   await page.getByTestId(`queueListItem${SUPPORT}`).locator('.queue-name').click();
   await page
@@ -43,6 +43,23 @@ async function openAddMembersPage(page: Page): Promise<Locator> {
   const addPage = page.getByTestId('addQueueMembersPage');
   await expect(addPage.locator('[data-testid^="addQueueMemberUser"]').first()).toBeVisible();
   return addPage;
+}
+
+/**
+ * The colleague's row of the add-members page, scrolled to as a user finds it: the list mounts
+ * only the rows near the screen.
+ */
+export async function colleagueRow(addPage: Locator, userId: string): Promise<Locator> {
+  const list = addPage.getByTestId('addQueueMembersUsers');
+  const row = list.getByTestId(`addQueueMemberUser${userId}`);
+  await expect(list.locator('[data-index]').first()).toBeVisible();
+  await expect(async () => {
+    if ((await row.count()) > 0) return;
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    expect(await row.count()).toBeGreaterThan(0);
+  }).toPass();
+  await row.scrollIntoViewIfNeeded();
+  return row;
 }
 
 export async function openDrawer(page: Page): Promise<{ drawer: Locator; opener: Locator }> {
@@ -182,7 +199,7 @@ export const LAYER_MENUS: MenuRow[] = [
   {
     name: "a colleague's menu on the add-members page",
     open: async (page) => {
-      const row = (await openAddMembersPage(page)).getByTestId(`addQueueMemberUser${NEWCOMER}`);
+      const row = await colleagueRow(await openAddMembersPage(page), NEWCOMER);
       return menuOf(row, row.locator('.queue-menu-face'), /\S/, [PAGE_TITLE]);
     },
   },

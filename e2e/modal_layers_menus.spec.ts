@@ -4,7 +4,14 @@
 import { expect, test } from './fixtures';
 import { control } from './login_support';
 import { focusInside, checkLayer } from './modal_layers_support';
-import { LAYER_MENUS, NEWCOMER, openCreateContact, openDrawer, start } from './layer_menus';
+import {
+  colleagueRow,
+  LAYER_MENUS,
+  NEWCOMER,
+  openCreateContact,
+  openDrawer,
+  start,
+} from './layer_menus';
 
 test.beforeEach(async () => {
   await control.reset();
@@ -49,7 +56,7 @@ test('a tap outside a menu or on the drawer barrier closes it and uncovers the p
   await page.mouse.click(5, 300);
   await expect(drawer).not.toBeInViewport();
   await expect.poll(() => focusInside(opener)).toBe(true);
-  const row = page.getByTestId(`addQueueMemberUser${NEWCOMER}`);
+  const row = await colleagueRow(page.getByTestId('addQueueMembersPage'), NEWCOMER);
   await row.locator('.queue-menu-face').click();
   await expect(row.getByRole('menu')).toBeVisible();
 });

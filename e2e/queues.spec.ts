@@ -14,6 +14,7 @@ import {
   plainValue,
   seedSettings,
 } from './login_support';
+import { colleagueRow } from './layer_menus';
 
 const [anna] = DEMO_USERS;
 const SUPPORT = '61';
@@ -463,7 +464,7 @@ test('monitor: running waits, pickup, member pause and logout, a refused order, 
   // Add a colleague; the live update moves them into the drawer.
   await monitor.getByTestId('queueMonitorAddMembers').click();
   const addPage = page.getByTestId('addQueueMembersPage');
-  const newcomer = addPage.getByTestId('addQueueMemberUser1012');
+  const newcomer = await colleagueRow(addPage, '1012');
   const newName = (await newcomer.locator('.queue-menu-face').textContent())!.trim();
   await newcomer.locator('.queue-menu-face').click();
   await newcomer.getByRole('menuitem', { name: 'Add to queue' }).click();

@@ -129,10 +129,15 @@ export function registerControl(app: FastifyInstance, state: FakeState, timers: 
   app.get('/__control/health', async () => ({ ok: true }));
 
   app.post('/__control/reset', async (request, reply) => {
-    const at = (request.body as { now?: unknown } | undefined)?.now;
+    const body = request.body as { now?: unknown; size?: unknown } | undefined;
+    const at = body?.now;
     const now = typeof at === 'string' ? new Date(at) : undefined;
     if (now && Number.isNaN(now.getTime())) return reply.code(400).send({ error: 'bad moment' });
-    state.reset(now);
+    const size = body?.size;
+    if (size !== undefined && size !== 'demo' && size !== 'large') {
+      return reply.code(400).send({ error: 'bad size' });
+    }
+    state.reset(now, size);
     return { ok: true };
   });
 

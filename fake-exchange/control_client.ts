@@ -1,4 +1,5 @@
 // A typed client of the fake exchange's control endpoint, for tests.
+import type { DemoSize } from './demo_company';
 import type { FakeOptions, FaultRule, RecordedRequest, SmsAttempt } from './state';
 
 export class FakeExchangeControl {
@@ -14,9 +15,13 @@ export class FakeExchangeControl {
     return (await response.json()) as T;
   }
 
-  /** Starts the demo company afresh, made around `now` when given. */
-  async reset(now?: Date): Promise<void> {
-    await this.call('POST', 'reset', now ? { now: now.toISOString() } : undefined);
+  /**
+   * Starts the demo company afresh, made around `now` when given, of `size` when given (until
+   * the next reset), else of the size the exchange was started with.
+   */
+  async reset(now?: Date, size?: DemoSize): Promise<void> {
+    const body = { ...(now && { now: now.toISOString() }), ...(size && { size }) };
+    await this.call('POST', 'reset', Object.keys(body).length > 0 ? body : undefined);
   }
 
   /** Starts the exchange's clock afresh at `start`, the instant every later reset goes back to. */

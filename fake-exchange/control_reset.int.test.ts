@@ -1,5 +1,6 @@
 // The test exchange's clock: it starts at a pinned instant, runs on from there, goes back to it on
-// a reset and moves to a moment a reset gives, so a browser on the same clock sees the same days.
+// a reset and moves to a moment a reset gives, so a browser on the same clock sees the same days;
+// a reset may also make the company of another size than the exchange was started with.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeExchangeControl } from './control_client';
 import { startFakeExchange, type FakeExchange } from './server';
@@ -82,5 +83,26 @@ describe('the test exchange clock', () => {
     const session = exchange.state.sessions.get(grant.access_token)!;
     expect(session.expiresAt - START.getTime()).toBeGreaterThanOrEqual(grant.expires_in * 1000);
     expect(session.expiresAt - START.getTime()).toBeLessThan(grant.expires_in * 1000 + 60_000);
+  });
+});
+
+describe('the size of the company a reset makes', () => {
+  it('is the one the reset names, until the next plain reset goes back to the started one', async () => {
+    await control.reset(undefined, 'large');
+    expect(exchange.state.company.users.length).toBeGreaterThan(5000);
+    await control.reset();
+    expect(exchange.state.company.users.length).toBeLessThan(100);
+  });
+
+  it('refuses a size it does not make and keeps the company', async () => {
+    await control.reset();
+    const before = exchange.state.company;
+    const reply = await fetch(`${exchange.url}/__control/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ size: 'huge' }),
+    });
+    expect(reply.status).toBe(400);
+    expect(exchange.state.company).toBe(before);
   });
 });

@@ -4,7 +4,12 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { demoUserById, type DemoUser } from './demo';
 import { exchangeClock, type ExchangeClock } from './clock';
-import { createDemoCompany, type DemoCompanyOptions, type DemoCompanyState } from './demo_company';
+import {
+  createDemoCompany,
+  type DemoCompanyOptions,
+  type DemoCompanyState,
+  type DemoSize,
+} from './demo_company';
 
 export interface RecordedRequest {
   method: string;
@@ -115,18 +120,23 @@ export class FakeState {
     this.company = this.newCompany();
   }
 
-  private newCompany(): DemoCompanyState {
-    return createDemoCompany({ ...this.companyOptions, clock: this.clock.now });
+  private newCompany(size?: DemoSize): DemoCompanyState {
+    return createDemoCompany({
+      ...this.companyOptions,
+      ...(size && { size }),
+      clock: this.clock.now,
+    });
   }
 
   /**
    * Forgets everything a test may have changed; the clock goes back to where it started (or to
-   * `now`, to match a browser's fixed clock) and the demo company starts afresh around it.
+   * `now`, to match a browser's fixed clock) and the demo company starts afresh around it, of
+   * `size` when given, else of the size the exchange was started with.
    */
-  reset(now?: Date): void {
+  reset(now?: Date, size?: DemoSize): void {
     if (now) this.clock.pin(now);
     else this.clock.restart();
-    this.company = this.newCompany();
+    this.company = this.newCompany(size);
     this.options = { ...DEFAULT_OPTIONS };
     this.sessions.clear();
     this.refreshTokens.clear();

@@ -15,6 +15,7 @@ import {
   type AuthenticationState,
 } from '../bloc/authentication/authentication_state';
 import { GeofenceController } from '../bloc/geofence/geofence_controller';
+import { gatherRefreshFailures } from '../bloc/list_load';
 import { installAnalyticsTestHandle } from '../platform/analytics_test_handle';
 import { clearMobileSettingCopy } from '../models/mobile_setting_keys';
 import { platform, type PlatformKind } from '../platform';
@@ -277,7 +278,8 @@ export class AppViewController {
         this.afterPaint(() => {
           if (ended()) return;
           void this.authenticationBloc.connectWebSocket();
-          features.initialFetch();
+          // One resume tells the lists it could not refresh in one bar.
+          void gatherRefreshFailures(() => features.initialFetch());
         });
       },
       (error: unknown) => {

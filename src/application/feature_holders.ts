@@ -64,8 +64,8 @@ export class FeatureHolders {
     ];
   }
 
-  /** Every holder's initial fetch, waiting for none. */
-  initialFetch(): void {
+  /** Every holder's initial fetch, waiting for none; settles once each step has been started. */
+  initialFetch(): Promise<void> {
     const steps: Array<() => unknown> = [
       () => this.ownUserBloc.initialDataFetch(),
       () => this.mainContactBloc.initialFetch(),
@@ -78,12 +78,13 @@ export class FeatureHolders {
       () => this.cfcBloc.initialFetch(),
       () => this.mobileSettingsBloc.init(),
     ];
-    for (const step of steps) {
-      // One failing holder must not keep the others from loading.
-      void Promise.resolve()
+    // One failing holder must not keep the others from loading.
+    const started = steps.map((step) =>
+      Promise.resolve()
         .then(step)
-        .catch((error: unknown) => console.error('initial fetch failed', error));
-    }
+        .catch((error: unknown) => console.error('initial fetch failed', error)),
+    );
+    return Promise.all(started).then(() => undefined);
   }
 
   dispose(): void {

@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { ListLoad } from '../../bloc/list_load';
+import { gatherRefreshFailures, ListLoad } from '../../bloc/list_load';
 import { ListStates } from './list_states';
 import { snackBarStack } from './snack_bar_route';
+import { SNACK_BAR_RED } from './snack_bars';
+import { allTranslations } from '../../translation/global_translations';
 
 setupIonicReact({ mode: 'md' });
 
@@ -96,6 +98,60 @@ describe('ListStates', () => {
     await expect.poll(() => snackBarStack.routes.length).toBe(before + 1);
     load.failed();
     await expect.poll(() => snackBarStack.routes.length).toBe(before + 2);
+  });
+
+  it('tells the lists one round could not refresh in one error bar that names them', async () => {
+    const titles = ['Queues', 'Chat', 'History', 'Voicemail'];
+    const loads = titles.map(() => {
+      const load = new ListLoad();
+      load.succeeded();
+      return load;
+    });
+    // A list not shown names nothing.
+    const hidden = new ListLoad();
+    hidden.succeeded();
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(
+      <>
+        {titles.map((title, index) => (
+          <ListStates
+            key={title}
+            load={loads[index]}
+            hasRows
+            empty={null}
+            onRetry={() => undefined}
+            title={title}
+            testId={`list${index}`}
+          >
+            <p>{title} rows</p>
+          </ListStates>
+        ))}
+      </>,
+    );
+    await expect.element(page.getByText('Voicemail rows')).toBeVisible();
+    const [queues, chat, history, voicemail] = loads;
+    const before = snackBarStack.routes.length;
+    await gatherRefreshFailures(() => [...loads, hidden].forEach((load) => load.started()));
+    history.failed();
+    hidden.failed();
+    queues.failed();
+    voicemail.succeeded();
+    chat.failed();
+    await expect.poll(() => snackBarStack.routes.length).toBe(before + 1);
+    const bar = snackBarStack.routes.at(-1)!.bar;
+    expect([bar.title, bar.message]).toEqual([
+      'Queues, Chat, History',
+      allTranslations.text('error'),
+    ]);
+    expect(bar.leftBarIndicatorColor).toBe(SNACK_BAR_RED);
+
+    // Outside a round each list tells its own.
+    chat.started();
+    chat.failed();
+    await expect.poll(() => snackBarStack.routes.length).toBe(before + 2);
+    expect(snackBarStack.routes.at(-1)!.bar.title).toBe('Chat');
   });
 
   it('rows win over a failed or loading phase', async () => {

@@ -1,16 +1,51 @@
 // The four states of a list screen, drawn alike everywhere: progress while the first fetch runs,
 // the failure with a retry when it failed, the empty text when there is nothing, else the rows.
-// A failed refresh keeps the rows and tells the failure with the error snack bar.
+// A failed refresh keeps the rows and tells the failure with the error snack bar; the lists that
+// failed in one round of fetches (a resume) share one bar that names them all.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
+import type { Subscription } from 'rxjs';
 import { useStream } from '../../application/use_stream';
-import type { ListLoad } from '../../bloc/list_load';
+import { gatheredRefreshFailureStream, type ListLoad } from '../../bloc/list_load';
 import { allTranslations } from '../../translation/global_translations';
 import { showSnackBarError } from './snack_bars';
 import './list_states.css';
 
 function t(key: string): string {
   return allTranslations.text(key);
+}
+
+interface Announcer {
+  load: ListLoad;
+  title: string;
+}
+
+// The lists shown that tell their failures, and while there are any, the one subscription that
+// tells a round's failures together.
+const announcers = new Set<Announcer>();
+let gathered: Subscription | null = null;
+
+function tellTogether(failed: readonly ListLoad[]): void {
+  const titles = new Set<string>();
+  for (const load of failed) {
+    for (const announcer of announcers) if (announcer.load === load) titles.add(announcer.title);
+  }
+  if (titles.size > 0) showSnackBarError([...titles].join(', '), t('error'));
+}
+
+/** Tells the load's failed refreshes under the title until the returned function is called. */
+function announce(load: ListLoad, title: string): () => void {
+  const announcer = { load, title };
+  announcers.add(announcer);
+  gathered ??= gatheredRefreshFailureStream.subscribe(tellTogether);
+  const alone = load.refreshFailureStream.subscribe(() => showSnackBarError(title, t('error')));
+  return () => {
+    alone.unsubscribe();
+    announcers.delete(announcer);
+    if (announcers.size > 0) return;
+    gathered?.unsubscribe();
+    gathered = null;
+  };
 }
 
 export interface ListStatesProps {
@@ -21,7 +56,7 @@ export interface ListStatesProps {
   empty: ReactNode;
   /** Fetches the list again. */
   onRetry: () => void;
-  /** The list's name, the title of the snack bar of a failed refresh. */
+  /** The list's name: the title of the snack bar of a failed refresh, or part of it in a round. */
   title: string;
   /** Prefix of the test ids of the progress and failure views. */
   testId: string;
@@ -38,13 +73,7 @@ export function ListStates(props: ListStatesProps): ReactNode {
   const announces = props.announcesRefreshFailure ?? true;
   const phase = useStream(load.phaseStream, load.phase);
 
-  useEffect(() => {
-    if (!announces) return;
-    const subscription = load.refreshFailureStream.subscribe(() => {
-      showSnackBarError(title, t('error'));
-    });
-    return () => subscription.unsubscribe();
-  }, [load, title, announces]);
+  useEffect(() => (announces ? announce(load, title) : undefined), [load, title, announces]);
 
   if (hasRows) return children;
   if (phase === 'loading') {

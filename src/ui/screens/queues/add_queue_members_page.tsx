@@ -1,9 +1,11 @@
 // The page that adds colleagues to a queue and removes its members: the colleagues who are not
 // members in the body, the members in a drawer from the right. It shows what the queue's live
-// updates bring and changes no list itself.
+// updates bring and changes no list itself. The colleagues are a virtual list: a large company
+// has thousands, and only the rows on screen are mounted.
 import { IonIcon } from '@ionic/react';
 import { add, arrowBack, people, remove } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import type { QueueBloc } from '../../../bloc/queues/queue_bloc';
 import type { Queue, QueueMember } from '../../../models/queue';
@@ -103,7 +105,6 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
 
   const colleagueRow = (user: User) => (
     <MenuRow
-      key={user.id ?? ''}
       testId={`addQueueMemberUser${user.id}`}
       label={`${user.name} ${user.surname}`}
       face={
@@ -172,9 +173,13 @@ export function AddQueueMembersPage(props: AddQueueMembersPageProps) {
           <IonIcon icon={people} aria-hidden="true" />
         </button>
       </header>
-      <div className="queue-list queue-divided-list" data-testid="addQueueMembersUsers">
-        {colleagues.map(colleagueRow)}
-      </div>
+      <Virtuoso
+        className="queue-list queue-divided-list"
+        data-testid="addQueueMembersUsers"
+        data={colleagues}
+        computeItemKey={(_, user) => user.id ?? ''}
+        itemContent={(_, user) => colleagueRow(user)}
+      />
       {/* The barrier and the drawer stay live while the drawer is open; the rest is inert. */}
       <div className="queue-drawer-layer" ref={drawerLayer}>
         {drawerOpen ? (
