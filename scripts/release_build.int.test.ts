@@ -1,6 +1,7 @@
 // The release build as it ships, read from one real build into a temporary folder: what its
 // index.html declares first, which files it serves, and what the toolkit's modules it leaves
 // out would have done when imported.
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,11 +19,25 @@ let html = '';
 let graph: string[] = [];
 /** The modules of which some code is in a chunk. */
 const rendered = new Set<string>();
+/** The packages that the app's own modules, and the modules the build makes, import. */
+const importedPackages = new Set<string>();
 
 const collectModules: Plugin = {
   name: 'collect-modules',
   generateBundle(_options, bundle) {
     graph = [...this.getModuleIds()];
+    for (const id of graph.filter((module) => !module.includes('/node_modules/'))) {
+      const info = this.getModuleInfo(id);
+      for (const imported of [
+        ...(info?.importedIds ?? []),
+        ...(info?.dynamicallyImportedIds ?? []),
+      ]) {
+        const name = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*\/node_modules\/)/.exec(
+          imported,
+        )?.[1];
+        if (name) importedPackages.add(name);
+      }
+    }
     for (const item of Object.values(bundle)) {
       if (item.type !== 'chunk') continue;
       for (const [id, info] of Object.entries(item.modules)) {
@@ -79,6 +94,16 @@ describe('the release build', () => {
       if ((await readFile(file, 'utf8')).includes('sourceMappingURL=')) naming.push(file);
     }
     expect(naming).toEqual([]);
+  });
+
+  it('takes each package its own modules import from the dependencies, not the tools', () => {
+    const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    // The split modules import these two themselves.
+    expect(importedPackages).toContain('@stencil/react-output-target');
+    expect(importedPackages).toContain('@ionic/core');
+    expect([...importedPackages].filter((name) => !(name in manifest.dependencies))).toEqual([]);
   });
 
   it('reads none of the plugins whose package entries register web layers', () => {
