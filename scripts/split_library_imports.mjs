@@ -109,7 +109,7 @@ function readIconWrapper(text, wrappers) {
 function boundAtTop(code, name) {
   return new RegExp(
     `^(?:export\\s+)?(?:(?:const|let|var|class)\\s+${name}\\b|(?:async\\s+)?function\\s*\\*?\\s*${name}\\b)` +
-      `|^import\\s*\\{[^}]*[{,\\s]${name}\\s*[,}]`,
+      `|^import\\s*\\{(?:[^}]*[,\\s])?${name}\\s*[,}]`,
     'm',
   ).test(code);
 }

@@ -201,6 +201,7 @@ const IonNav = createForwardRef(IonNavInternal, 'IonNav');
     ['a function', 'function createRoutingComponent(tagName, customElement) {}'],
     ['an exported let', 'export let createRoutingComponent = (tagName, customElement) => {};'],
     ['an import', "import { other, createRoutingComponent } from './factories.js';"],
+    ['an import without spaces', "import {createRoutingComponent} from './factories.js';"],
   ])('exports a factory declared at the top as %s', (_name, declaration) => {
     const code = `${declaration}\nconst IonCard = /*@__PURE__*/ createRoutingComponent('ion-card', IonCard$1);\n`;
     expect(exposeWrapperFactories(code)).toBe(
