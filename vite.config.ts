@@ -1,3 +1,4 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
@@ -10,7 +11,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => ({
   plugins: [splitLibraryImports(), react(), startupPreloads()],
   // Parallel end-to-end slots each run a development server with a cache of its own.
   cacheDir: process.env.VITE_CACHE_DIR,
@@ -23,10 +24,17 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // The release build is what a web host serves and Capacitor copies into the app, so it
+    // carries no source maps; the demo and test builds (with the simulated host) keep theirs.
+    sourcemap:
+      command === 'build' && loadEnv(mode, process.cwd(), 'VITE_').VITE_SIMULATED_HOST === 'true',
     rolldownOptions: {
       // Ionic's packages are marked as having side effects, so importing one component would
       // keep all of @ionic/core in the first chunk; their modules only define what is imported.
+      // A module that registered something when imported would be dropped without a word, so
+      // scripts/release_build.int.test.ts reads what each module the release build leaves out
+      // would do when imported: a test of the installed modules holds after an upgrade, where
+      // a list of safe modules would not (the shared chunks' names change with every release).
       treeshake: {
         propertyReadSideEffects: false,
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id),
@@ -65,7 +73,11 @@ export default defineConfig({
         test: {
           name: 'integration',
           environment: 'node',
-          include: ['src/**/*.int.test.ts', 'fake-exchange/**/*.int.test.ts'],
+          include: [
+            'src/**/*.int.test.ts',
+            'fake-exchange/**/*.int.test.ts',
+            'scripts/**/*.int.test.ts',
+          ],
           setupFiles: ['src/test/setup_unit.ts', 'src/test/setup_integration.ts'],
           testTimeout: 40_000,
         },
@@ -90,4 +102,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -18,7 +18,8 @@ export function readSplitTables(
   texts: LibraryTexts,
   options?: { /** Also the wrappers of the routing and overlay factories. */ factories?: boolean },
 ): SplitTables;
-export function exposeWrapperFactories(code: string): string;
+/** `module` names the package's module in the error a factory it cannot export raises. */
+export function exposeWrapperFactories(code: string, module?: string): string;
 export function markWrapperCallsPure(code: string): string;
 export function rewriteImports(code: string, tables: SplitTables): string | null;
 export function splitLibraryImports(): Plugin;

@@ -105,14 +105,45 @@ function readIconWrapper(text, wrappers) {
   );
 }
 
-/** Exports the package's wrapper factories that the split modules of a production build use. */
-export function exposeWrapperFactories(code) {
-  const present = Object.entries(FACTORY_EXPORTS).filter(([local]) =>
-    new RegExp(`^const ${local} = `, 'm').test(code),
-  );
+/** A name declared or imported at the top of a module: `export { name as alias }` can name it. */
+function boundAtTop(code, name) {
+  return new RegExp(
+    `^(?:export\\s+)?(?:(?:const|let|var|class)\\s+${name}\\b|(?:async\\s+)?function\\s*\\*?\\s*${name}\\b)` +
+      `|^import\\s*\\{(?:[^}]*[,\\s])?${name}\\s*[,}]`,
+    'm',
+  ).test(code);
+}
+
+/**
+ * Exports the package's wrapper factories that the split modules of a production build use.
+ * A factory the package calls but declares in another form (inside a function, destructured)
+ * cannot be exported that way, and the split modules would miss it: the build stops with the
+ * module and the form instead.
+ */
+export function exposeWrapperFactories(code, module = '@ionic/react') {
+  const present = [];
+  for (const [local, exported] of Object.entries(FACTORY_EXPORTS)) {
+    if (boundAtTop(code, local)) {
+      present.push(`${local} as ${exported}`);
+      continue;
+    }
+    if (!new RegExp(`(^|[^\\w$.])${local}\\(`, 'm').test(code)) continue;
+    const mentions = code.split('\n').filter((line) => new RegExp(`\\b${local}\\b`).test(line));
+    const declaring = new RegExp(
+      `\\b(const|let|var|class|function\\s*\\*?)\\s+${local}\\b|[{,]\\s*${local}\\s*[,}:]|\\b${local}\\s*=[^=]`,
+    );
+    // Called but bound nowhere in the text: there is nothing to export.
+    const form = mentions.find((line) => declaring.test(line))?.trim();
+    if (form === undefined) continue;
+    throw new Error(
+      `split-library-imports: ${module} calls ${local} but declares it as ` +
+        `\`${form.slice(0, 120)}\`, which this step cannot export for the split modules ` +
+        '(only a name declared or imported at the top of the module); see "On a toolkit upgrade" ' +
+        'in README.md',
+    );
+  }
   if (present.length === 0) return code;
-  const list = present.map(([local, exported]) => `${local} as ${exported}`).join(', ');
-  return `${code}\nexport { ${list} };\n`;
+  return `${code}\nexport { ${present.join(', ')} };\n`;
 }
 
 /**
@@ -280,7 +311,8 @@ export function splitLibraryImports() {
     transform(code, id) {
       if (/\/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id.split('?')[0])) {
         const pure = markWrapperCallsPure(code);
-        return { code: building ? exposeWrapperFactories(pure) : pure, map: null };
+        const module = id.split('?')[0].replace(/^.*\/node_modules\//, '');
+        return { code: building ? exposeWrapperFactories(pure, module) : pure, map: null };
       }
       if (id.includes('/node_modules/') || id.startsWith('\0')) return null;
       if (!/\.(tsx?|jsx?|mjs)$/.test(id.split('?')[0])) return null;

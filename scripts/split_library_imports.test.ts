@@ -197,6 +197,36 @@ const IonNav = createForwardRef(IonNavInternal, 'IonNav');
     expect(exposeWrapperFactories('const x = 1;')).toBe('const x = 1;');
   });
 
+  it.each([
+    ['a function', 'function createRoutingComponent(tagName, customElement) {}'],
+    ['an exported let', 'export let createRoutingComponent = (tagName, customElement) => {};'],
+    ['an import', "import { other, createRoutingComponent } from './factories.js';"],
+    ['an import without spaces', "import {createRoutingComponent} from './factories.js';"],
+  ])('exports a factory declared at the top as %s', (_name, declaration) => {
+    const code = `${declaration}\nconst IonCard = /*@__PURE__*/ createRoutingComponent('ion-card', IonCard$1);\n`;
+    expect(exposeWrapperFactories(code)).toBe(
+      `${code}\nexport { createRoutingComponent as __splitRoutingComponent };\n`,
+    );
+  });
+
+  it.each([
+    [
+      'a destructured name',
+      'const { createRoutingComponent, createReactComponent: other } = helpers;',
+      'const { createRoutingComponent, createReactComponent: other } = helpers;',
+    ],
+    [
+      'a function inside another',
+      'const helpers = (() => {\n  function createRoutingComponent(tagName) {}\n})();',
+      'function createRoutingComponent(tagName) {}',
+    ],
+  ])('stops with the module and the form when a factory is %s', (_name, declaration, form) => {
+    const code = `${declaration}\nconst IonCard = /*@__PURE__*/ createRoutingComponent('ion-card', IonCard$1);\n`;
+    expect(() => exposeWrapperFactories(code, '@ionic/react/dist/index.js')).toThrow(
+      `split-library-imports: @ionic/react/dist/index.js calls createRoutingComponent but declares it as \`${form}\`, which this step cannot export`,
+    );
+  });
+
   it('finds the installed routing and overlay wrappers the first screens must not carry', () => {
     const installed = readSplitTables(
       {

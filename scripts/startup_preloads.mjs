@@ -129,7 +129,13 @@ export function startupPreloads() {
       handler(html, context) {
         const files = context.bundle ? chunkFiles(context.bundle, base) : null;
         if (!files) return html;
-        return [{ tag: 'script', children: preloadScript(files), injectTo: 'head-prepend' }];
+        const script = preloadScript(files);
+        // Right after the charset, which must stay within the page's first 1,024 bytes, the
+        // script still comes before the style sheets.
+        const charset = /<meta\s+charset\b[^>]*>/i.exec(html);
+        if (!charset) return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
       },
     },
   };

@@ -2,14 +2,16 @@
 // configuration (google-services.json, GoogleService-Info.plist), generated from the same build
 // settings as the options here, so the JavaScript side only checks that a complete option set
 // was configured. Crash reporting goes through the crashlytics plugin's native bridge alone
-// (only its shape is declared here; its package also carries a web layer we must not load).
+// (only its types are imported; its package entry also registers a web layer we must not load).
 import { registerPlugin } from '@capacitor/core';
+import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import type { FirebaseOptions, FirebaseServices } from './firebase';
 
-interface CrashlyticsPlugin {
-  didCrashOnPreviousExecution(): Promise<{ crashed: boolean }>;
-  setEnabled(options: { enabled: boolean }): Promise<void>;
-}
+/** The part of the plugin we use, as the installed package declares it. */
+type CrashlyticsPlugin = Pick<
+  FirebaseCrashlyticsPlugin,
+  'didCrashOnPreviousExecution' | 'setEnabled'
+>;
 
 let plugin: CrashlyticsPlugin | null = null;
 

@@ -1,25 +1,18 @@
 // The sign-on browser on a phone: a separate native web view above the app, never the app's
-// own WebView (which carries the native bridge). It needs an in-app browser plugin with address
-// change events registered as "InAppBrowser" in the native projects (such as
-// @capgo/inappbrowser at its release for Capacitor 7); until one is installed, open() rejects.
+// own WebView (which carries the native bridge): @capgo/inappbrowser, reached through its native
+// bridge as "InAppBrowser". Its package entry would also register its web layer, so only its
+// types are imported. Where a native project lacks the plugin, open() rejects.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { InAppBrowserPlugin as CapgoInAppBrowser } from '@capgo/inappbrowser';
 import type { InAppBrowser, InAppBrowserOptions, InAppBrowserSession } from './in_app_browser';
 
 const PLUGIN_NAME = 'InAppBrowser';
 
-/** The part of the plugin we use. */
-export interface InAppBrowserPlugin {
-  openWebView(options: { url: string; title?: string }): Promise<unknown>;
-  close(): Promise<unknown>;
-  clearCache(): Promise<unknown>;
-  clearAllCookies(): Promise<unknown>;
-  addListener(
-    eventName: 'urlChangeEvent',
-    listener: (event: { url: string }) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(eventName: 'browserPageLoaded', listener: () => void): Promise<PluginListenerHandle>;
-  addListener(eventName: 'closeEvent', listener: () => void): Promise<PluginListenerHandle>;
-}
+/** The part of the plugin we use, as the installed package declares it. */
+export type InAppBrowserPlugin = Pick<
+  CapgoInAppBrowser,
+  'openWebView' | 'close' | 'clearCache' | 'clearAllCookies' | 'addListener'
+>;
 
 let plugin: InAppBrowserPlugin | null = null;
 
