@@ -40,8 +40,9 @@ describe("the edition's entry point", () => {
       await vi.waitFor(() => expect(report).toHaveBeenCalledWith('start-up failed', failure));
       await rejections.none();
     },
-    // The first import loads the whole app, which on a busy machine takes a while.
-    60_000,
+    // The first import loads and transforms the whole app: about 4 s on a quiet machine, and over
+    // a minute when the suite shares it with other work. Only a hung start should reach this.
+    300_000,
   );
 
   it('asks for the language file and the documents folder before the stored theme is read; failures of both leave nothing unhandled', async () => {
