@@ -13,7 +13,7 @@ import {
   snackBar,
   startSignedIn,
   storedJson,
-  resumeWithoutSoftphoneAccount,
+  resume,
 } from './settings_support';
 
 const [, erik] = DEMO_USERS;
@@ -150,6 +150,24 @@ test('softphone on and off through the web host; a new connection method restart
   await expect(connection).toHaveCount(0);
 });
 
+/**
+ * Resumes with a provisioning that has no softphone account while the page still shows the
+ * softphone row: the replies that would draw the page again wait until the next reset.
+ */
+async function resumeWithoutAccountDrawnBefore(page: Page): Promise<void> {
+  for (const path of ['/user/cid', '/user/template/mobile']) {
+    await control.fault({ method: 'GET', path, hold: true });
+  }
+  await control.fault({
+    path: '/user/provisioning',
+    status: 200,
+    contentType: 'application/json',
+    body: '{}',
+  });
+  await resume(page);
+  await expect.poll(() => page.evaluate(() => window.__ownUserBloc?.hasSipAccount())).toBe(false);
+}
+
 test("without an account, the missing-account dialog's call and mailto buttons", async ({
   page,
 }) => {
@@ -157,7 +175,7 @@ test("without an account, the missing-account dialog's call and mailto buttons",
   await startSignedIn(page, erik, { standard_call_method: 1 });
   await openSettings(page);
   await expect(page.getByTestId('settingsSoftphone')).toBeVisible();
-  await resumeWithoutSoftphoneAccount(page);
+  await resumeWithoutAccountDrawnBefore(page);
 
   const toggle = page.getByTestId('settingsSoftphone').locator('ion-toggle');
   await toggle.click();
