@@ -152,10 +152,18 @@ test('softphone on and off through the web host; a new connection method restart
 
 /**
  * Resumes with a provisioning that has no softphone account while the page still shows the
- * softphone row: the replies that would draw the page again wait until the next reset.
+ * softphone row. What would draw the page again after the provisioning is read is over first
+ * (the home building its other tabs) or waits until the next reset (the replies of caller ids,
+ * mobile settings, permissions and avatars).
  */
 async function resumeWithoutAccountDrawnBefore(page: Page): Promise<void> {
-  for (const path of ['/user/cid', '/user/template/mobile']) {
+  await expect(page.locator('.main-tab-screen:empty')).toHaveCount(0);
+  for (const path of [
+    '/user/cid',
+    '/user/template/mobile',
+    '/user/acl/permission',
+    '/user/avatar',
+  ]) {
     await control.fault({ method: 'GET', path, hold: true });
   }
   await control.fault({
