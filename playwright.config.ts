@@ -82,6 +82,8 @@ const clockMatrix: Project<ClockOptions>[] =
 export default defineConfig<ClockOptions>({
   testDir: 'e2e',
   fullyParallel: false,
+  // A .only left in a spec would quietly skip the rest of the suite on CI.
+  forbidOnly: !!process.env.CI,
   workers,
   // A failure runs once more; the report counts the tests that needed it as flaky.
   retries: 1,

@@ -93,6 +93,8 @@ export default defineConfig(({ command, mode }) => ({
           browser: {
             enabled: true,
             headless: true,
+            // Vitest's own port unless set, so that suites run side by side can keep apart.
+            api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315) },
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
             }),

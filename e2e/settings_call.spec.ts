@@ -13,7 +13,7 @@ import {
   snackBar,
   startSignedIn,
   storedJson,
-  resumeWithoutSoftphoneAccount,
+  resume,
 } from './settings_support';
 
 const [, erik] = DEMO_USERS;
@@ -150,6 +150,32 @@ test('softphone on and off through the web host; a new connection method restart
   await expect(connection).toHaveCount(0);
 });
 
+/**
+ * Resumes with a provisioning that has no softphone account while the page still shows the
+ * softphone row. What would draw the page again after the provisioning is read is over first
+ * (the home building its other tabs) or waits until the next reset (the replies of caller ids,
+ * mobile settings, permissions and avatars).
+ */
+async function resumeWithoutAccountDrawnBefore(page: Page): Promise<void> {
+  await expect(page.locator('.main-tab-screen:empty')).toHaveCount(0);
+  for (const path of [
+    '/user/cid',
+    '/user/template/mobile',
+    '/user/acl/permission',
+    '/user/avatar',
+  ]) {
+    await control.fault({ method: 'GET', path, hold: true });
+  }
+  await control.fault({
+    path: '/user/provisioning',
+    status: 200,
+    contentType: 'application/json',
+    body: '{}',
+  });
+  await resume(page);
+  await expect.poll(() => page.evaluate(() => window.__ownUserBloc?.hasSipAccount())).toBe(false);
+}
+
 test("without an account, the missing-account dialog's call and mailto buttons", async ({
   page,
 }) => {
@@ -157,7 +183,7 @@ test("without an account, the missing-account dialog's call and mailto buttons",
   await startSignedIn(page, erik, { standard_call_method: 1 });
   await openSettings(page);
   await expect(page.getByTestId('settingsSoftphone')).toBeVisible();
-  await resumeWithoutSoftphoneAccount(page);
+  await resumeWithoutAccountDrawnBefore(page);
 
   const toggle = page.getByTestId('settingsSoftphone').locator('ion-toggle');
   await toggle.click();

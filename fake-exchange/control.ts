@@ -88,6 +88,13 @@ function isLoopback(request: FastifyRequest): boolean {
 }
 
 export function registerControl(app: FastifyInstance, state: FakeState, timers: Timers): void {
+  // Requests a hold rule keeps waiting; clearing the rules or a reset lets them go on.
+  const held = new Set<() => void>();
+  const releaseHeld = (): void => {
+    for (const release of held) release();
+    held.clear();
+  };
+
   // Test code calls the control endpoint without an Origin; a browser page of another site
   // (the app's own pages included) must not drive or read it, so it is refused before the body
   // is read. The exchange's own origins come from the port the request arrived on, not from Host.
@@ -114,6 +121,7 @@ export function registerControl(app: FastifyInstance, state: FakeState, timers: 
     });
     const rule = takeFault(state, request);
     if (!rule) return;
+    if (rule.hold) await new Promise<void>((resolve) => held.add(resolve));
     if (rule.delayMs) await timers.sleep(rule.delayMs);
     if (rule.drop) {
       reply.hijack();
@@ -138,6 +146,7 @@ export function registerControl(app: FastifyInstance, state: FakeState, timers: 
       return reply.code(400).send({ error: 'bad size' });
     }
     state.reset(now, size);
+    releaseHeld();
     return { ok: true };
   });
 
@@ -163,6 +172,7 @@ export function registerControl(app: FastifyInstance, state: FakeState, timers: 
 
   app.delete('/__control/faults', async () => {
     state.faults = [];
+    releaseHeld();
     return { ok: true };
   });
 

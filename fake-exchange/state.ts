@@ -39,6 +39,8 @@ export interface FaultRule {
   bodyBase64?: string;
   /** Wait this long before answering (or before handing over to the real route). */
   delayMs?: number;
+  /** Wait until the rules are cleared or the exchange is reset, then go on as with delayMs. */
+  hold?: boolean;
   /** Send the headers and half the body, then wait this long before the rest. */
   stallBodyMs?: number;
   /** Close the connection without an answer. */

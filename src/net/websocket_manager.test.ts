@@ -758,22 +758,30 @@ describe('either decoder', () => {
     vi.useRealTimers();
   });
 
-  it('gives the events of the order-keeping reader, whatever the forms of names and numbers', async () => {
-    await fc.assert(
-      fc.asyncProperty(messages, async ([name, written, payload]) => {
-        const seen = await eventsOf(arrayFrame(`[${written},${payload}]`));
-        const expected = await eventsWhile(() => {
-          try {
-            handlerOf(name)?.(parseJsonInOrder(payload) as JsonObject);
-          } catch {
-            // As the frame handler drops it.
-          }
-        });
-        expect(seen).toStrictEqual(expected);
-      }),
-      { numRuns: 400 },
-    );
-  });
+  // Each of the 400 runs waits four turns of the timer queue, about 3 s in all on a quiet
+  // machine and several times that under load; the budget is for a loaded machine.
+  it(
+    'gives the events of the order-keeping reader, whatever the forms of names and numbers',
+    {
+      timeout: 60_000,
+    },
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(messages, async ([name, written, payload]) => {
+          const seen = await eventsOf(arrayFrame(`[${written},${payload}]`));
+          const expected = await eventsWhile(() => {
+            try {
+              handlerOf(name)?.(parseJsonInOrder(payload) as JsonObject);
+            } catch {
+              // As the frame handler drops it.
+            }
+          });
+          expect(seen).toStrictEqual(expected);
+        }),
+        { numRuns: 400 },
+      );
+    },
+  );
 });
 
 describe('frame handler under random input', () => {

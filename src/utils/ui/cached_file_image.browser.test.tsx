@@ -1,4 +1,3 @@
-import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -225,7 +224,8 @@ describe('an avatar kept for the session', () => {
     async (_case, change, width) => {
       showAvatar();
       const url = await shownUrl();
-      await act(change);
+      // The URL is revoked as the change is announced; the view draws again on its own.
+      await change();
       await expect(fetch(url)).rejects.toThrow();
       if (width === null) {
         await expect.poll(() => document.querySelector('.placeholder')).not.toBeNull();

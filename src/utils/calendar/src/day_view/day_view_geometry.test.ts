@@ -69,8 +69,11 @@ describe('the dates', () => {
     expect(stripDateInformation(new Date(2025, 4, 5, 23, 59, 59, 999))).toEqual(
       new Date(2025, 4, 5),
     );
-    const utcMidnight = new Date(Date.UTC(2025, 4, 5, 12));
-    expect(areListsOfDatesTheSame([utcMidnight], [new Date(2025, 4, 5, 1)])).toBe(true);
+    // Both ends of one local day; the calendar date is the machine's, whatever its zone.
+    const firstMoment = new Date(2025, 4, 5, 0, 0, 0, 0);
+    const lastMoment = new Date(2025, 4, 5, 23, 59, 59, 999);
+    expect(areListsOfDatesTheSame([firstMoment], [lastMoment])).toBe(true);
+    expect(areListsOfDatesTheSame([lastMoment], [new Date(2025, 4, 6)])).toBe(false);
     expect(areListsOfDatesTheSame(days(2), days(3))).toBe(false);
     expect(
       new DayViewProperties(days(3)).equals(
