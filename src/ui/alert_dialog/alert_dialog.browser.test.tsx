@@ -18,6 +18,7 @@ import {
   type DialogsOptions,
 } from './alert_dialog';
 import { AlertDialogHost, preloadAlertDialogs } from './alert_dialog_host';
+import { insideWindow, settledDialogModal } from './alert_dialog_test_support';
 
 // The app fetches the dialogs' code once its first screen is up; these tests do before any opens.
 await preloadAlertDialogs();
@@ -510,21 +511,6 @@ describe('transitions', () => {
 // Words, then one unbroken run, as a pasted tag might be: 5,000 characters.
 const LONG = `${'tag '.repeat(1000)}${'x'.repeat(1000)}`;
 
-/** The open dialog's modal once its entry has finished. */
-async function settledModal(): Promise<HTMLElement> {
-  await expect.poll(() => document.querySelector('ion-modal.show-modal')).not.toBeNull();
-  const modal = document.querySelector<HTMLElement>('ion-modal.show-modal')!;
-  const wrapper = modal.shadowRoot!.querySelector<HTMLElement>('.modal-wrapper')!;
-  await expect
-    .poll(() => wrapper.getAnimations().every((a) => a.playState === 'finished'))
-    .toBe(true);
-  return modal;
-}
-
-function insideWindow(rect: DOMRect): boolean {
-  return rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
-}
-
 describe('a 5,000-character text at 390 x 844', () => {
   beforeAll(() => page.viewport(390, 844));
   // The browser's default window, which the other tests were written against.
@@ -543,7 +529,7 @@ describe('a 5,000-character text at 390 x 844', () => {
         dialogButtons: buttons.map((text) => ({ text, onPressed: () => pressed.push(text) })),
         ...options,
       }).show();
-      const modal = await settledModal();
+      const modal = await settledDialogModal();
 
       const wrapper = modal.shadowRoot!.querySelector<HTMLElement>('.modal-wrapper')!;
       expect(insideWindow(wrapper.getBoundingClientRect())).toBe(true);

@@ -1,0 +1,18 @@
+// Browser-test helpers for the alert dialog's place on screen.
+import { expect } from 'vitest';
+
+/** The newest open dialog's modal, once its entry has finished. */
+export async function settledDialogModal(): Promise<HTMLElement> {
+  await expect.poll(() => document.querySelector('ion-modal.show-modal')).not.toBeNull();
+  const modal = [...document.querySelectorAll<HTMLElement>('ion-modal.show-modal')].at(-1)!;
+  const wrapper = modal.shadowRoot!.querySelector<HTMLElement>('.modal-wrapper')!;
+  await expect
+    .poll(() => wrapper.getAnimations().every((a) => a.playState === 'finished'))
+    .toBe(true);
+  return modal;
+}
+
+/** Whether a box lies wholly inside the window. */
+export function insideWindow(rect: DOMRect): boolean {
+  return rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
+}
