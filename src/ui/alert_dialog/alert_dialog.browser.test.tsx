@@ -18,7 +18,8 @@ import {
   type DialogsOptions,
 } from './alert_dialog';
 import { AlertDialogHost, preloadAlertDialogs } from './alert_dialog_host';
-import { insideWindow, settledDialogModal } from './alert_dialog_test_support';
+import { insideWindow } from '../../test/on_screen';
+import { settledDialogModal } from './alert_dialog_test_support';
 
 // The app fetches the dialogs' code once its first screen is up; these tests do before any opens.
 await preloadAlertDialogs();

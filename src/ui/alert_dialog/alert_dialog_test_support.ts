@@ -1,4 +1,4 @@
-// Browser-test helpers for the alert dialog's place on screen.
+// Browser-test helper: waits for the alert dialog to be in place.
 import { expect } from 'vitest';
 
 /** The newest open dialog's modal, once its entry has finished. */
@@ -10,9 +10,4 @@ export async function settledDialogModal(): Promise<HTMLElement> {
     .poll(() => wrapper.getAnimations().every((a) => a.playState === 'finished'))
     .toBe(true);
   return modal;
-}
-
-/** Whether a box lies wholly inside the window. */
-export function insideWindow(rect: DOMRect): boolean {
-  return rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
 }

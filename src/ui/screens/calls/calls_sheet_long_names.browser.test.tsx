@@ -9,6 +9,7 @@ import { allTranslations } from '../../../translation/global_translations';
 import { appSheetContext } from '../../../utils/ui/bottom_sheet_layout';
 import { closeAllSheets, mountSheetHost, risenPanel } from '../../../utils/ui/sheet_test_support';
 import { showCallsSheet } from './calls_sheet';
+import { insideWindow, within } from '../../../test/on_screen';
 
 // Words, then one unbroken run: 4,800 characters.
 const LONG = `${'Caller '.repeat(500)}${'x'.repeat(1300)}`;
@@ -21,15 +22,6 @@ beforeAll(async () => {
 });
 afterEach(closeAllSheets);
 afterAll(() => page.viewport(414, 896));
-
-function inside(inner: DOMRect, outer: DOMRect): boolean {
-  return (
-    inner.top >= outer.top &&
-    inner.bottom <= outer.bottom &&
-    inner.left >= outer.left &&
-    inner.right <= outer.right
-  );
-}
 
 describe('a 4,800-character caller name at 320 px', () => {
   it.each<{ name: string; calls: [string, CallSpec][] }>([
@@ -52,10 +44,9 @@ describe('a 4,800-character caller name at 320 px', () => {
 
     const hangUp = page.getByRole('button', { name: 'Hang up' });
     await expect.element(hangUp).toBeInTheDocument();
-    const window = new DOMRect(0, 0, innerWidth, innerHeight);
     const rect = hangUp.element().getBoundingClientRect();
-    expect(inside(rect, window)).toBe(true);
-    expect(inside(rect, panel.getBoundingClientRect())).toBe(true);
+    expect(insideWindow(rect)).toBe(true);
+    expect(within(rect, panel.getBoundingClientRect())).toBe(true);
     for (const scroller of [panel, ...panel.querySelectorAll<HTMLElement>('*')]) {
       expect(scroller.scrollTop).toBe(0);
     }
@@ -68,7 +59,7 @@ describe('a 4,800-character caller name at 320 px', () => {
       expect(title.scrollHeight > title.clientHeight || title.scrollWidth > title.clientWidth).toBe(
         true,
       );
-      expect(inside(title.getBoundingClientRect(), panel.getBoundingClientRect())).toBe(true);
+      expect(within(title.getBoundingClientRect(), panel.getBoundingClientRect())).toBe(true);
     }
   });
 });

@@ -2,7 +2,8 @@
 // ellipsis, and its delete confirmation keeps the Delete button on screen.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { insideWindow, settledDialogModal } from '../../alert_dialog/alert_dialog_test_support';
+import { insideWindow } from '../../../test/on_screen';
+import { settledDialogModal } from '../../alert_dialog/alert_dialog_test_support';
 import { OwnUserDetailPage } from './own_user_detail_page';
 import {
   ownUserOf,
