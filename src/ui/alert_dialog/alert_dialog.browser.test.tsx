@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { checkmarkCircle, closeCircle, informationCircle, warning } from 'ionicons/icons';
@@ -18,6 +18,8 @@ import {
   type DialogsOptions,
 } from './alert_dialog';
 import { AlertDialogHost, preloadAlertDialogs } from './alert_dialog_host';
+import { insideWindow } from '../../test/on_screen';
+import { settledDialogModal } from './alert_dialog_test_support';
 
 // The app fetches the dialogs' code once its first screen is up; these tests do before any opens.
 await preloadAlertDialogs();
@@ -505,4 +507,56 @@ describe('transitions', () => {
     expect(rest.top - early.top).toBeGreaterThan(window.innerHeight * 0.5);
     expect(early.left).toBeCloseTo(rest.left, 0);
   });
+});
+
+// Words, then one unbroken run, as a pasted tag might be: 5,000 characters.
+const LONG = `${'tag '.repeat(1000)}${'x'.repeat(1000)}`;
+
+describe('a 5,000-character text at 390 x 844', () => {
+  beforeAll(() => page.viewport(390, 844));
+  // The browser's default window, which the other tests were written against.
+  afterAll(() => page.viewport(414, 896));
+
+  it.each<{ name: string; options: Partial<DialogsOptions>; buttons: string[] }>([
+    { name: 'description, one button', options: { description: LONG }, buttons: ['Delete'] },
+    { name: 'title, two buttons', options: { title: LONG }, buttons: ['Cancel', 'Delete'] },
+  ])(
+    '$name: the card fits the window, its text scrolls and its buttons are on screen',
+    async ({ options, buttons }) => {
+      const pressed: string[] = [];
+      dialog({
+        type: AlertType.warningRed,
+        title: 'Delete tag',
+        dialogButtons: buttons.map((text) => ({ text, onPressed: () => pressed.push(text) })),
+        ...options,
+      }).show();
+      const modal = await settledDialogModal();
+
+      const wrapper = modal.shadowRoot!.querySelector<HTMLElement>('.modal-wrapper')!;
+      expect(insideWindow(wrapper.getBoundingClientRect())).toBe(true);
+      expect(insideWindow(modal.querySelector('.alert-dialog')!.getBoundingClientRect())).toBe(
+        true,
+      );
+      const buttonEls = [...modal.querySelectorAll<HTMLElement>('.dialog-button')];
+      expect(buttonEls.map((b) => b.textContent)).toEqual(buttons);
+      for (const button of buttonEls)
+        expect(insideWindow(button.getBoundingClientRect())).toBe(true);
+
+      const body = modal.querySelector<HTMLElement>('.alert-dialog__body')!;
+      expect(body.scrollHeight).toBeGreaterThan(body.clientHeight);
+      // It wraps, unbroken runs too, rather than running sideways past the card.
+      expect(body.scrollWidth).toBeLessThanOrEqual(body.clientWidth);
+      body.scrollTop = body.scrollHeight;
+      await expect.poll(() => body.scrollTop).toBeGreaterThan(0);
+      // Scrolled to its end, the text's last line is in view above the buttons.
+      const text = [...body.querySelectorAll('h2, p')].at(-1)!;
+      expect(text.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        buttonEls[0].getBoundingClientRect().top,
+      );
+      expect(text.getBoundingClientRect().bottom).toBeGreaterThan(0);
+
+      await page.getByRole('button', { name: buttons.at(-1), exact: true }).click();
+      expect(pressed).toEqual([buttons.at(-1)]);
+    },
+  );
 });

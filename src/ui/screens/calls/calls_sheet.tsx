@@ -323,7 +323,7 @@ function CompactRow({
       }}
       onClick={() => void callsBloc.expandCall(call.id)}
     >
-      <ExchangeName className="calls-row__title" text={callTitle(call)} />
+      <ExchangeName className="calls-row__title" text={callTitle(call)} line />
       {!call.isAttendedTransfer && call.channelId !== '' ? (
         <span onClick={(event) => event.stopPropagation()}>
           <CallItemButton
