@@ -193,9 +193,14 @@ export abstract class CallRecordOperations extends QueueOperations {
   }
 
   async getSoundFiles(): Promise<SoundFile[]> {
-    return soundFilesFromJson(
-      tryParseJson(await this._send(KorvelHttpRequest.get('/company/soundfile'))),
-    );
+    return (await this.getSoundFilesOrNull()) ?? [];
+  }
+
+  /** As getSoundFiles, but null when the list could not be had, so a failure is not "none". */
+  async getSoundFilesOrNull(): Promise<SoundFile[] | null> {
+    const reply = tryParseJson(await this._send(KorvelHttpRequest.get('/company/soundfile')));
+    if (!Array.isArray(reply)) return null;
+    return soundFilesFromJson(reply);
   }
 
   /** Saves a sound file's audio as "sound-file-<id>.mp3"; true only when it was saved. */

@@ -1,6 +1,6 @@
 // Queues: their members, waiting callers and finished calls; logging members in and out, pausing
 // and ordering them, answering a waiting caller. The exchange's live events bring the new state.
-import { tryParseJson } from '../models/json_value';
+import { tryParseJson, type JsonValue } from '../models/json_value';
 import {
   queueCallsFromJson,
   queueCdrsFromJson,
@@ -14,7 +14,7 @@ import {
 import { ApiCalls } from './api_calls';
 import { KorvelHttpRequest } from './http_request';
 import { memberOrderBody } from './api_repository_calls_support';
-import { isErrorResult } from './api_repository_reading';
+import { isErrorResult, readJsonList } from './api_repository_reading';
 import { CallOperations } from './api_repository_call_control';
 
 export abstract class QueueOperations extends CallOperations {
@@ -33,33 +33,47 @@ export abstract class QueueOperations extends CallOperations {
   }
 
   async getQueueMembers(queueId: string): Promise<QueueMember[]> {
-    return this._guarded([queueId], [], async () =>
-      queueMembersFromJson(
-        tryParseJson(
-          await this._send(KorvelHttpRequest.get(ApiCalls.GET_AND_CREATE_QUEUE_MEMBER(queueId))),
-        ),
-      ),
-    );
+    return (await this.getQueueMembersOrNull(queueId)) ?? [];
+  }
+
+  /** As getQueueMembers, but null when the list could not be had, so a failure is not "none". */
+  async getQueueMembersOrNull(queueId: string): Promise<QueueMember[] | null> {
+    return this._guarded([queueId], null, async () => {
+      const reply = await this._readList(ApiCalls.GET_AND_CREATE_QUEUE_MEMBER(queueId));
+      return reply === null ? null : queueMembersFromJson(reply);
+    });
   }
 
   /** The callers waiting in the queue, each carrying `queueName`. */
   async getQueueCallers(queueId: string, queueName: string): Promise<QueueCall[]> {
-    return this._guarded([queueId], [], async () =>
-      queueCallsFromJson(
-        tryParseJson(await this._send(KorvelHttpRequest.get(ApiCalls.GET_QUEUE_CALLERS(queueId)))),
-        queueName,
-      ),
-    );
+    return (await this.getQueueCallersOrNull(queueId, queueName)) ?? [];
+  }
+
+  /** As getQueueCallers, but null when the list could not be had. */
+  async getQueueCallersOrNull(queueId: string, queueName: string): Promise<QueueCall[] | null> {
+    return this._guarded([queueId], null, async () => {
+      const reply = await this._readList(ApiCalls.GET_QUEUE_CALLERS(queueId));
+      return reply === null ? null : queueCallsFromJson(reply, queueName);
+    });
   }
 
   /** The queue's last 100 finished calls, each carrying the queue's name. */
   async getQueueCdr(queue: Queue): Promise<QueueCdr[]> {
-    return this._guarded([queue.id], [], async () =>
-      queueCdrsFromJson(
-        tryParseJson(await this._send(KorvelHttpRequest.get(ApiCalls.GET_QUEUE_CDR(queue.id)))),
-        queue.name,
-      ),
-    );
+    return (await this.getQueueCdrOrNull(queue)) ?? [];
+  }
+
+  /** As getQueueCdr, but null when the list could not be had. */
+  async getQueueCdrOrNull(queue: Queue): Promise<QueueCdr[] | null> {
+    return this._guarded([queue.id], null, async () => {
+      const reply = await this._readList(ApiCalls.GET_QUEUE_CDR(queue.id));
+      return reply === null ? null : queueCdrsFromJson(reply, queue.name);
+    });
+  }
+
+  /** The list a GET answers, or null for "ERROR" or a reply that is not a JSON list. */
+  private async _readList(path: string): Promise<JsonValue[] | null> {
+    const list = readJsonList(await this._send(KorvelHttpRequest.get(path)));
+    return Array.isArray(list) ? list : null;
   }
 
   /** Logs the colleague (or the signed-in user) into the queue, unpaused. */

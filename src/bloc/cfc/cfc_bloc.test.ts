@@ -30,7 +30,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setUp(api: Partial<CFCApi> = {}, existing: string[] = []) {
   const full: CFCApi = {
     getCFCOrNull: vi.fn(async () => [control()]),
-    getSoundFiles: vi.fn(async () => [sound('41'), sound('42')]),
+    getSoundFilesOrNull: vi.fn(async () => [sound('41'), sound('42')]),
     updateCfc: vi.fn(async () => true),
     downloadCFCSoundFile: vi.fn(async () => true),
     ...api,
@@ -59,7 +59,7 @@ describe('CFCBloc', () => {
     const { bloc, api } = setUp({ getCFCOrNull: async () => [] });
     await bloc.initialFetch();
     await flush();
-    expect(api.getSoundFiles).not.toHaveBeenCalled();
+    expect(api.getSoundFilesOrNull).not.toHaveBeenCalled();
   });
 
   it('changes nothing locally on a request; the live update changes all but the permissions', async () => {
@@ -94,7 +94,7 @@ describe('CFCBloc', () => {
   });
 
   it('downloads nothing and tests no file for a sound file id that is not plain', async () => {
-    const { bloc, api, files } = setUp({ getSoundFiles: async () => [sound('../41')] });
+    const { bloc, api, files } = setUp({ getSoundFilesOrNull: async () => [sound('../41')] });
     await bloc.initialFetch();
     await flush();
     expect(await bloc.downloadSoundFile('31', bloc.state.soundFiles[0])).toBe(false);
@@ -126,7 +126,7 @@ describe('CFCBloc', () => {
       await reaches(bloc, 'failed');
       await flush();
       expect(bloc.state.posts).toEqual([]);
-      expect(api.getSoundFiles).not.toHaveBeenCalled();
+      expect(api.getSoundFilesOrNull).not.toHaveBeenCalled();
 
       getCFCOrNull.mockResolvedValue([control()]);
       await bloc.initialFetch();
@@ -162,6 +162,50 @@ describe('CFCBloc', () => {
       await reaches(bloc, 'loaded');
       bloc.clearAccountData();
       expect(bloc.load.phase).toBe('loading');
+    });
+  });
+
+  describe("the sound-file list's load", () => {
+    const reaches = (bloc: CFCBloc, phase: ListLoadPhase) =>
+      firstValueFrom(bloc.soundFilesLoad.phaseStream.pipe(filter((p) => p === phase)));
+    const ids = (bloc: CFCBloc) => bloc.state.soundFiles.map((s) => s.id);
+
+    it('a failed first read is the failed phase, not "none"; the retry shows progress, then the files', async () => {
+      const getSoundFilesOrNull = vi.fn(async (): Promise<SoundFile[] | null> => null);
+      const { bloc } = setUp({ getSoundFilesOrNull });
+      const phases: ListLoadPhase[] = [];
+      bloc.soundFilesLoad.phaseStream.subscribe((p) => phases.push(p));
+      await bloc.initialFetch();
+      await reaches(bloc, 'failed');
+      expect(ids(bloc)).toEqual([]);
+
+      getSoundFilesOrNull.mockResolvedValue([sound('41')]);
+      await bloc.retrySoundFiles();
+      expect(ids(bloc)).toEqual(['41']);
+      expect(phases).toEqual(['loading', 'failed', 'loading', 'loaded']);
+    });
+
+    it('a failed refresh keeps the sound files and the loaded phase, and is announced', async () => {
+      const getSoundFilesOrNull = vi.fn(async (): Promise<SoundFile[] | null> => [sound('41')]);
+      const { bloc } = setUp({ getSoundFilesOrNull });
+      await bloc.initialFetch();
+      await reaches(bloc, 'loaded');
+
+      getSoundFilesOrNull.mockResolvedValue(null);
+      const announced = firstValueFrom(bloc.soundFilesLoad.refreshFailureStream);
+      await bloc.retrySoundFiles();
+      await announced;
+      expect(bloc.soundFilesLoad.phase).toBe('loaded');
+      expect(ids(bloc)).toEqual(['41']);
+    });
+
+    it('no sound files is loaded, not failed; sign-out starts over at loading', async () => {
+      const { bloc } = setUp({ getSoundFilesOrNull: async () => [] });
+      await bloc.initialFetch();
+      await reaches(bloc, 'loaded');
+      expect(ids(bloc)).toEqual([]);
+      bloc.clearAccountData();
+      expect(bloc.soundFilesLoad.phase).toBe('loading');
     });
   });
 

@@ -16,7 +16,7 @@ import type { AudioFiles } from '../voicemail/audio_record_bloc';
 
 export type CFCApi = Pick<
   ApiRepository,
-  'getCFCOrNull' | 'getSoundFiles' | 'updateCfc' | 'downloadCFCSoundFile'
+  'getCFCOrNull' | 'getSoundFilesOrNull' | 'updateCfc' | 'downloadCFCSoundFile'
 >;
 
 export interface CFCDependencies {
@@ -48,7 +48,10 @@ export class CFCBloc implements AccountDataHolder {
   private readonly lock = new Mutex();
   /** Where the control list's fetch stands. */
   readonly load = new ListLoad();
+  /** Where the sound-file list's fetch stands. */
+  readonly soundFilesLoad = new ListLoad();
   private fetching = false;
+  private fetchingSounds = false;
   private generation = 0;
   private readonly controls: CallFlowControl[] = [];
   private readonly sounds: SoundFile[] = [];
@@ -101,20 +104,42 @@ export class CFCBloc implements AccountDataHolder {
         }
         this.updateList();
         this.load.succeeded();
-        if (fetched.length === 0) return;
-        const sounds = await this.api().getSoundFiles();
-        if (generation !== this.generation) return;
-        this.sounds.length = 0;
-        this.sounds.push(...sounds);
-        this.publishState();
-        for (const sound of sounds) {
-          void this.checkForSoundFile(sound).then(() => this.singleSound.publish(sound));
-        }
+        if (fetched.length > 0) await this.fetchSoundFiles();
       })
       .catch(() => undefined)
       .finally(() => {
         this.fetching = false;
       });
+  }
+
+  /** Fetches the sound files again, as the retry of a list that could not be had. */
+  async retrySoundFiles(): Promise<void> {
+    await this.fetchSoundFiles().catch(() => undefined);
+  }
+
+  /** Skipped while a sound-file fetch runs; a failed one keeps the sound files shown. */
+  private async fetchSoundFiles(): Promise<void> {
+    if (this.fetchingSounds) return;
+    this.fetchingSounds = true;
+    const generation = this.generation;
+    try {
+      this.soundFilesLoad.started();
+      const sounds = await this.api().getSoundFilesOrNull();
+      if (generation !== this.generation) return;
+      if (sounds === null) {
+        this.soundFilesLoad.failed();
+        return;
+      }
+      this.sounds.length = 0;
+      this.sounds.push(...sounds);
+      this.publishState();
+      this.soundFilesLoad.succeeded();
+      for (const sound of sounds) {
+        void this.checkForSoundFile(sound).then(() => this.singleSound.publish(sound));
+      }
+    } finally {
+      this.fetchingSounds = false;
+    }
   }
 
   private fetchControls(): Promise<CallFlowControl[] | null> {
@@ -205,6 +230,7 @@ export class CFCBloc implements AccountDataHolder {
     this.controls.length = 0;
     this.sounds.length = 0;
     this.load.reset();
+    this.soundFilesLoad.reset();
     this.singleControl.forget();
     this.singleSound.forget();
     this.updateList();

@@ -64,9 +64,9 @@ export class QueuePostState {
 export type QueueApi = Pick<
   ApiRepository,
   | 'getQueuesOrNull'
-  | 'getQueueMembers'
-  | 'getQueueCallers'
-  | 'getQueueCdr'
+  | 'getQueueMembersOrNull'
+  | 'getQueueCallersOrNull'
+  | 'getQueueCdrOrNull'
   | 'createQueueMember'
   | 'deleteQueueMember'
   | 'updateQueueMember'
@@ -96,6 +96,17 @@ type ActiveSearch =
   | null;
 
 const NONE = '';
+
+/** The three lists of one queue that are fetched on their own. */
+export type QueueListKind = 'members' | 'callers' | 'cdrs';
+
+const QUEUE_LISTS: readonly QueueListKind[] = ['members', 'callers', 'cdrs'];
+
+/** A queue with its fetched lists, and which of the asked lists could not be had. */
+export interface QueueFetch {
+  queue: Queue;
+  failed: readonly QueueListKind[];
+}
 
 export class QueueBloc implements AccountDataHolder {
   private readonly api: () => QueueApi;
@@ -131,6 +142,8 @@ export class QueueBloc implements AccountDataHolder {
   readonly fetchLock = new Mutex();
   /** Where the queue list's fetch stands. */
   readonly load = new ListLoad();
+  /** Where each queue's members, callers and records fetches stand, by queue id. */
+  private readonly listLoads = new Map<string, Record<QueueListKind, ListLoad>>();
   private search: ActiveSearch = null;
   // Advanced by sign-out: answers to requests of an earlier account are dropped.
   private generation = 0;
@@ -227,17 +240,46 @@ export class QueueBloc implements AccountDataHolder {
       const merged = mergeQueueOrder(stored, answer);
       this.queueOrder = merged.order.map((t) => parseOrderEntry(t) as QueueOrderEntry);
       if (merged.sawNew) void this.preferences.setStringList(K.korvelQueuesOrder, merged.order);
+      // A new record keeps the lists shown until its own fetches answer: a failed one keeps them.
+      for (const queue of merged.queues) {
+        const shown = this.queueForId(queue.id);
+        if (shown) keepListsOf(shown, queue);
+      }
       this.queues = merged.queues;
       return merged.queues;
     });
   }
 
-  /** Fetches every queue's members, callers and records, then rebuilds the merged lists. */
-  async updateQueueData(queues: readonly Queue[]): Promise<void> {
+  /** Where the fetch of one list of one queue stands. */
+  queueListLoad(queueId: string, kind: QueueListKind): ListLoad {
+    let loads = this.listLoads.get(queueId);
+    if (!loads) {
+      loads = { members: new ListLoad(), callers: new ListLoad(), cdrs: new ListLoad() };
+      this.listLoads.set(queueId, loads);
+    }
+    return loads[kind];
+  }
+
+  /** Fetches one list of a queue again, as the retry of a list that could not be had. */
+  async retryQueueList(queueId: string, kind: QueueListKind): Promise<void> {
+    const queue = this.queueForId(queueId);
+    if (queue) await this.updateQueueData([queue], [kind]);
+  }
+
+  /**
+   * Fetches the given lists of every queue (all three unless told), then rebuilds the merged
+   * lists. A list that could not be had keeps what its queue showed.
+   */
+  async updateQueueData(
+    queues: readonly Queue[],
+    kinds: readonly QueueListKind[] = QUEUE_LISTS,
+  ): Promise<void> {
     const generation = this.generation;
-    const fetched = await Promise.all(queues.map((q) => this.fetchQueueData(q)));
+    for (const queue of queues)
+      for (const kind of kinds) this.queueListLoad(queue.id, kind).started();
+    const fetched = await Promise.all(queues.map((q) => this.fetchQueueData(q, kinds)));
     if (generation !== this.generation || this.closed) return;
-    for (const queue of fetched) this._replace(queue);
+    for (const { queue } of fetched) this._replace(queue);
     const setting = this._setting();
     this.queueCdrs = this.queues.flatMap((q) => q.cdrs).sort(byCalldateDescending);
     // Rebuilt from the refreshed queues: callers of queues that left the answer go too.
@@ -246,33 +288,51 @@ export class QueueBloc implements AccountDataHolder {
     this._updateCdrs();
     for (const cdr of this.queueCdrs) this.singleCdrOut.publish(cdr);
     this.updateQueueCalls();
+    // Told after the lists are out, so that a view never sees a loaded list that is not there.
+    for (const { queue, failed } of fetched) {
+      for (const kind of kinds) {
+        const load = this.queueListLoad(queue.id, kind);
+        if (failed.includes(kind)) load.failed();
+        else load.succeeded();
+      }
+    }
   }
 
-  /** A new copy of the queue with its members, callers and records fetched. */
-  async fetchQueueData(queue: Queue): Promise<Queue> {
+  /** A new copy of the queue with the given lists fetched; a failed one stays as it was. */
+  async fetchQueueData(
+    queue: Queue,
+    kinds: readonly QueueListKind[] = QUEUE_LISTS,
+  ): Promise<QueueFetch> {
+    const wants = (kind: QueueListKind) => kinds.includes(kind);
     const [members, callers, cdrs] = await Promise.all([
-      this.fetchQueueMembers(queue),
-      this.fetchQueueCallers(queue),
-      this.fetchQueueCdr(queue),
+      wants('members') ? this.fetchQueueMembers(queue) : undefined,
+      wants('callers') ? this.fetchQueueCallers(queue) : undefined,
+      wants('cdrs') ? this.fetchQueueCdr(queue) : undefined,
     ]);
-    const copy = copyOf(queue);
-    copy.setMembers(this._withExpandedMember(members), this._ownUserId());
-    copy.setCallers(callers);
-    this._forgetPickedUp(queue.id, callers);
-    copy.cdrs = cdrs;
-    return copy;
+    // The cached record, with what live updates brought while the fetches ran.
+    const copy = copyOf(this.queueForId(queue.id) ?? queue);
+    const failed = kinds.filter((kind) => ({ members, callers, cdrs })[kind] === null);
+    if (members) copy.setMembers(this._withExpandedMember(members), this._ownUserId());
+    if (callers) {
+      copy.setCallers(callers);
+      this._forgetPickedUp(queue.id, callers);
+    }
+    if (cdrs) copy.cdrs = cdrs;
+    return { queue: copy, failed };
   }
 
-  fetchQueueMembers(queue: Queue): Promise<QueueMember[]> {
-    return this.api().getQueueMembers(queue.id);
+  /** The queue's members, or null when they could not be had. */
+  fetchQueueMembers(queue: Queue): Promise<QueueMember[] | null> {
+    return this.api().getQueueMembersOrNull(queue.id);
   }
 
-  fetchQueueCallers(queue: Queue): Promise<QueueCall[]> {
-    return this.api().getQueueCallers(queue.id, queue.name);
+  fetchQueueCallers(queue: Queue): Promise<QueueCall[] | null> {
+    return this.api().getQueueCallersOrNull(queue.id, queue.name);
   }
 
-  async fetchQueueCdr(queue: Queue): Promise<QueueCdr[]> {
-    const cdrs = await this.api().getQueueCdr(queue);
+  async fetchQueueCdr(queue: Queue): Promise<QueueCdr[] | null> {
+    const cdrs = await this.api().getQueueCdrOrNull(queue);
+    if (cdrs === null) return null;
     for (const cdr of cdrs) cdr.isExpanded = cdr.id !== null && cdr.id === this.expandedCdrId;
     return cdrs.sort(byCalldateDescending);
   }
@@ -425,7 +485,8 @@ export class QueueBloc implements AccountDataHolder {
     if (!cached) return;
     const members = await this.fetchQueueMembers(cached);
     const current = this.queues.find((q) => q.id === queueId);
-    if (!current || generation !== this.generation) return;
+    // Unanswered: the dragged order stays until the next fetch or live update.
+    if (!current || members === null || generation !== this.generation) return;
     const restored = copyOf(current);
     restored.setMembers(this._withExpandedMember(members), this._ownUserId());
     this._replace(restored);
@@ -578,6 +639,8 @@ export class QueueBloc implements AccountDataHolder {
     this.pickingUp.clear();
     this.search = null;
     this.load.reset();
+    for (const loads of this.listLoads.values())
+      for (const kind of QUEUE_LISTS) loads[kind].reset();
     this.singleQueueOut.forget();
     this.singleCdrOut.forget();
     this.updateQueues();
@@ -618,4 +681,14 @@ export class QueueBloc implements AccountDataHolder {
   private _ownUserId(): string {
     return this.preferences.getString(K.ownUserId);
   }
+}
+
+/** Gives a queue record from the exchange the lists and membership another record shows. */
+function keepListsOf(shown: Queue, queue: Queue): void {
+  queue.members = shown.members;
+  queue.callers = shown.callers;
+  queue.cdrs = shown.cdrs;
+  queue.isMember = shown.isMember;
+  queue.isPaused = shown.isPaused;
+  queue.memberId = shown.memberId;
 }

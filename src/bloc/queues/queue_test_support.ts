@@ -3,7 +3,7 @@ import { JsonObject, parseJson } from '../../models/json_value';
 import { Queue, QueueCall, QueueCdr, QueueMember } from '../../models/queue';
 import { EventBus } from '../../utils/event_bus/bus_events';
 import { PreferenceKeys as K } from '../../utils/shared_preferences_provider';
-import { QueueBloc, type QueueApi, type QueuePreferences } from './queue_bloc';
+import { QueueBloc, type QueueApi, type QueueListKind, type QueuePreferences } from './queue_bloc';
 
 export const OWN_USER = '1001';
 
@@ -138,6 +138,8 @@ export class FakeQueueApi implements QueueApi {
   served: ServedQueue[] = [];
   /** null: the queue read fails. */
   failQueues = false;
+  /** The lists of every queue whose reads fail. */
+  readonly failLists = new Set<QueueListKind>();
   reorderAnswer = true;
   pickupAnswer = true;
   /** While set, pick-ups answer only once it settles. */
@@ -153,17 +155,20 @@ export class FakeQueueApi implements QueueApi {
     return this.served.find((s) => s.queue().id === id);
   }
 
-  async getQueueMembers(queueId: string): Promise<QueueMember[]> {
+  async getQueueMembersOrNull(queueId: string): Promise<QueueMember[] | null> {
+    if (this.failLists.has('members')) return null;
     return [...(this.servedOf(queueId)?.members ?? [])];
   }
 
-  async getQueueCallers(queueId: string, queueName: string): Promise<QueueCall[]> {
+  async getQueueCallersOrNull(queueId: string, queueName: string): Promise<QueueCall[] | null> {
+    if (this.failLists.has('callers')) return null;
     return (this.servedOf(queueId)?.callers ?? []).map((c) =>
       Object.assign(Object.create(QueueCall.prototype) as QueueCall, c, { queueName }),
     );
   }
 
-  async getQueueCdr(queue: Queue): Promise<QueueCdr[]> {
+  async getQueueCdrOrNull(queue: Queue): Promise<QueueCdr[] | null> {
+    if (this.failLists.has('cdrs')) return null;
     return (this.servedOf(queue.id)?.cdrs ?? []).map((c) => {
       const copy = Object.assign(Object.create(QueueCdr.prototype) as QueueCdr, c);
       copy.queueName = queue.name;

@@ -8,6 +8,7 @@ import { soundFileNameOf, type CFCBloc } from '../../../bloc/cfc/cfc_bloc';
 import type { SoundFile } from '../../../models/cfc';
 import { appPreferences } from '../../../utils/shared_preferences_provider';
 import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
+import { ListStates } from '../../../utils/ui/list_states';
 import { TapGate } from '../../../utils/ui/one_at_a_time';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { useAudioPlayerSlot, type OnPlay } from '../audio_player/file_audio_player';
@@ -111,20 +112,32 @@ export function SoundFilesScreen({
       <div className="sound-files-header" data-layer-title>
         {t('soundFilesTitle')}
       </div>
-      <div className="sound-files-list" data-testid="soundFilesScreenListKey">
-        {state.soundFiles.map((soundFile, index) => (
-          <div key={soundFile.id}>
-            {index > 0 ? <div className="record-divider" /> : null}
-            <SoundFileListItem
-              soundFile={soundFile}
-              cfcBloc={cfcBloc}
-              controlId={controlId}
-              onPlay={onPlay}
-              onChoose={(id) => choices.run(() => onAnswer(id))}
-              circle={circle}
-            />
+      {/* The list's states fill the box below the header; without sound files it is blank. */}
+      <div className="sound-files-list">
+        <ListStates
+          load={cfcBloc.soundFilesLoad}
+          hasRows={state.soundFiles.length > 0}
+          empty={<div data-testid="soundFilesScreenListKey" />}
+          onRetry={() => void cfcBloc.retrySoundFiles()}
+          title={t('soundFilesTitle')}
+          testId="soundFilesList"
+        >
+          <div data-testid="soundFilesScreenListKey">
+            {state.soundFiles.map((soundFile, index) => (
+              <div key={soundFile.id}>
+                {index > 0 ? <div className="record-divider" /> : null}
+                <SoundFileListItem
+                  soundFile={soundFile}
+                  cfcBloc={cfcBloc}
+                  controlId={controlId}
+                  onPlay={onPlay}
+                  onChoose={(id) => choices.run(() => onAnswer(id))}
+                  circle={circle}
+                />
+              </div>
+            ))}
           </div>
-        ))}
+        </ListStates>
       </div>
     </RecordsDialog>
   );

@@ -4,12 +4,13 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, callOutline, hourglassOutline, personAdd } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useStream } from '../../../application/use_stream';
 import { Virtuoso } from 'react-virtuoso';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
 import type { UsersBloc } from '../../../bloc/contacts/users_bloc';
 import type { OwnUserBloc } from '../../../bloc/own_user/own_user_bloc';
-import type { QueueBloc } from '../../../bloc/queues/queue_bloc';
+import type { QueueBloc, QueueListKind } from '../../../bloc/queues/queue_bloc';
 import { callerWaitSeconds, percentText, queueDuration } from '../../../bloc/queues/queue_logic';
 import type { Queue, QueueCall } from '../../../models/queue';
 import {
@@ -27,6 +28,7 @@ import { getDefaultButtonWithIconAndTooltip } from '../../../utils/ui/buttons';
 import { TapButton } from '../../../utils/ui/tap_button';
 import { useSheetContext } from '../../common_sheets';
 import type { ModalRouteHandle } from '../../../utils/ui/sheet_navigator';
+import { ListStates } from '../../../utils/ui/list_states';
 import { showSnackBarError } from '../../../utils/ui/snack_bars';
 import { AddQueueMembersPage } from './add_queue_members_page';
 import { QueueCdrListItem } from './queue_cdr_list_item';
@@ -77,19 +79,27 @@ const TAB_ANALYTICS: Record<MonitorTabKey, ScreenEventName> = {
   history: 'queue_monitor_call_history',
 };
 
-/** The tabs the queue has: callers, members, records when not empty, then always the info. */
-export function monitorTabs(queue: Queue): { key: MonitorTabKey; label: string }[] {
+/**
+ * The tabs the queue has: callers, members, records when not empty, then always the info. A list
+ * in `unsettled` (still loading, or failed) keeps its tab, to show its progress or its retry.
+ */
+export function monitorTabs(
+  queue: Queue,
+  unsettled: ReadonlySet<QueueListKind> = new Set(),
+): { key: MonitorTabKey; label: string }[] {
   const tabs: { key: MonitorTabKey; label: string }[] = [
     { key: 'info', label: t('info').toUpperCase() },
   ];
-  if (queue.cdrs.length > 0) tabs.unshift({ key: 'history', label: t('queueCalls').toUpperCase() });
-  if (queue.members.length > 0) {
+  if (queue.cdrs.length > 0 || unsettled.has('cdrs')) {
+    tabs.unshift({ key: 'history', label: t('queueCalls').toUpperCase() });
+  }
+  if (queue.members.length > 0 || unsettled.has('members')) {
     tabs.unshift({
       key: 'memebers',
       label: `${t('queueMembers').toUpperCase()}(${queue.memberAvailable}/${queue.memberTotal})`,
     });
   }
-  if (queue.callers.length > 0) {
+  if (queue.callers.length > 0 || unsettled.has('callers')) {
     tabs.unshift({
       key: 'calls',
       label: `${t('queueCallers').toUpperCase()}(${queue.callers.length})`,
@@ -113,7 +123,8 @@ export function QueueMonitor(props: QueueMonitorProps) {
   }, [tick]);
   useEffect(() => TrackUserActivity.trackScreen('queue_members'), []);
 
-  const tabs = monitorTabs(queue);
+  const loads = useListLoads(queueBloc, props.queue.id);
+  const tabs = monitorTabs(queue, loads.unsettled);
   const shown = Math.min(selectedTab, tabs.length - 1);
   if (shown !== selectedTab) setSelectedTab(shown);
   const tabBar = useRef<HTMLDivElement>(null);
@@ -138,18 +149,52 @@ export function QueueMonitor(props: QueueMonitorProps) {
     ));
   };
 
+  /** A list's page in its four states: progress, the failure with a retry, empty or the rows. */
+  const listStates = (
+    kind: QueueListKind,
+    hasRows: boolean,
+    title: string,
+    testId: string,
+    rows: ReactNode,
+  ) => (
+    <ListStates
+      load={loads[kind]}
+      hasRows={hasRows}
+      empty={<div className="queue-list" />}
+      onRetry={() => void queueBloc.retryQueueList(props.queue.id, kind)}
+      title={t(title)}
+      testId={testId}
+    >
+      {rows}
+    </ListStates>
+  );
+
   let page: ReactNode;
   switch (tabs[shown].key) {
     case 'calls':
-      page = (
-        <CallersPage queue={queue} queueBloc={queueBloc} tick={tick} circleTheme={circleTheme} />
+      page = listStates(
+        'callers',
+        queue.callers.length > 0,
+        'queueCallers',
+        'queueMonitorCallers',
+        <CallersPage queue={queue} queueBloc={queueBloc} tick={tick} circleTheme={circleTheme} />,
       );
       break;
     case 'memebers':
-      page = <MembersPage {...props} queue={queue} tick={tick} circleTheme={circleTheme} />;
+      page = listStates(
+        'members',
+        queue.members.length > 0,
+        'queueMembers',
+        'queueMonitorMembers',
+        <MembersPage {...props} queue={queue} tick={tick} circleTheme={circleTheme} />,
+      );
       break;
     case 'history':
-      page = (
+      page = listStates(
+        'cdrs',
+        queue.cdrs.length > 0,
+        'queueCalls',
+        'queueMonitorCdrList',
         <div className="queue-list" data-testid="queueMonitorCdrList">
           {queue.cdrs.map((cdr) => (
             <div key={`queueCdrListItemKey${cdr.id}`} className="queue-thin-divided">
@@ -165,7 +210,7 @@ export function QueueMonitor(props: QueueMonitorProps) {
               />
             </div>
           ))}
-        </div>
+        </div>,
       );
       break;
     default:
@@ -184,7 +229,7 @@ export function QueueMonitor(props: QueueMonitorProps) {
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 className="queue-monitor-title">
-          <ExchangeName text={props.queue.name} />
+          <ExchangeName line text={props.queue.name} />
         </h1>
         {canManage ? (
           <TapButton
@@ -221,6 +266,22 @@ export function QueueMonitor(props: QueueMonitorProps) {
       </div>
     </div>
   );
+}
+
+/** The loads of the queue's three lists, and those not loaded: the monitor redraws on each change. */
+function useListLoads(queueBloc: QueueBloc, queueId: string) {
+  const [members, callers, cdrs] = (['members', 'callers', 'cdrs'] as const).map((kind) =>
+    queueBloc.queueListLoad(queueId, kind),
+  );
+  const phases = {
+    members: useStream(members.phaseStream, members.phase),
+    callers: useStream(callers.phaseStream, callers.phase),
+    cdrs: useStream(cdrs.phaseStream, cdrs.phase),
+  };
+  const unsettled = new Set(
+    (Object.keys(phases) as QueueListKind[]).filter((kind) => phases[kind] !== 'loaded'),
+  );
+  return { members, callers, cdrs, unsettled };
 }
 
 function CallersPage({

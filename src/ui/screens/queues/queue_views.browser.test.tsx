@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
+import { page } from 'vitest/browser';
 import { BehaviorSubject } from 'rxjs';
 import type { CallsBloc } from '../../../bloc/calls/calls_bloc';
 import type { ChatBloc } from '../../../bloc/chat/chat_bloc';
@@ -283,6 +284,48 @@ describe('the queue monitor', () => {
         ?.getAttribute('aria-valuenow');
     await vi.waitFor(() => expect(gauge('queueGaugeCalls')).toBe('100'));
     expect(gauge('queueGaugeTime')).toBe('0');
+  });
+});
+
+describe("the queue monitor's title", () => {
+  afterEach(async () => {
+    await page.viewport(414, 896);
+  });
+
+  const words = 'Support line '.repeat(400).slice(0, 5000);
+  it.each([
+    ['words', words],
+    ['one unbroken word', 'S'.repeat(5000)],
+  ])('of 5,000 characters (%s) stays on its bar above the tabs at 390 px', async (_, name) => {
+    await page.viewport(390, 844);
+    const h = makeHolder();
+    h.api.served = [
+      {
+        queue: () => makeQueue({ id: '61', name }),
+        callers: [makeCaller('c1', '61', 1)],
+        members: [makeMember('7', '61', 'a')],
+      },
+    ];
+    await fetchAll(h.bloc);
+    const view = showMonitor(h);
+    const rect = (selector: string) => {
+      const found = view.querySelector(selector);
+      expect(found, selector).not.toBeNull();
+      return found!.getBoundingClientRect();
+    };
+    await vi.waitFor(() =>
+      expect(view.querySelector('[data-testid="queueCallerc1"]')).not.toBeNull(),
+    );
+    const title = rect('.queue-monitor-title');
+    const tabs = rect('[role="tablist"]');
+    const add = rect('[data-testid="queueMonitorAddMembers"]');
+    expect(title.height).toBeGreaterThan(0);
+    expect(title.bottom).toBeLessThanOrEqual(tabs.top);
+    expect(title.right).toBeLessThanOrEqual(add.left);
+    expect(add.right).toBeLessThanOrEqual(390);
+    expect(rect('[data-testid="queueCallerc1"]').top).toBeGreaterThanOrEqual(tabs.bottom);
+    // The whole name stays the heading's text; only its drawing is cut.
+    expect(view.querySelector('h1')?.textContent).toBe(name);
   });
 });
 
