@@ -48,7 +48,7 @@ function render(name: string, soundName: string): void {
   );
   const api: CFCApi = {
     getCFCOrNull: async () => [control],
-    getSoundFiles: async () => sounds,
+    getSoundFilesOrNull: async () => sounds,
     updateCfc: async () => true,
     downloadCFCSoundFile: async () => true,
   };
