@@ -30,15 +30,27 @@ describe('one open row', () => {
     expect(tapAll(list('a', 'b', 'c'), taps)).toEqual(expected);
   });
 
-  it('names the tapped row first, then the one that closes', () => {
+  it.each([
+    [
+      {},
+      [
+        ['b', true],
+        ['a', false],
+      ],
+    ],
+    [
+      { closeFirst: true },
+      [
+        ['a', false],
+        ['b', true],
+      ],
+    ],
+  ])('with %o names the changed rows in the order %j', (options, order) => {
     const rows = list('a', 'b');
     const open = new OneOpenRow('-1');
     tapAll(rows, ['a'], open);
-    const changes = open.tap('b', (x) => rows.find((r) => r.id === x));
-    expect(changes.map((c) => [c.row.id, c.open])).toEqual([
-      ['b', true],
-      ['a', false],
-    ]);
+    const changes = open.tap('b', (x) => rows.find((r) => r.id === x), options);
+    expect(changes.map((c) => [c.row.id, c.open])).toEqual(order);
     expect(open.openId).toBe('b');
   });
 

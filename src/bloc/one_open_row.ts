@@ -24,21 +24,20 @@ export class OneOpenRow {
   }
 
   /**
-   * A tap on the row of that id: the rows that change, the tapped one first (it flips), then the
-   * one that was open before it, if another and still listed.
+   * A tap on the row of that id: the rows that change. The tapped one flips; the one open before
+   * it, if another and still listed, closes. The tapped one comes first unless `closeFirst`, for
+   * lists that must never show two open at once.
    */
   tap<T extends ExpandableRow>(
     id: string,
     find: (id: string) => T | null | undefined,
+    { closeFirst = false } = {},
   ): RowChange<T>[] {
-    const changes: RowChange<T>[] = [];
     const row = find(id);
-    if (row) changes.push({ row, open: !row.isExpanded });
-    if (this.openId !== this.none && this.openId !== id) {
-      const previous = find(this.openId);
-      if (previous) changes.push({ row: previous, open: false });
-    }
+    const flips: RowChange<T>[] = row ? [{ row, open: !row.isExpanded }] : [];
+    const previous = this.openId !== this.none && this.openId !== id ? find(this.openId) : null;
+    const closes: RowChange<T>[] = previous ? [{ row: previous, open: false }] : [];
     this.openId = this.openId === id ? this.none : id;
-    return changes;
+    return closeFirst ? [...closes, ...flips] : [...flips, ...closes];
   }
 }

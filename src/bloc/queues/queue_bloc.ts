@@ -35,6 +35,7 @@ import {
   searchQueues,
   type QueueOrderEntry,
 } from './queue_logic';
+import { OneOpenRow } from '../one_open_row';
 
 export { PostStatus };
 
@@ -130,8 +131,16 @@ export class QueueBloc implements AccountDataHolder {
   /** The decoded entries of the stored order. */
   queueOrder: QueueOrderEntry[] = [];
   filteredQueues: Queue[] = [];
-  expandedMemberId = NONE;
-  expandedCdrId = NONE;
+  private readonly expandedMember = new OneOpenRow(NONE);
+  private readonly expandedCdr = new OneOpenRow(NONE);
+
+  get expandedMemberId(): string {
+    return this.expandedMember.openId;
+  }
+
+  get expandedCdrId(): string {
+    return this.expandedCdr.openId;
+  }
   /**
    * The waiting callers picked up here, by queue and caller id, until a list of their queue from
    * the exchange leaves them out: a second pick-up of one of them sends nothing and answers true.
@@ -557,13 +566,12 @@ export class QueueBloc implements AccountDataHolder {
     const queue = this.queues.find((q) => q.id === queueId);
     const member = queue?.members.find((m) => m.id === memberId);
     if (!queue || !member) return;
-    const collapsing = this.expandedMemberId === memberId;
-    const previous = this.expandedMemberId;
-    this.expandedMemberId = collapsing ? NONE : memberId;
+    const changes = this.expandedMember.tap(memberId, (id) =>
+      queue.members.find((m) => m.id === id),
+    );
     const members = queue.members.map((m) => {
-      if (m.id === memberId) return copyOf(m, { isExpanded: !collapsing });
-      if (m.id === previous && m.isExpanded) return copyOf(m, { isExpanded: false });
-      return m;
+      const change = changes.find((c) => c.row === m);
+      return change && change.open !== m.isExpanded ? copyOf(m, { isExpanded: change.open }) : m;
     });
     const updated = copyOf(queue, { members });
     this._replace(updated);
@@ -573,17 +581,10 @@ export class QueueBloc implements AccountDataHolder {
   expandCdr(cdrId: string): void {
     const cdr = this.queueCdrs.find((c) => c.id === cdrId);
     if (!cdr) return;
-    if (this.expandedCdrId === cdrId) {
-      this.expandedCdrId = NONE;
-      this._replaceCdr(cdr, !cdr.isExpanded);
-      return;
+    const find = (id: string) => this.queueCdrs.find((c) => c.id === id);
+    for (const { row, open } of this.expandedCdr.tap(cdrId, find, { closeFirst: true })) {
+      this._replaceCdr(row, open);
     }
-    if (this.expandedCdrId !== NONE) {
-      const previous = this.queueCdrs.find((c) => c.id === this.expandedCdrId);
-      if (previous) this._replaceCdr(previous, false);
-    }
-    this.expandedCdrId = cdrId;
-    this._replaceCdr(cdr, true);
   }
 
   /** A new record with the flag, in the merged list and in its queue's list, published. */
@@ -633,8 +634,8 @@ export class QueueBloc implements AccountDataHolder {
     this.queueCdrs = [];
     this.queueOrder = [];
     this.filteredQueues = [];
-    this.expandedMemberId = NONE;
-    this.expandedCdrId = NONE;
+    this.expandedMember.openId = NONE;
+    this.expandedCdr.openId = NONE;
     this.pickedUp.clear();
     this.pickingUp.clear();
     this.search = null;
