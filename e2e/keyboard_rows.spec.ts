@@ -91,7 +91,9 @@ test('with Tab and Enter alone: a call history row and a colleague row expand, a
 
   // Colleagues: a row expands, its actions beside the control.
   await homeTab(page, 1);
-  const colleague = page.locator('[data-testid^="userListItemKey"]:visible').first();
+  // The row drawn first now: the list scrolls while focus moves, so "the first" is pinned.
+  const firstColleague = page.locator('[data-testid^="userListItemKey"]:visible').first();
+  const colleague = page.getByTestId((await firstColleague.getAttribute('data-testid'))!);
   const colleagueControl = colleague.locator('.row-tap');
   await tabTo(page, colleagueControl, 'the first colleague row');
   await page.keyboard.press('Enter');
