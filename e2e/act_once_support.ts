@@ -5,11 +5,27 @@ import { control } from './login_support';
 
 export { control };
 
-/** A double click at the middle of the control, as `page.mouse.dblclick` sends it. */
+/**
+ * Where the control rests: the same box in two reads a frame apart. A row that has just expanded,
+ * or a list still measuring the rows above it, would move it from under the pointer.
+ */
+async function restingBox(page: Page, target: Locator): Promise<Box> {
+  let last: Box | null = null;
+  for (;;) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('the control has no box to tap');
+    if (last && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  }
+}
+
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
+
+/** A double click at the middle of the control where it rests, as `page.mouse.dblclick` sends it. */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the control has no box to tap');
+  const box = await restingBox(page, target);
   await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
 }
 
